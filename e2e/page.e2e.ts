@@ -1,0 +1,37 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { closeBrowser, openApp } from "./harness";
+
+afterAll(closeBrowser);
+
+describe("the host page", () => {
+  it.each([
+    { stored: undefined, lang: "ar", dir: "rtl" },
+    { stored: "en", lang: "en", dir: "ltr" },
+    { stored: "fr", lang: "ar", dir: "rtl" },
+  ])("opens with lang=$lang dir=$dir for stored $stored", async ({ stored, lang, dir }) => {
+    const app = await openApp({ storage: stored ? { "veltra-language": stored } : {} });
+    try {
+      await app.page.waitForSelector("#app .loading-screen");
+      const attrs = await app.page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
+      expect(attrs).toEqual([lang, dir]);
+      expect(await app.page.getAttribute("#app", "aria-live")).toBe("polite");
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("ships the version file and a security policy without inline scripts", async () => {
+    const app = await openApp();
+    try {
+      const version = await app.page.evaluate(() => fetch("./version.txt").then((r) => r.text()));
+      expect(version.trim()).toBe("1.0.15");
+      const csp = await app.page.getAttribute('meta[http-equiv="Content-Security-Policy"]', "content");
+      expect(csp).toContain("form-action 'none'");
+      expect(csp).toContain("object-src 'none'");
+      expect(csp).not.toContain("script-src 'self' 'unsafe-inline'");
+    } finally {
+      await app.close();
+    }
+  });
+});

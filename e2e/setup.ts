@@ -1,0 +1,17 @@
+// Serves the test build once for every browser test file.
+import type { TestProject } from "vitest/node";
+import { join } from "node:path";
+// @ts-expect-error plain ES module of the runner scripts
+import { serveDir, ROOT } from "../scripts/lib.mjs";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    appUrl: string;
+  }
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const { server, port } = (await serveDir(join(ROOT, "dist-test"), 0)) as { server: import("node:http").Server; port: number };
+  project.provide("appUrl", `http://127.0.0.1:${port}`);
+  return () => new Promise<void>((ok) => server.close(() => ok()));
+}

@@ -1,0 +1,305 @@
+// The only door to the network: configuration, the one session, the request wrapper
+// and its error texts.
+import { CLOUD_CONFIG, isAllowedBaseUrl, type CloudConfig } from "./config";
+import { txt } from "./lang";
+
+export interface SessionUser {
+  id: string;
+  username?: string;
+  managed?: boolean;
+  storeId?: string;
+  mustChange?: boolean;
+  email?: string;
+  email_confirmed_at?: string | null;
+  [field: string]: unknown;
+}
+
+export interface Session {
+  access_token?: string;
+  refresh_token?: string;
+  user: SessionUser;
+  [field: string]: unknown;
+}
+
+export type ConnectionCode = "NETWORK_OFFLINE" | "CLOUD_TIMEOUT" | "CLOUD_UNREACHABLE" | "ENVIRONMENT_MISMATCH";
+
+/** A failed cloud call. `message` is the client's own text; the cloud's message stays in `detail`, never shown. */
+export class CloudError extends Error {
+  status?: number;
+  code?: string;
+  detail?: string;
+  constructor(message: string, init: { status?: number; code?: string; detail?: string } = {}) {
+    super(message);
+    this.name = "CloudError";
+    if (init.status !== undefined) this.status = init.status;
+    if (init.code !== undefined) this.code = init.code;
+    if (init.detail !== undefined) this.detail = init.detail;
+  }
+}
+
+const CONNECTION_TEXTS: Record<ConnectionCode, [string, string]> = {
+  NETWORK_OFFLINE: ["No internet connection. Check your connection and try again.", "لا يوجد اتصال بالإنترنت. تحقق من الاتصال وحاول مجددًا."],
+  CLOUD_TIMEOUT: ["VeltraPOS Cloud took too long to respond. Please try again.", "استغرقت سحابة VeltraPOS وقتًا طويلًا للرد. حاول مجددًا."],
+  CLOUD_UNREACHABLE: ["VeltraPOS Cloud could not be reached. Please try again or contact support.", "تعذّر الوصول إلى سحابة VeltraPOS. حاول مجددًا أو تواصل مع الدعم."],
+  ENVIRONMENT_MISMATCH: ["This app has an incorrect cloud configuration. Contact VeltraPOS support.", "إعداد الاتصال بالسحابة غير صحيح. تواصل مع دعم VeltraPOS."],
+};
+
+const CODE_TEXTS: Record<string, [string, string]> = {
+  username_in_use: ["That username is already in use. Choose another.", "اسم المستخدم مستخدم بالفعل. اختر اسمًا آخر."],
+  weak_password: ["Use at least 12 characters with uppercase, lowercase and numbers.", "استخدم 12 حرفًا على الأقل تتضمن أحرفًا كبيرة وصغيرة وأرقامًا."],
+  invalid_current_password: ["The current password is incorrect.", "كلمة المرور الحالية غير صحيحة."],
+  "55000": [
+    "Update all authorized Windows devices to Beta 8, or revoke retired devices, before using these cloud workflows.",
+    "حدّث أجهزة ويندوز المصرح بها إلى Beta 8 أو ألغِ الأجهزة المتوقفة قبل استخدام هذه العمليات السحابية.",
+  ],
+};
+
+const STATUS_TEXTS: Record<number, [string, string]> = {
+  429: ["Too many attempts. Please wait before trying again.", "محاولات كثيرة. انتظر قبل المحاولة مجددًا."],
+  401: ["Check your login details, or sign in again.", "تحقق من بيانات الدخول أو سجّل الدخول مجددًا."],
+  403: ["This account does not have permission for this action.", "ليس لهذا الحساب صلاحية هذا الإجراء."],
+};
+
+const OTHER_TEXT: [string, string] = [
+  "The request could not be completed. Check your details and try again. If you were saving changes, reload first.",
+  "تعذّر إكمال الطلب. تحقق من البيانات وحاول مجددًا. إذا كنت تحفظ تغييرات، أعد التحميل أولًا.",
+];
+
+const ACCOUNT_TEXTS: Record<string, [string, string]> = {
+  AUTH_CLOUD_UNAVAILABLE: ["VeltraPOS Cloud could not be reached. Try again.", "تعذّر الاتصال بسحابة VeltraPOS. حاول مجددًا."],
+  AUTH_USER_DISABLED: ["Your account is disabled.", "حسابك موقوف."],
+  AUTH_STORE_DISABLED: ["This Store is disabled.", "هذا المتجر موقوف."],
+  AUTH_MEMBERSHIP_MISSING: ["Your account is not connected to a Store.", "حسابك غير مرتبط بمتجر."],
+  AUTH_PIN_NOT_CONFIGURED: ["Quick PIN is not configured for this account.", "لم يُعدّ رمز دخول سريع لهذا الحساب."],
+};
+
+const SIGN_IN_AGAIN: [string, string] = ["Please sign in again.", "يرجى تسجيل الدخول مجددًا."];
+
+const pick = (pair: [string, string]): string => txt(pair[0], pair[1]);
+
+/** The text of a refused reply: code first, then status, then the account codes replace it. */
+export function refusalText(status: number, code: string | undefined): string {
+  let pair = (code && CODE_TEXTS[code]) || STATUS_TEXTS[status] || OTHER_TEXT;
+  if (code && ACCOUNT_TEXTS[code]) pair = ACCOUNT_TEXTS[code];
+  return pick(pair);
+}
+
+export function connectionError(code: ConnectionCode): CloudError {
+  return new CloudError(pick(CONNECTION_TEXTS[code]), { code });
+}
+
+const CONNECTION_CODES = new Set<string>(["NETWORK_OFFLINE", "CLOUD_TIMEOUT", "CLOUD_UNREACHABLE"]);
+
+/** Codes only: the error was made by this client for a missing connection. */
+export function isConnectionError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === "string" && CONNECTION_CODES.has(code);
+}
+
+/** The device says explicitly that it has no network. */
+export function deviceOffline(): boolean {
+  return typeof navigator !== "undefined" && navigator.onLine === false;
+}
+
+const FAILURE_WORDS = /fetch|network|offline|time-?out|timed out|abort/i;
+
+/**
+ * The one test of "this failed for want of a connection", used wherever a change is kept for
+ * later instead of failing (change queue, checkout, sales outbox).
+ */
+export function isConnectionFailure(err: unknown): boolean {
+  if (deviceOffline()) return true;
+  if (isConnectionError(err)) return true;
+  const message = (err as { message?: unknown } | null)?.message;
+  return typeof message === "string" && FAILURE_WORDS.test(message) && !(err instanceof CloudError && err.status);
+}
+
+// ---- session ----
+
+let config: CloudConfig = CLOUD_CONFIG;
+let currentSession: Session | null = null;
+let generation = 0;
+type SessionListener = (session: Session | null, generation: number) => void;
+let listener: SessionListener | null = null;
+let refreshing: Promise<void> | null = null;
+
+/** Replaces the configuration (tests and the test build's fake cloud). */
+export function configureCloud(next: CloudConfig): void {
+  config = { url: next.url.replace(/\/+$/, ""), key: next.key };
+}
+
+export function cloudConfig(): CloudConfig {
+  return config;
+}
+
+/** Installs a session (or none) and tells the one listener; a failing listener is swallowed. */
+export function setSession(session: Session | null): void {
+  currentSession = session;
+  generation++;
+  if (listener) {
+    try {
+      listener(session, generation);
+    } catch {
+      /* keeping the session in memory matters more than storing it */
+    }
+  }
+}
+
+export function onSessionChange(fn: SessionListener | null): void {
+  listener = fn;
+}
+
+export function getSession(): Session | null {
+  return currentSession;
+}
+
+/** Counts installs, so late work can tell that the session it started with has been replaced. */
+export function sessionGeneration(): number {
+  return generation;
+}
+
+export function currentUser(): SessionUser | null {
+  return currentSession?.user ?? null;
+}
+
+// ---- requests ----
+
+export interface RequestOptions {
+  method?: string;
+  body?: unknown;
+  auth?: boolean;
+  raw?: boolean;
+  headers?: Record<string, string>;
+  blob?: boolean;
+  /** Allow the one refresh-and-repeat on HTTP 401 (the repeat itself is sent without it). */
+  retry?: boolean;
+}
+
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+type Json = Record<string, unknown> | unknown[] | string | number | boolean | null;
+
+async function readJson(res: Response): Promise<Json> {
+  let text = "";
+  try {
+    text = await res.text();
+  } catch {
+    return {};
+  }
+  if (!text) return {};
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    return {};
+  }
+}
+
+export async function cloudRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+  const { method = "GET", body, auth = true, raw = false, blob = false, retry = true } = options;
+  if (!isAllowedBaseUrl(config.url)) throw connectionError("ENVIRONMENT_MISMATCH");
+  if (deviceOffline()) throw connectionError("NETWORK_OFFLINE");
+
+  const session = currentSession;
+  const headers: Record<string, string> = { apikey: config.key };
+  if (auth && session?.access_token) headers.Authorization = "Bearer " + session.access_token;
+  if (!raw) headers["Content-Type"] = "application/json";
+  Object.assign(headers, options.headers ?? {});
+
+  const init: RequestInit = { method, headers };
+  if (body !== undefined) init.body = raw ? (body as BodyInit) : JSON.stringify(body);
+
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    abort.abort();
+  }, REQUEST_TIMEOUT_MS);
+  init.signal = abort.signal;
+
+  let res: Response;
+  try {
+    res = await fetch(config.url + path, init);
+  } catch {
+    throw connectionError(deviceOffline() ? "NETWORK_OFFLINE" : timedOut ? "CLOUD_TIMEOUT" : "CLOUD_UNREACHABLE");
+  } finally {
+    clearTimeout(timer);
+  }
+
+  if (res.status === 401 && auth && retry && session?.refresh_token) {
+    await refreshSession();
+    return cloudRequest<T>(path, { ...options, retry: false });
+  }
+
+  if (res.ok && blob) return (await res.blob()) as T;
+
+  const data = await readJson(res);
+  if (!res.ok) {
+    const rec = data && typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+    const code = rec.code === undefined || rec.code === null ? undefined : String(rec.code);
+    const detail = typeof rec.message === "string" ? rec.message : typeof rec.msg === "string" ? rec.msg : undefined;
+    throw new CloudError(refusalText(res.status, code), { status: res.status, code, detail });
+  }
+  return data as T;
+}
+
+export function rpcDirect<T = unknown>(name: string, params: Record<string, unknown> = {}): Promise<T> {
+  return cloudRequest<T>("/rest/v1/rpc/" + name, { method: "POST", body: params });
+}
+
+/** Table filters built from outside values go through here, so a value can never add a filter. */
+export function eq(column: string, value: unknown): string {
+  return column + "=eq." + encodeURIComponent(String(value ?? ""));
+}
+
+export function readTable<T = Record<string, unknown>>(table: string, query = ""): Promise<T[]> {
+  return cloudRequest<T[]>("/rest/v1/" + table + "?" + query);
+}
+
+function signInAgain(): CloudError {
+  return new CloudError(pick(SIGN_IN_AGAIN), { status: 401, code: "SESSION_ENDED" });
+}
+
+/** Renews the session with its refresh token; concurrent callers share one refresh. */
+export function refreshSession(): Promise<void> {
+  if (refreshing) return refreshing;
+  const run = (async () => {
+    const old = currentSession;
+    if (!old?.refresh_token) throw signInAgain();
+    const startedAt = generation;
+    const reply = await cloudRequest<Session>("/auth/v1/token?grant_type=refresh_token", {
+      method: "POST",
+      body: { refresh_token: old.refresh_token },
+      auth: false,
+    });
+    // Signed out, or another session installed, while the refresh was away: keep that outcome.
+    if (generation !== startedAt) throw signInAgain();
+    const user: SessionUser = { ...(reply.user ?? old.user) };
+    if (old.user?.managed) {
+      user.managed = true;
+      for (const k of ["username", "mustChange", "storeId"] as const) {
+        if (old.user[k] !== undefined) (user as Record<string, unknown>)[k] = old.user[k];
+      }
+    }
+    setSession({ ...reply, user });
+  })();
+  refreshing = run;
+  const clear = () => {
+    if (refreshing === run) refreshing = null;
+  };
+  run.then(clear, clear);
+  return run;
+}
+
+/** The password grant of the operator's sign-in. */
+export async function passwordSignIn(email: string, password: string): Promise<SessionUser> {
+  const reply = await cloudRequest<Session>("/auth/v1/token?grant_type=password", {
+    method: "POST",
+    body: { email, password },
+    auth: false,
+  });
+  if (!reply.user?.email_confirmed_at) {
+    throw new CloudError(txt("Verify your email before signing in.", "أكّد بريدك قبل تسجيل الدخول."), { code: "email_not_confirmed" });
+  }
+  setSession(reply);
+  return reply.user;
+}

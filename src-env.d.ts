@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+interface ImportMetaEnv {
+  readonly VITE_VELTRA_CLOUD_URL?: string;
+  readonly VITE_VELTRA_CLOUD_KEY?: string;
+  readonly VITE_VELTRA_ALLOWED_URLS?: string;
+  readonly VITE_VELTRA_ZUNO_URL?: string;
+}
+/** True only in the test build (vite --mode test); production code paths branch on it so hooks drop out. */
+declare const __TEST_BUILD__: boolean;
