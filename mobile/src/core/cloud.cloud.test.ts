@@ -1,0 +1,119 @@
+// @vitest-environment node
+// The request wrapper against the fake cloud on loopback: sessions, refresh and replies.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startFakeCloud, SEED_OWNER, type FakeCloud } from "../../../test/cloud";
+import { cloudRequest, configureCloud, currentUser, getSession, passwordSignIn, readTable, refreshSession, rpcDirect, setSession } from "./cloud";
+import { useLanguage } from "./lang";
+
+let cloud: FakeCloud;
+
+beforeAll(async () => {
+  cloud = await startFakeCloud();
+  useLanguage({ textLang: "en", lang: "en" });
+});
+afterAll(async () => {
+  await cloud.close();
+  useLanguage({ textLang: "ar", lang: "ar" });
+});
+beforeEach(() => {
+  cloud.reset();
+  configureCloud({ url: cloud.url, key: cloud.key });
+  setSession(null);
+  cloud.onRpc("echo", (params, ctx) => ({ params, user: ctx.user?.id ?? null }));
+});
+
+function signInSeed(user: Record<string, unknown> = {}) {
+  const t = cloud.issueSession(SEED_OWNER.id);
+  setSession({ ...t, user: { ...t.user, ...user } });
+  return t;
+}
+
+describe("sessions", () => {
+  it("two requests that meet a 401 together cause one refresh, then each is repeated once", async () => {
+    signInSeed();
+    cloud.expireAccessTokens();
+    cloud.clearRequests();
+    const [a, b] = await Promise.all([rpcDirect("echo", { n: 1 }), rpcDirect("echo", { n: 2 })]);
+    expect(a).toMatchObject({ params: { n: 1 }, user: SEED_OWNER.id });
+    expect(b).toMatchObject({ params: { n: 2 }, user: SEED_OWNER.id });
+    const paths = cloud.requests().map((r) => r.path);
+    expect(paths.filter((p) => p === "/auth/v1/token")).toHaveLength(1);
+    expect(paths.filter((p) => p === "/rest/v1/rpc/echo")).toHaveLength(4);
+  });
+
+  it("a second 401 on the repeat fails with the sign-in text and no second refresh", async () => {
+    signInSeed();
+    cloud.faults.status("/rest/v1/rpc/echo", 401, { code: "bad_jwt" }, { times: 2 });
+    cloud.clearRequests();
+    await expect(rpcDirect("echo")).rejects.toMatchObject({ status: 401, message: "Check your login details, or sign in again." });
+    expect(cloud.requests().filter((r) => r.path === "/auth/v1/token")).toHaveLength(1);
+  });
+
+  it("a 401 on a request without the bearer is not refreshed", async () => {
+    signInSeed();
+    cloud.faults.status("/rest/v1/rpc/echo", 401, {});
+    cloud.clearRequests();
+    await expect(cloudRequest("/rest/v1/rpc/echo", { method: "POST", auth: false })).rejects.toMatchObject({ status: 401 });
+    expect(cloud.requests().some((r) => r.path === "/auth/v1/token")).toBe(false);
+  });
+
+  it("a refresh of a managed user's session keeps its name, store and temporary-password flag", async () => {
+    signInSeed({ username: "sara", managed: true, storeId: "s1", mustChange: true });
+    await refreshSession();
+    expect(currentUser()).toMatchObject({ id: SEED_OWNER.id, username: "sara", managed: true, storeId: "s1", mustChange: true });
+  });
+
+  it("a refresh that comes back after sign-out installs nothing", async () => {
+    signInSeed();
+    cloud.faults.delay("/auth/v1/token", 80);
+    const p = refreshSession().catch((e: unknown) => e);
+    setSession(null);
+    expect(await p).toMatchObject({ message: "Please sign in again." });
+    expect(getSession()).toBeNull();
+  });
+
+  it("without a refresh token the refresh asks to sign in again", async () => {
+    await expect(refreshSession()).rejects.toMatchObject({ message: "Please sign in again." });
+  });
+
+  it("passwordSignIn refuses an unconfirmed e-mail and installs nothing", async () => {
+    cloud.addUser({ email: "new@x.test", password: "pw", confirmed: false });
+    await expect(passwordSignIn("new@x.test", "pw")).rejects.toMatchObject({ message: "Verify your email before signing in." });
+    expect(getSession()).toBeNull();
+    const user = await passwordSignIn(SEED_OWNER.email, SEED_OWNER.password);
+    expect(user.id).toBe(SEED_OWNER.id);
+    expect(getSession()?.access_token).toBeTruthy();
+  });
+});
+
+describe("replies", () => {
+  it.each([
+    ["empty body", (c: FakeCloud) => c.faults.empty("/rest/v1/rpc/echo")],
+    ["non-JSON body", (c: FakeCloud) => c.faults.nonJson("/rest/v1/rpc/echo")],
+  ])("a success with an %s gives an empty record", async (_n, fault) => {
+    fault(cloud);
+    expect(await rpcDirect("echo")).toEqual({});
+  });
+
+  it("a dropped connection gives CLOUD_UNREACHABLE", async () => {
+    cloud.faults.drop("/rest/v1/rpc/echo");
+    await expect(rpcDirect("echo")).rejects.toMatchObject({ code: "CLOUD_UNREACHABLE" });
+  });
+
+  it("reads a table with its filter and the apikey header", async () => {
+    signInSeed();
+    cloud.clearRequests();
+    const rows = await readTable<{ id: string }>("stores", "select=id,name");
+    expect(rows.map((r) => r.id)).toContain("00000000-0000-4000-8000-0000000000b1");
+    const req = cloud.requests().at(-1)!;
+    expect(req.headers.apikey).toBe(cloud.key);
+    expect(req.headers.authorization).toMatch(/^Bearer /);
+  });
+
+  it("gives a binary body when asked", async () => {
+    cloud.onRoute("GET", "/storage/v1/object/authenticated/", () => ({ status: 200, headers: { "content-type": "image/png" }, bytes: new Uint8Array([1, 2, 3]) }));
+    const blob = await cloudRequest<Blob>("/storage/v1/object/authenticated/x.png", { blob: true });
+    expect(blob.size).toBe(3);
+    expect(blob.type).toBe("image/png");
+  });
+});

@@ -1,0 +1,213 @@
+// Users and tokens of the fake cloud. Tokens are opaque lookups, shaped like JSON Web Tokens
+// only so that code which splits them on dots does not trip.
+import { randomBytes, randomUUID } from "node:crypto";
+
+export interface FakeUser {
+  id: string;
+  email?: string;
+  username?: string;
+  password: string;
+  /** An unconfirmed e-mail address still signs in; the reply just lacks `email_confirmed_at`. */
+  confirmed: boolean;
+  confirmedAt: string | null;
+  appMeta: Record<string, unknown>;
+  userMeta: Record<string, unknown>;
+  createdAt: string;
+}
+
+export interface UserInit {
+  id?: string;
+  email?: string;
+  username?: string;
+  password: string;
+  confirmed?: boolean;
+  appMeta?: Record<string, unknown>;
+  userMeta?: Record<string, unknown>;
+}
+
+/** The user as the authentication endpoints send it. */
+export interface UserRecord {
+  id: string;
+  aud: "authenticated";
+  role: "authenticated";
+  email?: string;
+  email_confirmed_at?: string;
+  user_metadata: Record<string, unknown>;
+  app_metadata: Record<string, unknown>;
+  created_at: string;
+}
+
+export interface TokenReply {
+  access_token: string;
+  refresh_token: string;
+  token_type: "bearer";
+  expires_in: number;
+  expires_at: number;
+  user: UserRecord;
+}
+
+export interface SessionOptions {
+  /** Lifetime of the access token in seconds (default: the cloud's setting). */
+  ttlSeconds?: number;
+}
+
+interface AccessEntry {
+  userId: string;
+  sessionId: string;
+  expiresAt: number;
+}
+
+interface RefreshEntry {
+  userId: string;
+  sessionId: string;
+}
+
+export type AccessCheck =
+  | { ok: true; user: FakeUser; sessionId: string }
+  | { ok: false; reason: "unknown" | "expired" };
+
+export const DEFAULT_ACCESS_TTL_SECONDS = 3600;
+
+function b64(value: unknown): string {
+  return Buffer.from(JSON.stringify(value)).toString("base64url");
+}
+
+const JWT_HEAD = b64({ alg: "HS256", typ: "JWT" });
+
+export class AuthStore {
+  private users = new Map<string, FakeUser>();
+  private access = new Map<string, AccessEntry>();
+  private refresh = new Map<string, RefreshEntry>();
+  accessTtlSeconds: number;
+
+  constructor(accessTtlSeconds = DEFAULT_ACCESS_TTL_SECONDS) {
+    this.accessTtlSeconds = accessTtlSeconds;
+  }
+
+  addUser(init: UserInit): FakeUser {
+    const id = init.id ?? randomUUID();
+    const email = init.email?.trim().toLowerCase();
+    if (this.users.has(id)) throw new Error(`user ${id} exists`);
+    if (email && this.findByEmail(email)) throw new Error(`e-mail ${email} is taken`);
+    const confirmed = init.confirmed ?? true;
+    const user: FakeUser = {
+      id,
+      password: init.password,
+      confirmed,
+      confirmedAt: confirmed ? new Date().toISOString() : null,
+      appMeta: { ...(init.appMeta ?? {}) },
+      userMeta: { ...(init.userMeta ?? {}) },
+      createdAt: new Date().toISOString(),
+    };
+    if (email) user.email = email;
+    if (init.username !== undefined) user.username = init.username;
+    this.users.set(id, user);
+    return user;
+  }
+
+  user(id: string): FakeUser | undefined {
+    return this.users.get(id);
+  }
+
+  allUsers(): FakeUser[] {
+    return [...this.users.values()];
+  }
+
+  findByEmail(email: string): FakeUser | undefined {
+    const wanted = email.trim().toLowerCase();
+    for (const u of this.users.values()) if (u.email === wanted) return u;
+    return undefined;
+  }
+
+  findByUsername(username: string): FakeUser | undefined {
+    const wanted = username.trim().toLowerCase();
+    for (const u of this.users.values()) if (u.username?.toLowerCase() === wanted) return u;
+    return undefined;
+  }
+
+  record(user: FakeUser): UserRecord {
+    const meta: Record<string, unknown> = { ...user.userMeta };
+    if (user.username !== undefined && meta.username === undefined) meta.username = user.username;
+    const rec: UserRecord = {
+      id: user.id,
+      aud: "authenticated",
+      role: "authenticated",
+      user_metadata: meta,
+      app_metadata: { ...user.appMeta },
+      created_at: user.createdAt,
+    };
+    if (user.email) rec.email = user.email;
+    if (user.confirmed && user.confirmedAt) rec.email_confirmed_at = user.confirmedAt;
+    return rec;
+  }
+
+  /** A new session: a fresh access token and refresh token for the user. */
+  issueSession(userId: string, opts: SessionOptions = {}): TokenReply {
+    const user = this.users.get(userId);
+    if (!user) throw new Error(`no user ${userId}`);
+    return this.mint(user, randomUUID(), opts.ttlSeconds);
+  }
+
+  /** Password grant: the e-mail address is compared without regard to case. */
+  passwordGrant(email: string, password: string): TokenReply | null {
+    const user = this.findByEmail(email);
+    if (!user || user.password !== password) return null;
+    return this.issueSession(user.id);
+  }
+
+  /** Refresh tokens rotate: the one presented is spent, whatever happens next. */
+  refreshGrant(token: string): TokenReply | null {
+    const entry = this.refresh.get(token);
+    if (!entry) return null;
+    this.refresh.delete(token);
+    const user = this.users.get(entry.userId);
+    if (!user) return null;
+    return this.mint(user, entry.sessionId);
+  }
+
+  checkAccess(token: string): AccessCheck {
+    const entry = this.access.get(token);
+    const user = entry && this.users.get(entry.userId);
+    if (!entry || !user) return { ok: false, reason: "unknown" };
+    if (Date.now() >= entry.expiresAt) return { ok: false, reason: "expired" };
+    return { ok: true, user, sessionId: entry.sessionId };
+  }
+
+  /** Local sign-out: the session's refresh token stops working. */
+  endSession(sessionId: string): void {
+    for (const [token, entry] of this.refresh) if (entry.sessionId === sessionId) this.refresh.delete(token);
+  }
+
+  /** Every access token issued so far is expired now; refresh tokens still work. */
+  expireAccessTokens(): void {
+    const past = Date.now() - 1;
+    for (const entry of this.access.values()) entry.expiresAt = past;
+  }
+
+  clear(): void {
+    this.users.clear();
+    this.access.clear();
+    this.refresh.clear();
+  }
+
+  private mint(user: FakeUser, sessionId: string, ttlSeconds = this.accessTtlSeconds): TokenReply {
+    const now = Date.now();
+    const exp = Math.floor(now / 1000) + ttlSeconds;
+    const accessToken = [
+      JWT_HEAD,
+      b64({ sub: user.id, session_id: sessionId, exp, role: "authenticated" }),
+      randomBytes(32).toString("base64url"),
+    ].join(".");
+    const refreshToken = randomBytes(24).toString("base64url");
+    this.access.set(accessToken, { userId: user.id, sessionId, expiresAt: now + ttlSeconds * 1000 });
+    this.refresh.set(refreshToken, { userId: user.id, sessionId });
+    return {
+      access_token: accessToken,
+      refresh_token: refreshToken,
+      token_type: "bearer",
+      expires_in: ttlSeconds,
+      expires_at: exp,
+      user: this.record(user),
+    };
+  }
+}

@@ -1,0 +1,669 @@
+// The fake cloud's HTTP side: key and bearer checks, CORS for the browser tests, routing to
+// the authentication endpoints, procedures, tables and any route a test adds, the log of every
+// request and the faults queued against them. Loopback only.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+// Timers from the module, not the globals: tests that fake the clock must not freeze the server.
+import { clearTimeout as realClearTimeout, setTimeout as realSetTimeout } from "node:timers";
+import { AuthStore, DEFAULT_ACCESS_TTL_SECONDS, type FakeUser, type SessionOptions, type TokenReply, type UserInit } from "./auth";
+import { FaultQueue, pathMatches, type Fault, type PathMatch } from "./faults";
+import { embedFromTables, parseTableQuery, runTableQuery, TableQueryError, type Row } from "./tables";
+
+/** A fixed anonymous key of the production key's shape (segments of 36, 88 and 43 characters). */
+export const DEFAULT_ANON_KEY =
+  "eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9" +
+  ".eyJpc3MiOiJ2ZWx0cmEtdGVzdCIsInJlZiI6Imxvb3BiYWNrIiwicm9sZSI6ImFub24iLCJpYXQiOjE3MDAwMDB9" +
+  ".D9WjUVF_EBFRF6fqg6mHweSK8r4IyuXRUSizZL0A68k";
+
+/** Thrown by a handler to answer with this status and {code, message}. */
+export class CloudRefusal extends Error {
+  readonly status: number;
+  readonly code: string;
+  readonly details: unknown;
+  constructor(status: number, code: string, message: string = code, details?: unknown) {
+    super(message);
+    this.name = "CloudRefusal";
+    this.status = status;
+    this.code = code;
+    this.details = details;
+  }
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** Without the query. */
+  path: string;
+  /** Decoded query parameters; a repeated name keeps its last value (`search` has them all). */
+  query: Record<string, string>;
+  /** The raw query text, without "?". */
+  search: string;
+  /** Lower-case names. */
+  headers: Record<string, string>;
+  /** Parsed JSON when the content type says JSON and it parses; else the text; none when empty. */
+  body: unknown;
+  /** The body's bytes as received (uploads). */
+  raw: Buffer;
+  /** Arrival, epoch milliseconds. */
+  at: number;
+  /** Answered from the remembered outcome of an earlier call with the same `p_request`. */
+  resend?: true;
+  /** The status sent; absent while pending or when the socket was dropped. */
+  status?: number;
+  /** The stack of a handler that threw something other than a refusal. */
+  error?: string;
+}
+
+export type RequestFilter =
+  | ((request: RecordedRequest) => boolean)
+  | { method?: string; path?: PathMatch; rpc?: string };
+
+export interface HandlerContext {
+  /** The bearer's user; null for a request without a bearer token. */
+  user: FakeUser | null;
+  headers: Record<string, string>;
+  cloud: FakeCloud;
+  request: RecordedRequest;
+}
+
+/** Gives the procedure's reply value, or a promise of it; undefined answers 204 with no body. */
+export type RpcHandler = (params: Record<string, unknown>, ctx: HandlerContext) => unknown;
+
+export interface TableRequest {
+  table: string;
+  params: URLSearchParams;
+  /** The table's stored rows (empty when only the handler knows the table). */
+  rows: Row[];
+  /** The standard filters, order, limit and column list over these rows (default: the stored ones). */
+  run(rows?: Row[], params?: URLSearchParams): Row[];
+}
+
+export type TableHandler = (req: TableRequest, ctx: HandlerContext) => Row[] | Promise<Row[]>;
+
+export interface RouteReply {
+  status?: number;
+  json?: unknown;
+  text?: string;
+  bytes?: Uint8Array;
+  headers?: Record<string, string>;
+}
+
+export interface RouteContext extends HandlerContext {
+  /** The match when the route was registered with a RegExp. */
+  match: RegExpExecArray | null;
+}
+
+export type RouteHandler = (req: RecordedRequest, ctx: RouteContext) => RouteReply | Promise<RouteReply>;
+
+export interface SeedData {
+  users: UserInit[];
+  tables: Record<string, Row[]>;
+}
+
+export interface FakeCloudOptions {
+  /** The anonymous key that every request must carry (default `DEFAULT_ANON_KEY`). */
+  key?: string;
+  /** Load the small seed (default true). */
+  seed?: boolean;
+  /** Register the procedures of test/cloud/procedures (default true). */
+  procedures?: boolean;
+  /** Loopback port; 0 (default) picks a free one. */
+  port?: number;
+  /** Lifetime of new access tokens in seconds. */
+  accessTtlSeconds?: number;
+}
+
+export interface FakeCloud {
+  /** "http://127.0.0.1:PORT", no trailing slash. */
+  readonly url: string;
+  readonly key: string;
+  readonly tables: Map<string, Row[]>;
+  /** Free-form state of procedure handlers; emptied by `reset`. */
+  readonly state: Record<string, unknown>;
+  readonly faults: FaultQueue;
+
+  setTable(name: string, rows: Row[]): void;
+  /** The table's rows, made empty first when it does not exist, for handlers that write. */
+  table(name: string): Row[];
+  onRpc(name: string, handler: RpcHandler): () => void;
+  onTable(name: string, handler: TableHandler): () => void;
+  /** Method "*" takes any; the most recently added route wins; checked before the built-in paths. */
+  onRoute(method: string, match: PathMatch, handler: RouteHandler): () => void;
+
+  addUser(init: UserInit): FakeUser;
+  /** By id, e-mail address or user name. */
+  findUser(idOrName: string): FakeUser | undefined;
+  issueSession(userId: string, opts?: SessionOptions): TokenReply;
+  expireAccessTokens(): void;
+  setAccessTtl(seconds: number): void;
+
+  requests(filter?: RequestFilter): RecordedRequest[];
+  /** Bodies of the calls of one procedure, resends included, oldest first. */
+  calls(procedure: string): Record<string, unknown>[];
+  clearRequests(): void;
+
+  /** Back to the seed: users, tokens, tables, state, remembered outcomes, faults and the log. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+interface Reply {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+interface Caller {
+  user: FakeUser | null;
+  sessionId: string | null;
+}
+
+interface Route {
+  method: string;
+  match: PathMatch;
+  handler: RouteHandler;
+}
+
+const MAX_BODY_BYTES = 25 * 1024 * 1024;
+const MAX_RESEND_WAITS = 100;
+const JSON_TYPE = "application/json; charset=utf-8";
+const DEFAULT_ALLOWED_HEADERS = "apikey, authorization, content-type, x-client-info";
+
+function json(status: number, value: unknown): Reply {
+  return { status, headers: { "content-type": JSON_TYPE }, body: Buffer.from(JSON.stringify(value)) };
+}
+
+function empty(status: number): Reply {
+  return { status, headers: {}, body: Buffer.alloc(0) };
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new Error("body too large"));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+function parseBody(raw: Buffer, contentType: string): unknown {
+  if (raw.length === 0) return undefined;
+  const text = raw.toString("utf8");
+  if (!/json/i.test(contentType)) return text;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function corsHeaders(origin: string | undefined): Record<string, string> {
+  return {
+    "access-control-allow-origin": origin || "*",
+    "access-control-expose-headers": "content-length, content-range, content-type",
+    vary: "Origin",
+  };
+}
+
+export class FakeCloudServer implements FakeCloud {
+  readonly key: string;
+  readonly tables = new Map<string, Row[]>();
+  readonly state: Record<string, unknown> = {};
+  readonly faults = new FaultQueue();
+
+  private readonly http: Server;
+  private readonly auth: AuthStore;
+  private readonly seed: (() => SeedData) | null;
+  private readonly rpcs = new Map<string, RpcHandler>();
+  private readonly tableHandlers = new Map<string, TableHandler>();
+  private routes: Route[] = [];
+  private log: RecordedRequest[] = [];
+  /** Per procedure and `p_request`: the first successful reply (null once refused, then forgotten). */
+  private readonly outcomes = new Map<string, Promise<Reply | null>>();
+  private readonly sleeps = new Map<ReturnType<typeof realSetTimeout>, (done: boolean) => void>();
+  private address = "";
+  private closed = false;
+
+  constructor(opts: FakeCloudOptions, seed: (() => SeedData) | null) {
+    this.key = opts.key ?? DEFAULT_ANON_KEY;
+    this.auth = new AuthStore(opts.accessTtlSeconds ?? DEFAULT_ACCESS_TTL_SECONDS);
+    this.seed = seed;
+    this.http = createServer((req, res) => {
+      void this.handle(req, res);
+    });
+    this.applySeed();
+  }
+
+  get url(): string {
+    return this.address;
+  }
+
+  listen(port = 0): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.http.once("error", reject);
+      this.http.listen(port, "127.0.0.1", () => {
+        this.http.off("error", reject);
+        const addr = this.http.address() as AddressInfo;
+        this.address = `http://127.0.0.1:${addr.port}`;
+        resolve();
+      });
+    });
+  }
+
+  // ---- data ----
+
+  setTable(name: string, rows: Row[]): void {
+    this.tables.set(name, rows);
+  }
+
+  table(name: string): Row[] {
+    let rows = this.tables.get(name);
+    if (!rows) {
+      rows = [];
+      this.tables.set(name, rows);
+    }
+    return rows;
+  }
+
+  onRpc(name: string, handler: RpcHandler): () => void {
+    this.rpcs.set(name, handler);
+    return () => {
+      if (this.rpcs.get(name) === handler) this.rpcs.delete(name);
+    };
+  }
+
+  onTable(name: string, handler: TableHandler): () => void {
+    this.tableHandlers.set(name, handler);
+    return () => {
+      if (this.tableHandlers.get(name) === handler) this.tableHandlers.delete(name);
+    };
+  }
+
+  onRoute(method: string, match: PathMatch, handler: RouteHandler): () => void {
+    const route: Route = { method: method.toUpperCase(), match, handler };
+    this.routes = [route, ...this.routes];
+    return () => {
+      this.routes = this.routes.filter((r) => r !== route);
+    };
+  }
+
+  addUser(init: UserInit): FakeUser {
+    return this.auth.addUser(init);
+  }
+
+  findUser(idOrName: string): FakeUser | undefined {
+    return this.auth.user(idOrName) ?? this.auth.findByEmail(idOrName) ?? this.auth.findByUsername(idOrName);
+  }
+
+  issueSession(userId: string, opts?: SessionOptions): TokenReply {
+    return this.auth.issueSession(userId, opts);
+  }
+
+  expireAccessTokens(): void {
+    this.auth.expireAccessTokens();
+  }
+
+  setAccessTtl(seconds: number): void {
+    this.auth.accessTtlSeconds = seconds;
+  }
+
+  requests(filter?: RequestFilter): RecordedRequest[] {
+    if (!filter) return [...this.log];
+    if (typeof filter === "function") return this.log.filter(filter);
+    const method = filter.method?.toUpperCase();
+    const rpcPath = filter.rpc === undefined ? null : "/rest/v1/rpc/" + filter.rpc;
+    return this.log.filter(
+      (r) =>
+        (method === undefined || r.method === method) &&
+        (filter.path === undefined || pathMatches(filter.path, r.path, r.search)) &&
+        (rpcPath === null || r.path === rpcPath),
+    );
+  }
+
+  calls(procedure: string): Record<string, unknown>[] {
+    return this.requests({ method: "POST", rpc: procedure }).map((r) => (isRecord(r.body) ? r.body : {}));
+  }
+
+  clearRequests(): void {
+    this.log = [];
+  }
+
+  reset(): void {
+    this.auth.clear();
+    this.tables.clear();
+    for (const k of Object.keys(this.state)) delete this.state[k];
+    this.outcomes.clear();
+    this.faults.clear();
+    this.log = [];
+    this.applySeed();
+  }
+
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.closed = true;
+    for (const [timer, wake] of this.sleeps) {
+      realClearTimeout(timer);
+      wake(false);
+    }
+    this.sleeps.clear();
+    return new Promise((resolve) => {
+      this.http.close(() => resolve());
+      this.http.closeAllConnections();
+    });
+  }
+
+  private applySeed(): void {
+    if (!this.seed) return;
+    const data = this.seed();
+    for (const u of data.users) this.auth.addUser(u);
+    for (const [name, rows] of Object.entries(data.tables)) this.tables.set(name, structuredClone(rows));
+  }
+
+  // ---- HTTP ----
+
+  /** Resolves true after `ms`, or false at once when the cloud closes meanwhile. */
+  private sleep(ms: number): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const timer = realSetTimeout(() => {
+        this.sleeps.delete(timer);
+        resolve(!this.closed);
+      }, ms);
+      this.sleeps.set(timer, resolve);
+    });
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A client that gave up must not bring the server down when the late reply is written.
+    res.on("error", () => undefined);
+    const origin = typeof req.headers.origin === "string" ? req.headers.origin : undefined;
+    const cors = corsHeaders(origin);
+    const method = (req.method ?? "GET").toUpperCase();
+
+    if (method === "OPTIONS") {
+      const asked = req.headers["access-control-request-headers"];
+      const headers: Record<string, string> = {
+        ...cors,
+        "access-control-allow-methods": "GET,POST,PUT,PATCH,DELETE,OPTIONS",
+        "access-control-allow-headers": typeof asked === "string" && asked ? asked : DEFAULT_ALLOWED_HEADERS,
+        "access-control-max-age": "600",
+      };
+      if (req.headers["access-control-request-private-network"] === "true") {
+        headers["access-control-allow-private-network"] = "true";
+      }
+      res.writeHead(204, headers);
+      res.end();
+      return;
+    }
+
+    let raw: Buffer;
+    try {
+      raw = await readBody(req);
+    } catch {
+      this.send(res, null, json(413, { code: "payload_too_large", message: "Body too large" }), cors);
+      return;
+    }
+
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
+    }
+    const rec: RecordedRequest = {
+      method,
+      path: url.pathname,
+      query: Object.fromEntries(url.searchParams),
+      search: url.search.replace(/^\?/, ""),
+      headers,
+      body: parseBody(raw, headers["content-type"] ?? ""),
+      raw,
+      at: Date.now(),
+    };
+    this.log.push(rec);
+
+    const queued = this.faults.take(method, rec.path, rec.search);
+    const fault: Fault | null = queued ? queued.fault : null;
+    const after = queued !== null && (queued.afterHandler || queued.fault.kind === "slowBody");
+
+    if (fault && !after) {
+      if (fault.kind !== "delay") return this.spoil(req, res, rec, fault, cors);
+      if (!(await this.sleep(fault.ms))) return;
+    }
+
+    const reply = await this.answer(rec);
+    if (this.closed) return;
+
+    if (fault && after) {
+      if (fault.kind === "slowBody") {
+        if (res.destroyed) return;
+        rec.status = reply.status;
+        res.writeHead(reply.status, { ...cors, ...reply.headers, "content-length": String(reply.body.length) });
+        res.flushHeaders();
+        if (!(await this.sleep(fault.ms))) return;
+        if (!res.destroyed) res.end(reply.body);
+        return;
+      }
+      if (fault.kind !== "delay") return this.spoil(req, res, rec, fault, cors);
+      if (!(await this.sleep(fault.ms))) return;
+    }
+    this.send(res, rec, reply, cors);
+  }
+
+  private spoil(req: IncomingMessage, res: ServerResponse, rec: RecordedRequest, fault: Fault, cors: Record<string, string>): void {
+    switch (fault.kind) {
+      case "drop":
+        req.socket.destroy();
+        return;
+      case "status":
+        this.send(res, rec, json(fault.status, fault.body), cors);
+        return;
+      case "nonJson":
+        this.send(res, rec, { status: fault.status, headers: { "content-type": "text/html; charset=utf-8" }, body: Buffer.from(fault.text) }, cors);
+        return;
+      case "empty":
+        this.send(res, rec, { status: fault.status, headers: { "content-type": JSON_TYPE }, body: Buffer.alloc(0) }, cors);
+        return;
+      case "delay":
+      case "slowBody":
+        // Handled by the caller: they hold the real reply rather than replace it.
+        return;
+    }
+  }
+
+  private send(res: ServerResponse, rec: RecordedRequest | null, reply: Reply, cors: Record<string, string>): void {
+    if (res.destroyed || res.headersSent) return;
+    if (rec) rec.status = reply.status;
+    const headers: Record<string, string> = { ...cors, ...reply.headers };
+    if (reply.status !== 204 && reply.status !== 304) headers["content-length"] = String(reply.body.length);
+    res.writeHead(reply.status, headers);
+    res.end(reply.status === 204 || reply.status === 304 ? undefined : reply.body);
+  }
+
+  /** Never throws: every failure becomes a reply. */
+  private async answer(rec: RecordedRequest): Promise<Reply> {
+    try {
+      return await this.route(rec);
+    } catch (err) {
+      return this.failure(rec, err);
+    }
+  }
+
+  private failure(rec: RecordedRequest, err: unknown): Reply {
+    if (err instanceof CloudRefusal) {
+      const body: Record<string, unknown> = { code: err.code, message: err.message };
+      if (err.details !== undefined) body.details = err.details;
+      return json(err.status, body);
+    }
+    if (err instanceof TableQueryError) return json(400, { code: err.code, message: err.message });
+    rec.error = err instanceof Error ? (err.stack ?? err.message) : String(err);
+    return json(500, { code: "XX000", message: err instanceof Error ? err.message : String(err) });
+  }
+
+  private caller(rec: RecordedRequest): Caller {
+    const auth = rec.headers.authorization;
+    // The token endpoint is called without a session, whatever header the client still carries.
+    if (auth === undefined || rec.path === "/auth/v1/token") return { user: null, sessionId: null };
+    const m = /^Bearer\s+(\S+)$/i.exec(auth);
+    if (!m) throw new CloudRefusal(401, "bad_jwt", "Authorization must be a bearer token");
+    if (m[1] === this.key) return { user: null, sessionId: null };
+    const check = this.auth.checkAccess(m[1]);
+    if (!check.ok) {
+      throw new CloudRefusal(401, "bad_jwt", check.reason === "expired" ? "JWT expired" : "invalid JWT");
+    }
+    return { user: check.user, sessionId: check.sessionId };
+  }
+
+  private context(rec: RecordedRequest, caller: Caller): HandlerContext {
+    return { user: caller.user, headers: rec.headers, cloud: this, request: rec };
+  }
+
+  private async route(rec: RecordedRequest): Promise<Reply> {
+    if (rec.headers.apikey !== this.key) throw new CloudRefusal(401, "invalid_apikey", "Invalid API key");
+    const caller = this.caller(rec);
+
+    for (const r of this.routes) {
+      if (r.method !== "*" && r.method !== rec.method) continue;
+      if (!pathMatches(r.match, rec.path, rec.search)) continue;
+      let match: RegExpExecArray | null = null;
+      if (r.match instanceof RegExp) {
+        r.match.lastIndex = 0;
+        match = r.match.exec(rec.search ? rec.path + "?" + rec.search : rec.path);
+      }
+      return this.routeReply(await r.handler(rec, { ...this.context(rec, caller), match }));
+    }
+
+    const path = rec.path;
+    if (path === "/auth/v1/token" && rec.method === "POST") return this.token(rec);
+    if (path === "/auth/v1/user" && rec.method === "GET") return json(200, this.auth.record(this.signedIn(caller).user));
+    if (path === "/auth/v1/logout" && rec.method === "POST") {
+      this.auth.endSession(this.signedIn(caller).sessionId);
+      return empty(204);
+    }
+
+    const rpc = /^\/rest\/v1\/rpc\/([^/]+)$/.exec(path);
+    if (rpc) {
+      if (rec.method !== "POST") throw new CloudRefusal(405, "method_not_allowed", "Procedures are called with POST");
+      return this.rpc(decodeURIComponent(rpc[1]), rec, caller);
+    }
+    const table = /^\/rest\/v1\/([A-Za-z0-9_]+)$/.exec(path);
+    if (table) {
+      if (rec.method !== "GET") throw new CloudRefusal(405, "method_not_allowed", "Tables are read-only here; add a route to write");
+      return this.readTable(table[1], rec, caller);
+    }
+    throw new CloudRefusal(404, "not_found", `No route for ${rec.method} ${path}`);
+  }
+
+  private routeReply(r: RouteReply): Reply {
+    const status = r.status ?? 200;
+    const headers: Record<string, string> = {};
+    let body = Buffer.alloc(0);
+    if (r.bytes !== undefined) {
+      body = Buffer.from(r.bytes);
+      headers["content-type"] = "application/octet-stream";
+    } else if (r.text !== undefined) {
+      body = Buffer.from(r.text);
+      headers["content-type"] = "text/plain; charset=utf-8";
+    } else if (r.json !== undefined) {
+      body = Buffer.from(JSON.stringify(r.json));
+      headers["content-type"] = JSON_TYPE;
+    }
+    return { status, headers: { ...headers, ...(r.headers ?? {}) }, body };
+  }
+
+  private signedIn(caller: Caller): { user: FakeUser; sessionId: string } {
+    if (!caller.user || !caller.sessionId) throw new CloudRefusal(401, "no_authorization", "This endpoint requires a bearer token");
+    return { user: caller.user, sessionId: caller.sessionId };
+  }
+
+  private token(rec: RecordedRequest): Reply {
+    const body = isRecord(rec.body) ? rec.body : {};
+    const grant = rec.query.grant_type;
+    if (grant === "password") {
+      const { email, password } = body;
+      if (typeof email !== "string" || typeof password !== "string") {
+        throw new CloudRefusal(400, "validation_failed", "email and password are required");
+      }
+      const reply = this.auth.passwordGrant(email, password);
+      if (!reply) throw new CloudRefusal(400, "invalid_credentials", "Invalid login credentials");
+      return json(200, reply);
+    }
+    if (grant === "refresh_token") {
+      const token = body.refresh_token;
+      if (typeof token !== "string" || !token) throw new CloudRefusal(400, "validation_failed", "refresh_token is required");
+      const reply = this.auth.refreshGrant(token);
+      if (!reply) throw new CloudRefusal(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
+      return json(200, reply);
+    }
+    throw new CloudRefusal(400, "unsupported_grant_type", `Unsupported grant type ${grant ?? ""}`);
+  }
+
+  private async rpc(name: string, rec: RecordedRequest, caller: Caller): Promise<Reply> {
+    const handler = this.rpcs.get(name);
+    if (!handler) throw new CloudRefusal(404, "PGRST202", `Could not find the function public.${name}`);
+    const params = rec.body === undefined ? {} : rec.body;
+    if (!isRecord(params)) throw new CloudRefusal(400, "PGRST102", "The body must be a JSON object");
+
+    const request = params.p_request;
+    if (typeof request !== "string" && typeof request !== "number") return this.callRpc(handler, params, rec, caller);
+
+    const key = name + "\u0000" + String(request);
+    // A call still under way with the same request is waited for, as a database lock would.
+    for (let i = 0; i < MAX_RESEND_WAITS; i++) {
+      const earlier = this.outcomes.get(key);
+      if (!earlier) break;
+      const outcome = await earlier;
+      if (outcome) {
+        rec.resend = true;
+        return outcome;
+      }
+    }
+    const running = this.callRpc(handler, params, rec, caller);
+    const remembered = running.then((r) => (r.status >= 200 && r.status < 300 ? r : null));
+    this.outcomes.set(key, remembered);
+    void remembered.then((r) => {
+      // A refusal is not an outcome: the next call with this request runs the handler again.
+      if (!r && this.outcomes.get(key) === remembered) this.outcomes.delete(key);
+    });
+    return running;
+  }
+
+  private async callRpc(handler: RpcHandler, params: Record<string, unknown>, rec: RecordedRequest, caller: Caller): Promise<Reply> {
+    try {
+      const value: unknown = await handler(structuredClone(params), this.context(rec, caller));
+      return value === undefined ? empty(204) : json(200, value);
+    } catch (err) {
+      return this.failure(rec, err);
+    }
+  }
+
+  private async readTable(name: string, rec: RecordedRequest, caller: Caller): Promise<Reply> {
+    const handler = this.tableHandlers.get(name);
+    const stored = this.tables.get(name);
+    if (!handler && !stored) throw new CloudRefusal(404, "PGRST205", `Could not find the table public.${name}`);
+    const params = new URLSearchParams(rec.search);
+    const embed = embedFromTables(this.tables);
+    const run = (rows: Row[] = stored ?? [], p: URLSearchParams = params): Row[] =>
+      runTableQuery(name, rows, parseTableQuery(p), embed);
+    const rows = handler ? await handler({ table: name, params, rows: stored ?? [], run }, this.context(rec, caller)) : run();
+    return json(200, rows);
+  }
+}
+
+/** Starts a bare fake cloud (no procedures registered); index.ts adds the standard ones. */
+export async function listenFakeCloud(opts: FakeCloudOptions = {}, seed: (() => SeedData) | null = null): Promise<FakeCloudServer> {
+  const cloud = new FakeCloudServer(opts, seed);
+  await cloud.listen(opts.port ?? 0);
+  return cloud;
+}
