@@ -2,6 +2,7 @@
 // and its error texts.
 import { CLOUD_CONFIG, isAllowedBaseUrl, type CloudConfig } from "./config";
 import { txt } from "./lang";
+import { network } from "../platform";
 
 export interface SessionUser {
   id: string;
@@ -98,7 +99,11 @@ export function isConnectionError(err: unknown): boolean {
 
 /** The device says explicitly that it has no network. */
 export function deviceOffline(): boolean {
-  return typeof navigator !== "undefined" && navigator.onLine === false;
+  try {
+    return !network.online();
+  } catch {
+    return false;
+  }
 }
 
 const FAILURE_WORDS = /fetch|network|offline|time-?out|timed out|abort/i;

@@ -1,0 +1,127 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createHash } from "node:crypto";
+import { startFakeCloud, SEED_OWNER, SEED_STORE, type FakeCloud } from "../../../test/cloud";
+import { configureCloud, setSession, type Session } from "./cloud";
+import { brandingHash, dataUrlOf, fetchBrandingAsset, uploadBrandingAsset } from "./branding";
+import { useLanguage } from "./lang";
+
+let cloud: FakeCloud;
+const store = SEED_STORE.id;
+const png = (n: number, type = "image/png") => new Blob([new Uint8Array(n).fill(7)], { type });
+const sha = (t: string) => createHash("sha256").update(t, "utf8").digest("hex");
+
+beforeAll(async () => {
+  cloud = await startFakeCloud();
+  useLanguage({ textLang: "en", lang: "en" });
+});
+afterAll(async () => {
+  await cloud.close();
+  useLanguage({ textLang: "ar", lang: "ar" });
+});
+
+let objects: Map<string, { type: string; bytes: Uint8Array }>;
+beforeEach(() => {
+  cloud.reset();
+  configureCloud({ url: cloud.url, key: cloud.key });
+  const t = cloud.issueSession(SEED_OWNER.id);
+  setSession(t as unknown as Session);
+  objects = new Map();
+  cloud.onRoute("POST", /^\/storage\/v1\/object\/store-branding\/(.+)$/, (req, ctx) => {
+    const path = ctx.match![1];
+    if (objects.has(path)) return { status: 400, json: { statusCode: "409", error: "Duplicate", message: "The resource already exists" } };
+    objects.set(path, { type: req.headers["content-type"], bytes: new Uint8Array(req.raw) });
+    return { json: { Key: path } };
+  });
+  cloud.onRpc("veltra_register_asset", (p) => {
+    cloud.table("branding_assets").push({ store_id: p.p_store, hash: p.p_hash, storage_path: `stores/${p.p_store}/branding/${p.p_hash}.png` });
+    return { reference: "asset:sha256:" + String(p.p_hash) };
+  });
+  cloud.onRoute("GET", /^\/storage\/v1\/object\/authenticated\/store-branding\/(.+)$/, (_req, ctx) => {
+    const o = objects.get(ctx.match![1]);
+    return o ? { headers: { "content-type": o.type }, bytes: o.bytes } : { status: 404, json: {} };
+  });
+});
+
+describe("hash", () => {
+  it("is the SHA-256 of the data address text, so the media type counts", async () => {
+    const a = png(3);
+    expect(await dataUrlOf(a)).toBe("data:image/png;base64,BwcH");
+    expect(await brandingHash(a)).toBe(sha("data:image/png;base64,BwcH"));
+    expect(await brandingHash(png(3, "image/webp"))).not.toBe(await brandingHash(a));
+  });
+});
+
+describe("upload", () => {
+  it("stores under the hash path, then registers; the same image twice gives the same reference", async () => {
+    const img = png(900_000);
+    const first = await uploadBrandingAsset(store, img);
+    const hash = await brandingHash(img);
+    expect(first.reference).toBe("asset:sha256:" + hash);
+    const put = cloud.requests({ path: /\/storage\/v1\/object\/store-branding\// })[0];
+    expect(put.path).toBe(`/storage/v1/object/store-branding/stores/${store}/branding/${hash}.png`);
+    expect(put.headers["x-upsert"]).toBe("false");
+    expect(put.headers["content-type"]).toBe("image/png");
+    expect(put.raw.length).toBe(900_000);
+    expect((await uploadBrandingAsset(store, img)).reference).toBe(first.reference);
+  });
+
+  it.each([
+    ["too big", png(900_001)],
+    ["empty", png(0)],
+    ["a GIF", png(10, "image/gif")],
+  ])("refuses %s before sending anything", async (_n, file) => {
+    cloud.clearRequests();
+    await expect(uploadBrandingAsset(store, file)).rejects.toThrow("Choose a PNG, JPEG or WebP image under 900 KB.");
+    expect(cloud.requests()).toHaveLength(0);
+  });
+
+  it.each([
+    [409, {}, true],
+    [400, { statusCode: "409", error: "Duplicate", message: "The resource already exists" }, true],
+    [400, { error: "InvalidRequest", message: "bad key" }, false],
+    [500, {}, false],
+  ])("a storage reply %i %j counts as already stored: %s", async (status, json, ok) => {
+    cloud.onRoute("POST", "/storage/v1/object/store-branding/", () => ({ status, json }));
+    const p = uploadBrandingAsset(store, png(5));
+    if (ok) await expect(p).resolves.toMatchObject({ reference: expect.stringMatching(/^asset:sha256:/) });
+    else await expect(p).rejects.toMatchObject({ status });
+  });
+});
+
+describe("download", () => {
+  it("gives the stored image of a registered reference", async () => {
+    const { reference } = await uploadBrandingAsset(store, png(12));
+    const blob = await fetchBrandingAsset(store, reference);
+    expect(blob?.size).toBe(12);
+    expect(blob?.type).toBe("image/png");
+  });
+
+  it.each(["", "asset:sha256:" + "A".repeat(64), "https://x/y.png", null])("%j is no reference and sends nothing", async (ref) => {
+    cloud.clearRequests();
+    expect(await fetchBrandingAsset(store, ref)).toBeNull();
+    expect(cloud.requests()).toHaveLength(0);
+  });
+
+  it.each([
+    ["another store's path", (h: string) => `stores/other/branding/${h}.png`],
+    ["another hash", () => `stores/${store}/branding/${"b".repeat(64)}.png`],
+    ["a non-image ending", (h: string) => `stores/${store}/branding/${h}.html`],
+  ])("a registered path with %s is not fetched", async (_n, path) => {
+    const hash = "c".repeat(64);
+    cloud.setTable("branding_assets", [{ store_id: store, hash, storage_path: path(hash) }]);
+    cloud.clearRequests();
+    await expect(fetchBrandingAsset(store, "asset:sha256:" + hash)).rejects.toThrow("Branding asset not found");
+    expect(cloud.requests({ path: /authenticated/ })).toHaveLength(0);
+  });
+
+  it.each([
+    ["too big", 1_000_001, "image/png"],
+    ["not an image", 10, "text/html"],
+  ])("an object that is %s is refused", async (_n, size, type) => {
+    const hash = "d".repeat(64);
+    cloud.setTable("branding_assets", [{ store_id: store, hash, storage_path: `stores/${store}/branding/${hash}.png` }]);
+    objects.set(`stores/${store}/branding/${hash}.png`, { type, bytes: new Uint8Array(size) });
+    await expect(fetchBrandingAsset(store, "asset:sha256:" + hash)).rejects.toThrow("Invalid branding asset");
+  });
+});

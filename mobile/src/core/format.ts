@@ -1,0 +1,327 @@
+// Display formatters: numbers, money, moments, names and products as the screens show them,
+// and haptic feedback. Pure and synchronous; none of them throws.
+import { platform } from "../platform";
+import { html, type Markup } from "./html";
+import { ar } from "./lang";
+
+// ---- numbers ---------------------------------------------------------------------------------
+
+const MAX_DECIMALS = 20;
+const POW10: number[] = Array.from({ length: MAX_DECIMALS + 1 }, (_, i) => 10 ** i);
+const NUMBER_FORMATS: Intl.NumberFormat[] = [];
+
+/** One formatter per count of decimals, made on first use: building one costs far more than using it. */
+function numberFormat(decimals: number): Intl.NumberFormat {
+  return (NUMBER_FORMATS[decimals] ??= new Intl.NumberFormat("en-US", {
+    minimumFractionDigits: decimals,
+    maximumFractionDigits: decimals,
+  }));
+}
+
+function decimalsOf(decimals: unknown): number {
+  const d = typeof decimals === "number" && Number.isFinite(decimals) ? Math.trunc(decimals) : 0;
+  return d < 0 ? 0 : d > MAX_DECIMALS ? MAX_DECIMALS : d;
+}
+
+/** A missing, empty, zero or false value is 0; a text holding a number is that number. */
+function numberOf(value: unknown): number {
+  if (typeof value === "number") return value;
+  if (value === null || value === undefined || value === "" || value === false) return 0;
+  if (typeof value === "string" || typeof value === "boolean" || typeof value === "bigint") return Number(value);
+  try {
+    return Number(value);
+  } catch {
+    return NaN; // symbols and objects whose conversion throws
+  }
+}
+
+/**
+ * |x| × 10^d rounded half away from zero as the decimal the user typed or reads, not as its binary
+ * neighbour: 1.005 is stored as 1.00499999…, and 1.005 × 100 as 100.49999…, yet it must round to 101.
+ * Only a product that lands within its own binary error of a half needs the exact look
+ * (15 significant digits undo the error of one stored value and one product); every other value
+ * rounds the same either way, which keeps the common path free of any text conversion.
+ */
+function roundScaled(s: number): number {
+  const whole = Math.floor(s);
+  const frac = s - whole;
+  if (Math.abs(frac - 0.5) > s * 1e-15) return frac < 0.5 ? whole : whole + 1;
+  return Math.floor(Number(s.toPrecision(15)) + 0.5);
+}
+
+/** From here on a double holds no decimals worth rounding (and scaled integers stop being exact). */
+const BIG = 1e15;
+
+/**
+ * A number in the en-US form whatever the language: exactly `decimals` decimals, rounded half away
+ * from zero, "," between thousands, never "-0". A value that is not a number gives "NaN".
+ */
+export function num(value: unknown, decimals: number = 0): string {
+  const v = numberOf(value);
+  const d = decimalsOf(decimals);
+  if (Number.isNaN(v)) return "NaN";
+  const scaled = (v < 0 ? -v : v) * POW10[d];
+  if (!(scaled < BIG)) return numberFormat(d).format(v);
+  const n = roundScaled(scaled);
+  const text = digitsOf(n, d);
+  return v < 0 && n !== 0 ? "-" + text : text;
+}
+
+/**
+ * The en-US digits of the exact integer n / 10^d, written by hand: the same text Intl gives,
+ * about five times faster, which long lists feel. Intl stays for what no integer holds exactly.
+ */
+function digitsOf(n: number, d: number): string {
+  if (d === 0) return grouped(String(n));
+  const p = POW10[d];
+  const whole = Math.floor(n / p);
+  const part = String(n - whole * p);
+  return grouped(String(whole)) + "." + (part.length < d ? ZEROS[d - part.length] + part : part);
+}
+
+const ZEROS: string[] = Array.from({ length: MAX_DECIMALS + 1 }, (_, i) => "0".repeat(i));
+
+function grouped(digits: string): string {
+  const len = digits.length;
+  if (len <= 3) return digits;
+  const head = len % 3 || 3;
+  let out = digits.slice(0, head);
+  for (let i = head; i < len; i += 3) out += "," + digits.slice(i, i + 3);
+  return out;
+}
+
+/** Money to hundredths, halves away from zero, as `num` shows it; never -0. */
+export function roundMoney(x: number): number {
+  const scaled = (x < 0 ? -x : x) * 100;
+  if (!(scaled < BIG)) return x;
+  const n = roundScaled(scaled);
+  if (n === 0) return 0;
+  return (x < 0 ? -n : n) / 100;
+}
+
+const ARABIC_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
+const AMOUNT = /^(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
+
+/**
+ * A typed amount: digits with at most one decimal point, "," taken as the decimal point (Arabic
+ * keyboards: their digits and "٫" too). Anything else, signs, exponents, hex, blanks and grouped
+ * thousands among it, gives null, so a slip of the thumb never becomes a different amount.
+ */
+export function parseAmount(text: string | null | undefined): number | null {
+  if (typeof text !== "string") return null;
+  const t = text
+    .trim()
+    .replace(ARABIC_DIGITS, (c) => String(c.charCodeAt(0) & 0x0f))
+    .replace("\u066b", ".");
+  if (!AMOUNT.test(t)) return null;
+  const n = Number(t.replace(",", "."));
+  return Number.isFinite(n) ? n : null;
+}
+
+// ---- currency and money --------------------------------------------------------------------
+
+export const DEFAULT_CURRENCY = "LYD";
+
+type CurrencyGetter = () => string | null | undefined;
+let storeCurrency: CurrencyGetter = () => null;
+
+/** Where `cur` reads the open store's currency code; null goes back to "no store open". */
+export function setCurrencyStore(getter: CurrencyGetter | null): void {
+  storeCurrency = getter ?? (() => null);
+}
+
+/** The open store's currency code, "LYD" without one; the Arabic interface writes LYD as "د.ل". */
+export function cur(): string {
+  let code: unknown;
+  try {
+    code = storeCurrency();
+  } catch {
+    code = null;
+  }
+  const c = typeof code === "string" && code.trim() ? code : DEFAULT_CURRENCY;
+  return ar && c === DEFAULT_CURRENCY ? "د.ل" : c;
+}
+
+/**
+ * Figure and code in one isolate, so right-to-left text never swaps them. The two go through the
+ * template as one text: the code is escaped all the same, with one escape pass instead of two.
+ */
+export function money(value: unknown): Markup {
+  return html`<bdi class="m">${num(value, 2) + " " + cur()}</bdi>`;
+}
+
+// ---- moments ---------------------------------------------------------------------------------
+
+export type Moment = string | number | Date | null | undefined;
+
+/** Locale of dates and times: Arabic names with Latin digits, or British English. */
+export function loc(): string {
+  return ar ? "ar-LY-u-nu-latn" : "en-GB";
+}
+
+const DATE_FORMATS = new Map<string, Intl.DateTimeFormat>();
+const DATE_OPTIONS = {
+  clock: { hour: "numeric", minute: "2-digit", hour12: true },
+  long: { weekday: "long", day: "numeric", month: "long" },
+  short: { day: "numeric", month: "short" },
+} satisfies Record<string, Intl.DateTimeFormatOptions>;
+
+function dateFormat(kind: keyof typeof DATE_OPTIONS): Intl.DateTimeFormat {
+  const locale = loc();
+  const key = locale + "|" + kind;
+  let f = DATE_FORMATS.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(locale, DATE_OPTIONS[kind]);
+    DATE_FORMATS.set(key, f);
+  }
+  return f;
+}
+
+const DAY_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
+// The database's own form ("2024-05-01 10:00:00.123456+00"), which stricter engines refuse.
+const SQL_TIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2})?)(?:\.(\d+))?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+function dateOf(m: unknown): Date | null {
+  if (m === null || m === undefined || m === "") return null;
+  let d: Date | null = null;
+  if (m instanceof Date) d = m;
+  else if (typeof m === "number") d = new Date(m);
+  else if (typeof m === "string") {
+    const day = DAY_ONLY.exec(m);
+    // A bare day is a local calendar day, not midnight in Greenwich.
+    if (day) d = new Date(+day[1], +day[2] - 1, +day[3]);
+    else {
+      d = new Date(m);
+      const sql = Number.isNaN(d.getTime()) ? SQL_TIME.exec(m.trim()) : null;
+      if (sql) {
+        const frac = sql[3] ? "." + sql[3].slice(0, 3) : "";
+        let zone = sql[4] ?? "";
+        if (/^[+-]\d{2}$/.test(zone)) zone += ":00";
+        else if (/^[+-]\d{4}$/.test(zone)) zone = zone.slice(0, 3) + ":" + zone.slice(3);
+        d = new Date(sql[1] + "T" + sql[2] + frac + zone);
+      }
+    }
+  }
+  return d && !Number.isNaN(d.getTime()) ? d : null;
+}
+
+function formatMoment(m: Moment, kind: keyof typeof DATE_OPTIONS): string {
+  const d = dateOf(m);
+  return d ? dateFormat(kind).format(d) : "";
+}
+
+/** Local time, 12-hour clock, minutes as two digits; "" for a missing moment. */
+export function clockTime(m: Moment): string {
+  return formatMoment(m, "clock");
+}
+
+/** Weekday, day and month (no year); "" for a missing moment. */
+export function longDate(m: Moment): string {
+  return formatMoment(m, "long");
+}
+
+/** Day and short month (no year); "" for a missing moment. */
+export function shortDate(m: Moment): string {
+  return formatMoment(m, "short");
+}
+
+/** How long ago, in rounded minutes, then rounded hours, then the short date; the future is "now". */
+export function ago(m: Moment): string {
+  const d = dateOf(m);
+  if (!d) return "";
+  const minutes = Math.max(0, Math.floor((Date.now() - d.getTime()) / 60_000 + 0.5));
+  if (minutes < 1) return ar ? "الآن" : "just now";
+  if (minutes < 60) return ar ? "منذ " + minutes + " د" : minutes + " min ago";
+  const hours = Math.floor(minutes / 60 + 0.5);
+  if (hours < 24) return ar ? "منذ " + hours + " س" : hours + " h ago";
+  return shortDate(d);
+}
+
+// ---- identifiers, names and products ----------------------------------------------------------
+
+/** A new random version 4 UUID from the platform's secure generator. */
+export function uuid(): string {
+  return platform().crypto.randomUUID();
+}
+
+const NAME_CUTS = /[\s._-]+/;
+
+/** First letters of the first two parts of a name, upper case; "?" for no name. */
+export function initials(name: unknown): string {
+  const text = name === null || name === undefined || name === "" ? "?" : String(name);
+  let out = "";
+  let taken = 0;
+  for (const part of text.split(NAME_CUTS)) {
+    if (!part) continue;
+    // By code point, so a name that starts with an emoji or a rare letter keeps it whole.
+    out += String.fromCodePoint(part.codePointAt(0) ?? 0);
+    if (++taken === 2) break;
+  }
+  return out.toUpperCase();
+}
+
+export interface ProductFields {
+  name_en?: string | null;
+  name_ar?: string | null;
+  color?: string | null;
+  size?: string | null;
+}
+
+/** A catalogue entry (fields under `record`) or a bare product record. */
+export type ProductLike = (ProductFields & { record?: ProductFields | null }) | null | undefined;
+
+function fieldsOf(p: ProductLike): ProductFields {
+  if (!p) return {};
+  return p.record && typeof p.record === "object" ? p.record : p;
+}
+
+function filled(v: unknown): v is string {
+  return typeof v === "string" && v.trim() !== "";
+}
+
+/** The product's name in the interface language, the other language's when it has none. */
+export function pname(p: ProductLike): string {
+  const r = fieldsOf(p);
+  const first = ar ? r.name_ar : r.name_en;
+  const second = ar ? r.name_en : r.name_ar;
+  if (filled(first)) return first;
+  if (filled(second)) return second;
+  return ar ? "منتج" : "Product";
+}
+
+/** Colour and size, the empty ones left out, joined by a middle dot. */
+export function variantOf(p: ProductLike): string {
+  const r = fieldsOf(p);
+  const color = filled(r.color) ? r.color : "";
+  const size = filled(r.size) ? r.size : "";
+  return color && size ? color + " · " + size : color || size;
+}
+
+// ---- haptic feedback -------------------------------------------------------------------------
+
+export type HapticKind = "light" | "medium" | "success" | "warning" | "error";
+
+function isNotification(kind: string): kind is "success" | "warning" | "error" {
+  return kind === "success" || kind === "warning" || kind === "error";
+}
+
+/**
+ * Feedback on the phone; nothing in a browser. Started, not waited for; a failure is ignored.
+ * Any kind other than the five gives the light tap.
+ */
+export function haptic(kind: HapticKind | (string & {}) = "light"): void {
+  try {
+    const p = platform();
+    if (!p.runtime.native) return;
+    const h = p.haptics;
+    const started = isNotification(kind) ? h.notify(kind) : h.impact(kind === "medium" ? "medium" : "light");
+    void Promise.resolve(started).catch(() => undefined);
+  } catch {
+    /* feedback must never break the tap that asked for it */
+  }
+}
+
+/** The light tap that most buttons give. */
+export function hapticTap(): void {
+  haptic();
+}
