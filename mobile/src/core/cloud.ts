@@ -106,7 +106,7 @@ export function deviceOffline(): boolean {
   }
 }
 
-const FAILURE_WORDS = /fetch|network|offline|time-?out|timed out|abort/i;
+const FAILURE_WORDS = /fetch|network|offline|time-?out|timed out|abort|load failed|no internet/i;
 
 /**
  * The one test of "this failed for want of a connection", used wherever a change is kept for

@@ -3,6 +3,7 @@ import { applyPageLanguage, txt } from "./lang";
 import { persistSessions } from "./storage";
 import { blockPinchZoom, registerPageCache } from "./load";
 import { html } from "./html";
+import { attachListeners, exposeForTests, watchPhone } from "./events";
 
 registerPageCache();
 blockPinchZoom();
@@ -16,4 +17,7 @@ if (root) {
     <div class="spin" aria-hidden="true"></div>
     <span class="sr">${txt("Loading…", "جارٍ التحميل…")}</span>
   </div>`);
+  attachListeners(root);
 }
+watchPhone();
+exposeForTests();

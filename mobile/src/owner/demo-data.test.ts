@@ -1,0 +1,289 @@
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
+import { reportDay } from "./days";
+import type * as DemoModule from "./demo-data";
+
+// The set is built when its module loads, so each test loads it afresh at a chosen moment.
+async function loadAt(moment: Date): Promise<typeof DemoModule> {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(moment);
+  vi.resetModules();
+  return import("./demo-data");
+}
+
+// A zone east of UTC with daylight saving: a UTC-based day or a 24-hour step shows up here. Set
+// before any moment below is made, so each names a Berlin wall-clock time.
+const savedTz = process.env.TZ;
+process.env.TZ = "Europe/Berlin";
+afterAll(() => {
+  process.env.TZ = savedTz;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const ORDINARY = new Date(2025, 4, 14, 10, 30);
+/** The local calendar day, written out independently of the code under test. */
+const localDay = (d: Date) =>
+  [d.getFullYear(), d.getMonth() + 1, d.getDate()].map((n, i) => String(n).padStart(i ? 2 : 4, "0")).join("-");
+const minutesBefore = (now: Date, n: number) => new Date(now.getTime() - n * 60_000).toISOString();
+
+function ean13Valid(code: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < 12; i++) sum += Number(code[i]) * (i % 2 ? 3 : 1);
+  return (10 - (sum % 10)) % 10 === Number(code[12]);
+}
+
+describe("demo data", () => {
+  it("builds ids from demo numbers and links records through them", async () => {
+    const { DEMO_DATA: d, demoId } = await loadAt(ORDINARY);
+    expect(demoId(7)).toBe("00000000-0000-4000-8000-000000000007");
+    expect(demoId(231)).toBe("00000000-0000-4000-8000-000000000231");
+    const ids = (nums: number[]) => nums.map(demoId);
+    const table: [string, unknown[], number[]][] = [
+      ["me", [d.me.id], [1]],
+      ["store", [d.store.id], [2]],
+      ["pcs", d.live.pcs.map((p) => p.id), [3, 4]],
+      ["catalog", d.catalog.map((p) => p.id), [10, 11, 12, 13, 14, 15]],
+      ["sales", d.sales.sales.map((s) => s.id), [20, 21, 22, 23]],
+      ["sellers", d.sales.sales.map((s) => s.record.user_uuid), [30, 31, 30, 31]],
+      ["users", Object.keys(d.users), [30, 31]],
+      ["team", d.team.map((m) => m.id), [1, 40, 41]],
+      ["customers", d.customers.map((c) => c.id), [50, 51, 52]],
+      ["custSales", d.custSales.map((c) => c.id), [60, 61, 62]],
+      ["custSales' customers", d.custSales.map((c) => c.record.customer_uuid), [50, 50, 51]],
+      ["custLedger", d.custLedger.map((c) => c.id), [63, 64, 65]],
+      ["ledger's customer", d.custLedger.map((c) => c.record.customer_uuid), [51, 51, 51]],
+      ["expenses", d.expenses.map((e) => e.id), [70, 71, 72]],
+      ["suppliers", d.suppliers.map((s) => s.id), [80, 81]],
+      ["purchases", d.purchases.map((p) => p.id), [82, 83]],
+      ["supplierPays", d.supplierPays.map((p) => p.id), [84]],
+      ["paid supplier", d.supplierPays.map((p) => p.record.supplier_uuid), [80]],
+      ["report staff", d.reportDetail.staff.map((s) => s.user), [30, 31]],
+      ["report products", d.reportDetail.products.map((p) => p.product), [10, 14, 12, 13]],
+      ["commission staff", Object.keys(d.commissionRates.staff ?? {}), [30]],
+      ["transfer sale's customer", [d.sales.sales[1].record.customer_uuid], [51]],
+    ];
+    for (const [label, actual, nums] of table) expect(actual, label).toEqual(ids(nums));
+    const catalogIds = new Set(d.catalog.map((p) => p.id));
+    const lineProducts = [...d.sales.sales, ...d.purchases].flatMap((r) => r.record.items.map((i) => i.product_uuid));
+    expect(lineProducts.every((id) => catalogIds.has(id))).toBe(true);
+    expect(d.purchases.every((p) => d.suppliers.some((s) => s.id === p.record.supplier_uuid))).toBe(true);
+  });
+
+  it("derives the catalogue's prices, codes and stock value", async () => {
+    const { DEMO_DATA: d } = await loadAt(ORDINARY);
+    const rows: [string, string, number, number, number][] = [
+      // colour, size, price, cost, stock
+      ["White", "M", 120, 45, 2],
+      ["White", "XL", 120, 45, 1],
+      ["Blue", "32", 145, 60, 0],
+      ["Camel", "L", 450, 210, 3],
+      ["Black", "M", 150, 60, 6],
+      ["", "", 20, 8, 14],
+    ];
+    d.catalog.forEach((p, i) => {
+      const [color, size, price, cost, stock] = rows[i];
+      expect({ color: p.record.color, size: p.record.size, price: p.record.price, cost: p.record.cost, stock: p.stock }).toEqual({
+        color,
+        size,
+        price,
+        cost,
+        stock,
+      });
+      expect(p.record.wholesale).toBe(Math.round(price * 0.8));
+      expect(p.record.cost_usd).toBe(Math.round((cost / 6.4) * 100) / 100);
+      expect(p.record).toMatchObject({ reorder: 2, category: "Shirts", active: "1", brand: d.catalog[0].record.brand });
+      expect(p.revision).toBe(3);
+      expect(p.record.name_en && p.record.name_ar).toBeTruthy();
+      expect(p.record.barcode).toMatch(/^\d{13}$/);
+      expect(ean13Valid(p.record.barcode ?? ""), p.record.barcode).toBe(true);
+    });
+    expect(d.catalog.filter((p) => p.record.barcode?.startsWith("29000000010"))).toHaveLength(5);
+    expect(new Set(d.catalog.map((p) => p.record.barcode)).size).toBe(6);
+    const atCost = d.catalog.reduce((s, p) => s + p.stock * (p.record.cost ?? 0), 0);
+    const inUsd = d.catalog.reduce((s, p) => s + p.stock * (p.record.cost_usd ?? 0), 0);
+    expect(atCost).toBe(1237);
+    expect(Math.round(inUsd)).toBe(193);
+  });
+
+  it("keeps the live day's figures consistent with its PCs and methods", async () => {
+    const now = ORDINARY;
+    const { DEMO_DATA: d } = await loadAt(now);
+    const { today, pcs, activity } = d.live;
+    const shifts = pcs.flatMap((p) => p.shifts);
+    expect(today).toMatchObject({ total: 2340, count: 18, profit: 980, returns: 95 });
+    expect(shifts.reduce((s, x) => s + x.total, 0)).toBe(today.total);
+    expect(shifts.reduce((s, x) => s + x.sales, 0)).toBe(today.count);
+    expect(Object.values(today.methods).reduce((s, x) => s + x, 0)).toBe(today.total);
+    expect(today.methods.cash).toBe(1610);
+    expect(shifts.map((s) => [s.role, s.openedAt, s.sales, s.total])).toEqual([
+      ["cashier", minutesBefore(now, 345), 11, 1420],
+      ["manager", minutesBefore(now, 272), 7, 920],
+    ]);
+    expect(pcs.every((p) => p.online && p.lastSeen === now.toISOString())).toBe(true);
+    expect(activity.map((a) => [a.kind, a.at])).toEqual(
+      (
+        [
+          ["sale", 2],
+          ["transfer", 14],
+          ["sale", 31],
+          ["price_change", 20],
+          ["discount", 33],
+          ["low_stock", 50],
+        ] as const
+      ).map(([k, m]) => [k, minutesBefore(now, m)]),
+    );
+    const transfer = activity[1];
+    if (transfer.kind !== "transfer") throw new Error("second entry is not a transfer");
+    // The provider must be one Home counts as a transfer key.
+    expect(today.methods[transfer.data.transfer.provider]).toBe(250);
+  });
+
+  it("makes the four sales at their times, with lines that add up to their totals", async () => {
+    const now = ORDINARY;
+    const { DEMO_DATA: d } = await loadAt(now);
+    const table: [number, number, string, number][] = [
+      // minutes ago, total, method, lines
+      [2, 185, "cash", 3],
+      [14, 250, "wire", 1],
+      [31, 140, "cash", 2],
+      [49, 310, "card", 1],
+    ];
+    const numbers = d.sales.sales.map((s) => s.record.number ?? "");
+    expect(numbers.every((n) => /^S-\d{4}$/.test(n))).toBe(true);
+    expect([...numbers].sort().reverse()).toEqual(numbers);
+    d.sales.sales.forEach((s, i) => {
+      const [minutes, total, method, lines] = table[i];
+      expect([s.created_at, s.record.created_at, s.record.total, s.record.payment_method, s.record.items.length]).toEqual([
+        minutesBefore(now, minutes),
+        minutesBefore(now, minutes),
+        total,
+        method,
+        lines,
+      ]);
+      const gross = s.record.items.reduce((sum, it) => sum + it.price * it.qty, 0);
+      expect(gross - (s.record.discount ?? 0), s.record.number).toBe(s.record.total);
+      for (const it of s.record.items) {
+        const p = d.catalog.find((c) => c.id === it.product_uuid);
+        expect([it.qty, it.price, it.cost]).toEqual([1, p?.record.price, p?.record.cost]);
+      }
+    });
+    expect(d.sales.sales[1].record.transfer).toMatchObject({ provider: expect.any(String), bank: expect.any(String), number: expect.any(String) });
+    expect(d.sales.returns).toEqual([]);
+  });
+
+  it("sets every other time relative to the load", async () => {
+    const now = ORDINARY;
+    const { DEMO_DATA: d, minutesAgo } = await loadAt(now);
+    expect(minutesAgo(90)).toBe(minutesBefore(now, 90));
+    expect(minutesAgo(0)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const table: [string, unknown[], number[]][] = [
+      ["team lastActive", d.team.map((m) => m.lastActive), [1, 2, 14]],
+      ["audit", d.audit.map((a) => a.at), [60, 120]],
+      ["trusted", d.trusted.map((t) => t.lastUsedAt), [0, 600]],
+      ["attendance", d.attendance.map((a) => a.at), [1560, 1080, 1500, 1140, 185]],
+      ["purchases", d.purchases.map((p) => p.created_at), [30 * 60, 80 * 60]],
+      ["expenses", d.expenses.map((e) => e.created_at), [0, 0, 0]],
+    ];
+    for (const [label, actual, minutes] of table) expect(actual, label).toEqual(minutes.map((m) => minutesBefore(now, m)));
+    expect(d.attendance.map((a) => [a.kind, a.expected, a.actual])).toEqual([
+      ["shift_open", undefined, undefined],
+      ["shift_close", 1650, 1650],
+      ["shift_open", undefined, undefined],
+      ["shift_close", 900, 880],
+      ["shift_open", undefined, undefined],
+    ]);
+    expect(d.purchases.map((p) => [p.record.number, p.record.total])).toEqual([
+      ["PO-1042", 2700],
+      ["PO-1038", 1200],
+    ]);
+    for (const p of d.purchases) expect(p.record.items.reduce((s, it) => s + it.qty * it.cost, 0)).toBe(p.record.total);
+  });
+
+  it.each([
+    ["an ordinary day", new Date(2025, 4, 14, 10, 30), "1994-05-15"],
+    ["the last of a month, late", new Date(2025, 3, 30, 23, 50), "1994-05-01"],
+    ["new year's eve", new Date(2025, 11, 31, 23, 50), "1994-01-01"],
+    ["just after midnight", new Date(2025, 5, 1, 0, 10), "1994-06-02"],
+  ])("gives the VIP customer a birthday tomorrow on %s", async (_label, moment, birthday) => {
+    const { DEMO_DATA: d } = await loadAt(moment);
+    expect(d.customers[0].record.birthday).toBe(birthday);
+    expect(d.customers.map((c) => c.server_revision)).toEqual([2, 1, 1]);
+  });
+
+  it.each([
+    ["midday", new Date(2025, 4, 14, 12, 0)],
+    ["just after midnight, after the clocks went forward", new Date(2025, 2, 31, 0, 30)],
+    ["just after midnight, after the clocks went back", new Date(2025, 9, 27, 0, 20)],
+  ])("spans the report over 14 local days ending today (%s)", async (_label, moment) => {
+    // The zone must really be in force, or this case proves nothing.
+    expect(new Date(2025, 0, 15).getTimezoneOffset()).toBe(-60);
+    const { DEMO_DATA: d } = await loadAt(moment);
+    const r = d.reportDetail;
+    const expected = Array.from({ length: 14 }, (_, i) =>
+      localDay(new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() - 13 + i, 12)),
+    );
+    expect(r.daily.map((row) => row.date)).toEqual(expected);
+    expect([r.from, r.to]).toEqual([expected[0], expected[13]]);
+    expect(r.to).toBe(localDay(moment));
+    expect(r.customers[0].last).toBe(expected[12]);
+  });
+
+  it.each([
+    ["00:30 local, still yesterday in UTC", new Date(2025, 2, 31, 0, 30)],
+    ["23:50 local", new Date(2025, 11, 31, 23, 50)],
+  ])("writes a business day as the local date (%s)", (_label, moment) => {
+    expect(reportDay(moment)).toBe(localDay(moment));
+    expect(reportDay(moment)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
+
+  it("keeps the report's rows consistent with its totals", async () => {
+    const { DEMO_DATA: d } = await loadAt(ORDINARY);
+    const r = d.reportDetail;
+    const sum = <T>(rows: T[], f: (x: T) => number) => rows.reduce((s, x) => s + f(x), 0);
+    expect(sum(r.daily, (x) => x.revenue)).toBe(r.totals.revenue);
+    for (const day of r.daily) expect(day.orders).toBe(Math.round(day.revenue / 140));
+    expect(r.daily.map((x) => x.discounts)).toEqual(Array(14).fill(90));
+    expect(r.daily.map((x, i) => [i + 1, x.refunds]).filter(([, v]) => v)).toEqual([
+      [1, 120],
+      [6, 120],
+      [11, 120],
+    ]);
+    // Channels, payments and staff each split the same period's sales.
+    const splits: { orders: number; amount: number }[][] = [r.channels, r.payments];
+    for (const rows of splits) {
+      expect(sum(rows, (x) => x.orders)).toBe(r.totals.orders);
+      expect(sum(rows, (x) => x.amount)).toBe(r.totals.revenue);
+    }
+    expect(sum(r.staff, (x) => x.orders)).toBe(r.totals.orders);
+    expect(sum(r.staff, (x) => x.revenue)).toBe(r.totals.revenue);
+    expect(sum(r.products, (x) => x.units)).toBe(88);
+    const channelIds = new Set(d.channels.map((c) => c.id));
+    expect(r.channels.every((c) => channelIds.has(c.channel))).toBe(true);
+    for (const t of [r.totals, r.prev]) {
+      expect((t.revenue ?? 0) - (t.refunds ?? 0)).toBe(t.net);
+      expect((t.net ?? 0) - (t.cost ?? 0)).toBe(t.profit);
+    }
+  });
+
+  it("drops profit and cost from the manager's copies only", async () => {
+    const { DEMO_DATA: d, demoReportDetail, demoLive } = await loadAt(ORDINARY);
+    const before = structuredClone(d);
+    const report = demoReportDetail("manager");
+    expect(report.owner).toBe(false);
+    for (const totals of [report.totals, report.prev]) {
+      expect(totals).not.toHaveProperty("profit");
+      expect(totals).not.toHaveProperty("cost");
+    }
+    expect(report.totals).toMatchObject({ revenue: 33240, orders: 241, net: 32630, items: 402 });
+    expect(report.daily).toEqual(d.reportDetail.daily);
+    const live = demoLive("manager");
+    expect(live.today).not.toHaveProperty("profit");
+    expect(live.today).toMatchObject({ total: 2340, returns: 95 });
+    // The owner's view is the set itself, untouched by the copies.
+    expect(demoReportDetail("owner")).toBe(d.reportDetail);
+    expect(demoLive(undefined)).toBe(d.live);
+    expect(d).toEqual(before);
+    expect(d.reportDetail.totals).toMatchObject({ cost: 14100, profit: 18530 });
+  });
+});
