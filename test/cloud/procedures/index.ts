@@ -1,10 +1,11 @@
 // Every area's procedures, registered on each fake cloud that starts with procedures on.
 import type { FakeCloud } from "../server";
 import { registerCore } from "./core";
+import { registerSignIn } from "./signin";
 
 export type ProcedureArea = (cloud: FakeCloud) => void;
 
-export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore];
+export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn];
 
 export function registerProcedures(cloud: FakeCloud): void {
   for (const area of PROCEDURE_AREAS) area(cloud);
