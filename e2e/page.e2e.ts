@@ -11,7 +11,7 @@ describe("the host page", () => {
   ])("opens with lang=$lang dir=$dir for stored $stored", async ({ stored, lang, dir }) => {
     const app = await openApp({ storage: stored ? { "veltra-language": stored } : {} });
     try {
-      await app.page.waitForSelector("#app .loading-screen");
+      await app.page.waitForSelector("#app #f-signin");
       const attrs = await app.page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
       expect(attrs).toEqual([lang, dir]);
       expect(await app.page.getAttribute("#app", "aria-live")).toBe("polite");

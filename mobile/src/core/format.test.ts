@@ -203,6 +203,9 @@ describe("dates and times", () => {
 
   it("writes English dates in the British way", () => {
     expect(clockTime(friday)).toMatch(/^2:07\s?pm$/i);
+    // Past midnight and noon the 12-hour clock says 12, never 0.
+    expect(clockTime(new Date(2024, 0, 5, 0, 30))).toMatch(/^12:30\s?am$/i);
+    expect(clockTime(new Date(2024, 0, 5, 12, 5))).toMatch(/^12:05\s?pm$/i);
     expect(longDate(friday)).toMatch(/^Friday,? 5 January$/);
     expect(shortDate(friday)).toBe("5 Jan");
   });

@@ -161,7 +161,7 @@ export function loc(): string {
 
 const DATE_FORMATS = new Map<string, Intl.DateTimeFormat>();
 const DATE_OPTIONS = {
-  clock: { hour: "numeric", minute: "2-digit", hour12: true },
+  clock: { hour: "numeric", minute: "2-digit", hourCycle: "h12" },
   long: { weekday: "long", day: "numeric", month: "long" },
   short: { day: "numeric", month: "short" },
 } satisfies Record<string, Intl.DateTimeFormatOptions>;

@@ -1,23 +1,53 @@
-// Entry of the app's module: the load-time steps, in order.
-import { applyPageLanguage, txt } from "./lang";
-import { persistSessions } from "./storage";
+// Entry of the app's module: the load-time steps, in their order.
 import { blockPinchZoom, registerPageCache } from "./load";
-import { html } from "./html";
+import { applyPageLanguage, lang, ar } from "./lang";
+import { persistSessions, useSecureBackend, WEB_KEEP, WEB_KEEP_MS } from "./storage";
 import { attachListeners, exposeForTests, watchPhone } from "./events";
+import { enhancePasswords } from "./password";
+import { txt } from "./lang";
+import { S, shared } from "./state";
+import { setCurrencyStore } from "./format";
+import { installSignIn } from "./signin-screens";
+import { relockMinutes, watchRelock } from "./lock";
+import { installLock } from "./lock-screens";
+import { DEMO, WEB, native, VERSION, initModules, startApp, startTimers, toWebsite } from "./start";
+import { applyTheme, followPhoneTheme } from "../settings";
+import { secureStorage, widget as VeltraWidget } from "../platform";
+import "../../../web/assets/password-eye/password-eye.css";
+import "../sell/test-entry";
+import "../sell/docs-test-entry";
 
+// 1. The cloud module's steps: handles, configuration and text language are set up on import.
 registerPageCache();
 blockPinchZoom();
+// 2. Feature modules' own load steps.
+followPhoneTheme();
+// 3. The shell: language, theme, direction.
+document.documentElement.lang = lang;
+applyTheme();
 applyPageLanguage();
-persistSessions();
+setCurrencyStore(() => S.store?.currency);
+// The phone (and the demo's stand-in) keep secure values in secure storage; the web build and
+// plain pages keep them in local storage without the lock record.
+useSecureBackend(native || DEMO ? secureStorage : null);
 
-const root = document.getElementById("app");
-if (root) {
-  root.innerHTML = String(html`<div class="loading-screen" role="status">
-    <div class="mark">VeltraPOS</div>
-    <div class="spin" aria-hidden="true"></div>
-    <span class="sr">${txt("Loading…", "جارٍ التحميل…")}</span>
-  </div>`);
-  attachListeners(root);
-}
+export const root = document.getElementById("app") as HTMLElement;
+// 5. Every installed session is kept on the device.
+persistSessions();
+// 6-7. Listeners.
+attachListeners(root);
 watchPhone();
+watchRelock();
+// 8. The shell's own screens, then the modules in their order.
+installSignIn();
+installLock();
+initModules();
+// 9.
+enhancePasswords(txt);
+// 10. The first screen; the demos complete within this step.
+void startApp();
+// 11-13. The offline layer and the timers.
+startTimers();
 exposeForTests();
+
+export { DEMO, WEB, native, VERSION, WEB_KEEP, WEB_KEEP_MS, S, shared, lang, ar, relockMinutes, toWebsite, VeltraWidget };

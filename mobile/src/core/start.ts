@@ -1,0 +1,509 @@
+// The frame the app hangs on: flags, the service bags, the first screen and the app-wide timers.
+import { currentUser, isConnectionError } from "./cloud";
+import { TEST_BUILD, VERSION } from "./config";
+import { lang, txt } from "./lang";
+import { S, shared, type Store } from "./state";
+import { secureStore, userCacheKey, type SavedSession } from "./storage";
+import { render, screenWrap, topBar, backBar, setScreen } from "./render";
+import { go, sheetView, transition } from "./nav";
+import { openLink, run, runDeepLink, setVerb } from "./events";
+import { setShellFlags, shell } from "./modules";
+import { flushChanges, initOffline, rpc } from "./offline";
+import { chev, can, errorText, ic, icFlip, scanOnce, shareText, sk, skRows, thumb, toast, undoToast } from "./ui";
+import { ago, cur, haptic, initials, loc, money, num, pname, variantOf } from "./format";
+import { afterSignIn, deviceToken, dropHalfSignedIn, isStale, resumeSavedSession, restoreSession, signinCall, signOut, wireSignIn } from "./signin";
+import { bioUnlock, notificationTapOpens, readBiometry } from "./lock";
+import { openZuno, wireZuno, zunoScreen } from "./zuno";
+import { network, runtime, splash, statusBar } from "../platform";
+import { DEMO_DATA, demoLive, demoReportDetail } from "../owner/demo-data";
+import { DEFAULT_PAYMENT_METHODS } from "../sell/settings-lists";
+import { completeDesigns } from "../sell/designs";
+import { initDocs } from "../sell/docs";
+import { initReports, useReportData } from "../owner/reports";
+import { initSettings } from "../settings";
+import { adminCheck, adminDemo, adminLoad, adminSignIn, adminVerifyCode, initAdmin, type AdminState } from "../admin";
+import { closeCorvo, initCorvo, isCorvo, openCorvo, syncCorvo } from "../corvo";
+
+export { VERSION } from "./config";
+export { WEB_KEEP, WEB_KEEP_MS } from "./storage";
+export { relockMinutes } from "./lock";
+
+// ---- flags ---------------------------------------------------------------------------------------
+
+/** A query word stands alone: followed by the end or by a character that cannot continue a word. */
+function queryWord(search: string, word: string, open = false): boolean {
+  const re = new RegExp("[?&]" + word.replace(/[.*+?^${}()|[\]\\]/g, "\\$&") + (open ? "" : "(?![A-Za-z0-9_])"));
+  return re.test(search);
+}
+
+export interface StartFlags {
+  native: boolean;
+  demo: boolean;
+  web: boolean;
+}
+
+export function readFlags(search: string, inShell: boolean, webGlobal: unknown): StartFlags {
+  return {
+    native: inShell,
+    demo: !inShell && queryWord(search, "demo"),
+    web: !inShell && webGlobal === true,
+  };
+}
+
+const START = readFlags(location.search, runtime.native, (globalThis as { __WEB__?: unknown }).__WEB__);
+export const native = START.native;
+export const DEMO = START.demo;
+export const WEB = START.web;
+
+export function isZunoStore(store: Store | null | undefined): boolean {
+  return store?.edition === "zuno";
+}
+
+/** Leaves for the website's own app; the app's page does not stay in the history. */
+export function toWebsite(storeId?: string): void {
+  location.replace("/app/" + (storeId ? "?store=" + encodeURIComponent(storeId) : ""));
+}
+
+// ---- bag entries made here ----------------------------------------------------------------------
+
+export function reloadSales(): Promise<void> {
+  return shell().loadSales();
+}
+
+interface CustomerRow {
+  id?: string;
+  record?: { name?: string; phone?: string } | null;
+}
+
+/** An exchange paid from store credit: the sell screen opens with the customer and no pieces. */
+export function startExchange(customerId: string): void {
+  const rows = (S.customers as CustomerRow[] | undefined) ?? [];
+  const row = rows.find((c) => c.id === customerId);
+  S.cart = {
+    items: [],
+    customer: row ? { id: customerId, name: row.record?.name ?? "", phone: row.record?.phone ?? "" } : null,
+    discount: "",
+    pct: false,
+    method: "store-credit",
+    q: "",
+  };
+  if (!DEMO) S.custLedger = null;
+  S.receipt = null;
+  S.screen = "sell";
+  render();
+}
+
+function afterSend(): void {
+  if (!DEMO) void shell().loadCatalog(true).catch(() => undefined);
+  render();
+}
+
+/** The bag's key set, one shared record: a module's call behaves exactly as the shell's own. */
+function bag() {
+  return {
+    S,
+    render,
+    run,
+    toast,
+    undoToast,
+    errorText,
+    go,
+    transition,
+    sheetView,
+    screenWrap,
+    topBar,
+    backBar,
+    scanOnce,
+    loadCatalog: (force = false) => shell().loadCatalog(force),
+    reloadSales,
+    startExchange,
+    signinCall,
+    deviceToken,
+    currentUser,
+    openLink,
+    shareText,
+    can,
+    haptic,
+    num,
+    money,
+    cur,
+    ago,
+    initials,
+    pname,
+    variantOf,
+    loc,
+    ic,
+    icFlip,
+    chev,
+    thumb,
+    sk,
+    skRows,
+    demo: DEMO,
+    web: WEB,
+    version: VERSION,
+  };
+}
+export type ShellBag = ReturnType<typeof bag>;
+
+// ---- first screen ---------------------------------------------------------------------------------
+
+/** Shows the device's copies of the open store's live day and catalogue before the cloud answers. */
+export async function restoreCached(): Promise<void> {
+  if (DEMO || !S.store || !S.me) return;
+  const [live, catalog] = await Promise.all([
+    secureStore.get<{ value?: unknown; at?: number }>(userCacheKey("live")),
+    secureStore.get<{ value?: unknown; at?: number }>(userCacheKey("catalog")),
+  ]);
+  if (live?.value && !S.live) {
+    S.live = live.value as Record<string, unknown>;
+    S.liveAt = typeof live.at === "number" ? live.at : Date.parse(String(live.at ?? "")) || 0;
+    S.liveState = "updating";
+  }
+  if (catalog?.value && !S.catalog) S.catalog = catalog.value as unknown[];
+}
+
+type PushStarter = (args: {
+  storeId: string;
+  rpc: (name: string, params: Record<string, unknown>) => Promise<unknown>;
+  lang: string;
+  onOpen: () => void;
+}) => Promise<void>;
+let registerPush: PushStarter = async () => undefined;
+let updateWidget: () => void | Promise<void> = () => undefined;
+
+/** The owner screens hand in their services once they are set up. */
+export function wireStart(given: { registerPush?: PushStarter; updateWidget?: () => void | Promise<void> }): void {
+  if (given.registerPush) registerPush = given.registerPush;
+  if (given.updateWidget) updateWidget = given.updateWidget;
+}
+
+export async function firstScreen(): Promise<void> {
+  if (S.admin) {
+    S.screen = "a-home";
+    render();
+    void adminLoad("a-home", true).catch(() => undefined);
+    return;
+  }
+  const store = S.store;
+  if (isZunoStore(store)) {
+    await openZuno();
+    return;
+  }
+  if (isCorvo(store)) {
+    openCorvo(store!.id);
+    S.screen = "x-home";
+    render();
+    return;
+  }
+  S.screen = "home";
+  await restoreCached();
+  render();
+  void shell().refreshLive(false).catch(() => undefined);
+  void Promise.resolve()
+    .then(() => updateWidget())
+    .catch(() => undefined);
+  setTimeout(() => void runDeepLink(), 50);
+  if (store) {
+    void registerPush({
+      storeId: store.id,
+      rpc: (name, params) => rpc(name, params),
+      lang,
+      onOpen: () => {
+        if (notificationTapOpens()) void go("home");
+      },
+    }).catch(() => undefined);
+  }
+}
+
+// ---- the 10 s tick --------------------------------------------------------------------------------
+
+function visible(): boolean {
+  return typeof document === "undefined" || document.visibilityState !== "hidden";
+}
+
+export function liveTick(): void {
+  if (!visible()) return;
+  if (S.screen === "home" && !S.sheet && S.store) void shell().refreshLive(true).catch(() => undefined);
+  const A = S.A as AdminState | null | undefined;
+  if (S.admin && (S.screen === "a-home" || S.screen === "a-server") && !S.busy && Date.now() - (A?.loadedAt ?? 0) > 30_000) {
+    void adminLoad(S.screen, true).catch(() => undefined);
+  }
+}
+
+export function startLiveTimer(): void {
+  if (shared.liveTimer) clearInterval(shared.liveTimer);
+  shared.liveTimer = setInterval(liveTick, 10_000);
+}
+
+// ---- demo -----------------------------------------------------------------------------------------
+
+interface DraftLike {
+  [field: string]: unknown;
+}
+
+const DEMO_PAGES = new Set([
+  "alerts", "team", "pcs", "transfers", "channels", "paymethods", "designs", "discounts", "audit", "ai",
+  "security", "branding", "customers", "expenses", "reports", "account", "appearance",
+]);
+const DEMO_SAME = new Set(["signin", "unlock", "locksetup", "code"]);
+const DEMO_STANDARD = new Set(["home", "sales", "products", "more", "sell"]);
+
+function demoDraft(sizes: boolean): DraftLike {
+  const draft = (shell().newDraft("6224008891235") ?? {}) as DraftLike;
+  Object.assign(draft, {
+    barcode: "6224008891235",
+    name_ar: "هودي قطن",
+    name_en: "Cotton hoodie",
+    category: "Hoodies",
+    brand: DEMO_DATA.brand.store_name ?? "",
+    price: "150",
+    cost: "60",
+    hasVariants: true,
+  });
+  if (!sizes) {
+    draft.wholesale = "120";
+    return draft;
+  }
+  draft.step = 2;
+  draft.colors = ["Black", "Sand"];
+  draft.variants = {
+    "Black|S": { qty: 4, barcode: "2900000001014" },
+    "Black|M": { qty: 6, barcode: "2900000001021" },
+    "Black|L": { qty: 6, barcode: "" },
+    "Sand|M": { qty: 2, barcode: "2900000001069" },
+  };
+  return draft;
+}
+
+/** The standard demo: every screen filled from the built-in shop, and no cloud call. */
+export function startDemo(search: string): void {
+  const q = new URLSearchParams(search);
+  const role = q.get("role") === "manager" ? "manager" : "owner";
+  const d = DEMO_DATA;
+  Object.assign(S, {
+    me: d.me,
+    store: d.store,
+    live: demoLive(role),
+    catalog: d.catalog,
+    sales: d.sales,
+    users: d.users,
+    prefs: d.prefs,
+    team: d.team,
+    wire: d.wire,
+    channels: d.channels,
+    discounts: d.discounts,
+    audit: d.audit,
+    commissionRates: d.commissionRates,
+    customers: d.customers,
+    custSales: d.custSales,
+    custLedger: d.custLedger,
+    expenses: d.expenses,
+    suppliers: d.suppliers,
+    purchases: d.purchases,
+    supplierPays: d.supplierPays,
+    attendance: d.attendance,
+    brand: d.brand,
+    trusted: d.trusted,
+  });
+  const second = { ...d.store, id: "00000000-0000-4000-8000-0000000000aa", name: txt("Sanabel Kids", "سنابل للأطفال") };
+  Object.assign(S, {
+    stores: [d.store, second],
+    designs: completeDesigns({}),
+    designRev: 1,
+    designTab: "a4",
+    paymethods: [...DEFAULT_PAYMENT_METHODS(), { id: "pm_0123456789", name_en: "Sadad", name_ar: "سداد", active: true }],
+    fresh: { pick: [], keep: true, counts: { products: 76, sales: 106, customers: 4, expenses: 2, suppliers: 1 }, copies: [] },
+    ai: [{ id: "ai1", client: "ChatGPT", who: (d.team?.[1] as { first?: string } | undefined)?.first ?? "Huda", scopes: ["read", "products", "stock"], created: new Date().toISOString() }],
+    wireRev: 3,
+    brandRow: { revision: 1 },
+    brandUrls: {},
+    role,
+    myPerms: [],
+    liveAt: Date.now(),
+    liveState: "fresh",
+    lock: { mode: "bio" },
+    bio: { available: true },
+  });
+  useReportData(demoReportDetail(role), d.catalog);
+
+  const wanted = q.get("screen") ?? "home";
+  S.screen = "loading";
+  if (DEMO_SAME.has(wanted) || DEMO_STANDARD.has(wanted)) S.screen = wanted;
+  else if (DEMO_PAGES.has(wanted)) {
+    S.screen = "page";
+    S.page = wanted;
+  } else if (wanted === "add" || wanted === "sizes") {
+    S.draft = demoDraft(wanted === "sizes");
+    S.screen = "form";
+  } else if (wanted === "product") {
+    S.screen = "products";
+    S.product = d.catalog[0] ?? null;
+    S.sheet = { kind: "product" };
+  }
+  render();
+}
+
+// ---- start --------------------------------------------------------------------------------------
+
+function savedSessionValid(saved: SavedSession | null): saved is SavedSession {
+  return !!saved && typeof saved.refresh_token === "string" && !!saved.refresh_token;
+}
+
+async function startWeb(): Promise<void> {
+  document.documentElement.classList.add("web");
+  const saved = await secureStore.get<SavedSession>("session");
+  if (!savedSessionValid(saved)) {
+    toWebsite();
+    return;
+  }
+  S.screen = "loading";
+  render();
+  try {
+    if (!(await restoreSession())) {
+      toWebsite();
+      return;
+    }
+    await afterSignIn(currentUser());
+  } catch (err) {
+    if (isStale(err)) return;
+    const boot = await secureStore.get<{ me?: unknown; store?: Store; stores?: Store[]; role?: string; myPerms?: string[] }>("boot");
+    if (isConnectionError(err) && boot?.store && isCorvo(boot.store)) {
+      Object.assign(S, { me: boot.me ?? null, store: boot.store, stores: boot.stores ?? [boot.store], role: boot.role, myPerms: boot.myPerms ?? [], lock: null });
+      openCorvo(boot.store.id);
+      S.screen = "x-home";
+      const off = network.onOnline(() => {
+        void restoreSession()
+          .then((ok) => {
+            if (!ok) return;
+            S.me = currentUser();
+            off();
+            void syncCorvo(true);
+          })
+          .catch(() => undefined);
+      });
+      render();
+      return;
+    }
+    const status = (err as { status?: number }).status;
+    if (status === 400 || status === 401) await secureStore.remove("session");
+    toWebsite();
+  }
+}
+
+async function startPhone(): Promise<void> {
+  S.bio = await readBiometry();
+  S.lock = await secureStore.get("lock");
+  S.admin = (await secureStore.get("admin")) === true;
+  const saved = await secureStore.get<SavedSession>("session");
+  startLiveTimer();
+  if (savedSessionValid(saved) && S.lock) {
+    const name = await secureStore.get<string>("storename");
+    S.lockStore = typeof name === "string" ? name : "";
+    S.screen = "unlock";
+    render();
+    if (S.lock.mode === "bio") void bioUnlock();
+    return;
+  }
+  if (savedSessionValid(saved)) {
+    await resumeSavedSession();
+    return;
+  }
+  S.screen = "signin";
+  render();
+}
+
+/** Picks the first screen; never fails. */
+export async function startApp(): Promise<void> {
+  try {
+    const search = location.search;
+    const hook = TEST_BUILD ? (globalThis as { __corvoTest?: { store?: string; name?: string } }).__corvoTest : undefined;
+    if (!native && hook && hook.store) {
+      const store: Store = { id: hook.store, name: hook.name ?? "", edition: "corvo", currency: "LYD" };
+      Object.assign(S, { me: { id: "test" }, store, stores: [store], role: "owner", lock: { mode: "bio" }, screen: "x-home" });
+      openCorvo(store.id);
+      render();
+      return;
+    }
+    if (DEMO && queryWord(search, "demo=corvo", true)) {
+      const store: Store = { id: "demo-corvo", name: txt("Wadi Trading", "وادي للتجارة"), edition: "corvo", currency: "LYD" };
+      Object.assign(S, { me: DEMO_DATA.me, store, stores: [store], role: "owner", lock: { mode: "bio" }, screen: "x-home" });
+      openCorvo(store.id, true);
+      render();
+      return;
+    }
+    if (DEMO && /[?&]demo=admin(&|$)/.test(search)) {
+      const A = adminDemo();
+      A.storeId = "d1";
+      Object.assign(S, { admin: true, A, me: { id: "demo-operator", email: "operator@veltrapos.example" }, screen: "a-home" });
+      render();
+      return;
+    }
+    if (DEMO) {
+      startDemo(search);
+      return;
+    }
+    render();
+    if (native) {
+      void statusBar.setBackground?.("#121212")?.catch?.(() => undefined);
+      void splash.hide().catch(() => undefined);
+    }
+    if (WEB) {
+      await startWeb();
+      return;
+    }
+    if (queryWord(search, "zuno=out")) {
+      history.replaceState(history.state, "", location.pathname);
+      const saved = await secureStore.get<SavedSession>("session");
+      if (savedSessionValid(saved)) {
+        await restoreSession().catch(() => false);
+        await signOut().catch(() => undefined);
+      }
+    }
+    await startPhone();
+  } catch (err) {
+    if (isStale(err)) return;
+    // A start that met something unforeseen lands on the sign-in screen rather than a blank page.
+    await dropHalfSignedIn(err).catch(() => undefined);
+    S.screen = "signin";
+    render();
+  }
+}
+
+// ---- load ---------------------------------------------------------------------------------------
+
+/** The inits, in their fixed order, each with the shell's one bag. */
+export function initModules(): void {
+  const b = bag();
+  setShellFlags({ demo: DEMO, web: WEB });
+  wireSignIn({
+    firstScreen,
+    toWebsite,
+    openZuno,
+    openCorvo: (id) => openCorvo(id),
+    closeCorvo,
+    adminSignIn,
+    adminVerifyCode,
+    adminCheck,
+  });
+  wireZuno({ deviceToken, render });
+  setScreen("zuno", () => zunoScreen());
+  setVerb("zuno", () => openZuno());
+  initReports(b);
+  initSettings(b);
+  initAdmin(b);
+  initDocs({ S, num, demo: DEMO });
+  initCorvo(b);
+}
+
+/** The timers of the whole app that start at load. */
+export function startTimers(): void {
+  initOffline({ toast, afterSend, demo: DEMO });
+  setTimeout(() => {
+    if (S.me) void flushChanges();
+  }, 5_000);
+  setInterval(() => {
+    const name = S.store?.name;
+    if (name) void secureStore.set("storename", name);
+  }, 30_000);
+}
+

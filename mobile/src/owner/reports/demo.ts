@@ -1,0 +1,97 @@
+// The demo's detail for any range of days, made from its one built-in detail of 14 days: each day
+// takes the revenue of the built-in day at the same place in a 14-day cycle, and every other
+// figure follows the built-in one in proportion to the revenue. The built-in range itself gives
+// the built-in detail unchanged, so its figures stay exactly what the demo promises.
+import { roundMoney } from "../../core/format";
+import type { ReportDayRow, ReportDetail, ReportTotals } from "../types";
+import { dayShift, daysBetween, parseDay, reportDay } from "./periods";
+
+const n0 = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
+const whole = (v: number): number => Math.round(v);
+
+function dayList(from: string, to: string): string[] {
+  const first = parseDay(from);
+  const count = daysBetween(from, to);
+  if (!first || count === null || count < 0) return [];
+  const out: string[] = [];
+  for (let i = 0; i <= count; i++) out.push(reportDay(dayShift(first, i)));
+  return out;
+}
+
+/** The built-in day row at the same place of the cycle as `day`. */
+function patternRow(base: ReportDetail, day: string): ReportDayRow | null {
+  const rows = Array.isArray(base.daily) ? base.daily : [];
+  if (!rows.length) return null;
+  const k = daysBetween(base.from, day) ?? 0;
+  const i = ((k % rows.length) + rows.length) % rows.length;
+  return rows[i];
+}
+
+function scaledTotals(t: ReportTotals | undefined, r: number, revenue: number): ReportTotals {
+  const src = t ?? {};
+  const refunds = roundMoney(n0(src.refunds) * r);
+  const net = roundMoney(revenue - refunds);
+  const out: ReportTotals = {
+    revenue: roundMoney(revenue),
+    orders: whole(n0(src.orders) * r),
+    refunds,
+    net,
+    discounts: roundMoney(n0(src.discounts) * r),
+    items: whole(n0(src.items) * r),
+  };
+  if (typeof src.cost === "number") out.cost = roundMoney(src.cost * r);
+  // Profit only where the built-in detail shows it (never in the manager's copy).
+  if (typeof src.profit === "number") out.profit = roundMoney(net - n0(out.cost ?? src.cost ?? 0));
+  return out;
+}
+
+function patternRevenue(base: ReportDetail, days: readonly string[]): number {
+  let sum = 0;
+  for (const d of days) sum += n0(patternRow(base, d)?.revenue);
+  return sum;
+}
+
+/** The demo detail of the days `from` … `to`. */
+export function demoDetailFor(base: ReportDetail, from: string, to: string): ReportDetail {
+  if (from === base.from && to === base.to) return base;
+  const days = dayList(from, to);
+  const baseRevenue = n0(base.totals?.revenue) || patternRevenue(base, dayList(base.from, base.to)) || 1;
+  const daily: ReportDayRow[] = days.map((date) => {
+    const p = patternRow(base, date);
+    return { date, revenue: n0(p?.revenue), orders: n0(p?.orders), discounts: n0(p?.discounts), refunds: n0(p?.refunds) };
+  });
+  const revenue = daily.reduce((s, d) => s + d.revenue, 0);
+  const r = revenue / baseRevenue;
+
+  const first = parseDay(from);
+  const before = first ? dayList(reportDay(dayShift(first, -days.length)), reportDay(dayShift(first, -1))) : [];
+  const prevRevenue = patternRevenue(base, before) * (n0(base.prev?.revenue) / baseRevenue);
+  const rPrev = n0(base.prev?.revenue) ? prevRevenue / n0(base.prev?.revenue) : 0;
+
+  const count = (v: unknown) => whole(n0(v) * r);
+  const amount = (v: unknown) => roundMoney(n0(v) * r);
+  const customerStats = base.customerStats ?? { new: 0, returning: 0, buyers: 0 };
+  return {
+    ...base,
+    from,
+    to,
+    totals: scaledTotals(base.totals, r, revenue),
+    prev: scaledTotals(base.prev, rPrev, prevRevenue),
+    daily,
+    channels: (base.channels ?? []).map((c) => ({ ...c, orders: count(c.orders), amount: amount(c.amount) })).filter((c) => c.orders > 0),
+    payments: (base.payments ?? []).map((p) => ({ ...p, orders: count(p.orders), amount: amount(p.amount) })).filter((p) => p.orders > 0),
+    products: (base.products ?? [])
+      .map((p) => {
+        const row = { ...p, units: count(p.units), revenue: amount(p.revenue) };
+        if (typeof p.cost === "number") row.cost = amount(p.cost);
+        return row;
+      })
+      .filter((p) => p.units > 0),
+    staff: (base.staff ?? [])
+      .map((s) => ({ ...s, orders: count(s.orders), revenue: amount(s.revenue), discounts: amount(s.discounts), returns: count(s.returns) }))
+      .filter((s) => s.orders > 0),
+    hours: (base.hours ?? []).map((h) => ({ ...h, orders: count(h.orders), revenue: amount(h.revenue) })).filter((h) => h.orders > 0),
+    customers: (base.customers ?? []).map((c) => ({ ...c, orders: count(c.orders), revenue: amount(c.revenue) })).filter((c) => c.orders > 0),
+    customerStats: { new: count(customerStats.new), returning: count(customerStats.returning), buyers: count(customerStats.buyers) },
+  };
+}
