@@ -19,6 +19,7 @@ import { DEMO_DATA, demoLive, demoReportDetail } from "../owner/demo-data";
 import { DEFAULT_PAYMENT_METHODS } from "../sell/settings-lists";
 import { completeDesigns } from "../sell/designs";
 import { initDocs } from "../sell/docs";
+import { initSell, sellAction } from "../sell";
 import { initReports, useReportData } from "../owner/reports";
 import { initSettings } from "../settings";
 import { adminCheck, adminDemo, adminLoad, adminSignIn, adminVerifyCode, initAdmin, type AdminState } from "../admin";
@@ -341,6 +342,8 @@ export function startDemo(search: string): void {
     S.sheet = { kind: "product" };
   }
   render();
+  // The sell screen reads its channels and offers when it opens; a demo that starts on it opens it.
+  if (S.screen === "sell") void sellAction("sellstart", "");
 }
 
 // ---- start --------------------------------------------------------------------------------------
@@ -492,6 +495,7 @@ export function initModules(): void {
   initSettings(b);
   initAdmin(b);
   initDocs({ S, num, demo: DEMO });
+  initSell(b);
   initCorvo(b);
 }
 

@@ -3,10 +3,11 @@ import type { FakeCloud } from "../server";
 import { registerCore } from "./core";
 import { registerSignIn } from "./signin";
 import { registerReports } from "./reports";
+import { registerSell } from "./sell";
 
 export type ProcedureArea = (cloud: FakeCloud) => void;
 
-export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn, registerReports];
+export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn, registerReports, registerSell];
 
 export function registerProcedures(cloud: FakeCloud): void {
   for (const area of PROCEDURE_AREAS) area(cloud);
