@@ -185,6 +185,19 @@ describe("openPage", () => {
     expect(S.prefs).toEqual({ sale: true });
   });
 
+  it("a switch saved while the read is away keeps its value", async () => {
+    let answer!: (v: unknown) => void;
+    rpc.mockImplementationOnce(() => new Promise((ok) => (answer = ok)));
+    S.store = { id: "st1", name: "Shop" };
+    S.prefs = { sale: true };
+    const opening = openPage("alerts");
+    await Promise.resolve();
+    S.prefs = { sale: false };
+    answer({ sale: true });
+    await opening;
+    expect(S.prefs).toEqual({ sale: false });
+  });
+
   it("in the demo opens with no load", async () => {
     const loadPage = vi.fn(async () => undefined);
     registerModule("settings", { loadPage });

@@ -164,9 +164,10 @@ export async function openPage(id: string): Promise<void> {
     else if (SETTINGS_PAGES.includes(id)) await mod("settings").loadPage(id);
     else if (id === "alerts") {
       const epoch = contextEpoch();
+      const before = S.prefs;
       const prefs = await rpc("veltra_alert_prefs", { p_store: S.store?.id ?? null, p_prefs: null });
-      // Another store or user by now: these switches are not theirs.
-      if (epoch === contextEpoch()) S.prefs = prefs;
+      // Another store or user by now, or a switch saved while this read was away: the read is older.
+      if (epoch === contextEpoch() && S.prefs === before) S.prefs = prefs;
     }
   } catch (err) {
     toast(errorText(err), true);

@@ -21,6 +21,8 @@ import { completeDesigns } from "../sell/designs";
 import { initDocs } from "../sell/docs";
 import { initSell, sellAction } from "../sell";
 import { initReports, useReportData } from "../owner/reports";
+import { initMore } from "../owner/more";
+import { startPush } from "../owner/push";
 import { initSettings } from "../settings";
 import { adminCheck, adminDemo, adminLoad, adminSignIn, adminVerifyCode, initAdmin, type AdminState } from "../admin";
 import { closeCorvo, initCorvo, isCorvo, openCorvo, syncCorvo } from "../corvo";
@@ -489,6 +491,8 @@ export function initModules(): void {
     adminCheck,
   });
   wireZuno({ deviceToken, render });
+  initMore();
+  wireStart({ registerPush: startPush });
   setScreen("zuno", () => zunoScreen());
   setVerb("zuno", () => openZuno());
   initReports(b);

@@ -4,10 +4,11 @@ import { registerCore } from "./core";
 import { registerSignIn } from "./signin";
 import { registerReports } from "./reports";
 import { registerSell } from "./sell";
+import { registerMore } from "./more";
 
 export type ProcedureArea = (cloud: FakeCloud) => void;
 
-export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn, registerReports, registerSell];
+export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn, registerReports, registerSell, registerMore];
 
 export function registerProcedures(cloud: FakeCloud): void {
   for (const area of PROCEDURE_AREAS) area(cloud);
