@@ -22,6 +22,7 @@ import { initDocs } from "../sell/docs";
 import { initSell, sellAction } from "../sell";
 import { initReports, useReportData } from "../owner/reports";
 import { initMore } from "../owner/more";
+import { initCatalog } from "../owner/products";
 import { startPush } from "../owner/push";
 import { initSettings } from "../settings";
 import { adminCheck, adminDemo, adminLoad, adminSignIn, adminVerifyCode, initAdmin, type AdminState } from "../admin";
@@ -491,6 +492,7 @@ export function initModules(): void {
     adminCheck,
   });
   wireZuno({ deviceToken, render });
+  initCatalog();
   initMore();
   wireStart({ registerPush: startPush });
   setScreen("zuno", () => zunoScreen());

@@ -5,10 +5,11 @@ import { registerSignIn } from "./signin";
 import { registerReports } from "./reports";
 import { registerSell } from "./sell";
 import { registerMore } from "./more";
+import { registerCatalog } from "./catalog";
 
 export type ProcedureArea = (cloud: FakeCloud) => void;
 
-export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn, registerReports, registerSell, registerMore];
+export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn, registerReports, registerSell, registerMore, registerCatalog];
 
 export function registerProcedures(cloud: FakeCloud): void {
   for (const area of PROCEDURE_AREAS) area(cloud);
