@@ -13,8 +13,9 @@ declare global {
   }
 }
 
+// The demo: the frame's gestures and transitions are tried without any cloud to call.
 async function open(opts: OpenOptions = {}): Promise<AppPage> {
-  const app = await openApp(opts);
+  const app = await openApp({ path: "/?demo", ...opts });
   await app.page.waitForFunction(() => !!window.__veltra);
   return app;
 }

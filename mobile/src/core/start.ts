@@ -19,10 +19,13 @@ import { DEMO_DATA, demoLive, demoReportDetail } from "../owner/demo-data";
 import { DEFAULT_PAYMENT_METHODS } from "../sell/settings-lists";
 import { completeDesigns } from "../sell/designs";
 import { initDocs } from "../sell/docs";
+import { initOps } from "../sell/ops";
 import { initSell, sellAction } from "../sell";
 import { initReports, useReportData } from "../owner/reports";
 import { initMore } from "../owner/more";
 import { initCatalog } from "../owner/products";
+import { clearWidget, initHome, updateWidget as updateHomeWidget } from "../owner/home";
+import { initSales } from "../owner/sales";
 import { startPush } from "../owner/push";
 import { initSettings } from "../settings";
 import { adminCheck, adminDemo, adminLoad, adminSignIn, adminVerifyCode, initAdmin, type AdminState } from "../admin";
@@ -490,16 +493,20 @@ export function initModules(): void {
     adminSignIn,
     adminVerifyCode,
     adminCheck,
+    clearWidget,
   });
   wireZuno({ deviceToken, render });
+  initHome();
+  initSales();
   initCatalog();
   initMore();
-  wireStart({ registerPush: startPush });
+  wireStart({ registerPush: startPush, updateWidget: updateHomeWidget });
   setScreen("zuno", () => zunoScreen());
   setVerb("zuno", () => openZuno());
   initReports(b);
   initSettings(b);
   initAdmin(b);
+  initOps(b);
   initDocs({ S, num, demo: DEMO });
   initSell(b);
   initCorvo(b);

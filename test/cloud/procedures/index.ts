@@ -6,10 +6,12 @@ import { registerReports } from "./reports";
 import { registerSell } from "./sell";
 import { registerMore } from "./more";
 import { registerCatalog } from "./catalog";
+import { registerOps } from "./ops";
+import { registerOwner } from "./owner";
 
 export type ProcedureArea = (cloud: FakeCloud) => void;
 
-export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn, registerReports, registerSell, registerMore, registerCatalog];
+export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn, registerReports, registerSell, registerMore, registerCatalog, registerOps, registerOwner];
 
 export function registerProcedures(cloud: FakeCloud): void {
   for (const area of PROCEDURE_AREAS) area(cloud);

@@ -1,0 +1,264 @@
+// Home, the Sales tab and the sale detail of the demo in a real browser, in English and Arabic:
+// the demo's figures, a sale opened from the list, the period switch, and cloud texts that hold
+// markup. The app's entry is bundled here with the owner screens plugged in, so the test does not
+// depend on what the shared test build was made from.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { copyFileSync, cpSync, mkdirSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import type { TestHook } from "../mobile/src/core/events";
+// @ts-expect-error plain ES module of the runner scripts
+import { serveDir } from "../scripts/lib.mjs";
+import { browser, closeBrowser } from "./harness";
+
+declare global {
+  interface Window {
+    __veltra: TestHook;
+  }
+}
+
+const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
+const OUT = join(ROOT, ".tmp", "home-e2e");
+const SHOTS = join(ROOT, ".tmp", "shots");
+
+const ENTRY = `import "${join(ROOT, "mobile/src/core/main.ts")}";
+import { initHome } from "${join(ROOT, "mobile/src/owner/home.ts")}";
+import { initSales } from "${join(ROOT, "mobile/src/owner/sales.ts")}";
+import { render } from "${join(ROOT, "mobile/src/core/render.ts")}";
+initHome();
+initSales();
+render();
+`;
+
+const PAGE = `<!doctype html>
+<html lang="ar" dir="rtl"><head><meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover" />
+<title>VeltraPOS</title><link rel="icon" href="data:," />
+<link rel="stylesheet" href="./base.css" /><link rel="stylesheet" href="./app.css" /></head>
+<body><div id="app" aria-live="polite"></div><script type="module" src="./home.js"></script></body></html>
+`;
+
+let server: Server;
+let base = "";
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  mkdirSync(join(ROOT, ".tmp", "home-e2e-src"), { recursive: true });
+  const entry = join(ROOT, ".tmp", "home-e2e-src", "entry.ts");
+  writeFileSync(entry, ENTRY);
+  await build({
+    configFile: false,
+    root: ROOT,
+    publicDir: false,
+    envDir: ROOT,
+    logLevel: "warn",
+    define: { __TEST_BUILD__: "true" },
+    build: { outDir: OUT, emptyOutDir: true, target: "es2022", minify: false, sourcemap: false, lib: { entry, formats: ["es"], fileName: () => "home.js" } },
+  });
+  for (const css of ["base.css", "app.css"]) copyFileSync(join(ROOT, "public", css), join(OUT, css));
+  // The page's own files: the logos, the offline page cache's worker and the version.
+  cpSync(join(ROOT, "public/static"), OUT, { recursive: true });
+  writeFileSync(join(OUT, "index.html"), PAGE);
+  const served = (await serveDir(OUT, 0)) as { server: Server; port: number };
+  server = served.server;
+  base = `http://127.0.0.1:${served.port}/`;
+}, 120_000);
+
+afterAll(async () => {
+  await closeBrowser();
+  await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
+});
+
+interface Opened {
+  page: Page;
+  errors: string[];
+  outside: string[];
+  close(): Promise<void>;
+}
+
+async function openDemo(lang: "en" | "ar", query = ""): Promise<Opened> {
+  const b = await browser();
+  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, reducedMotion: "reduce" });
+  await context.addInitScript((l: string) => localStorage.setItem("veltra-language", l), lang);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const outside: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  page.on("pageerror", (e) => errors.push(String(e)));
+  page.on("request", (r) => {
+    const url = r.url();
+    if (!url.startsWith(base) && !url.startsWith("data:") && !url.startsWith("blob:")) outside.push(url);
+  });
+  await page.goto(base + "?demo" + query);
+  await page.waitForFunction(() => !!window.__veltra && !!document.querySelector(".ow-hero"));
+  return { page, errors, outside, close: () => context.close() };
+}
+
+const flat = (s: string) => s.replace(/\s+/g, " ").trim();
+
+async function heroFigures(page: Page): Promise<string[]> {
+  return page.$$eval(".ow-hero .ow-fig", (els) => els.map((e) => Array.from(e.children, (c) => (c.textContent ?? "").trim()).join(" ")));
+}
+
+async function salesFigures(page: Page): Promise<string[]> {
+  return page.$$eval(".ow-figs3 .ow-fig", (els) => els.map((e) => Array.from(e.children, (c) => (c.textContent ?? "").trim()).join(" ")));
+}
+
+const TEXTS = {
+  en: {
+    figures: ["Sales 18", "Cash 1,610", "Transfer 730", "Profit 980"],
+    manager: "Returns 95",
+    big: "2,340.00 LYD",
+    labels: ["Working now · 2", "Latest sales"],
+    banners: ["Price changed: Wool coat", "30% discount by", "Running low: Oxford shirt"],
+    salesTitle: "Sales",
+    back: "Sales",
+    items: "Items",
+    week: "Week",
+  },
+  ar: {
+    figures: ["المبيعات 18", "نقدًا 1,610", "تحويل 730", "الربح 980"],
+    manager: "المرتجعات 95",
+    big: "2,340.00 د.ل",
+    labels: ["يعمل الآن · 2", "آخر المبيعات"],
+    banners: ["تغيّر السعر: معطف صوف", "خصم 30% من", "كمية منخفضة: قميص أكسفورد"],
+    salesTitle: "المبيعات",
+    back: "المبيعات",
+    items: "الأصناف",
+    week: "الأسبوع",
+  },
+} as const;
+
+describe("Home of the demo", () => {
+  it.each(["en", "ar"] as const)("shows the demo's figures, banners and lists (%s)", async (lang) => {
+    const t = TEXTS[lang];
+    const app = await openDemo(lang);
+    try {
+      const { page } = app;
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(lang === "ar" ? "rtl" : "ltr");
+      expect(await heroFigures(page)).toEqual(t.figures);
+      expect(flat(await page.textContent(".ow-hero .ow-big") ?? "")).toBe(t.big);
+      expect((await page.$$eval(".ow-label", (els) => els.map((e) => (e.textContent ?? "").replace(/\s+/g, " ").trim())))).toEqual(t.labels);
+      const banners = await page.$$eval(".ow-banner b", (els) => els.map((e) => (e.textContent ?? "").trim()));
+      expect(banners).toHaveLength(3);
+      t.banners.forEach((b, i) => expect(banners[i].startsWith(b)).toBe(true));
+      expect(await page.locator(".ow-card").nth(1).locator(".ow-row:not(.ow-link)").count()).toBe(3);
+      const widths = await page.evaluate(() => ({ doc: document.documentElement.scrollWidth, view: window.innerWidth }));
+      expect(widths.doc).toBeLessThanOrEqual(widths.view);
+      await page.screenshot({ path: join(SHOTS, `home-${lang}.png`), fullPage: true });
+      expect(app.outside).toEqual([]);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("gives a manager the returns in place of the profit", async () => {
+    const app = await openDemo("en", "&role=manager");
+    try {
+      expect((await heroFigures(app.page))[3]).toBe(TEXTS.en.manager);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("shows cloud texts that hold markup as text", async () => {
+    const app = await openDemo("en");
+    try {
+      const { page } = app;
+      const evil = '<img src=x onerror="window.__pwned=1">';
+      await page.evaluate((bad) => {
+        const v = window.__veltra;
+        const live = v.S.live as { activity: unknown[]; pcs: { name: string; shifts: { name: string }[] }[] };
+        live.activity.unshift({ id: 99, kind: "sale", at: new Date().toISOString(), data: { who: bad, pc: bad, items: 1, total: 5, method: bad } });
+        live.pcs[0].name = bad;
+        live.pcs[0].shifts[0].name = bad;
+        v.S.msgs = [{ id: "m1", kind: "important", textEn: bad, textAr: bad }];
+        v.S.store = { ...(v.S.store as object), name: bad } as typeof v.S.store;
+        v.render();
+      }, evil);
+      expect(await page.locator("#app img[src='x']").count()).toBe(0);
+      expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+      expect(await page.textContent(".ow-banner .ow-bt span")).toBe(evil);
+      expect(await page.textContent(".lt h1")).toBe(evil);
+      await page.click('[data-act="msgseen:m1"]');
+      expect(await page.locator(".ow-banner.ow-warn .ow-okbtn").count()).toBe(0);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("the Sales tab and the sale detail of the demo", () => {
+  it.each(["en", "ar"] as const)("opens a sale from Home's list and from the Sales tab (%s)", async (lang) => {
+    const t = TEXTS[lang];
+    const app = await openDemo(lang);
+    try {
+      const { page } = app;
+      await page.click('[data-act="go:sales"].ow-link');
+      await page.waitForSelector('.ow-card [data-act^="sale:"]');
+      expect(await page.textContent(".lt h1")).toBe(t.salesTitle);
+      expect(await page.locator('.ow-card [data-act^="sale:"]').count()).toBe(4);
+      await page.screenshot({ path: join(SHOTS, `sales-${lang}.png`), fullPage: true });
+
+      await page.click('[data-act="sale:00000000-0000-4000-8000-000000000021"]');
+      await page.waitForSelector(".ow-salehead");
+      expect(await page.textContent(".lt h1")).toBe("S-1046");
+      expect(flat(await page.textContent(".navback") ?? "")).toBe(t.back);
+      expect(await page.textContent(".ow-label")).toBe(t.items);
+      expect(await page.locator('.ow-s[dir="ltr"]', { hasText: "0925550188" }).count()).toBe(1);
+      expect(await page.locator('[data-act^="salevoid:"]').count()).toBe(1);
+      await page.screenshot({ path: join(SHOTS, `sale-${lang}.png`), fullPage: true });
+
+      await page.click(".navback");
+      await page.waitForSelector('.ow-card [data-act^="sale:"]');
+      await page.click('.tabs [data-act="go:home"]');
+      await page.waitForSelector(".ow-hero");
+      await page.click('.tabs [data-act="go:sales"]');
+      await page.click('[data-act="sale:00000000-0000-4000-8000-000000000020"]');
+      await page.waitForSelector(".ow-salehead");
+      expect(await page.textContent(".lt h1")).toBe("S-1047");
+      expect(await page.evaluate(() => window.__veltra.S.saleFrom)).toBe("sales");
+      expect(app.outside).toEqual([]);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each(["en", "ar"] as const)("changes the figures with the period switch (%s)", async (lang) => {
+    const app = await openDemo(lang);
+    try {
+      const { page } = app;
+      // The demo sold everything this morning; one sale three days ago tells the periods apart.
+      await page.evaluate(() => {
+        const v = window.__veltra;
+        const data = v.S.sales as { sales: { id: string; created_at: string; record: Record<string, unknown> }[] };
+        const at = new Date(Date.now() - 3 * 86_400_000).toISOString();
+        data.sales.push({ id: "older", created_at: at, record: { number: "S-1000", created_at: at, total: 1000, payment_method: "cash", items: [] } });
+      });
+      await page.click('.tabs [data-act="go:sales"]');
+      await page.waitForSelector(".ow-figs3");
+      const today = await salesFigures(page);
+      const todayRows = await page.locator('.ow-card [data-act^="sale:"]').count();
+      await page.click('[data-act="period:week"]');
+      await page.waitForFunction(() => document.querySelector('[data-act="period:week"]')?.getAttribute("aria-pressed") === "true");
+      const week = await salesFigures(page);
+      expect(week[0]).not.toBe(today[0]);
+      expect(week[0]).toMatch(/1,885$/);
+      expect(await page.locator('.ow-card [data-act^="sale:"]').count()).toBe(todayRows + 1);
+      expect(flat((await page.textContent('[data-act="period:week"]')) ?? "")).toBe(TEXTS[lang].week);
+      await page.screenshot({ path: join(SHOTS, `sales-week-${lang}.png`), fullPage: true });
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
