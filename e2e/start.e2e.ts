@@ -16,6 +16,22 @@ describe("the demo in the browser", () => {
     }
   });
 
+  it.each([
+    { path: "/?demo", profit: true },
+    { path: "/?demo&role=manager", profit: false },
+  ])("$path shows the day's profit: $profit", async ({ path, profit }) => {
+    const app = await openApp({ path, storage: { "veltra-language": "en" } });
+    try {
+      await app.page.waitForSelector("nav.tabs");
+      const hero = await app.page.textContent("#app");
+      expect(hero).toContain("Today's sales");
+      expect(/Profit/.test(hero ?? "")).toBe(profit);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("keeps the language chosen with the language button across a reload", async () => {
     const app = await openApp({ path: "/?demo&screen=signin" });
     try {
