@@ -154,3 +154,20 @@ export function contextEpoch(): number {
 export function bumpContext(): void {
   epoch++;
 }
+
+/** Where an answer was asked for: the context, the open store and the signed-in user. */
+export interface ContextTicket {
+  epoch: number;
+  store: string;
+  user: string;
+}
+
+export function contextTicket(): ContextTicket {
+  return { epoch: epoch, store: String(S.store?.id ?? ""), user: String(S.me?.id ?? "") };
+}
+
+/** The store and the user an answer was asked for are still the open ones. */
+export function stillCurrent(t: ContextTicket): boolean {
+  const now = contextTicket();
+  return t.epoch === now.epoch && t.store === now.store && t.user === now.user;
+}

@@ -9,7 +9,7 @@ import { ar, txt } from "../core/lang";
 import { flags, provideShell } from "../core/modules";
 import { checkDataReset, rpc, rpcWithSource } from "../core/offline";
 import { render, screenWrap, setScreen, topBar } from "../core/render";
-import { contextEpoch, onReset, S } from "../core/state";
+import { contextTicket, onReset, S, stillCurrent, type ContextTicket } from "../core/state";
 import { secureStore, userCacheKey } from "../core/storage";
 import { can, errorText, ic, nameColor, sk, skRows, toast } from "../core/ui";
 import { insideShell, widget, type WidgetRecord } from "../platform";
@@ -438,21 +438,15 @@ let taken = 0;
 /** The state the last answer (or want of connection) left; a refresh that fails otherwise goes back to it. */
 let settled: LiveState | undefined;
 
-interface Asked {
+interface Asked extends ContextTicket {
   n: number;
-  epoch: number;
-  store: string;
-  user: string;
 }
 
 function ask(): Asked {
-  return { n: ++asked, epoch: contextEpoch(), store: String(S.store?.id ?? ""), user: String(S.me?.id ?? "") };
+  return { n: ++asked, ...contextTicket() };
 }
 
-/** The store and the user it was asked for are still open. */
-function stillOpen(a: Asked): boolean {
-  return a.epoch === contextEpoch() && a.store === String(S.store?.id ?? "") && a.user === String(S.me?.id ?? "");
-}
+const stillOpen = stillCurrent;
 
 function isLiveDay(v: unknown): v is LiveDay {
   return !!v && typeof v === "object" && !Array.isArray(v);

@@ -9,7 +9,7 @@ import { flags, provideShell, shell } from "../core/modules";
 import { go, sheetView } from "../core/nav";
 import { recordListParams, rpc } from "../core/offline";
 import { backBar, edgeStrip, render, screenWrap, setScreen, TAB_SCREENS, topBar } from "../core/render";
-import { contextEpoch, onReset, S } from "../core/state";
+import { contextTicket, onReset, S, stillCurrent, type ContextTicket } from "../core/state";
 import { can, chev, errorText, ic, icFlip, isStoreOwner, sk, skRows, thumb, toast } from "../core/ui";
 import { invoiceFromSale, shareDocumentPdf, type CustomerRowLike } from "../sell/docs";
 import { canReturn as opsCanReturn } from "../sell/ops";
@@ -360,20 +360,15 @@ export function saleScreen(): Markup {
 let asked = 0;
 let taken = 0;
 
-interface Asked {
+interface Asked extends ContextTicket {
   n: number;
-  epoch: number;
-  store: string;
-  user: string;
 }
 
 function ask(): Asked {
-  return { n: ++asked, epoch: contextEpoch(), store: String(S.store?.id ?? ""), user: String(S.me?.id ?? "") };
+  return { n: ++asked, ...contextTicket() };
 }
 
-function stillOpen(a: Asked): boolean {
-  return a.epoch === contextEpoch() && a.store === String(S.store?.id ?? "") && a.user === String(S.me?.id ?? "");
-}
+const stillOpen = stillCurrent;
 
 function staffNames(rows: unknown): Record<string, string> {
   const out: Record<string, string> = {};
