@@ -27,6 +27,7 @@ import { hasSellBag, sellBag, sellS, setSellBag, type SellBag } from "./sell-bag
 import { sellInput, sellScreen } from "./sell-screen";
 import { forgetSellSettings, loadSellSettings, sellConfig } from "./sell-settings";
 import { extraSheet, extraVerb, markSellReady, sellSlots } from "./sell-slots";
+import "./checkout-parts";
 
 export type { SellBag } from "./sell-bag";
 export type { Cart, CartItem, CartCustomer, Payment, Totals, PriceMode } from "./cart";
@@ -64,6 +65,13 @@ export { heldKey, readHeld, writeHeld } from "./held";
 export { dateTimeText, methodButtons, paymentExtras, sellInput, sellScreen, splitBox } from "./sell-screen";
 export { forgetSellSettings, loadSellSettings, sellConfig } from "./sell-settings";
 export { addSellSheet, addSellVerbs, fillSellSlots, type SellSlots, type SellVerb } from "./sell-slots";
+export { chargeSale, type Receipt, type ReceiptLine } from "./charge";
+export { autoWhatsApp, receiptMessage, receiptScreen } from "./receipt";
+export { flushOutbox, outboxBanner, outboxKey, outboxSheet, readOutbox, writeOutbox, type OutboxSale } from "./outbox";
+export { customerName, layawayList, layawayMethodSelect, layawaySheet, loadLayaways, saveLayaway } from "./layaway";
+export { isNetworkFailure, type SaleRequest } from "./sale-request";
+export { playChime, unlockAudio } from "./tone";
+export { chatLink, chatNumber } from "./chat";
 
 type Verb = (arg: string, el: HTMLElement | null) => void | Promise<void>;
 

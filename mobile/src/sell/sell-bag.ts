@@ -33,6 +33,8 @@ export interface SellBag {
   demo: boolean;
   /** The shell's navigation, for leaving the sell screen; without it the screen id is set directly. */
   go?(target: string): Promise<void>;
+  /** The shell's link opener (in the phone shell the in-app browser); the automatic receipt message opens through it. */
+  openLink?(address: string): void;
 }
 
 let holder: SellBag | null = null;

@@ -386,5 +386,5 @@ export function sellInput(e: Event): boolean {
     S.giftLook = value;
     return true;
   }
-  return giftSheetInput(id, value);
+  return giftSheetInput(id, value) || (sellSlots().input?.(id, value) ?? false);
 }

@@ -17,6 +17,8 @@ export interface SellSlots {
   onInit?: () => void;
   /** At every sellstart, after the screen's own loads began (an outbox flush, the layaways load). */
   onStart?: () => void;
+  /** A keystroke in a field of another checkout part's sheet (the layaway sheet); true when claimed. */
+  input?: (id: string, value: string) => boolean;
 }
 
 const slots: SellSlots = {};

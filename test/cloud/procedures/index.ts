@@ -8,10 +8,11 @@ import { registerMore } from "./more";
 import { registerCatalog } from "./catalog";
 import { registerOps } from "./ops";
 import { registerOwner } from "./owner";
+import { registerCharge } from "./charge";
 
 export type ProcedureArea = (cloud: FakeCloud) => void;
 
-export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn, registerReports, registerSell, registerMore, registerCatalog, registerOps, registerOwner];
+export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn, registerReports, registerSell, registerMore, registerCatalog, registerOps, registerOwner, registerCharge];
 
 export function registerProcedures(cloud: FakeCloud): void {
   for (const area of PROCEDURE_AREAS) area(cloud);

@@ -1,0 +1,234 @@
+// Charging the cart: the checks, a fresh look at the prices, the sale sent to the cloud or, when
+// there is no connection, kept in the sales outbox with the stock lowered on the phone, and the
+// receipt with its chime. A sale whose outcome is unknown is charged again under the same request
+// id while the cart is unchanged, so the cloud can never record it twice.
+import { deviceOffline, rpcDirect } from "../core/cloud";
+import { pname, uuid, variantOf } from "../core/format";
+import { txt } from "../core/lang";
+import { contextEpoch, onReset } from "../core/state";
+import type { CatalogEntry } from "../owner/types";
+import { cartPayments, catalogItem, checkPayments, giftCode, pieceOff, roundCents, sellTotals, unitPrice, type Cart, type CartCustomer } from "./cart";
+import { forgetGiftCard } from "./gift";
+import { appendOutbox, flushOutbox, receiptNumber } from "./outbox";
+import { autoWhatsApp, sendReceiptMessage } from "./receipt";
+import { buildSaleRequest, isNetworkFailure, isRefusal, needsInternet, onlineOnlyText, saleErrorText, type SaleRequest } from "./sale-request";
+import { sellBag, sellS, storeId } from "./sell-bag";
+import { loadSellSettings, sellConfig } from "./sell-settings";
+import type { SellVerb } from "./sell-slots";
+import { playChime, unlockAudio } from "./tone";
+
+export interface ReceiptLine {
+  name: string;
+  variant: string;
+  qty: number;
+  /** One piece after its piece discount, rounded to cents. */
+  price: number;
+}
+
+/** The receipt of the last phone sale, in `S.receipt`. */
+export interface Receipt {
+  /** The sale went to the outbox. */
+  offline: boolean;
+  /** "P-" and the first 8 characters of the request id in upper case, whichever way the sale went. */
+  number: string;
+  /** ISO 8601 in UTC. */
+  at: string;
+  lines: ReceiptLine[];
+  subtotal: number;
+  discount: number;
+  total: number;
+  /** The payment method id. */
+  method: string;
+  customer: CartCustomer | null;
+  /** Whole loyalty points shown for the sale. */
+  points: number;
+  /** Shown for the first time: the entrance animation runs. */
+  fresh: boolean;
+}
+
+class ChargeStopped extends Error {}
+
+const priceChanged = (): string => txt("A price changed. Check the total and tap Paid again.", "تغيّر سعر. راجع الإجمالي واضغط تم الدفع مجددًا.");
+
+// ---- the request id of an unfinished charge ---------------------------------------------------
+
+/** The last charge whose outcome nobody knows: its cart, in the form it was sent, and its id. */
+let unsettled: { store: string; key: string; request: string } | null = null;
+
+/** The sale as it identifies the cart: everything but the moment it was built. */
+function cartKey(sale: SaleRequest): string {
+  const rest: Partial<SaleRequest> = { ...sale };
+  delete rest.created_at;
+  return JSON.stringify(rest);
+}
+
+/** The same unchanged cart after an unknown outcome keeps its request id; any other cart gets a new one. */
+function requestFor(store: string, sale: SaleRequest): string {
+  const key = cartKey(sale);
+  if (unsettled && unsettled.store === store && unsettled.key === key) return unsettled.request;
+  return uuid();
+}
+
+onReset(() => {
+  unsettled = null;
+});
+
+// ---- building the receipt --------------------------------------------------------------------
+
+function receiptLines(cart: Cart): ReceiptLine[] {
+  return cart.items.map((line) => {
+    const entry = catalogItem(line.id);
+    return {
+      name: entry ? pname(entry) : txt("Item", "صنف"),
+      variant: entry ? variantOf(entry) : "",
+      qty: line.qty,
+      price: roundCents(unitPrice(entry, cart) - pieceOff(line, entry, cart)),
+    };
+  });
+}
+
+function pointsFor(total: number, customer: CartCustomer | null): number {
+  if (!customer) return 0;
+  const rate = sellConfig().pointsPerUnit ?? 1;
+  const points = Math.floor(roundCents(total * rate) + 1e-9);
+  return points > 0 ? points : 0;
+}
+
+/** The catalogue in memory with the sold pieces taken off; the stored copies stay as they are. */
+function lowerStock(lines: Cart["items"]): void {
+  const S = sellS();
+  const list = S.catalog;
+  if (!Array.isArray(list)) return;
+  const sold = new Map<string, number>();
+  for (const l of lines) sold.set(l.id, (sold.get(l.id) ?? 0) + l.qty);
+  S.catalog = list.map((e: CatalogEntry) => {
+    const qty = e && sold.get(e.id);
+    if (!qty) return e;
+    const stock = typeof e.stock === "number" && Number.isFinite(e.stock) ? e.stock : Number(e.stock) || 0;
+    return { ...e, stock: stock - qty };
+  });
+}
+
+// ---- charging --------------------------------------------------------------------------------
+
+/** sellpay: charges the cart; reports through the error line and the receipt. */
+export async function chargeSale(): Promise<void> {
+  const bag = sellBag();
+  const S = sellS();
+  const start = S.cart;
+  if (!start || !start.items.length || S.selling) return;
+  if (!bag.can("sell")) {
+    bag.toast(txt("This account may not sell.", "لا يملك هذا الحساب صلاحية البيع."), true);
+    return;
+  }
+  unlockAudio();
+  const totals = sellTotals(start);
+  const payments = cartPayments(start, totals.total);
+  const failed = checkPayments(start, totals, payments);
+  if (failed) {
+    S.sellError = failed;
+    bag.render();
+    return;
+  }
+  if (!bag.demo && deviceOffline() && needsInternet(payments)) {
+    S.sellError = onlineOnlyText();
+    bag.render();
+    return;
+  }
+  S.selling = true;
+  S.sellError = "";
+  bag.render();
+  const epoch = contextEpoch();
+  const store = storeId();
+  try {
+    if (!deviceOffline()) {
+      try {
+        await bag.loadCatalog(true);
+      } catch {
+        /* the prices in memory serve */
+      }
+    }
+    // Signed out or another store meanwhile: this cart is gone, nothing was sent.
+    if (epoch !== contextEpoch() || S.cart !== start || !start.items.length) return;
+    // One reading of the cart serves the request, the outbox and the receipt alike.
+    const cart: Cart = { ...start, items: start.items.map((l) => ({ ...l })), customer: start.customer ? { ...start.customer } : null };
+    const now = sellTotals(cart);
+    if (now.total !== totals.total) throw new ChargeStopped(priceChanged());
+    const sale = buildSaleRequest(cart, now);
+    const request = requestFor(store, sale);
+    const salePayments = cartPayments(cart, now.total);
+    let offline = false;
+    if (!bag.demo) {
+      try {
+        if (deviceOffline()) throw new ChargeStopped("offline");
+        await rpcDirect("veltra_web_sale", { p_store: store, p_request: request, p_sale: sale });
+      } catch (err) {
+        const noConnection = err instanceof ChargeStopped || isNetworkFailure(err);
+        // Refused with a code: a definite answer, the next try may go under a new id.
+        unsettled = isRefusal(err) ? null : { store, key: cartKey(sale), request };
+        if (!noConnection) throw err;
+        if (needsInternet(salePayments)) throw new ChargeStopped(onlineOnlyText());
+        appendOutbox({ id: request, store, sale, at: sale.created_at, number: receiptNumber(request), total: now.total, status: "waiting" });
+        offline = true;
+      }
+    }
+    unsettled = null;
+    // The sale is done (sent or kept): what follows is this store's screen, only while it is shown.
+    if (epoch !== contextEpoch()) return;
+    if (offline || bag.demo) lowerStock(cart.items);
+    const receipt: Receipt = {
+      offline,
+      number: receiptNumber(request),
+      at: new Date().toISOString(),
+      lines: receiptLines(cart),
+      subtotal: now.subtotal,
+      discount: now.discount,
+      total: now.total,
+      method: cart.method,
+      customer: cart.customer,
+      points: pointsFor(now.total, cart.customer),
+      fresh: true,
+    };
+    S.receipt = receipt;
+    if (S.cart === start) S.cart = null;
+    if (!bag.demo) S.custLedger = null;
+    if (salePayments.some((p) => p.method === "gift-card")) forgetGiftCard(giftCode(cart));
+    bag.haptic("success");
+    playChime();
+    setTimeout(() => {
+      receipt.fresh = false;
+    }, 1500);
+    if (autoWhatsApp() && receipt.customer?.phone.trim()) {
+      setTimeout(() => {
+        if (sellS().receipt === receipt) void sendReceiptMessage(receipt, true);
+      }, 300);
+    }
+    if (!offline) {
+      bag.loadCatalog(true).catch(() => undefined);
+      loadSellSettings().catch(() => undefined);
+      void flushOutbox();
+    }
+  } catch (err) {
+    if (epoch === contextEpoch()) {
+      S.sellError = err instanceof ChargeStopped ? err.message : saleErrorText(err);
+      bag.haptic("warning");
+    }
+  } finally {
+    S.selling = false;
+    bag.render();
+  }
+}
+
+export const CHARGE_VERBS: Record<string, SellVerb> = {
+  sellpay: () => chargeSale(),
+};
+
+/** Test builds only: forget the unfinished charge. */
+export const chargeTestHooks = __TEST_BUILD__
+  ? {
+      reset(): void {
+        unsettled = null;
+      },
+      unsettled: (): string | null => unsettled?.request ?? null,
+    }
+  : null;

@@ -1,0 +1,228 @@
+// @vitest-environment node
+// The sales outbox against the fake cloud: sending in order under the same request ids, what a
+// refusal, a lost connection, a 5xx and a refused session each leave, sales added during a flush,
+// one flush however many triggers, delete with undo, and sending again with today's prices.
+import { randomUUID } from "node:crypto";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startFakeCloud, type FakeCloud } from "../../../test/cloud";
+import type { Row } from "../../../test/cloud/tables";
+import { setSession } from "../core/cloud";
+import { useLanguage } from "../core/lang";
+import { resetPlatform } from "../platform";
+import { chargeSale } from "./charge";
+import { BELT, CAP, cartOf, cloudBench, HOODIE, loadShop, recorded, SALE_PATH, setCloudPrice, STORE, type CloudBench } from "./checkout.testkit";
+import { sellAction } from "./index";
+import { appendOutbox, flushOutbox, OUTBOX_FLUSH_MS, outboxTestHooks, readOutbox, receiptNumber, startOutboxTimers, type OutboxSale } from "./outbox";
+import type { SaleItem, SaleRequest } from "./sale-request";
+
+let cloud: FakeCloud;
+let b: CloudBench;
+
+beforeAll(async () => {
+  cloud = await startFakeCloud();
+  useLanguage({ textLang: "en", lang: "en" });
+});
+afterAll(async () => {
+  outboxTestHooks?.reset();
+  setSession(null);
+  resetPlatform();
+  await cloud.close();
+  useLanguage({ textLang: "ar", lang: "ar" });
+});
+beforeEach(async () => {
+  b = cloudBench(cloud);
+  await loadShop(b);
+});
+
+const PRICES: Record<string, number> = { [HOODIE]: 100, [BELT]: 45, [CAP]: 20 };
+
+/** A sale kept on the phone, priced as the phone priced it. */
+function kept(items: Array<Partial<SaleItem> & { product_uuid: string }>, extra: Partial<SaleRequest> = {}, status: OutboxSale["status"] = "waiting"): OutboxSale {
+  const id = randomUUID();
+  const lines: SaleItem[] = items.map((i) => ({ qty: 1, revision: i.product_uuid === HOODIE ? 3 : 1, ...i }));
+  const total = lines.reduce((s, l) => s + PRICES[l.product_uuid] * l.qty, 0);
+  const sale: SaleRequest = { items: lines, discount: 0, payment_method: "cash", channel_id: "in_store", expected_total: total, created_at: new Date().toISOString(), ...extra };
+  const entry: OutboxSale = { id, store: STORE, sale, at: sale.created_at, number: receiptNumber(id), total, status };
+  appendOutbox(entry);
+  return entry;
+}
+
+const statuses = () => readOutbox(STORE).map((e) => [e.id, e.status]);
+
+describe("the flush", () => {
+  it("sends the waiting sales in order under their own ids and removes them", async () => {
+    const one = kept([{ product_uuid: BELT }]);
+    const two = kept([{ product_uuid: HOODIE, qty: 2 }]);
+    await flushOutbox();
+    expect(recorded(cloud)).toEqual([one.id, two.id]);
+    expect(readOutbox(STORE)).toEqual([]);
+    expect(b.toasts.at(-1)).toEqual({ text: "2 sales made offline were sent", bad: false });
+    await vi.waitFor(() => expect(b.catalogLoads.at(-1)).toBe(true));
+  });
+
+  it("a refused sale goes to review with its text, the next is sent, and the review toast is the one left", async () => {
+    const refused = kept([{ product_uuid: CAP, qty: 2 }]);
+    const sent = kept([{ product_uuid: BELT }]);
+    await flushOutbox();
+    expect(readOutbox(STORE)).toEqual([{ ...refused, status: "review", error: "Not enough stock for one of the pieces." }]);
+    expect(recorded(cloud)).toEqual([sent.id]);
+    expect(b.toasts.at(-1)).toEqual({ text: "1 offline sales need a look", bad: true });
+  });
+
+  it("a connection failure on the first of three leaves all three waiting; the next online event sends them in order", async () => {
+    const sales = [kept([{ product_uuid: BELT }]), kept([{ product_uuid: HOODIE }]), kept([{ product_uuid: BELT, qty: 2 }])];
+    cloud.faults.drop(SALE_PATH);
+    await flushOutbox();
+    expect(statuses()).toEqual(sales.map((s) => [s.id, "waiting"]));
+    expect(b.toasts).toEqual([]);
+    startOutboxTimers();
+    b.setOnline(false);
+    b.setOnline(true);
+    await vi.waitFor(() => expect(readOutbox(STORE)).toEqual([]));
+    expect(recorded(cloud)).toEqual(sales.map((s) => s.id));
+  });
+
+  it.each([
+    { name: "a 5xx", fault: (c: FakeCloud) => c.faults.status(SALE_PATH, 503, { code: "XX000" }) },
+    { name: "a refused session", fault: () => setSession(null) },
+  ])("$name keeps the sale waiting and stops, so the later ones keep their turn", async ({ fault }) => {
+    const sales = [kept([{ product_uuid: BELT }]), kept([{ product_uuid: HOODIE }])];
+    fault(cloud);
+    await flushOutbox();
+    expect(statuses()).toEqual(sales.map((s) => [s.id, "waiting"]));
+    expect(cloud.calls("veltra_web_sale").map((c) => c.p_request)).toEqual([sales[0].id]);
+  });
+
+  it("a sale charged without a connection while a flush sends is still there afterwards", async () => {
+    const first = kept([{ product_uuid: BELT }]);
+    cloud.faults.delay(SALE_PATH, 200);
+    cloud.faults.drop(SALE_PATH);
+    const flushing = flushOutbox();
+    await vi.waitFor(() => expect(cloud.requests({ rpc: "veltra_web_sale" })).toHaveLength(1));
+    cartOf(b, [{ id: HOODIE, qty: 1 }]);
+    await chargeSale();
+    expect(b.S.receipt).toMatchObject({ offline: true });
+    await flushing;
+    const left = readOutbox(STORE);
+    expect(left).toHaveLength(1);
+    expect(left[0].id).not.toBe(first.id);
+    expect(recorded(cloud)).toEqual([first.id]);
+  });
+
+  it("the online event and the 30 s timer firing together start one flush", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    try {
+      const sale = kept([{ product_uuid: BELT }]);
+      cloud.faults.delay(SALE_PATH, 100);
+      startOutboxTimers();
+      b.setOnline(false);
+      b.setOnline(true);
+      vi.advanceTimersByTime(OUTBOX_FLUSH_MS);
+      await outboxTestHooks?.idle();
+      expect(cloud.calls("veltra_web_sale")).toHaveLength(1);
+      expect(recorded(cloud)).toEqual([sale.id]);
+    } finally {
+      outboxTestHooks?.reset();
+      vi.useRealTimers();
+    }
+  });
+
+  it("follows a data reset of the store: sales made before it leave unsent, later ones are sent", async () => {
+    const old = kept([{ product_uuid: BELT }], { created_at: "2024-01-01T10:00:00.000Z" });
+    const later = kept([{ product_uuid: HOODIE }]);
+    const row = cloud.table("store_branding").find((r) => r.store_id === STORE) as Row;
+    row.data_reset_at = "2024-06-01T00:00:00.000Z";
+    await flushOutbox();
+    expect(recorded(cloud)).toEqual([later.id]);
+    expect(recorded(cloud)).not.toContain(old.id);
+    expect(readOutbox(STORE)).toEqual([]);
+  });
+
+  it("in the demo no flush sends anything", async () => {
+    b = cloudBench(cloud, { demo: true });
+    kept([{ product_uuid: BELT }]);
+    await flushOutbox();
+    expect(cloud.requests({ rpc: "veltra_web_sale" })).toEqual([]);
+    expect(readOutbox(STORE)).toHaveLength(1);
+  });
+});
+
+describe("delete with undo", () => {
+  it("removes a sale in review at once; Undo puts it back at the end; a waiting sale cannot be deleted", async () => {
+    let undo: (() => unknown) | undefined;
+    b.bag.undoToast = (text, _done, u) => {
+      b.toasts.push({ text, bad: false });
+      undo = u;
+    };
+    const review = kept([{ product_uuid: BELT }], {}, "review");
+    const waiting = kept([{ product_uuid: HOODIE }]);
+    await sellAction("outboxdrop", waiting.id);
+    expect(readOutbox(STORE).map((e) => e.id)).toEqual([review.id, waiting.id]);
+    await sellAction("outboxdrop", review.id);
+    expect(readOutbox(STORE).map((e) => e.id)).toEqual([waiting.id]);
+    expect(b.toasts.at(-1)?.text).toBe("Sale deleted. It was not sent online.");
+    undo?.();
+    expect(readOutbox(STORE).map((e) => e.id)).toEqual([waiting.id, review.id]);
+    undo?.();
+    expect(readOutbox(STORE)).toHaveLength(2);
+  });
+});
+
+describe("send with today's prices", () => {
+  it("a split sale keeps its shares, the change of total on the first, under a new request id; the entry leaves", async () => {
+    const entry = kept([{ product_uuid: HOODIE }], { payments: [{ method: "cash", amount: 60 }, { method: "card", amount: 40 }], promotion: "sd_1" }, "review");
+    delete (entry.sale as Partial<SaleRequest>).payment_method;
+    setCloudPrice(cloud, HOODIE, 110);
+    await sellAction("outboxretry", entry.id);
+    const [call] = cloud.calls("veltra_web_sale");
+    expect(call.p_request).not.toBe(entry.id);
+    expect(call.p_sale).toMatchObject({ payments: [{ method: "cash", amount: 70 }, { method: "card", amount: 40 }], items: [{ product_uuid: HOODIE, revision: 4 }] });
+    expect(call.p_sale).not.toHaveProperty("expected_total");
+    expect(call.p_sale).not.toHaveProperty("promotion");
+    expect(readOutbox(STORE)).toEqual([]);
+    expect(b.toasts.at(-1)).toEqual({ text: "Sent", bad: false });
+    expect(recorded(cloud)).toEqual([call.p_request]);
+  });
+
+  it("refuses when the first share would fall below zero, and sends nothing", async () => {
+    const entry = kept([{ product_uuid: HOODIE }], { payments: [{ method: "cash", amount: 20 }, { method: "card", amount: 80 }] }, "review");
+    setCloudPrice(cloud, HOODIE, 50);
+    await sellAction("outboxretry", entry.id);
+    expect(cloud.calls("veltra_web_sale")).toEqual([]);
+    const [after] = readOutbox(STORE);
+    expect(after.status).toBe("review");
+    expect(after.error).toMatch(/first way of paying/);
+    expect(b.toasts.at(-1)?.bad).toBe(true);
+  });
+
+  it("keeps one request id until it succeeds: a lost connection puts it back to waiting, and the flush sends it under that id", async () => {
+    const entry = kept([{ product_uuid: BELT }], {}, "review");
+    cloud.faults.status(SALE_PATH, 500, { code: "XX000" });
+    await sellAction("outboxretry", entry.id);
+    cloud.faults.drop(SALE_PATH, { afterHandler: true });
+    await sellAction("outboxretry", entry.id);
+    const [mid] = readOutbox(STORE);
+    expect(mid.status).toBe("waiting");
+    const ids = cloud.calls("veltra_web_sale").map((c) => c.p_request);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(mid.request).toBe(ids[0]);
+    await flushOutbox();
+    expect(readOutbox(STORE)).toEqual([]);
+    expect(recorded(cloud)).toEqual([ids[0]]);
+  });
+
+  it("a refusal keeps the sale in review with the new text; a sale deleted meanwhile is not put back", async () => {
+    const entry = kept([{ product_uuid: CAP, qty: 2 }], {}, "review");
+    await sellAction("outboxretry", entry.id);
+    expect(readOutbox(STORE)[0]).toMatchObject({ status: "review", error: "Not enough stock for one of the pieces." });
+    cloud.faults.delay(SALE_PATH, 150);
+    const run = sellAction("outboxretry", entry.id);
+    await vi.waitFor(() => expect(cloud.requests({ rpc: "veltra_web_sale" })).toHaveLength(2));
+    b.bag.undoToast = () => undefined;
+    // Mid-send the button is off, so the delete waits for the answer; a direct removal stands in for it.
+    b.storage.setItem("veltra.outbox." + STORE, "[]");
+    await run;
+    expect(readOutbox(STORE)).toEqual([]);
+  });
+});

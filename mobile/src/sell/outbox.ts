@@ -1,0 +1,483 @@
+// The sales outbox: sales charged without a connection, kept on the phone per store and sent
+// later to the same sale procedure under the same request id, so the cloud records each once.
+// Every change made after an await is made on the list as stored at that moment, by entry id:
+// a sale added or an entry deleted meanwhile survives, or stays deleted.
+import { rpcDirect, deviceOffline } from "../core/cloud";
+import { uuid } from "../core/format";
+import { EMPTY, html, type Markup } from "../core/html";
+import { txt } from "../core/lang";
+import { checkDataReset, OUTBOX_PREFIX, writeJson } from "../core/offline";
+import { contextEpoch, onReset, type Sheet } from "../core/state";
+import { network } from "../platform";
+import { catalogItem, roundCents, unitPrice, newCart, type Payment } from "./cart";
+import { isNetworkFailure, isRefusal, saleErrorText, type SaleRequest } from "./sale-request";
+import { hasSellBag, sellBag, sellS, storeId } from "./sell-bag";
+import { dateTimeText } from "./sell-screen";
+import type { SellVerb } from "./sell-slots";
+
+export type OutboxStatus = "waiting" | "review" | "sent";
+
+export interface OutboxSale {
+  /** The sale's request id, sent as `p_request`; also the entry's id. */
+  id: string;
+  /** The store the sale belongs to, sent as `p_store`. */
+  store: string;
+  sale: SaleRequest;
+  /** The sale's `created_at`; compared as text with a store's reset time. */
+  at: string;
+  /** "P-" and the first 8 characters of `id` in upper case. */
+  number: string;
+  total: number;
+  status: OutboxStatus;
+  /** On "review": the refusal's text. */
+  error?: string;
+  /** Once sent with today's prices: the request id of that resend, kept until it succeeds. */
+  request?: string;
+}
+
+/** Never more than this many sales wait on one phone for one store: a further one is refused, none dropped. */
+export const OUTBOX_MAX = 500;
+export const OUTBOX_FLUSH_MS = 30_000;
+const UNREADABLE_PREFIX = "veltra.outbox.unreadable.";
+
+export function outboxKey(store: string): string {
+  return OUTBOX_PREFIX + store;
+}
+
+export function receiptNumber(request: string): string {
+  return "P-" + request.slice(0, 8).toUpperCase();
+}
+
+// ---- storage -------------------------------------------------------------------------------
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+const idOf = (v: unknown): string | null => (isRecord(v) && typeof v.id === "string" && v.id ? v.id : null);
+
+function getText(key: string): string | null {
+  try {
+    return globalThis.localStorage?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+interface Stored {
+  /** The stored entries as they are, unknown shapes included: they are written back untouched. */
+  list: unknown[];
+  /** False when a stored text is there but is not a list: it must never be written over unseen. */
+  readable: boolean;
+  text: string | null;
+}
+
+function readStored(store: string): Stored {
+  const text = getText(outboxKey(store));
+  if (text === null) return { list: [], readable: true, text };
+  try {
+    const v: unknown = JSON.parse(text);
+    if (Array.isArray(v)) return { list: v, readable: true, text };
+  } catch {
+    /* below */
+  }
+  return { list: [], readable: false, text };
+}
+
+function saleOf(v: unknown): OutboxSale | null {
+  if (!isRecord(v) || !idOf(v) || !isRecord(v.sale)) return null;
+  const status: OutboxStatus = v.status === "review" || v.status === "sent" ? v.status : "waiting";
+  const total = typeof v.total === "number" && Number.isFinite(v.total) ? v.total : 0;
+  const out: OutboxSale = {
+    id: v.id as string,
+    store: typeof v.store === "string" ? v.store : "",
+    sale: v.sale as unknown as SaleRequest,
+    at: typeof v.at === "string" ? v.at : "",
+    number: typeof v.number === "string" && v.number ? v.number : receiptNumber(v.id as string),
+    total,
+    status,
+  };
+  if (typeof v.error === "string") out.error = v.error;
+  if (typeof v.request === "string" && v.request) out.request = v.request;
+  return out;
+}
+
+let memo: { key: string; text: string | null; list: OutboxSale[] } | null = null;
+
+/** One store's outbox, oldest first; a missing or unreadable list is empty. */
+export function readOutbox(store: string = storeId()): OutboxSale[] {
+  const key = outboxKey(store);
+  const text = getText(key);
+  // The banner reads the list on every render: parsed again only when the stored text changed.
+  if (memo && memo.key === key && memo.text === text) return memo.list.slice();
+  const list = readStored(store).list.map(saleOf).filter((e): e is OutboxSale => e !== null);
+  memo = { key, text, list };
+  return list.slice();
+}
+
+/**
+ * Stores one store's list; false when it was not stored. A list above the cap is refused rather
+ * than cut, so no sale leaves the phone unsent without the user's word. A full storage first
+ * gives up cached answers (the offline layer's rule) before the write counts as failed.
+ */
+export function writeOutbox(store: string, list: readonly unknown[]): boolean {
+  if (list.length > OUTBOX_MAX) return false;
+  return writeJson(outboxKey(store), list);
+}
+
+/** Read, change, write: the one way the list changes after an await. False when nothing could be stored. */
+function changeStored(store: string, change: (list: unknown[]) => unknown[]): boolean {
+  const stored = readStored(store);
+  if (!stored.readable) return false;
+  const next = change(stored.list.slice());
+  return writeOutbox(store, next);
+}
+
+export type NotKeptReason = "full" | "storage";
+
+/** An offline sale that the phone could not keep: nothing was saved, the cart stays. */
+export class SaleNotKept extends Error {
+  readonly reason: NotKeptReason;
+  constructor(reason: NotKeptReason) {
+    super(
+      reason === "full"
+        ? txt(
+            `Not saved: ${OUTBOX_MAX} sales made offline are already waiting on this phone. Connect to the internet so they can be sent, then charge again.`,
+            `لم يُحفظ البيع: توجد ${OUTBOX_MAX} مبيعات دون إنترنت بانتظار الإرسال على هذا الهاتف. اتصل بالإنترنت لإرسالها ثم حاول مجددًا.`,
+          )
+        : txt(
+            "Not saved: this phone's storage is full, so the sale could not be kept until the internet is back. Free some space or connect, then charge again.",
+            "لم يُحفظ البيع: مساحة التخزين على هذا الهاتف ممتلئة فلم يُحفظ حتى عودة الإنترنت. أفرغ بعض المساحة أو اتصل بالإنترنت ثم حاول مجددًا.",
+          ),
+    );
+    this.name = "SaleNotKept";
+    this.reason = reason;
+  }
+}
+
+/**
+ * Appends a sale at the end of its store's list as stored now; throws `SaleNotKept` when the list
+ * is full or the storage refused it. A stored text that cannot be read is set aside first, so it
+ * is never written over unseen.
+ */
+export function appendOutbox(entry: OutboxSale): void {
+  const stored = readStored(entry.store);
+  if (!stored.readable && stored.text !== null) {
+    if (!writeJson(UNREADABLE_PREFIX + entry.store + "." + Date.now(), stored.text)) throw new SaleNotKept("storage");
+  }
+  if (stored.list.length >= OUTBOX_MAX) throw new SaleNotKept("full");
+  if (!writeOutbox(entry.store, [...stored.list, entry])) throw new SaleNotKept("storage");
+}
+
+function hasWaiting(store: string): boolean {
+  return !!store && readOutbox(store).some((e) => e.status === "waiting");
+}
+
+// ---- the flush -----------------------------------------------------------------------------
+
+let outboxFlushing = false;
+let running: Promise<void> | null = null;
+
+const sentText = (n: number): string => txt(`${n} sales made offline were sent`, `أُرسلت ${n} مبيعات تمت دون إنترنت`);
+const reviewText = (n: number): string => txt(`${n} offline sales need a look`, `${n} مبيعات دون إنترنت تحتاج مراجعة`);
+
+/**
+ * Sends the open store's waiting sales, oldest first, each under its own request id. A
+ * connection failure, a 5xx or a refused session ends the sending with that sale and the later
+ * ones still waiting, so the order holds; a refusal with a cloud code puts that sale in review
+ * and the sending goes on. At most one flush runs; it returns at once when it may not run.
+ */
+export function flushOutbox(): Promise<void> {
+  if (outboxFlushing || !hasSellBag()) return Promise.resolve();
+  const bag = sellBag();
+  if (bag.demo || deviceOffline()) return Promise.resolve();
+  outboxFlushing = true;
+  const run = flushStore(storeId()).finally(() => {
+    outboxFlushing = false;
+    if (running === run) running = null;
+  });
+  running = run;
+  return run;
+}
+
+async function flushStore(store: string): Promise<void> {
+  if (!store) return;
+  await checkDataReset(store, { force: true });
+  const waiting = readOutbox(store).filter((e) => e.status === "waiting");
+  if (!waiting.length) return;
+  const sent = new Set<string>();
+  const review = new Map<string, string>();
+  try {
+    for (const e of waiting) {
+      try {
+        await rpcDirect("veltra_web_sale", { p_store: e.store || store, p_request: e.request ?? e.id, p_sale: e.sale });
+        sent.add(e.id);
+      } catch (err) {
+        if (!isRefusal(err)) break;
+        review.set(e.id, saleErrorText(err));
+      }
+    }
+  } finally {
+    writeOutcome(store, sent, review);
+  }
+  const bag = sellBag();
+  if (review.size) bag.toast(reviewText(review.size), true);
+  else if (sent.size) bag.toast(sentText(sent.size));
+  if (sent.size || review.size) {
+    bag.render();
+    bag.loadCatalog(true).then(
+      () => bag.render(),
+      () => undefined,
+    );
+  }
+}
+
+/** The outcome, by id, into the list as stored now: sent ones leave, refused ones wait for review. */
+function writeOutcome(store: string, sent: ReadonlySet<string>, review: ReadonlyMap<string, string>): void {
+  if (!sent.size && !review.size) return;
+  // A write that fails leaves sent sales stored; they go again under the same id and the cloud knows them.
+  changeStored(store, (list) =>
+    list
+      .filter((e) => !sent.has(idOf(e) ?? ""))
+      .map((e) => {
+        const id = idOf(e);
+        const error = id ? review.get(id) : undefined;
+        return error === undefined ? e : { ...(e as Record<string, unknown>), status: "review", error };
+      }),
+  );
+}
+
+// ---- send with today's prices ----------------------------------------------------------------
+
+const retrying = new Set<string>();
+
+class RetryRefused extends Error {}
+
+/**
+ * The sale at today's prices: each item's current revision, no expected total, no offer, a new
+ * time. A split payment keeps its shares; the change of total goes to the first share, which may
+ * not fall below zero. Gives the sale and its total as the phone now prices it.
+ */
+export function todaysSale(sale: SaleRequest, now: Date = new Date()): { sale: SaleRequest; total: number } {
+  const cart = newCart();
+  if (sale.price_mode === "wholesale") cart.mode = "wholesale";
+  let sum = 0;
+  const items = sale.items.map((item) => {
+    const entry = catalogItem(item.product_uuid);
+    const revision = entry ? Number(entry.revision) : NaN;
+    const off = typeof item.discount === "number" && Number.isFinite(item.discount) ? item.discount : 0;
+    sum += Math.max(0, unitPrice(entry, cart) - off) * item.qty;
+    return { ...item, revision: Number.isFinite(revision) ? revision : null };
+  });
+  const subtotal = roundCents(sum);
+  const discount = typeof sale.discount === "number" && Number.isFinite(sale.discount) ? sale.discount : 0;
+  const total = roundCents(subtotal - Math.min(subtotal, Math.max(0, discount)));
+  const next: SaleRequest = { ...sale, items, created_at: now.toISOString() };
+  delete next.expected_total;
+  delete next.promotion;
+  if (Array.isArray(sale.payments)) {
+    const shares: Payment[] = sale.payments.map((p) => ({ ...p }));
+    if (shares.length) {
+      const paid = roundCents(shares.reduce((s, p) => s + p.amount, 0));
+      const first = roundCents(shares[0].amount + (total - paid));
+      if (first < 0) {
+        throw new RetryRefused(
+          txt(
+            "Today's total is lower than this sale's first way of paying can absorb. Delete it and charge it again.",
+            "إجمالي اليوم أقل مما تتحمله أول طريقة دفع لهذا البيع. احذفه وأعد تحصيله.",
+          ),
+        );
+      }
+      shares[0].amount = first;
+      next.payments = shares;
+    } else {
+      delete next.payments;
+      next.payment_method = "cash";
+    }
+  }
+  return { sale: next, total };
+}
+
+function replaceEntry(store: string, entry: OutboxSale): void {
+  changeStored(store, (list) => list.map((e) => (idOf(e) === entry.id ? entry : e)));
+}
+
+/** outboxretry: one sale in review, sent again at today's prices under one request id until it succeeds. */
+export async function retryWithTodaysPrices(id: string): Promise<void> {
+  const bag = sellBag();
+  const store = storeId();
+  const entry = readOutbox(store).find((e) => e.id === id);
+  if (!entry || entry.status !== "review" || retrying.has(id)) return;
+  retrying.add(id);
+  bag.render();
+  const epoch = contextEpoch();
+  try {
+    let next: OutboxSale;
+    try {
+      await bag.loadCatalog(true);
+      // The prices of another store's catalogue would be wrong for this sale.
+      if (epoch !== contextEpoch() || storeId() !== store) return;
+      const today = todaysSale(entry.sale);
+      next = { ...entry, sale: today.sale, total: today.total, request: entry.request ?? uuid() };
+      delete next.error;
+    } catch (err) {
+      const text = err instanceof RetryRefused ? err.message : saleErrorText(err);
+      replaceEntry(store, { ...entry, error: text });
+      bag.toast(text, true);
+      return;
+    }
+    // Kept before it is sent: a restart meanwhile sends it again under the same id.
+    replaceEntry(store, next);
+    try {
+      await rpcDirect("veltra_web_sale", { p_store: next.store || store, p_request: next.request, p_sale: next.sale });
+    } catch (err) {
+      if (isNetworkFailure(err)) replaceEntry(store, { ...next, status: "waiting" });
+      else replaceEntry(store, { ...next, status: "review", error: saleErrorText(err) });
+      bag.toast(saleErrorText(err), true);
+      return;
+    }
+    changeStored(store, (list) => list.filter((e) => idOf(e) !== id));
+    bag.toast(txt("Sent", "تم الإرسال"));
+  } finally {
+    retrying.delete(id);
+    bag.render();
+  }
+}
+
+/** outboxdrop: a sale in review leaves the list at once; Undo puts it back at the end of its own store's list. */
+export function dropEntry(id: string): void {
+  const bag = sellBag();
+  const store = storeId();
+  const raw = readStored(store).list.find((e) => idOf(e) === id);
+  const entry = saleOf(raw);
+  // A waiting sale is on its way to the cloud: only one that the cloud refused may be deleted.
+  if (!raw || !entry || entry.status !== "review" || retrying.has(id)) return;
+  if (!changeStored(store, (list) => list.filter((e) => idOf(e) !== id))) {
+    bag.toast(txt("The phone's storage could not be changed. Try again.", "تعذّر تعديل ذاكرة الهاتف. حاول مجددًا."), true);
+    return;
+  }
+  bag.render();
+  bag.undoToast(
+    txt("Sale deleted. It was not sent online.", "تم حذف البيع. لم يُرسل عبر الإنترنت."),
+    () => undefined,
+    () => {
+      const ok = changeStored(store, (list) => (list.some((e) => idOf(e) === id) ? list : [...list, raw]));
+      if (!ok) bag.toast(txt("The sale could not be put back: the phone's storage is full.", "تعذّر إرجاع البيع: مساحة التخزين على الهاتف ممتلئة."), true);
+      bag.render();
+    },
+  );
+}
+
+// ---- drawing -------------------------------------------------------------------------------
+
+/** The banner above the bag: what waits and what needs a look, in the warning style when anything does. */
+export function outboxBanner(): Markup {
+  const bag = sellBag();
+  const list = readOutbox();
+  const waiting = list.filter((e) => e.status === "waiting").length;
+  const review = list.filter((e) => e.status === "review").length;
+  if (!waiting && !review) return EMPTY;
+  const parts: string[] = [];
+  if (waiting) parts.push(txt(`${waiting} sales made offline, waiting to send`, `${waiting} مبيعات دون إنترنت بانتظار الإرسال`));
+  if (review) parts.push(txt(`${review} need a look (a price or the stock changed)`, `${review} تحتاج مراجعة (تغيّر سعر أو مخزون)`));
+  return html`<button type="button" class="${review ? "ob-banner ob-warn" : "ob-banner ob-info"}" data-act="outboxopen">${bag.ic("alert", 18)}<span>${parts.join(" · ")}</span></button>`;
+}
+
+/** The sheet "outbox". */
+export function outboxSheet(_sheet?: Sheet): Markup {
+  const bag = sellBag();
+  const list = readOutbox();
+  const rows = list.map((e) => {
+    const state = e.status === "waiting" ? txt("waiting to send", "بانتظار الإرسال") : e.error || txt("needs a look", "تحتاج مراجعة");
+    const busy = retrying.has(e.id);
+    return html`<div class="${e.status === "review" ? "ob-row ob-review" : "ob-row"}"><div class="ob-main"><div class="sl-nm"><bdi dir="ltr">${e.number}</bdi> · ${bag.money(e.total)}</div><div class="sl-sub">${dateTimeText(
+      e.at,
+    )} · <span class="${e.status === "review" ? "ob-state sl-bad" : "ob-state"}">${state}</span></div></div>${
+      e.status === "review"
+        ? html`<div class="ob-acts"><button type="button" class="sl-btn sl-small" data-act="outboxretry:${e.id}"${busy ? html` disabled aria-busy="true"` : EMPTY}>${txt(
+            "Send with today's prices",
+            "إرسال بأسعار اليوم",
+          )}</button><button type="button" class="sl-btn sl-small sl-danger" data-act="outboxdrop:${e.id}"${busy ? html` disabled` : EMPTY}>${txt("Delete", "حذف")}</button></div>`
+        : EMPTY
+    }</div>`;
+  });
+  return html`<h2 class="sl-sh">${txt("Sales made offline", "مبيعات دون إنترنت")}</h2>${
+    list.length ? html`<div class="sl-card sl-rows ob-list">${rows}</div>` : html`<p class="sl-note">${txt("Nothing waiting.", "لا شيء بالانتظار.")}</p>`
+  }<button type="button" class="sl-btn sl-pri" data-act="outboxsend"${outboxFlushing ? html` disabled aria-busy="true"` : EMPTY}>${txt("Send now", "إرسال الآن")}</button><button type="button" class="sl-btn sl-ghost" data-act="closesheet">${txt(
+    "Close",
+    "إغلاق",
+  )}</button>`;
+}
+
+// ---- verbs and timers ------------------------------------------------------------------------
+
+function maySell(): boolean {
+  const bag = sellBag();
+  if (bag.can("sell")) return true;
+  bag.toast(txt("This account may not sell.", "لا يملك هذا الحساب صلاحية البيع."), true);
+  return false;
+}
+
+export const OUTBOX_VERBS: Record<string, SellVerb> = {
+  outboxopen: () => {
+    sellS().sheet = { kind: "outbox" };
+    sellBag().render();
+  },
+  outboxsend: async () => {
+    // A flush under way already is this tap's flush: wait for it rather than return at once.
+    const run = running ?? flushOutbox();
+    sellBag().render();
+    await run;
+    sellBag().render();
+  },
+  outboxdrop: (id) => {
+    if (maySell()) dropEntry(id);
+  },
+  outboxretry: async (id) => {
+    if (maySell()) await retryWithTodaysPrices(id);
+  },
+};
+
+let stopOnline: (() => void) | null = null;
+let timer: ReturnType<typeof setInterval> | null = null;
+
+function pageVisible(): boolean {
+  return typeof document === "undefined" || document.visibilityState !== "hidden";
+}
+
+/** For the app's life: a flush on the "online" event, and every 30 s while a sale waits and the page is seen. */
+export function startOutboxTimers(): void {
+  if (timer !== null || !hasSellBag() || sellBag().demo) return;
+  try {
+    stopOnline = network.onOnline(() => void flushOutbox());
+  } catch {
+    stopOnline = null;
+  }
+  timer = setInterval(() => {
+    if (pageVisible() && hasSellBag() && sellBag().S.me && hasWaiting(storeId())) void flushOutbox();
+  }, OUTBOX_FLUSH_MS);
+}
+
+onReset(() => {
+  memo = null;
+  if (!hasSellBag()) return;
+  const S = sellS();
+  if (S.sheet?.kind === "outbox") S.sheet = null;
+});
+
+/** Test builds only: back to a fresh page (timers stopped, no flush running), and a wait for the flush. */
+export const outboxTestHooks = __TEST_BUILD__
+  ? {
+      reset(): void {
+        stopOnline?.();
+        stopOnline = null;
+        if (timer !== null) clearInterval(timer);
+        timer = null;
+        outboxFlushing = false;
+        running = null;
+        memo = null;
+        retrying.clear();
+      },
+      flushing: (): boolean => outboxFlushing,
+      async idle(): Promise<void> {
+        while (running) await running;
+      },
+    }
+  : null;
