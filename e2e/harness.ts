@@ -37,6 +37,8 @@ export interface AppPage {
   page: Page;
   /** Console errors and uncaught page errors seen so far. */
   errors: string[];
+  /** Requests that left the app's origin (data: and blob: stay on the page), from the first load on. */
+  outside: string[];
   close(): Promise<void>;
 }
 
@@ -47,6 +49,7 @@ export interface OpenOptions {
   /** Point the test build at a fake cloud. */
   cloud?: { url: string; key: string };
   viewport?: { width: number; height: number };
+  deviceScaleFactor?: number;
   reducedMotion?: "reduce" | "no-preference";
 }
 
@@ -58,7 +61,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   const b = await browser();
   const context = await b.newContext({
     viewport: opts.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: 1,
+    deviceScaleFactor: opts.deviceScaleFactor ?? 1,
     reducedMotion: opts.reducedMotion ?? "no-preference",
   });
   const storage: Record<string, string> = { ...(opts.storage ?? {}) };
@@ -74,6 +77,12 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
     if (m.type() === "error") errors.push(m.text());
   });
   page.on("pageerror", (e) => errors.push(String(e)));
+  const outside: string[] = [];
+  const origin = new URL(appUrl("/")).origin + "/";
+  page.on("request", (r) => {
+    const url = r.url();
+    if (!url.startsWith(origin) && !url.startsWith("data:") && !url.startsWith("blob:")) outside.push(url);
+  });
   await page.goto(appUrl(opts.path ?? "/"));
-  return { context, page, errors, close: () => context.close() };
+  return { context, page, errors, outside, close: () => context.close() };
 }

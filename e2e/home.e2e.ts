@@ -1,18 +1,12 @@
-// Home, the Sales tab and the sale detail of the demo in a real browser, in English and Arabic:
-// the demo's figures, a sale opened from the list, the period switch, and cloud texts that hold
-// markup. The app's entry is bundled here with the owner screens plugged in, so the test does not
-// depend on what the shared test build was made from.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { copyFileSync, cpSync, mkdirSync, writeFileSync } from "node:fs";
-import type { Server } from "node:http";
+// Home, the Sales tab and the sale detail of the demo in a real browser, in English and Arabic: the
+// demo's figures, a sale opened from the list, the period switch, and cloud texts that hold markup.
+import { afterAll, describe, expect, it } from "vitest";
+import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { build } from "vite";
 import type { TestHook } from "../mobile/src/core/events";
-// @ts-expect-error plain ES module of the runner scripts
-import { serveDir } from "../scripts/lib.mjs";
-import { browser, closeBrowser } from "./harness";
+import { closeBrowser, openApp, type AppPage } from "./harness";
 
 declare global {
   interface Window {
@@ -21,82 +15,15 @@ declare global {
 }
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
-const OUT = join(ROOT, ".tmp", "home-e2e");
 const SHOTS = join(ROOT, ".tmp", "shots");
+mkdirSync(SHOTS, { recursive: true });
 
-const ENTRY = `import "${join(ROOT, "mobile/src/core/main.ts")}";
-import { initHome } from "${join(ROOT, "mobile/src/owner/home.ts")}";
-import { initSales } from "${join(ROOT, "mobile/src/owner/sales.ts")}";
-import { render } from "${join(ROOT, "mobile/src/core/render.ts")}";
-initHome();
-initSales();
-render();
-`;
+afterAll(closeBrowser);
 
-const PAGE = `<!doctype html>
-<html lang="ar" dir="rtl"><head><meta charset="utf-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no, viewport-fit=cover" />
-<title>VeltraPOS</title><link rel="icon" href="data:," />
-<link rel="stylesheet" href="./base.css" /><link rel="stylesheet" href="./app.css" /></head>
-<body><div id="app" aria-live="polite"></div><script type="module" src="./home.js"></script></body></html>
-`;
-
-let server: Server;
-let base = "";
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  mkdirSync(join(ROOT, ".tmp", "home-e2e-src"), { recursive: true });
-  const entry = join(ROOT, ".tmp", "home-e2e-src", "entry.ts");
-  writeFileSync(entry, ENTRY);
-  await build({
-    configFile: false,
-    root: ROOT,
-    publicDir: false,
-    envDir: ROOT,
-    logLevel: "warn",
-    define: { __TEST_BUILD__: "true" },
-    build: { outDir: OUT, emptyOutDir: true, target: "es2022", minify: false, sourcemap: false, lib: { entry, formats: ["es"], fileName: () => "home.js" } },
-  });
-  for (const css of ["base.css", "app.css"]) copyFileSync(join(ROOT, "public", css), join(OUT, css));
-  // The page's own files: the logos, the offline page cache's worker and the version.
-  cpSync(join(ROOT, "public/static"), OUT, { recursive: true });
-  writeFileSync(join(OUT, "index.html"), PAGE);
-  const served = (await serveDir(OUT, 0)) as { server: Server; port: number };
-  server = served.server;
-  base = `http://127.0.0.1:${served.port}/`;
-}, 120_000);
-
-afterAll(async () => {
-  await closeBrowser();
-  await new Promise<void>((ok) => (server ? server.close(() => ok()) : ok()));
-});
-
-interface Opened {
-  page: Page;
-  errors: string[];
-  outside: string[];
-  close(): Promise<void>;
-}
-
-async function openDemo(lang: "en" | "ar", query = ""): Promise<Opened> {
-  const b = await browser();
-  const context = await b.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, reducedMotion: "reduce" });
-  await context.addInitScript((l: string) => localStorage.setItem("veltra-language", l), lang);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const outside: string[] = [];
-  page.on("console", (m) => {
-    if (m.type() === "error") errors.push(m.text());
-  });
-  page.on("pageerror", (e) => errors.push(String(e)));
-  page.on("request", (r) => {
-    const url = r.url();
-    if (!url.startsWith(base) && !url.startsWith("data:") && !url.startsWith("blob:")) outside.push(url);
-  });
-  await page.goto(base + "?demo" + query);
-  await page.waitForFunction(() => !!window.__veltra && !!document.querySelector(".ow-hero"));
-  return { page, errors, outside, close: () => context.close() };
+async function openDemo(lang: "en" | "ar", query = ""): Promise<AppPage> {
+  const app = await openApp({ path: "/?demo" + query, storage: { "veltra-language": lang }, reducedMotion: "reduce" });
+  await app.page.waitForFunction(() => !!window.__veltra && !!document.querySelector(".ow-hero"));
+  return app;
 }
 
 const flat = (s: string) => s.replace(/\s+/g, " ").trim();

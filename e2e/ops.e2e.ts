@@ -2,95 +2,44 @@
 // member returns pieces of a sale and sees the sale's detail change, voids another, and a return
 // as store credit opens the checkout for the sale's customer, where the new piece is picked; in
 // the demo nothing is sent. The Suppliers and Attendance pages are drawn from the demo's data.
-// The app is bundled with the store operations plugged in and served on the app's origin under
-// the app's own style sheets and security policy; screenshots go to .tmp/ops-screens/.
-import { cpSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import type { Server } from "node:http";
+// Screenshots go to .tmp/ops-screens/.
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { OpsTestHook } from "../mobile/src/sell/ops/ops-test-entry";
 import { startFakeCloud, type FakeCloud } from "../test/cloud";
 import { seedProducts } from "../test/cloud/procedures/catalog";
 import { OPS_IDS, seedOpsData } from "../test/cloud/procedures/ops";
 import { RECORDS_TABLE, seedSellData } from "../test/cloud/procedures/sell";
-import { browser, closeBrowser } from "./harness";
-// @ts-expect-error plain ES module of the runner scripts
-import { serveDir } from "../scripts/lib.mjs";
+import { closeBrowser, openApp, type AppPage } from "./harness";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url)).replace(/[\\/]$/, "");
-const LIB_DIR = join(ROOT, ".tmp", "ops-lib");
 const SHOTS = join(ROOT, ".tmp", "ops-screens");
+mkdirSync(SHOTS, { recursive: true });
 
 let cloud: FakeCloud;
-let site: { server: Server; port: number };
 
-function pagePolicy(): string {
-  const index = join(ROOT, "dist-test", "index.html");
-  const found = existsSync(index) ? /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(readFileSync(index, "utf8")) : null;
-  return found ? found[0] : "";
-}
-
-// Served from a loopback server of its own, as the app is: the browser lets a page on loopback
-// reach the fake cloud on loopback, but not a page it was handed by a route.
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: ROOT,
-    publicDir: false,
-    logLevel: "warn",
-    define: { __TEST_BUILD__: "true" },
-    build: {
-      outDir: LIB_DIR,
-      emptyOutDir: true,
-      minify: false,
-      target: "es2022",
-      cssCodeSplit: false,
-      lib: { entry: join(ROOT, "mobile/src/sell/ops/ops-test-entry.ts"), formats: ["es"], fileName: () => "ops.js" },
-    },
-  });
-  cpSync(join(ROOT, "public", "static"), LIB_DIR, { recursive: true });
-  for (const css of ["base.css", "app.css"]) cpSync(join(ROOT, "public", css), join(LIB_DIR, css));
-  writeFileSync(
-    join(LIB_DIR, "index.html"),
-    `<!doctype html><html lang="en"><head><meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />${pagePolicy()}
-    <link rel="stylesheet" href="./base.css" /><link rel="stylesheet" href="./app.css" />
-    <script type="module" src="./ops.js"></script></head><body><div id="app" aria-live="polite"></div></body></html>`,
-  );
-  mkdirSync(SHOTS, { recursive: true });
-  [cloud, site] = await Promise.all([startFakeCloud(), serveDir(LIB_DIR, 0) as Promise<{ server: Server; port: number }>]);
-}, 120_000);
+  cloud = await startFakeCloud();
+});
 
 afterAll(async () => {
   await closeBrowser();
   await cloud?.close();
-  await new Promise<void>((ok) => (site ? site.server.close(() => ok()) : ok()));
 });
 
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-async function open(lang: "en" | "ar", query: string, withCloud: boolean): Promise<Opened> {
-  const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, reducedMotion: "reduce" });
-  const storage: Record<string, string> = { "veltra-language": lang };
-  if (withCloud) storage["veltra-test-cloud"] = JSON.stringify({ url: cloud.url, key: cloud.key });
-  await context.addInitScript((values: Record<string, string>) => {
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-  }, storage);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("console", (m) => {
-    if (m.type() === "error" && !/service ?worker|status of 404|\(404\) was received when fetching the script/i.test(m.text())) errors.push(m.text());
+async function open(lang: "en" | "ar", query: string, withCloud: boolean): Promise<AppPage> {
+  const app = await openApp({
+    path: "/" + query,
+    storage: { "veltra-language": lang },
+    cloud: withCloud ? { url: cloud.url, key: cloud.key } : undefined,
+    deviceScaleFactor: 2,
+    reducedMotion: "reduce",
   });
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(`http://127.0.0.1:${site.port}/index.html${query}`);
-  await page.waitForFunction(() => !!(globalThis as { __opsReady?: boolean }).__opsReady);
-  return { context, page, errors };
+  await app.page.waitForFunction(() => !!(window as unknown as { __opsTest?: OpsTestHook }).__opsTest);
+  return app;
 }
 
 type Veltra = { S: Record<string, unknown> & { screen: string; sheet: unknown }; go(target: string): Promise<void>; openPage(id: string): Promise<void> };
@@ -127,10 +76,12 @@ function seedShop(): void {
 }
 
 async function enter(page: Page): Promise<void> {
+  // The first screen is drawn before the store is opened over it, so the start-up cannot undo it.
+  await screenIs(page, "signin");
   const t = cloud.issueSession(OPS_IDS.owner);
   await page.evaluate(
     async ([session, store]) => {
-      await (window as unknown as { __opsTest: { enter(s: unknown, st: unknown, role: string): Promise<void> } }).__opsTest.enter(session, store, "owner");
+      await (window as unknown as { __opsTest: OpsTestHook }).__opsTest.enter(session, store, "owner");
     },
     [{ ...t, user: { ...t.user } }, { id: OPS_IDS.store, name: "Test Store", currency: "LYD", edition: "standard" }] as const,
   );
@@ -145,7 +96,7 @@ const WORDS = {
 
 describe.each(["en", "ar"] as const)("voids, returns and exchanges against the fake cloud (%s)", (lang) => {
   const w = WORDS[lang];
-  let o: Opened;
+  let o: AppPage;
 
   beforeAll(async () => {
     seedShop();
@@ -153,7 +104,7 @@ describe.each(["en", "ar"] as const)("voids, returns and exchanges against the f
     await enter(o.page);
   }, 60_000);
   afterAll(async () => {
-    await o?.context.close();
+    await o?.close();
   });
 
   it("returns the last pieces of a sale; the detail then offers neither return nor void", async () => {
@@ -241,13 +192,13 @@ describe.each(["en", "ar"] as const)("voids, returns and exchanges against the f
 });
 
 describe.each(["en", "ar"] as const)("the demo (%s)", (lang) => {
-  let o: Opened;
+  let o: AppPage;
   beforeAll(async () => {
     o = await open(lang, "?demo&screen=sales", false);
     await screenIs(o.page, "sales");
   }, 60_000);
   afterAll(async () => {
-    await o?.context.close();
+    await o?.close();
   });
 
   it("a return closes the sheet and says it is saved, sends nothing and changes no sale", async () => {

@@ -6,13 +6,11 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import type { TestHook } from "../mobile/src/core/events";
-import type { ReportsTestApi } from "../mobile/src/owner/reports/test-entry";
 import { closeBrowser, openApp, type AppPage } from "./harness";
 
 declare global {
   interface Window {
     __veltra: TestHook;
-    __veltraReports?: ReportsTestApi;
   }
 }
 
@@ -21,27 +19,11 @@ mkdirSync(SHOTS, { recursive: true });
 
 afterAll(closeBrowser);
 
-/**
- * The demo on its Reports page. While no page host draws the settings pages yet, the test build's
- * hook frames the page the way the host will: back bar, title, the reports' body, the sheet host.
- */
+/** The demo on its Reports page. */
 async function openReports(lang: "en" | "ar", query = ""): Promise<AppPage> {
   const app = await openApp({ path: "/?demo&screen=reports" + query, storage: { "veltra-language": lang } });
-  const { page } = app;
-  await page.waitForFunction(() => !!window.__veltra && !!window.__veltraReports);
-  await page.waitForTimeout(300);
-  if (!(await page.locator(".rp").count())) {
-    await page.evaluate(() => {
-      const v = window.__veltra;
-      const r = window.__veltraReports!;
-      v.setScreen("page", () => {
-        const view = r.reportsPageView();
-        return v.html`<div class="screen">${v.backBar(view.title, "go:more")}<div class="content">${view.body}</div>${v.edgeStrip("go:more")}</div>${v.sheetView()}`;
-      });
-      v.render();
-    });
-  }
-  await page.locator(".rp-tile").first().waitFor();
+  await app.page.waitForFunction(() => !!window.__veltra);
+  await app.page.locator(".rp-tile").first().waitFor();
   return app;
 }
 

@@ -1,86 +1,26 @@
 // The sell screen in the demo, in a real browser, in English and Arabic: adding by search and by a
 // typed barcode, changing counts, a discount, a split payment, putting the cart aside and taking it
-// back, and the customer and gift card sheets. The app is bundled with the checkout plugged in and
-// served on the app's origin under the app's own style sheets and security policy.
+// back, and the customer and gift card sheets. Screenshots go to .tmp/sell-screens/.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build } from "vite";
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
-import { extname, join, normalize, sep } from "node:path";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { BrowserContext, Page } from "playwright-core";
-import { appUrl, browser, closeBrowser } from "./harness";
+import type { Page } from "playwright-core";
+import { closeBrowser, openApp, type AppPage } from "./harness";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url)).replace(/[\\/]$/, "");
-const LIB_DIR = join(ROOT, ".tmp", "sell-screen-lib");
 export const SHOTS = join(ROOT, ".tmp", "sell-screens");
-const BASE = "/__sell/";
+mkdirSync(SHOTS, { recursive: true });
 
 const HOODIE = "00000000-0000-4000-8000-000000000014";
 const BELT = "00000000-0000-4000-8000-000000000015";
 
-function pagePolicy(): string {
-  const index = join(ROOT, "dist-test", "index.html");
-  const found = existsSync(index) ? /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(readFileSync(index, "utf8")) : null;
-  return found ? found[0] : "";
-}
-
-beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: ROOT,
-    publicDir: false,
-    logLevel: "warn",
-    define: { __TEST_BUILD__: "true" },
-    build: {
-      outDir: LIB_DIR,
-      emptyOutDir: true,
-      minify: false,
-      target: "es2022",
-      cssCodeSplit: false,
-      lib: { entry: join(ROOT, "mobile/src/sell/sell-test-entry.ts"), formats: ["es"], fileName: () => "sell.js" },
-    },
-  });
-  mkdirSync(SHOTS, { recursive: true });
-}, 120_000);
-
 afterAll(closeBrowser);
 
-const TYPES: Record<string, string> = { ".js": "text/javascript", ".css": "text/css", ".png": "image/png", ".woff2": "font/woff2", ".woff": "font/woff", ".ttf": "font/ttf" };
-
-interface Opened {
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-async function open(lang: "en" | "ar"): Promise<Opened> {
-  const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, reducedMotion: "reduce" });
-  const html = `<!doctype html><html lang="${lang}" dir="${lang === "ar" ? "rtl" : "ltr"}"><head><meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />${pagePolicy()}
-    <link rel="stylesheet" href="${BASE}base.css" /><link rel="stylesheet" href="${BASE}app.css" />
-    <script type="module" src="${BASE}sell.js"></script></head><body><div id="app" aria-live="polite"></div></body></html>`;
-  await context.route(
-    (url) => url.pathname.startsWith(BASE),
-    async (route) => {
-      const path = new URL(route.request().url()).pathname.slice(BASE.length);
-      if (path === "index.html") return route.fulfill({ contentType: "text/html; charset=utf-8", body: html });
-      const from = path === "base.css" || path === "app.css" ? join(ROOT, "public") : path.startsWith("assets/") ? join(ROOT, "public", "static") : LIB_DIR;
-      const file = normalize(join(from, path));
-      if (!file.startsWith(from + sep) || !existsSync(file)) return route.fulfill({ status: 404, body: "" });
-      return route.fulfill({ contentType: TYPES[extname(file)] ?? "application/octet-stream", body: readFileSync(file) });
-    },
-  );
-  await context.addInitScript((l: string) => localStorage.setItem("veltra-language", l), lang);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("console", (m) => {
-    if (m.type() === "error" && !/service ?worker|status of 404|\(404\) was received when fetching the script/i.test(m.text())) errors.push(m.text());
-  });
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.goto(appUrl(BASE + "index.html?demo&screen=sell"));
-  await page.waitForFunction(() => !!(globalThis as { __veltraSellReady?: boolean }).__veltraSellReady);
-  await page.locator("#sellsearch").waitFor();
-  return { context, page, errors };
+async function open(lang: "en" | "ar"): Promise<AppPage> {
+  const app = await openApp({ path: "/?demo&screen=sell", storage: { "veltra-language": lang }, deviceScaleFactor: 2, reducedMotion: "reduce" });
+  await app.page.locator("#sellsearch").waitFor();
+  return app;
 }
 
 const act = (page: Page, action: string) => page.locator(`[data-act="${action}"]`);
@@ -102,13 +42,13 @@ const WORDS = {
 
 describe.each(["en", "ar"] as const)("the sell screen in the demo (%s)", (lang) => {
   const w = WORDS[lang];
-  let o: Opened;
+  let o: AppPage;
 
   beforeAll(async () => {
     o = await open(lang);
   }, 60_000);
   afterAll(async () => {
-    await o?.context.close();
+    await o?.close();
   });
 
   it("adds by search and by a typed barcode, and changes the counts", async () => {

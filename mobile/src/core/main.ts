@@ -16,6 +16,7 @@ import { secureStorage, widget as VeltraWidget } from "../platform";
 import "../../../web/assets/password-eye/password-eye.css";
 import "../sell/test-entry";
 import "../sell/docs-test-entry";
+import "../sell/ops/ops-test-entry";
 
 // 1. The cloud module's steps: handles, configuration and text language are set up on import.
 registerPageCache();

@@ -12,7 +12,6 @@ import { reportsPageView } from "./page";
 import { periodRange as rangeOf, isReportPeriod } from "./periods";
 import { rb, reportState, setReportsBag, type ReportsBag } from "./state";
 import { shareDocumentPdf } from "../../sell/docs";
-import "./test-entry";
 
 export type { ReportsBag, ReportState, LoadedFor } from "./state";
 export type { ReportFigures, ProductFigure, CategoryFigure, StockWatchEntry, SizeFigure } from "./figures";
