@@ -74,6 +74,24 @@ describe("shareText", () => {
     expect(p.share.texts).toHaveLength(0);
   });
 
+  it("ignores the page hook outside test builds", async () => {
+    vi.resetModules();
+    vi.doMock("../config", async (original) => ({ ...(await original<typeof import("../config")>()), TEST_BUILD: false }));
+    try {
+      const fresh = await import("./share");
+      const fakeModule = await import("../../platform/fake");
+      const p = fakeModule.installFakePlatform("ios");
+      const hook = vi.fn(() => "hooked");
+      (globalThis as { __shareHook?: unknown }).__shareHook = hook;
+      await fresh.shareText("Hello", "Day");
+      expect(hook).not.toHaveBeenCalled();
+      expect(p.share.texts).toHaveLength(1);
+    } finally {
+      vi.doUnmock("../config");
+      vi.resetModules();
+    }
+  });
+
   it("in the shell opens the share sheet and says nothing, even when it fails", async () => {
     const p = installFakePlatform("android");
     await shareText("Hello", "Day");

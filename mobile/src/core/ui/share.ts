@@ -1,12 +1,15 @@
 // Sharing a text: a page-level hook when the page has one, the share sheet on the phone,
 // the clipboard elsewhere.
 import { platform } from "../../platform";
+import { TEST_BUILD } from "../config";
 import { txt } from "../lang";
 import { toast } from "./toast";
 
 type ShareHook = (request: { title: string; text: string; type: "text/plain" }) => unknown;
 
+/** Test builds only: a page may take shared texts instead of the share sheet. */
 function pageHook(): ShareHook | null {
+  if (!TEST_BUILD) return null;
   const hook = (globalThis as { __shareHook?: unknown }).__shareHook;
   return typeof hook === "function" ? (hook as ShareHook) : null;
 }
