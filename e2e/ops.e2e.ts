@@ -225,8 +225,8 @@ describe.each(["en", "ar"] as const)("the demo (%s)", (lang) => {
     expect(await page.locator('[data-act^="supplier:"]').count()).toBe(2);
     await shot(page, `suppliers-${lang}`);
     await act(page, "recvstart:").click();
-    await page.locator(".op-notyet").waitFor();
-    await shot(page, `receive-notyet-${lang}`);
+    await page.locator("#f-receive").waitFor();
+    await shot(page, `receive-${lang}`);
     await act(page, "closesheet").click();
     await sheetGone(page);
 

@@ -184,6 +184,11 @@ describe("cur and money", () => {
     expect(m).toBeInstanceOf(Markup);
     expect(String(m)).toBe('<bdi class="m">185.00 LYD</bdi>');
     expect(String(money(-1234.5))).toBe('<bdi class="m">-1,234.50 LYD</bdi>');
+    speak("ar");
+    // The figure keeps its own direction, so the minus stays in front of the digits.
+    expect(String(money(-5))).toBe('<bdi class="m"><bdi dir="ltr">-5.00</bdi> د.ل</bdi>');
+    expect(String(money(5))).toBe('<bdi class="m">5.00 د.ل</bdi>');
+    speak("en");
   });
 
   it("escapes a currency code that looks like markup", () => {

@@ -147,7 +147,10 @@ export function cur(): string {
  * template as one text: the code is escaped all the same, with one escape pass instead of two.
  */
 export function money(value: unknown): Markup {
-  return html`<bdi class="m">${num(value, 2) + " " + cur()}</bdi>`;
+  const figure = num(value, 2);
+  // In a right-to-left run the minus sign would travel to the far end of the digits.
+  if (ar && figure.startsWith("-")) return html`<bdi class="m"><bdi dir="ltr">${figure}</bdi> ${cur()}</bdi>`;
+  return html`<bdi class="m">${figure + " " + cur()}</bdi>`;
 }
 
 // ---- moments ---------------------------------------------------------------------------------

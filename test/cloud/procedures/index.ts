@@ -9,10 +9,11 @@ import { registerCatalog } from "./catalog";
 import { registerOps } from "./ops";
 import { registerOwner } from "./owner";
 import { registerCharge } from "./charge";
+import { registerStock } from "./stock";
 
 export type ProcedureArea = (cloud: FakeCloud) => void;
 
-export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn, registerReports, registerSell, registerMore, registerCatalog, registerOps, registerOwner, registerCharge];
+export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn, registerReports, registerSell, registerMore, registerCatalog, registerOps, registerOwner, registerCharge, registerStock];
 
 export function registerProcedures(cloud: FakeCloud): void {
   for (const area of PROCEDURE_AREAS) area(cloud);

@@ -22,6 +22,8 @@ beforeEach(() => {
   useLanguage({ textLang: "en", lang: "en" });
   b = bench();
   initOps(b.bag);
+  // The frame alone: initOps also plugs in the stock and supplier sheets, tested beside them.
+  resetOpsSlots();
 });
 afterEach(() => {
   resetOpsSlots();

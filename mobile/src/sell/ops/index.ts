@@ -6,6 +6,7 @@ import { registerModule } from "../../core/modules";
 import { onReset } from "../../core/state";
 import { hasOpsBag, setOpsBag, type OpsBag } from "./bag";
 import { loadOpsPage, opsAction, opsInput, opsPage, opsSheet, opsSubmit, resetOps } from "./frame";
+import { plugStockAndSuppliers } from "./stock-slots";
 
 export type { OpsBag, OpsState } from "./bag";
 export {
@@ -21,6 +22,7 @@ export {
   type OpsSlots,
 } from "./frame";
 export { canReturn, returnedQty } from "./returns";
+export { addToReceive, receiveTotal } from "./receiving";
 
 onReset(() => {
   if (hasOpsBag()) resetOps();
@@ -29,6 +31,7 @@ onReset(() => {
 /** Once at start: keeps the bag for the app's life and plugs the module into the shell. */
 export function initOps(bag: OpsBag): void {
   setOpsBag(bag);
+  plugStockAndSuppliers();
   registerModule("ops", {
     click: (verb, arg) => opsAction(verb, arg),
     submit: (form, values) => opsSubmit(form, values),

@@ -1,0 +1,313 @@
+// Counting the pieces on the shelf: the draft filled by scans, typed codes and typed counts, its
+// sheet with each product's difference, and one `veltra_adjust_stock` per product that changed,
+// sent one after another against the stock the member saw.
+import { uuid } from "../../core/format";
+import { EMPTY, html, type Markup } from "../../core/html";
+import { txt } from "../../core/lang";
+import type { FormValues } from "../../core/modules";
+import { isQueuedReply, QUEUE_CAP, queuedChanges, rpc, type QueuedReply } from "../../core/offline";
+import { contextEpoch } from "../../core/state";
+import { errorText } from "../../core/ui/errors";
+import type { CatalogEntry } from "../../owner/types";
+import { network } from "../../platform";
+import { opsBag, opsS, storeId } from "./bag";
+import { closeOnly, formSheet } from "./form-kit";
+import { hasRight, rightText } from "./frame";
+import {
+  byEnter,
+  draftKey,
+  enterButton,
+  focusIn,
+  noProductText,
+  productByCode,
+  productById,
+  productLine,
+  refocus,
+  Refusal,
+  reloadCatalogAfter,
+  scanNoteLine,
+  wholePart,
+  withCatalogNote,
+  type ScanNote,
+} from "./stock-kit";
+
+export interface CountLine {
+  id: string;
+  /** Whole pieces counted, at least 0. */
+  qty: number;
+  /**
+   * The field's text as typed, drawn again as it stands, so an emptied field stays empty while the
+   * member types the next digit; a scan replaces it with the count.
+   */
+  typed?: string;
+}
+
+export type StockCountDraft = {
+  key: string;
+  /** In the order the products were first counted; a line removed and counted again goes last. */
+  lines: CountLine[];
+  q: string;
+  last: ScanNote | null;
+};
+
+export const COUNT_CODE_FIELD = "countq";
+
+export function countDraft(): StockCountDraft | null {
+  const d = opsS().count as StockCountDraft | null | undefined;
+  return d && Array.isArray(d.lines) ? d : null;
+}
+
+export function countReason(): string {
+  return txt("Stock count (phone)", "جرد المخزون (الهاتف)");
+}
+
+/** The counted lines whose product is in the catalogue, with the count less the stock. */
+export function shownCountLines(d: StockCountDraft): { line: CountLine; product: CatalogEntry; diff: number }[] {
+  const out: { line: CountLine; product: CatalogEntry; diff: number }[] = [];
+  for (const line of d.lines) {
+    const product = productById(line.id);
+    if (product) out.push({ line, product, diff: line.qty - Number(product.stock) });
+  }
+  return out;
+}
+
+/** What a save sends: the shown lines whose count differs from the stock shown. */
+export function countChanges(d: StockCountDraft): { line: CountLine; product: CatalogEntry }[] {
+  return shownCountLines(d).filter((s) => s.diff !== 0);
+}
+
+// ---- changes of the draft --------------------------------------------------------------------
+
+export function startCount(): void {
+  const S = opsS();
+  S.error = "";
+  const draft: StockCountDraft = { key: draftKey(), lines: [], q: "", last: null };
+  S.count = draft;
+  S.sheet = { kind: "count" };
+  opsBag().render();
+}
+
+/** One more counted piece of the product with this code. */
+export function countScan(code: string): void {
+  const d = countDraft();
+  if (!d) return;
+  const bag = opsBag();
+  const c = code.trim();
+  d.q = "";
+  const product = productByCode(c);
+  if (!product) {
+    d.last = { ok: false, text: noProductText(c) };
+    bag.haptic("warning");
+    return;
+  }
+  let line = d.lines.find((l) => l.id === product.id);
+  if (line) {
+    line.qty += 1;
+    delete line.typed;
+  } else {
+    line = { id: product.id, qty: 1 };
+    d.lines.push(line);
+  }
+  d.last = { ok: true, text: productLine(product, txt("counted", "المعدود") + " " + line.qty) };
+  bag.haptic("success");
+}
+
+export function removeCountLine(id: string): void {
+  const d = countDraft();
+  if (d) d.lines = d.lines.filter((l) => l.id !== id);
+  opsBag().render();
+}
+
+export async function scanIntoCount(): Promise<void> {
+  const bag = opsBag();
+  const epoch = contextEpoch();
+  const code = await bag.scanOnce();
+  if (epoch !== contextEpoch() || !countDraft()) return;
+  opsS().sheet = { kind: "count" };
+  if (code) countScan(code);
+  bag.render();
+}
+
+/**
+ * The count sheet's fields; a typed count draws the sheet again so its difference and the button
+ * follow. The count field is a text field with a number keyboard: only a text field keeps its
+ * caret across the redraw, so the next digit lands after the last one.
+ */
+export function countInput(e: Event): boolean {
+  const d = countDraft();
+  const el = e.target as HTMLInputElement | null;
+  if (!d || !el || typeof el.id !== "string") return false;
+  if (el.id === COUNT_CODE_FIELD) {
+    d.q = el.value;
+    return true;
+  }
+  if (el.id.startsWith("cn:")) {
+    const line = d.lines.find((l) => l.id === el.id.slice(3));
+    if (line) {
+      line.typed = el.value;
+      line.qty = Math.max(0, wholePart(el.value) ?? 0);
+      opsBag().render();
+    }
+    return true;
+  }
+  return false;
+}
+
+// ---- the sheet -------------------------------------------------------------------------------
+
+function diffView(diff: number): Markup {
+  const { num } = opsBag();
+  if (diff < 0) return html`<b class="op-diff op-neg"><bdi dir="ltr">${num(diff)}</bdi></b>`;
+  if (diff > 0) return html`<b class="op-diff op-pos"><bdi dir="ltr">+${num(diff)}</bdi></b>`;
+  return html`<b class="op-diff"><bdi dir="ltr">0</bdi></b>`;
+}
+
+function lineView(line: CountLine, product: CatalogEntry, diff: number): Markup {
+  const { num, pname, variantOf } = opsBag();
+  const variant = variantOf(product);
+  const id = "cn:" + line.id;
+  return html`<div class="op-row op-static op-sline"><span class="op-main"><span class="op-nm">${pname(product)}</span><span class="op-sub">${
+    variant ? html`<bdi>${variant}</bdi> · ` : EMPTY
+  }${txt("expected", "المتوقع")} ${num(product.stock)} · ${diffView(diff)}</span></span><label class="op-pcs"><span class="op-cap">${txt(
+    "Counted",
+    "المعدود",
+  )}</span><input type="text" class="op-qty" id="${id}" name="${id}" value="${line.typed ?? String(line.qty)}" inputmode="numeric" pattern="[0-9]*" autocomplete="off" dir="ltr" data-keep="no" /></label><button type="button" class="op-del" data-act="countdel:${line.id}" aria-label="${txt(
+    "Remove",
+    "إزالة",
+  )}">✕</button></div>`;
+}
+
+export function saveCountText(n: number): string {
+  return txt(`Save the count · ${n} ${n === 1 ? "change" : "changes"}`, `حفظ الجرد · ${n} تتغيّر`);
+}
+
+export function countSheet(): Markup {
+  const d = countDraft();
+  if (!d) return closeOnly();
+  const { ic } = opsBag();
+  const shown = shownCountLines(d);
+  const changed = shown.filter((s) => s.diff !== 0).length;
+  return formSheet({
+    id: "f-count",
+    key: d.key,
+    heading: txt("Stock count", "جرد المخزون"),
+    intro: txt(
+      "Scan each piece; every scan adds one. Only the products you count change.",
+      "امسح كل قطعة؛ كل مسح يضيف واحدة. تتغيّر فقط المنتجات التي تجردها.",
+    ),
+    body: html`${enterButton()}<div class="op-scanrow"><button type="button" class="op-chip op-scan" data-act="countscan">${ic("scan", 18, 2)}<span>${txt(
+      "Scan",
+      "مسح",
+    )}</span></button><input type="text" id="${COUNT_CODE_FIELD}" name="${COUNT_CODE_FIELD}" class="op-input" value="${d.q}" autocomplete="off" autocapitalize="off" spellcheck="false" inputmode="numeric" enterkeyhint="done" data-keep="no" placeholder="${txt(
+      "Or type a barcode, then Enter",
+      "أو اكتب الباركود ثم Enter",
+    )}" aria-label="${txt("Barcode", "الباركود")}" /></div>${scanNoteLine(d.last)}<div class="op-card op-lines">${
+      shown.length
+        ? shown.map((s) => lineView(s.line, s.product, s.diff))
+        : html`<p class="op-empty">${txt("Nothing counted yet.", "لم يُجرد شيء بعد.")}</p>`
+    }</div>`,
+    submit: saveCountText(changed),
+    disabled: changed === 0,
+  });
+}
+
+// ---- saving ----------------------------------------------------------------------------------
+
+export interface CountOutcome {
+  note: string;
+}
+
+function roomLeft(): number {
+  return Math.max(0, QUEUE_CAP - queuedChanges().length);
+}
+
+function deviceOnline(): boolean {
+  try {
+    return network.online();
+  } catch {
+    return true;
+  }
+}
+
+function noRoomText(needed: number, room: number): string {
+  return txt(
+    `Not saved: this count needs room for ${needed} changes on this phone and only ${room} are left. Connect to the internet so the waiting changes can be sent, then save again.`,
+    `لم يُحفظ: يحتاج هذا الجرد مكانًا لـ ${needed} تغيير على هذا الهاتف والمتبقي ${room} فقط. اتصل بالإنترنت لإرسال التغييرات المنتظرة ثم احفظ مجددًا.`,
+  );
+}
+
+function noRoomRestText(done: number, rest: number, room: number): string {
+  return txt(
+    `The connection was lost while saving: ${done} of the counts are kept on this phone, but the other ${rest} do not fit (room for ${room}). Connect to the internet, then save again.`,
+    `انقطع الاتصال أثناء الحفظ: حُفظ ${done} من الأعداد على هذا الهاتف، ولا يتسع المكان لـ ${rest} الباقية (المتاح ${room}). اتصل بالإنترنت ثم احفظ مجددًا.`,
+  );
+}
+
+/**
+ * Walks the changed lines in their order, one call at a time. Each product the cloud took (or the
+ * phone kept for later) shows its counted stock at once, so after a refusal further down a second
+ * Save sends only what still differs, against the stock now shown. Offline, a count that the
+ * change queue cannot hold whole is refused before anything is kept.
+ */
+export async function saveCount(): Promise<CountOutcome | QueuedReply> {
+  if (!hasRight("inventory")) throw new Refusal(rightText("inventory"));
+  const bag = opsBag();
+  const S = opsS();
+  const d = countDraft();
+  const changes = d ? countChanges(d) : [];
+  if (!d || !changes.length) throw new Refusal(txt("Nothing to save: every count matches the stock.", "لا شيء للحفظ: كل الأعداد تطابق المخزون."));
+  const epoch = contextEpoch();
+  let kept: QueuedReply | null = null;
+  if (!bag.demo && !deviceOnline() && changes.length > roomLeft()) throw new Refusal(noRoomText(changes.length, roomLeft()));
+  for (let i = 0; i < changes.length; i++) {
+    const { line, product } = changes[i];
+    if (!bag.demo) {
+      let answer: unknown;
+      try {
+        answer = await rpc("veltra_adjust_stock", {
+          p_store: storeId(),
+          p_request: uuid(),
+          p_product: product.id,
+          p_expected: Number(product.stock),
+          p_quantity: line.qty,
+          p_reason: countReason(),
+        });
+      } catch (err) {
+        if (epoch !== contextEpoch()) return { note: "" };
+        throw new Refusal(bag.pname(product) + ": " + errorText(err));
+      }
+      if (epoch !== contextEpoch()) return { note: "" };
+      if (isQueuedReply(answer)) kept = answer;
+    }
+    product.stock = line.qty;
+    // The connection went while counting: the rest must fit in the queue, or none of it is kept.
+    const rest = changes.length - i - 1;
+    if (kept && rest > roomLeft()) throw new Refusal(noRoomRestText(i + 1, rest, roomLeft()));
+  }
+  S.count = null;
+  S.sheet = null;
+  bag.render();
+  const note = bag.demo ? "" : await reloadCatalogAfter(epoch);
+  return kept ?? { note };
+}
+
+export function countDoneText(result: CountOutcome | QueuedReply): string {
+  if (isQueuedReply(result)) return "";
+  return withCatalogNote(txt("Count saved. Every PC gets it at its next sync.", "تم حفظ الجرد. تصل لكل الأجهزة عند المزامنة."), result.note);
+}
+
+/** Enter in the barcode field counts the typed code at once; anything else saves through `run`. */
+export function submitCount(_form: HTMLFormElement | null, values: FormValues): void | Promise<void> {
+  const d = countDraft();
+  if (d && focusIn(COUNT_CODE_FIELD)) {
+    const code = d.q.trim();
+    if (code) {
+      countScan(code);
+      opsBag().render();
+      refocus(COUNT_CODE_FIELD);
+    }
+    return;
+  }
+  if (byEnter(values) && (!d || countChanges(d).length === 0)) return;
+  return opsBag().run(() => saveCount(), { ok: countDoneText });
+}

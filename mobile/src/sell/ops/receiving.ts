@@ -1,0 +1,433 @@
+// Receiving a delivery from a supplier, and returning goods to one: the draft of lines with their
+// pieces and cost of one piece, its search and scans, the one sheet for both modes, and the calls
+// `veltra_web_receive` and `veltra_web_supplier_return`.
+import { uuid } from "../../core/format";
+import { EMPTY, html, type Markup } from "../../core/html";
+import { txt } from "../../core/lang";
+import type { FormValues } from "../../core/modules";
+import { isQueuedReply, rpc, type QueuedReply } from "../../core/offline";
+import { contextEpoch } from "../../core/state";
+import type { CatalogEntry, PurchaseRecord, RecordRow, SupplierPaymentRecord } from "../../owner/types";
+import { catalogEntries, opsBag, opsS, storeId } from "./bag";
+import { closeOnly, field, formSheet, methodSelect, roundCents, type MoneyMethod, REFUND_METHODS } from "./form-kit";
+import { hasRight, loadOpsPage, rightText } from "./frame";
+import { byEnter, draftKey, enterButton, focusIn, messageOf, productByCode, productById, refocus, Refusal, typedNumber, wholePart, withSuppliersNote } from "./stock-kit";
+import { shownSuppliers } from "./suppliers";
+
+export interface ReceiveLine {
+  id: string;
+  /** Pieces: a number, or the text typed into its field. */
+  qty: number | string;
+  /** Cost of one piece: a number, "" when none is known, or the text typed. */
+  cost: number | string;
+}
+
+export type ReceiveDraft = {
+  key: string;
+  /** The chosen supplier's id; "" until chosen. */
+  supplier: string;
+  lines: ReceiveLine[];
+  /** The search text. */
+  q: string;
+  /** "Paid now" as typed. */
+  paid: string;
+  /** Preselects the method; the select itself does not change it. */
+  method: MoneyMethod;
+  /** Returning goods to the supplier. */
+  back?: true;
+  /** "The supplier pays me back now", kept so a redraw does not untick it. */
+  cashback?: boolean;
+};
+
+export interface ReceiveItem {
+  product_uuid: string;
+  qty: number;
+  cost: number;
+}
+
+export const RECV_SEARCH_FIELD = "recvq";
+export const RECV_TOTAL_ID = "recvtotal";
+const MATCHES_SHOWN = 8;
+
+export function receiveDraft(): ReceiveDraft | null {
+  const d = opsS().recv as ReceiveDraft | null | undefined;
+  return d && Array.isArray(d.lines) ? d : null;
+}
+
+/** Costs are shown, prefilled and totalled for what they are only with this right. */
+export function seesCosts(): boolean {
+  return opsBag().can("supplier_costs");
+}
+
+// ---- the draft -------------------------------------------------------------------------------
+
+export function startReceive(supplier: string, back: boolean): void {
+  const S = opsS();
+  S.error = "";
+  const draft: ReceiveDraft = { key: draftKey(), supplier, lines: [], q: "", paid: "", method: "cash" };
+  if (back) draft.back = true;
+  S.recv = draft;
+  S.sheet = { kind: "receive" };
+  opsBag().render();
+}
+
+/** One more piece of the product; a new line takes the product's cost when the member may see it. */
+export function addToReceive(product: CatalogEntry): void {
+  const d = receiveDraft();
+  if (!d) return;
+  const line = d.lines.find((l) => l.id === product.id);
+  if (line) line.qty = typedNumber(line.qty) + 1;
+  else {
+    const cost = product.record?.cost;
+    const known = typeof cost === "number" && Number.isFinite(cost) && cost !== 0;
+    d.lines.push({ id: product.id, qty: 1, cost: known && seesCosts() ? cost : "" });
+  }
+  d.q = "";
+  opsBag().haptic("success");
+}
+
+/** Pieces times cost of one over the lines, to cents; pieces count whole, as they are sent. */
+export function receiveTotal(d: ReceiveDraft | null = receiveDraft()): number {
+  if (!d) return 0;
+  let total = 0;
+  for (const l of d.lines) total += Math.max(0, wholePart(l.qty) ?? 0) * typedNumber(l.cost);
+  return roundCents(total);
+}
+
+export function receiveScan(code: string): void {
+  const bag = opsBag();
+  const product = productByCode(code);
+  if (!product) {
+    bag.toast(txt("No product with this barcode.", "لا يوجد منتج بهذا الباركود."), true);
+    return;
+  }
+  addToReceive(product);
+  bag.render();
+}
+
+export function removeReceiveLine(id: string): void {
+  const d = receiveDraft();
+  if (d) d.lines = d.lines.filter((l) => l.id !== id);
+  opsBag().render();
+}
+
+export function addById(id: string): void {
+  const product = productById(id);
+  if (product) addToReceive(product);
+  opsBag().render();
+}
+
+export async function scanIntoReceive(): Promise<void> {
+  const bag = opsBag();
+  const epoch = contextEpoch();
+  const code = await bag.scanOnce();
+  if (epoch !== contextEpoch() || !receiveDraft()) return;
+  opsS().sheet = { kind: "receive" };
+  if (code) receiveScan(code);
+  else bag.render();
+}
+
+function totalText(): string {
+  const { num, cur } = opsBag();
+  return num(receiveTotal(), 2) + " " + cur();
+}
+
+/** The receive sheet's fields. Pieces and costs rewrite the total in place, so typing stays smooth. */
+export function receiveInput(e: Event): boolean {
+  const d = receiveDraft();
+  const el = e.target as HTMLInputElement | HTMLSelectElement | null;
+  if (!d || !el || typeof el.id !== "string") return false;
+  if (el.id === RECV_SEARCH_FIELD) {
+    d.q = el.value;
+    opsBag().render();
+    return true;
+  }
+  if (el.id === "recvsupplier") {
+    d.supplier = el.value;
+    return true;
+  }
+  if (el.id === "recvpaid") {
+    d.paid = el.value;
+    return true;
+  }
+  if (el.id === "recvcashback") {
+    d.cashback = (el as HTMLInputElement).checked;
+    return true;
+  }
+  const rq = el.id.startsWith("rq:");
+  if (rq || el.id.startsWith("rc:")) {
+    const line = d.lines.find((l) => l.id === el.id.slice(3));
+    if (line) {
+      if (rq) line.qty = el.value;
+      else line.cost = el.value;
+      const out = el.ownerDocument?.getElementById(RECV_TOTAL_ID);
+      if (out) out.textContent = totalText();
+    }
+    return true;
+  }
+  return false;
+}
+
+// ---- the sheet -------------------------------------------------------------------------------
+
+/** Products whose names, codes, colour or size hold the search text; the first 8. */
+export function receiveMatches(q: string): CatalogEntry[] {
+  const needle = q.trim().toLowerCase();
+  if (!needle) return [];
+  const out: CatalogEntry[] = [];
+  for (const p of catalogEntries()) {
+    const r = p?.record ?? {};
+    const hay = [r.name_en, r.name_ar, r.barcode, r.sku, r.color, r.size].map((v) => (typeof v === "string" ? v : "")).join(" ").toLowerCase();
+    if (hay.includes(needle)) out.push(p);
+    if (out.length >= MATCHES_SHOWN) break;
+  }
+  return out;
+}
+
+function matchView(p: CatalogEntry): Markup {
+  const { thumb, pname, variantOf, num } = opsBag();
+  const variant = variantOf(p);
+  return html`<button type="button" class="op-row" data-act="recvadd:${p.id}">${thumb(p)}<span class="op-main"><span class="op-nm">${pname(p)}</span><span class="op-sub">${
+    variant ? html`<bdi>${variant}</bdi> · ` : EMPTY
+  }${num(p.stock)} ${txt("in stock", "بالمخزون")}</span></span></button>`;
+}
+
+const asText = (v: number | string): string => (typeof v === "number" ? String(v) : v);
+
+function lineView(line: ReceiveLine): Markup {
+  const { pname, variantOf } = opsBag();
+  const p = productById(line.id);
+  const variant = p ? variantOf(p) : "";
+  return html`<div class="op-row op-static op-rline"><span class="op-main"><span class="op-nm">${p ? pname(p) : ""}</span>${
+    variant ? html`<span class="op-sub"><bdi>${variant}</bdi></span>` : EMPTY
+  }</span><span class="op-rfields"><label class="op-pcs"><span class="op-cap">${txt("Pieces", "القطع")}</span><input type="number" class="op-qty" id="${"rq:" + line.id}" name="${"rq:" + line.id}" min="1" step="1" value="${asText(line.qty)}" inputmode="numeric" dir="ltr" data-keep="no" /></label><label class="op-pcs"><span class="op-cap">${txt(
+    "Cost of one",
+    "تكلفة القطعة",
+  )}</span><input type="number" class="op-qty op-cost" id="${"rc:" + line.id}" name="${"rc:" + line.id}" min="0" step="0.01" value="${asText(line.cost)}" inputmode="decimal" dir="ltr" data-keep="no" aria-label="${txt(
+    "Cost of one piece",
+    "تكلفة القطعة",
+  )}" /></label></span><button type="button" class="op-del" data-act="recvdel:${line.id}" aria-label="${txt("Remove", "إزالة")}">✕</button></div>`;
+}
+
+export function receiveSheet(): Markup {
+  const d = receiveDraft();
+  if (!d) return closeOnly();
+  const { ic, money } = opsBag();
+  const back = d.back === true;
+  const total = receiveTotal(d);
+  const suppliers = shownSuppliers();
+  const options = [
+    html`<option value="">${txt("Choose…", "اختر…")}</option>`,
+    ...suppliers.map((s) => html`<option value="${s.id}"${s.id === d.supplier ? html` selected` : EMPTY}>${s.record?.name ?? ""}</option>`),
+  ];
+  const matches = receiveMatches(d.q);
+  const modeFields = back
+    ? html`${field(
+        txt("Reason", "السبب"),
+        html`<input type="text" id="recvreason" name="reason" class="op-input" required minlength="2" maxlength="200" autocomplete="off" placeholder="${txt(
+          "e.g. damaged, wrong size",
+          "مثال: تالف، مقاس خاطئ",
+        )}" />`,
+      )}<label class="op-check"><input type="checkbox" id="recvcashback" name="cashback" value="1"${d.cashback ? html` checked` : EMPTY} /><span>${txt(
+        "The supplier pays me back now",
+        "المورد يرد المبلغ الآن",
+      )}</span></label>${field(txt("Paid back by", "طريقة الرد"), methodSelect("method", d.method))}<p class="op-small">${txt(
+        "The pieces leave the stock on every PC; what the supplier does not pay back lowers what you owe them.",
+        "تخرج القطع من المخزون على كل الأجهزة؛ وما لا يرده المورد يُنقص ما عليك له.",
+      )}</p>`
+    : html`${field(
+        txt("Paid now (optional)", "المدفوع الآن (اختياري)"),
+        html`<input type="number" id="recvpaid" name="paid" class="op-input" min="0" max="${total}" step="0.01" inputmode="decimal" dir="ltr" value="${d.paid}" placeholder="0" data-keep="no" />`,
+      )}${field(txt("Paid by", "طريقة الدفع"), methodSelect("method", d.method))}<p class="op-small">${txt(
+        "Stock and cost go up on every PC. What you do not pay now stays owed to the supplier.",
+        "يزيد المخزون والتكلفة على كل الأجهزة. ما لا تدفعه الآن يبقى دينًا للمورد.",
+      )}</p>`;
+  return formSheet({
+    id: "f-receive",
+    key: d.key,
+    heading: back ? txt("Return to supplier", "إرجاع للمورد") : txt("Receive stock", "استلام بضاعة"),
+    body: html`${enterButton()}${field(
+      txt("Supplier", "المورد"),
+      html`<select name="supplier" id="recvsupplier" class="op-select" required data-keep="no">${options}</select>`,
+    )}<div class="op-scanrow"><input type="search" id="${RECV_SEARCH_FIELD}" name="${RECV_SEARCH_FIELD}" class="op-input" value="${d.q}" autocomplete="off" enterkeyhint="search" data-keep="no" placeholder="${txt(
+      "Search product or barcode",
+      "ابحث عن منتج أو باركود",
+    )}" aria-label="${txt("Search product or barcode", "ابحث عن منتج أو باركود")}" /><button type="button" class="op-chip op-scan" data-act="recvscan">${ic("scan", 18, 2)}<span>${txt(
+      "Scan",
+      "مسح",
+    )}</span></button></div>${matches.length ? html`<div class="op-card op-matches">${matches.map(matchView)}</div>` : EMPTY}<div class="op-card op-lines">${
+      d.lines.length
+        ? d.lines.map(lineView)
+        : html`<p class="op-empty">${txt(
+            "Scan or search to add what arrived. Then the pieces and the cost of one piece.",
+            "امسح أو ابحث لإضافة ما وصل، ثم عدد القطع وتكلفة القطعة.",
+          )}</p>`
+    }</div><div class="op-total"><span>${txt("Total", "الإجمالي")}</span><b id="${RECV_TOTAL_ID}">${money(total)}</b></div>${modeFields}`,
+    submit: back ? txt("Save return", "حفظ المرتجع") : txt("Save delivery", "حفظ الاستلام"),
+    disabled: d.lines.length === 0,
+  });
+}
+
+// ---- saving ----------------------------------------------------------------------------------
+
+/** The lines as the cloud takes them: whole pieces above 0, the cost of one to cents. */
+export function receiveItems(d: ReceiveDraft): ReceiveItem[] {
+  const items = d.lines.map((l) => ({ product_uuid: l.id, qty: wholePart(l.qty) ?? 0, cost: roundCents(typedNumber(l.cost)) }));
+  if (!items.length || items.some((it) => !(it.qty > 0))) {
+    throw new Refusal(txt("Each line needs at least one piece.", "كل سطر يحتاج قطعة واحدة على الأقل."));
+  }
+  if (items.some((it) => it.cost < 0)) throw new Refusal(txt("A cost cannot be below 0.", "لا يمكن أن تكون التكلفة أقل من 0."));
+  return items;
+}
+
+function chosenSupplier(values: FormValues, d: ReceiveDraft): string {
+  const id = values.supplier ?? d.supplier;
+  if (!id || !shownSuppliers().some((s) => s.id === id)) throw new Refusal(txt("Choose the supplier.", "اختر المورد."));
+  return id;
+}
+
+function chosenMethod(values: FormValues, d: ReceiveDraft): MoneyMethod {
+  const m = values.method ?? d.method;
+  const found = REFUND_METHODS.find(([v]) => v === m);
+  if (!found) throw new Refusal(txt("Choose how the money is paid.", "اختر طريقة الدفع."));
+  return found[0];
+}
+
+export interface ReceiveOutcome {
+  /** The failure of the suppliers' reload after the write; "" when it came. */
+  note: string;
+}
+
+/** After a write: the sheet closes, the suppliers come again (waited for), the catalogue behind. */
+async function afterWrite(epoch: number): Promise<string> {
+  const bag = opsBag();
+  const S = opsS();
+  S.recv = null;
+  S.sheet = null;
+  bag.render();
+  if (bag.demo || epoch !== contextEpoch()) return "";
+  let note = "";
+  try {
+    await loadOpsPage("suppliers");
+  } catch (err) {
+    note = messageOf(err);
+  }
+  if (epoch === contextEpoch()) void bag.loadCatalog(true).catch(() => undefined);
+  return note;
+}
+
+function demoNumber(): string {
+  return "PO-" + uuid().slice(0, 4).toUpperCase();
+}
+
+/** The demo's own lists take the delivery: stock up, the purchase and what was paid listed. */
+function receiveInDemo(supplier: string, items: ReceiveItem[], total: number, paid: number): void {
+  const S = opsS();
+  const now = new Date().toISOString();
+  for (const it of items) {
+    const p = productById(it.product_uuid);
+    if (p) p.stock = Number(p.stock) + it.qty;
+  }
+  const purchase: RecordRow<PurchaseRecord> = { id: uuid(), created_at: now, revision: 1, record: { supplier_uuid: supplier, number: demoNumber(), total, items } };
+  S.purchases = [...(S.purchases ?? []), purchase];
+  if (paid > 0) {
+    const pay: RecordRow<SupplierPaymentRecord> = { id: uuid(), created_at: now, revision: 1, record: { supplier_uuid: supplier, amount: paid } };
+    S.supplierPays = [...(S.supplierPays ?? []), pay];
+  }
+}
+
+/** The demo's return: the pieces leave the shelf; what is not paid back lowers what is owed. */
+function returnInDemo(supplier: string, items: ReceiveItem[], total: number, cashBack: boolean): void {
+  const S = opsS();
+  for (const it of items) {
+    const p = productById(it.product_uuid);
+    if (p) p.stock = Number(p.stock) - it.qty;
+  }
+  if (!cashBack && total > 0) {
+    const credit: RecordRow<SupplierPaymentRecord> = { id: uuid(), created_at: new Date().toISOString(), revision: 1, record: { supplier_uuid: supplier, amount: total } };
+    S.supplierPays = [...(S.supplierPays ?? []), credit];
+  }
+}
+
+export async function saveDelivery(values: FormValues): Promise<ReceiveOutcome | QueuedReply> {
+  if (!hasRight("purchases")) throw new Refusal(rightText("purchases"));
+  const d = receiveDraft();
+  if (!d) throw new Refusal(txt("Each line needs at least one piece.", "كل سطر يحتاج قطعة واحدة على الأقل."));
+  const supplier = chosenSupplier(values, d);
+  const items = receiveItems(d);
+  const total = receiveTotal(d);
+  const paidText = values.paid ?? d.paid;
+  const paid = roundCents(typedNumber(paidText));
+  if (paid < 0) throw new Refusal(txt("Paid cannot be below 0.", "لا يمكن أن يكون المدفوع أقل من 0."));
+  if (paid > total) throw new Refusal(txt("Paid is more than the total.", "المدفوع أكثر من الإجمالي."));
+  const method = chosenMethod(values, d);
+  const epoch = contextEpoch();
+  let answer: unknown = null;
+  if (opsBag().demo) receiveInDemo(supplier, items, total, paid);
+  else {
+    answer = await rpc("veltra_web_receive", {
+      p_store: storeId(),
+      p_request: uuid(),
+      p_purchase: { supplier_uuid: supplier, items, paid, method },
+    });
+  }
+  if (epoch !== contextEpoch()) return { note: "" };
+  const note = await afterWrite(epoch);
+  return isQueuedReply(answer) ? answer : { note };
+}
+
+export async function saveSupplierReturn(values: FormValues): Promise<ReceiveOutcome | QueuedReply> {
+  if (!hasRight("purchases")) throw new Refusal(rightText("purchases"));
+  const d = receiveDraft();
+  if (!d) throw new Refusal(txt("Each line needs at least one piece.", "كل سطر يحتاج قطعة واحدة على الأقل."));
+  const supplier = chosenSupplier(values, d);
+  const items = receiveItems(d);
+  const reason = String(values.reason ?? "").trim();
+  if (reason.length < 2) throw new Refusal(txt("Write the reason.", "اكتب السبب."));
+  const cashBack = values.cashback !== undefined;
+  const method = chosenMethod(values, d);
+  const epoch = contextEpoch();
+  let answer: unknown = null;
+  if (opsBag().demo) returnInDemo(supplier, items, receiveTotal(d), cashBack);
+  else {
+    answer = await rpc("veltra_web_supplier_return", {
+      p_store: storeId(),
+      p_request: uuid(),
+      p_return: { supplier_uuid: supplier, items, reason: reason.slice(0, 200), cash_back: cashBack, method },
+    });
+  }
+  if (epoch !== contextEpoch()) return { note: "" };
+  const note = await afterWrite(epoch);
+  return isQueuedReply(answer) ? answer : { note };
+}
+
+
+export function deliveryDoneText(result: ReceiveOutcome | QueuedReply): string {
+  if (isQueuedReply(result)) return "";
+  return withSuppliersNote(txt("Stock received", "تم استلام البضاعة"), result.note);
+}
+
+export function supplierReturnDoneText(result: ReceiveOutcome | QueuedReply): string {
+  if (isQueuedReply(result)) return "";
+  return withSuppliersNote(txt("Return to supplier saved", "تم حفظ المرتجع للمورد"), result.note);
+}
+
+/**
+ * Enter in the search takes an exact barcode or SKU at once and never saves (a scanner typing
+ * into the search must not save a half-filled delivery); otherwise the draft's mode decides.
+ */
+export function submitReceive(_form: HTMLFormElement | null, values: FormValues): void | Promise<void> {
+  const d = receiveDraft();
+  if (d && focusIn(RECV_SEARCH_FIELD)) {
+    const code = d.q.trim();
+    if (code && productByCode(code)) {
+      receiveScan(code);
+      refocus(RECV_SEARCH_FIELD);
+    }
+    return;
+  }
+  if (byEnter(values) && (!d || d.lines.length === 0)) return;
+  const bag = opsBag();
+  if (d?.back) return bag.run(() => saveSupplierReturn(values), { ok: supplierReturnDoneText });
+  return bag.run(() => saveDelivery(values), { ok: deliveryDoneText });
+}

@@ -1,0 +1,151 @@
+// The transfer draft and sheet: scans held to the stock, typed codes, typed pieces, the receiving
+// stores, the checks before sending, the typed-code Enter, the owner's right and the demo.
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { useLanguage } from "../../core/lang";
+import { bench, optionsOf, STORE_ID, textOf, type Bench } from "./ops.testkit";
+import { entry, fieldEvent, formOf, mount } from "./stock.testkit";
+import { sendTransfer, startTransfer, submitTransfer, transferDraft, transferInput, transferScan, transferSheet } from "./transfers";
+
+let b: Bench;
+const OTHER = { id: "store-2", name: "Sanabel Kids" };
+
+beforeEach(() => {
+  useLanguage({ textLang: "en", lang: "en" });
+  b = bench();
+  b.S.stores = [{ id: STORE_ID, name: "Test Store" }, OTHER];
+  b.S.catalog = [
+    entry("tee", 2, { name_en: "Tee", barcode: "111", sku: "T-1", color: "Black", size: "M" }),
+    entry("cap", 0, { name_en: "Cap", barcode: "222" }),
+    entry("bag", 9, { name_en: "Bag", barcode: "333" }),
+  ];
+  startTransfer();
+});
+afterEach(() => {
+  document.body.innerHTML = "";
+  useLanguage({ textLang: "ar", lang: "ar" });
+});
+
+const lines = () => transferDraft()!.lines.map((l) => [l.id, l.qty]);
+const last = () => transferDraft()!.last;
+
+describe("scanning into a transfer", () => {
+  it.each<[string, string[], [string, number][], { ok: boolean; text: string }]>([
+    ["two of two in stock", ["111", "111"], [["tee", 2]], { ok: true, text: "Tee · Black · M · 2" }],
+    ["a third is past the stock", ["111", "111", "111"], [["tee", 2]], { ok: false, text: "No more in stock." }],
+    ["nothing in stock is never taken", ["222"], [], { ok: false, text: "No more in stock." }],
+    ["the SKU counts as the code", ["T-1"], [["tee", 1]], { ok: true, text: "Tee · Black · M · 1" }],
+    ["blanks around the code are trimmed", ["  333 "], [["bag", 1]], { ok: true, text: "Bag · 1" }],
+    ["part of a barcode finds nothing", ["33"], [], { ok: false, text: "No product with the barcode 33" }],
+  ])("%s", (_name, codes, want, note) => {
+    transferDraft()!.q = "typed";
+    for (const c of codes) transferScan(c);
+    expect(lines()).toEqual(want);
+    expect(last()).toEqual(note);
+    expect(transferDraft()!.q).toBe("");
+  });
+});
+
+describe("the transfer sheet", () => {
+  it("offers only the other stores, and Send waits for a line", () => {
+    const empty = transferSheet();
+    expect(optionsOf(empty, "to")).toEqual([
+      ["", false],
+      [OTHER.id, false],
+    ]);
+    expect(textOf(empty)).toContain("Scan the pieces to send.");
+    expect(String(empty)).toMatch(/<button type="submit" class="op-btn" disabled>Send<\/button>/);
+
+    transferScan("111");
+    transferDraft()!.to = OTHER.id;
+    transferDraft()!.lines.push({ id: "gone", qty: 3 });
+    const one = transferSheet();
+    expect(optionsOf(one, "to")).toEqual([
+      ["", false],
+      [OTHER.id, true],
+    ]);
+    expect(textOf(one)).toContain("Tee Black · M · 2 in stock Pieces");
+    // A product no longer in the catalogue is neither shown nor counted.
+    expect(String(one).match(/id="xn:/g)).toHaveLength(1);
+    expect(String(one)).toMatch(/<button type="submit" class="op-btn">Send<\/button>/);
+  });
+
+  it("escapes the names of stores and products", () => {
+    b.S.stores = [...b.S.stores, { id: "s3", name: '<img src=x onerror="x">' }];
+    b.S.catalog = [entry("evil", 5, { name_en: "<b>bold</b>", barcode: "9" })];
+    transferScan("9");
+    const markup = String(transferSheet());
+    expect(markup).not.toContain("<img");
+    expect(markup).not.toContain("<b>bold");
+    expect(markup).toContain("&lt;b&gt;bold&lt;/b&gt;");
+  });
+});
+
+describe("typing into the sheet", () => {
+  it.each<[string, number]>([
+    ["5", 5],
+    ["", 1],
+    ["0", 1],
+    ["abc", 1],
+    ["2.7", 2],
+  ])("pieces %j give %d, not held to the stock, without a redraw", (typed, qty) => {
+    transferScan("111");
+    const before = b.renders();
+    expect(transferInput(fieldEvent("input", "xn:tee", typed))).toBe(true);
+    expect(lines()).toEqual([["tee", qty]]);
+    expect(b.renders()).toBe(before);
+  });
+
+  it("keeps the barcode text and the chosen store; other fields are not its own", () => {
+    expect(transferInput(fieldEvent("input", "xferq", "12"))).toBe(true);
+    expect(transferInput(fieldEvent("select", "xferto", OTHER.id, "to"))).toBe(true);
+    expect(transferDraft()).toMatchObject({ q: "12", to: OTHER.id });
+    expect(transferInput(fieldEvent("input", "xfernote", "x"))).toBe(false);
+  });
+});
+
+describe("sending", () => {
+  it.each<[string, () => void, Record<string, string>, string]>([
+    ["no store chosen", () => transferScan("111"), { to: "" }, "Choose the store."],
+    ["the open store itself", () => transferScan("111"), { to: STORE_ID }, "Choose the store."],
+    ["no line", () => undefined, { to: OTHER.id }, "Each line needs at least one piece."],
+  ])("%s is refused before anything is sent", async (_name, setup, values, error) => {
+    setup();
+    await expect(sendTransfer(values)).rejects.toThrow(error);
+    expect(b.S.sheet).toEqual({ kind: "xfer" });
+    expect(transferDraft()).not.toBeNull();
+  });
+
+  it("Enter in the barcode field takes the typed code and keeps the sheet; it never sends", async () => {
+    mount(transferSheet());
+    (document.getElementById("xferq") as HTMLInputElement).focus();
+    transferDraft()!.q = " 111 ";
+    await submitTransfer(formOf("f-xfer"), { enter: "1", xferq: " 111 ", to: OTHER.id });
+    expect(lines()).toEqual([["tee", 1]]);
+    expect(b.S.busy).toBe(false);
+    expect(b.S.sheet).toEqual({ kind: "xfer" });
+    // An empty barcode field does nothing either, even with lines to send.
+    await submitTransfer(formOf("f-xfer"), { enter: "1", xferq: "", to: OTHER.id });
+    expect(b.S.sheet).toEqual({ kind: "xfer" });
+  });
+
+  it("is the owner's: a manager's send is refused by the handler itself", async () => {
+    transferScan("111");
+    b.S.role = "manager";
+    await expect(sendTransfer({ to: OTHER.id })).rejects.toThrow("Only the store owner can do this.");
+  });
+
+  it("in the demo the pieces leave the shelf, the sheet closes and the toast says where they are", async () => {
+    b = bench({ demo: true });
+    b.S.stores = [{ id: STORE_ID, name: "Test Store" }, OTHER];
+    b.S.catalog = [entry("tee", 6, { barcode: "111" })];
+    startTransfer();
+    transferScan("111");
+    transferInput(fieldEvent("input", "xn:tee", "4"));
+    await submitTransfer(formOf("f-xfer"), { to: OTHER.id, note: "" });
+    expect(b.S.sheet).toBeNull();
+    expect(b.S.xfer).toBeNull();
+    expect(b.S.catalog?.[0]).toMatchObject({ stock: 2 });
+    expect(b.catalogLoads).toEqual([]);
+    expect(b.toasts).toEqual([{ text: "Sent. The pieces are in the other store now.", bad: false }]);
+  });
+});

@@ -1,0 +1,274 @@
+// Sending pieces from the open store to another store of the owner: the draft filled by scans and
+// typed codes, its sheet, and the one `veltra_store_transfer` call behind "Send".
+import { uuid } from "../../core/format";
+import { EMPTY, html, type Markup } from "../../core/html";
+import { txt } from "../../core/lang";
+import type { FormValues } from "../../core/modules";
+import { isQueuedReply, rpc, type QueuedReply } from "../../core/offline";
+import { contextEpoch, type Store } from "../../core/state";
+import type { CatalogEntry } from "../../owner/types";
+import { opsBag, opsS, storeId } from "./bag";
+import { closeOnly, field, formSheet } from "./form-kit";
+import { hasRight, rightText } from "./frame";
+import {
+  byEnter,
+  draftKey,
+  enterButton,
+  focusIn,
+  noProductText,
+  productByCode,
+  productById,
+  productLine,
+  refocus,
+  Refusal,
+  reloadCatalogAfter,
+  scanNoteLine,
+  wholePart,
+  withCatalogNote,
+  type ScanNote,
+} from "./stock-kit";
+
+export interface TransferLine {
+  id: string;
+  /** Whole pieces, at least 1. */
+  qty: number;
+}
+
+export type TransferDraft = {
+  /** Ties typed values to this draft's form only. */
+  key: string;
+  /** The receiving store; "" until chosen. */
+  to: string;
+  /** In the order the products were first added. */
+  lines: TransferLine[];
+  /** The barcode field's text. */
+  q: string;
+  last: ScanNote | null;
+};
+
+export interface TransferItem {
+  product_uuid: string;
+  qty: number;
+}
+
+export const XFER_CODE_FIELD = "xferq";
+export const NOTE_MAX = 200;
+
+export function transferDraft(): TransferDraft | null {
+  const d = opsS().xfer as TransferDraft | null | undefined;
+  return d && Array.isArray(d.lines) ? d : null;
+}
+
+/** The member's other stores; never the open one. */
+export function receivingStores(): Store[] {
+  const open = storeId();
+  const stores = opsBag().S.stores;
+  return (Array.isArray(stores) ? stores : []).filter((s) => !!s && typeof s.id === "string" && s.id !== "" && s.id !== open);
+}
+
+/** The lines whose product is in the catalogue, in order: the only ones shown and sent. */
+export function shownTransferLines(d: TransferDraft): { line: TransferLine; product: CatalogEntry }[] {
+  const out: { line: TransferLine; product: CatalogEntry }[] = [];
+  for (const line of d.lines) {
+    const product = productById(line.id);
+    if (product) out.push({ line, product });
+  }
+  return out;
+}
+
+// ---- changes of the draft --------------------------------------------------------------------
+
+export function startTransfer(): void {
+  const S = opsS();
+  S.error = "";
+  const draft: TransferDraft = { key: draftKey(), to: "", lines: [], q: "", last: null };
+  S.xfer = draft;
+  S.sheet = { kind: "xfer" };
+  opsBag().render();
+}
+
+/** One more piece of the product with this code, never past its stock. */
+export function transferScan(code: string): void {
+  const d = transferDraft();
+  if (!d) return;
+  const c = code.trim();
+  d.q = "";
+  const product = productByCode(c);
+  if (!product) {
+    d.last = { ok: false, text: noProductText(c) };
+    return;
+  }
+  const line = d.lines.find((l) => l.id === product.id);
+  const have = line ? line.qty : 0;
+  if (have + 1 > Number(product.stock)) {
+    d.last = { ok: false, text: txt("No more in stock.", "لا يوجد مخزون إضافي.") };
+    return;
+  }
+  if (line) line.qty += 1;
+  else d.lines.push({ id: product.id, qty: 1 });
+  d.last = { ok: true, text: productLine(product, String(have + 1)) };
+}
+
+export function removeTransferLine(id: string): void {
+  const d = transferDraft();
+  if (d) d.lines = d.lines.filter((l) => l.id !== id);
+  opsBag().render();
+}
+
+export async function scanIntoTransfer(): Promise<void> {
+  const bag = opsBag();
+  const epoch = contextEpoch();
+  const code = await bag.scanOnce();
+  // Signed out or another store meanwhile: this draft is gone.
+  if (epoch !== contextEpoch() || !transferDraft()) return;
+  opsS().sheet = { kind: "xfer" };
+  if (code) transferScan(code);
+  bag.render();
+}
+
+/** The transfer sheet's fields; true when the event was one of them. */
+export function transferInput(e: Event): boolean {
+  const d = transferDraft();
+  const el = e.target as HTMLInputElement | HTMLSelectElement | null;
+  if (!d || !el || typeof el.id !== "string") return false;
+  if (el.id === XFER_CODE_FIELD) {
+    d.q = el.value;
+    return true;
+  }
+  if (el.id.startsWith("xn:")) {
+    const line = d.lines.find((l) => l.id === el.id.slice(3));
+    if (line) line.qty = Math.max(1, wholePart(el.value) ?? 1);
+    return true;
+  }
+  if (el.tagName === "SELECT" && el.name === "to") {
+    d.to = el.value;
+    return true;
+  }
+  return false;
+}
+
+// ---- the sheet -------------------------------------------------------------------------------
+
+function lineView(line: TransferLine, product: CatalogEntry): Markup {
+  const { num, pname, variantOf } = opsBag();
+  const variant = variantOf(product);
+  const field = "xn:" + line.id;
+  return html`<div class="op-row op-static op-sline"><span class="op-main"><span class="op-nm">${pname(product)}</span><span class="op-sub">${
+    variant ? html`<bdi>${variant}</bdi> · ` : EMPTY
+  }${num(product.stock)} ${txt("in stock", "بالمخزون")}</span></span><label class="op-pcs"><span class="op-cap">${txt("Pieces", "القطع")}</span><input type="number" class="op-qty" id="${field}" name="${field}" min="1" step="1" value="${line.qty}" inputmode="numeric" dir="ltr" data-keep="no" /></label><button type="button" class="op-del" data-act="xferdel:${line.id}" aria-label="${txt(
+    "Remove",
+    "إزالة",
+  )}">✕</button></div>`;
+}
+
+export function transferSheet(): Markup {
+  const d = transferDraft();
+  const { ic } = opsBag();
+  if (!d) return closeOnly();
+  const shown = shownTransferLines(d);
+  const stores = receivingStores();
+  const options = [
+    html`<option value="">${txt("Choose…", "اختر…")}</option>`,
+    ...stores.map((s) => html`<option value="${s.id}"${s.id === d.to ? html` selected` : EMPTY}>${s.name}</option>`),
+  ];
+  return formSheet({
+    id: "f-xfer",
+    key: d.key,
+    heading: txt("Send to another store", "إرسال لمتجر آخر"),
+    body: html`${enterButton()}${field(
+      txt("To", "إلى"),
+      html`<select name="to" id="xferto" class="op-select" required data-keep="no">${options}</select>`,
+    )}<div class="op-scanrow"><button type="button" class="op-chip op-scan" data-act="xferscan">${ic("scan", 18, 2)}<span>${txt(
+      "Scan",
+      "مسح",
+    )}</span></button><input type="text" id="${XFER_CODE_FIELD}" name="${XFER_CODE_FIELD}" class="op-input" value="${d.q}" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" data-keep="no" placeholder="${txt(
+      "Or type a barcode, then Enter",
+      "أو اكتب الباركود ثم Enter",
+    )}" aria-label="${txt("Barcode", "الباركود")}" /></div>${scanNoteLine(d.last)}<div class="op-card op-lines">${
+      shown.length
+        ? shown.map((s) => lineView(s.line, s.product))
+        : html`<p class="op-empty">${txt("Scan the pieces to send.", "امسح القطع المراد إرسالها.")}</p>`
+    }</div>${field(
+      txt("Note (optional)", "ملاحظة (اختياري)"),
+      html`<input type="text" id="xfernote" name="note" class="op-input" maxlength="${NOTE_MAX}" autocomplete="off" />`,
+    )}`,
+    submit: txt("Send", "إرسال"),
+    disabled: shown.length === 0,
+  });
+}
+
+// ---- sending ---------------------------------------------------------------------------------
+
+export interface TransferOutcome {
+  /** The failure of the catalogue reload after the send; "" when it came. */
+  note: string;
+}
+
+/** The items to send, in the lines' order; only lines whose product the member can see. */
+export function transferItems(d: TransferDraft): TransferItem[] {
+  const items = shownTransferLines(d).map(({ line }) => ({ product_uuid: line.id, qty: wholePart(line.qty) ?? 0 }));
+  if (!items.length || items.some((it) => !(it.qty > 0))) {
+    throw new Refusal(txt("Each line needs at least one piece.", "كل سطر يحتاج قطعة واحدة على الأقل."));
+  }
+  return items;
+}
+
+export async function sendTransfer(values: FormValues): Promise<TransferOutcome | QueuedReply> {
+  if (!hasRight("owner")) throw new Refusal(rightText("owner"));
+  const bag = opsBag();
+  const S = opsS();
+  const d = transferDraft();
+  if (!d) throw new Refusal(txt("Scan the pieces to send.", "امسح القطع المراد إرسالها."));
+  const to = values.to ?? d.to;
+  if (!to || !receivingStores().some((s) => s.id === to)) throw new Refusal(txt("Choose the store.", "اختر المتجر."));
+  const items = transferItems(d);
+  const epoch = contextEpoch();
+  let answer: unknown = null;
+  if (bag.demo) {
+    // The pieces leave this store's shelf; the other store is not shown in the demo.
+    for (const it of items) {
+      const p = productById(it.product_uuid);
+      if (p) p.stock = Number(p.stock) - it.qty;
+    }
+  } else {
+    answer = await rpc("veltra_store_transfer", {
+      p_from: storeId(),
+      p_to: to,
+      p_request: uuid(),
+      p_items: items,
+      p_note: String(values.note ?? "").slice(0, NOTE_MAX),
+    });
+  }
+  if (epoch !== contextEpoch()) return { note: "" };
+  S.xfer = null;
+  S.sheet = null;
+  bag.render();
+  const note = bag.demo ? "" : await reloadCatalogAfter(epoch);
+  return isQueuedReply(answer) ? answer : { note };
+}
+
+export function transferDoneText(result: TransferOutcome | QueuedReply): string {
+  // A change only kept on the phone keeps the offline layer's own words on screen.
+  if (isQueuedReply(result)) return "";
+  return withCatalogNote(txt("Sent. The pieces are in the other store now.", "تم الإرسال. القطع في المتجر الآخر الآن."), result.note);
+}
+
+/**
+ * Enter in the barcode field takes the typed code at once and never sends (a scanner that types
+ * its code and Enter must not send a half-filled transfer); anything else sends through `run`.
+ */
+export function submitTransfer(_form: HTMLFormElement | null, values: FormValues): void | Promise<void> {
+  const d = transferDraft();
+  if (d && focusIn(XFER_CODE_FIELD)) {
+    const code = d.q.trim();
+    if (code) {
+      transferScan(code);
+      opsBag().render();
+      refocus(XFER_CODE_FIELD);
+    }
+    return;
+  }
+  // Enter elsewhere counts as Send only when Send could be pressed.
+  if (byEnter(values) && (!d || shownTransferLines(d).length === 0)) return;
+  return opsBag().run(() => sendTransfer(values), { ok: transferDoneText });
+}
