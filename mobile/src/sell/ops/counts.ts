@@ -29,6 +29,8 @@ import {
   wholePart,
   withCatalogNote,
   type ScanNote,
+  removeLine,
+  scanIntoSheet,
 } from "./stock-kit";
 
 export interface CountLine {
@@ -113,19 +115,11 @@ export function countScan(code: string): void {
 }
 
 export function removeCountLine(id: string): void {
-  const d = countDraft();
-  if (d) d.lines = d.lines.filter((l) => l.id !== id);
-  opsBag().render();
+  removeLine(countDraft(), id);
 }
 
-export async function scanIntoCount(): Promise<void> {
-  const bag = opsBag();
-  const epoch = contextEpoch();
-  const code = await bag.scanOnce();
-  if (epoch !== contextEpoch() || !countDraft()) return;
-  opsS().sheet = { kind: "count" };
-  if (code) countScan(code);
-  bag.render();
+export function scanIntoCount(): Promise<void> {
+  return scanIntoSheet("count", () => !!countDraft(), countScan);
 }
 
 /**

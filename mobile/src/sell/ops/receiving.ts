@@ -11,7 +11,7 @@ import type { CatalogEntry, PurchaseRecord, RecordRow, SupplierPaymentRecord } f
 import { catalogEntries, opsBag, opsS, storeId } from "./bag";
 import { closeOnly, field, formSheet, methodSelect, roundCents, type MoneyMethod, REFUND_METHODS } from "./form-kit";
 import { hasRight, loadOpsPage, rightText } from "./frame";
-import { byEnter, draftKey, enterButton, focusIn, messageOf, productByCode, productById, refocus, Refusal, typedNumber, wholePart, withSuppliersNote } from "./stock-kit";
+import { byEnter, removeLine, scanIntoSheet, draftKey, enterButton, focusIn, messageOf, productByCode, productById, refocus, Refusal, typedNumber, wholePart, withSuppliersNote } from "./stock-kit";
 import { shownSuppliers } from "./suppliers";
 
 export interface ReceiveLine {
@@ -106,9 +106,7 @@ export function receiveScan(code: string): void {
 }
 
 export function removeReceiveLine(id: string): void {
-  const d = receiveDraft();
-  if (d) d.lines = d.lines.filter((l) => l.id !== id);
-  opsBag().render();
+  removeLine(receiveDraft(), id);
 }
 
 export function addById(id: string): void {
@@ -117,14 +115,8 @@ export function addById(id: string): void {
   opsBag().render();
 }
 
-export async function scanIntoReceive(): Promise<void> {
-  const bag = opsBag();
-  const epoch = contextEpoch();
-  const code = await bag.scanOnce();
-  if (epoch !== contextEpoch() || !receiveDraft()) return;
-  opsS().sheet = { kind: "receive" };
-  if (code) receiveScan(code);
-  else bag.render();
+export function scanIntoReceive(): Promise<void> {
+  return scanIntoSheet("receive", () => !!receiveDraft(), receiveScan);
 }
 
 function totalText(): string {

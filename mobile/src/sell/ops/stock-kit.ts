@@ -6,7 +6,7 @@ import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import { contextEpoch } from "../../core/state";
 import type { CatalogEntry } from "../../owner/types";
-import { catalogEntries, opsBag } from "./bag";
+import { catalogEntries, opsBag, opsS } from "./bag";
 
 /** What the last scan or typed code did, shown under the barcode field. */
 export interface ScanNote {
@@ -121,4 +121,29 @@ export function withSuppliersNote(text: string, note: string): string {
 /** A random key per draft: typed values of an earlier draft's form never come back into a new one. */
 export function draftKey(): string {
   return uuid().slice(0, 8);
+}
+
+/** A draft whose lines are products: the transfer, count and receive sheets. */
+interface LinesDraft {
+  lines: { id: string }[];
+}
+
+/** Takes a product's line out of the open sheet's draft. */
+export function removeLine(draft: LinesDraft | null | undefined, id: string): void {
+  if (draft) draft.lines = draft.lines.filter((l) => l.id !== id);
+  opsBag().render();
+}
+
+/**
+ * One camera scan into a sheet. Signed out or another store meanwhile, or the draft gone: the
+ * code belongs to nobody. `take` draws the sheet itself when it finds a code.
+ */
+export async function scanIntoSheet(kind: string, draftOpen: () => boolean, take: (code: string) => void): Promise<void> {
+  const bag = opsBag();
+  const epoch = contextEpoch();
+  const code = await bag.scanOnce();
+  if (epoch !== contextEpoch() || !draftOpen()) return;
+  opsS().sheet = { kind };
+  if (code) take(code);
+  bag.render();
 }

@@ -26,6 +26,8 @@ import {
   wholePart,
   withCatalogNote,
   type ScanNote,
+  removeLine,
+  scanIntoSheet,
 } from "./stock-kit";
 
 export interface TransferLine {
@@ -110,20 +112,11 @@ export function transferScan(code: string): void {
 }
 
 export function removeTransferLine(id: string): void {
-  const d = transferDraft();
-  if (d) d.lines = d.lines.filter((l) => l.id !== id);
-  opsBag().render();
+  removeLine(transferDraft(), id);
 }
 
-export async function scanIntoTransfer(): Promise<void> {
-  const bag = opsBag();
-  const epoch = contextEpoch();
-  const code = await bag.scanOnce();
-  // Signed out or another store meanwhile: this draft is gone.
-  if (epoch !== contextEpoch() || !transferDraft()) return;
-  opsS().sheet = { kind: "xfer" };
-  if (code) transferScan(code);
-  bag.render();
+export function scanIntoTransfer(): Promise<void> {
+  return scanIntoSheet("xfer", () => !!transferDraft(), transferScan);
 }
 
 /** The transfer sheet's fields; true when the event was one of them. */
