@@ -1,6 +1,6 @@
 // The frame the app hangs on: flags, the service bags, the first screen and the app-wide timers.
 import { currentUser, isConnectionError } from "./cloud";
-import { TEST_BUILD, VERSION } from "./config";
+import { VERSION } from "./config";
 import { lang, txt } from "./lang";
 import { S, shared, type Store } from "./state";
 import { secureStore, userCacheKey, type SavedSession } from "./storage";
@@ -425,7 +425,7 @@ async function startPhone(): Promise<void> {
 export async function startApp(): Promise<void> {
   try {
     const search = location.search;
-    const hook = TEST_BUILD ? (globalThis as { __corvoTest?: { store?: string; name?: string } }).__corvoTest : undefined;
+    const hook = __TEST_BUILD__ ? (globalThis as { __corvoTest?: { store?: string; name?: string } }).__corvoTest : undefined;
     if (!native && hook && hook.store) {
       const store: Store = { id: hook.store, name: hook.name ?? "", edition: "corvo", currency: "LYD" };
       Object.assign(S, { me: { id: "test" }, store, stores: [store], role: "owner", lock: { mode: "bio" }, screen: "x-home" });
