@@ -135,6 +135,28 @@ describe("web build", () => {
     expect(document.documentElement.classList.contains("web")).toBe(true);
   });
 
+  it("a fresh kept session is restored and opens the member's distribution store", async () => {
+    const local = { "veltra-store-signin": JSON.stringify({ ...SESSION, until: Date.now() + 60_000 }) };
+    const { replaced, S } = await boot({
+      url: "/",
+      web: true,
+      local,
+      fetch: async (u) => {
+        if (u.includes("/auth/v1/token")) return Response.json({ access_token: "at-2", refresh_token: "rt-2", user: { id: "u1" } });
+        if (u.includes("veltra_terms_status")) return Response.json({ accepted: true });
+        if (u.includes("/rest/v1/stores")) {
+          return Response.json([{ id: "s1", name: "Depot", edition: "corvo", memberships: [{ user_id: "u1", role: "owner", active: true, permissions: [] }] }]);
+        }
+        return Response.json({});
+      },
+    });
+    expect(replaced).toEqual([]);
+    expect(S.screen).toBe("x-home");
+    expect(S.store?.id).toBe("s1");
+    // The renewed session is kept for the next start.
+    await vi.waitFor(() => expect(JSON.parse(localStorage.getItem("veltra-store-signin")!).refresh_token).toBe("rt-2"));
+  });
+
   it("a refused kept session is removed before leaving", async () => {
     const local = { "veltra-store-signin": JSON.stringify({ ...SESSION, until: Date.now() + 60_000 }) };
     const { replaced } = await boot({
