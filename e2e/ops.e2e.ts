@@ -8,12 +8,12 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { OpsTestHook } from "../mobile/src/sell/ops/ops-test-entry";
 import { startFakeCloud, type FakeCloud } from "../test/cloud";
 import { seedProducts } from "../test/cloud/procedures/catalog";
 import { OPS_IDS, seedOpsData } from "../test/cloud/procedures/ops";
 import { RECORDS_TABLE, seedSellData } from "../test/cloud/procedures/sell";
-import { closeBrowser, openApp, type AppPage } from "./harness";
+import { closeBrowser, type AppPage } from "./harness";
+import { act, enterAsOwner, openOps, screenIs, sheetGone, toast, type Veltra } from "./ops-kit";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url)).replace(/[\\/]$/, "");
 const SHOTS = join(ROOT, ".tmp", "ops-screens");
@@ -30,24 +30,7 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-async function open(lang: "en" | "ar", query: string, withCloud: boolean): Promise<AppPage> {
-  const app = await openApp({
-    path: "/" + query,
-    storage: { "veltra-language": lang },
-    cloud: withCloud ? { url: cloud.url, key: cloud.key } : undefined,
-    deviceScaleFactor: 2,
-    reducedMotion: "reduce",
-  });
-  await app.page.waitForFunction(() => !!(window as unknown as { __opsTest?: OpsTestHook }).__opsTest);
-  return app;
-}
 
-type Veltra = { S: Record<string, unknown> & { screen: string; sheet: unknown }; go(target: string): Promise<void>; openPage(id: string): Promise<void> };
-
-const act = (page: Page, action: string) => page.locator(`[data-act="${action}"]`);
-const toast = (page: Page) => page.locator("body > .toast").innerText();
-const screenIs = (page: Page, id: string) => page.waitForFunction((want) => (window as unknown as { __veltra: Veltra }).__veltra.S.screen === want, id);
-const sheetGone = (page: Page) => page.waitForFunction(() => !(window as unknown as { __veltra: Veltra }).__veltra.S.sheet && !document.querySelector(".sheet"));
 
 async function openSale(page: Page, id: string): Promise<void> {
   await page.evaluate(async (saleId) => {
@@ -75,17 +58,6 @@ function seedShop(): void {
   ]);
 }
 
-async function enter(page: Page): Promise<void> {
-  // The first screen is drawn before the store is opened over it, so the start-up cannot undo it.
-  await screenIs(page, "signin");
-  const t = cloud.issueSession(OPS_IDS.owner);
-  await page.evaluate(
-    async ([session, store]) => {
-      await (window as unknown as { __opsTest: OpsTestHook }).__opsTest.enter(session, store, "owner");
-    },
-    [{ ...t, user: { ...t.user } }, { id: OPS_IDS.store, name: "Test Store", currency: "LYD", edition: "standard" }] as const,
-  );
-}
 
 const stockOf = (id: string) => Number((cloud.tables.get("products") ?? []).find((p) => p.id === id)?.stock);
 
@@ -100,8 +72,8 @@ describe.each(["en", "ar"] as const)("voids, returns and exchanges against the f
 
   beforeAll(async () => {
     seedShop();
-    o = await open(lang, "", true);
-    await enter(o.page);
+    o = await openOps(lang, "", cloud);
+    await enterAsOwner(o.page, cloud);
   }, 60_000);
   afterAll(async () => {
     await o?.close();
@@ -194,7 +166,7 @@ describe.each(["en", "ar"] as const)("voids, returns and exchanges against the f
 describe.each(["en", "ar"] as const)("the demo (%s)", (lang) => {
   let o: AppPage;
   beforeAll(async () => {
-    o = await open(lang, "?demo&screen=sales", false);
+    o = await openOps(lang, "?demo&screen=sales", null);
     await screenIs(o.page, "sales");
   }, 60_000);
   afterAll(async () => {

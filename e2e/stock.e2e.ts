@@ -8,11 +8,11 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { OpsTestHook } from "../mobile/src/sell/ops/ops-test-entry";
 import { startFakeCloud, type FakeCloud } from "../test/cloud";
 import { productRows, seedProducts } from "../test/cloud/procedures/catalog";
 import { OPS_IDS, seedOpsData } from "../test/cloud/procedures/ops";
-import { closeBrowser, openApp, type AppPage } from "./harness";
+import { closeBrowser, type AppPage } from "./harness";
+import { act, enterAsOwner, openOps, sheetGone, toast, type Veltra } from "./ops-kit";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url)).replace(/[\\/]$/, "");
 const SHOTS = join(ROOT, ".tmp", "stock-screens");
@@ -30,24 +30,8 @@ afterAll(async () => {
   await cloud?.close();
 });
 
-async function open(lang: "en" | "ar", query: string, withCloud: boolean): Promise<AppPage> {
-  const app = await openApp({
-    path: "/" + query,
-    storage: { "veltra-language": lang },
-    cloud: withCloud ? { url: cloud.url, key: cloud.key } : undefined,
-    deviceScaleFactor: 2,
-    reducedMotion: "reduce",
-  });
-  await app.page.waitForFunction(() => !!(window as unknown as { __opsTest?: OpsTestHook }).__opsTest);
-  return app;
-}
-
-type Veltra = { S: Record<string, unknown> & { screen: string; sheet: unknown }; go(target: string): Promise<void>; openPage(id: string): Promise<void> };
 type Entry = { id: string; stock: number };
 
-const act = (page: Page, action: string) => page.locator(`[data-act="${action}"]`);
-const toast = (page: Page) => page.locator("body > .toast").innerText();
-const sheetGone = (page: Page) => page.waitForFunction(() => !(window as unknown as { __veltra: Veltra }).__veltra.S.sheet && !document.querySelector(".sheet"));
 const stateOf = <T>(page: Page, key: string) => page.evaluate((k) => (window as unknown as { __veltra: Veltra }).__veltra.S[k], key) as Promise<T>;
 const shownStock = async (page: Page, id: string) => (await stateOf<Entry[]>(page, "catalog")).find((e) => e.id === id)?.stock;
 const cloudStock = (id: string) => productRows(cloud, OPS_IDS.store).find((p) => p.id === id)?.stock;
@@ -73,19 +57,6 @@ function seedShop(): void {
   ]);
 }
 
-async function enter(page: Page): Promise<void> {
-  // The first screen is drawn before the store is opened over it, so the start-up cannot undo it.
-  await page.waitForFunction(() => (window as unknown as { __veltra: Veltra }).__veltra.S.screen === "signin");
-  const t = cloud.issueSession(OPS_IDS.owner);
-  await page.evaluate(
-    async ([session, store, other]) => {
-      await (window as unknown as { __opsTest: OpsTestHook }).__opsTest.enter(session, store, "owner");
-      const v = (window as unknown as { __veltra: Veltra }).__veltra;
-      v.S.stores = [store, other];
-    },
-    [{ ...t, user: { ...t.user } }, { id: OPS_IDS.store, name: "Test Store", currency: "LYD", edition: "standard" }, { id: BRANCH, name: "Sanabel Kids", currency: "LYD", edition: "standard" }] as const,
-  );
-}
 
 const WORDS = {
   en: { received: "Stock received", counted: "Count saved. Every PC gets it at its next sync.", paid: "Payment saved", search: "tee" },
@@ -98,8 +69,8 @@ describe.each(["en", "ar"] as const)("stock and suppliers against the fake cloud
 
   beforeAll(async () => {
     seedShop();
-    o = await open(lang, "", true);
-    await enter(o.page);
+    o = await openOps(lang, "", cloud);
+    await enterAsOwner(o.page, cloud, [{ id: BRANCH, name: "Sanabel Kids", currency: "LYD", edition: "standard" }]);
   }, 60_000);
   afterAll(async () => {
     await o?.close();
@@ -193,7 +164,7 @@ describe.each(["en", "ar"] as const)("stock and suppliers against the fake cloud
 describe.each(["en", "ar"] as const)("the demo (%s)", (lang) => {
   let o: AppPage;
   beforeAll(async () => {
-    o = await open(lang, "?demo&screen=products", false);
+    o = await openOps(lang, "?demo&screen=products", null);
     await o.page.waitForFunction(() => (window as unknown as { __veltra: Veltra }).__veltra.S.screen === "products");
   }, 60_000);
   afterAll(async () => {

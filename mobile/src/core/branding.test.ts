@@ -1,29 +1,20 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { createHash } from "node:crypto";
-import { startFakeCloud, SEED_OWNER, SEED_STORE, type FakeCloud } from "../../../test/cloud";
-import { configureCloud, setSession, type Session } from "./cloud";
+import { SEED_OWNER, SEED_STORE, type FakeCloud } from "../../../test/cloud";
+import { setSession, type Session } from "./cloud";
 import { brandingHash, dataUrlOf, fetchBrandingAsset, uploadBrandingAsset } from "./branding";
-import { useLanguage } from "./lang";
+import { useFakeCloud } from "./cloud.testkit";
 
 let cloud: FakeCloud;
 const store = SEED_STORE.id;
 const png = (n: number, type = "image/png") => new Blob([new Uint8Array(n).fill(7)], { type });
 const sha = (t: string) => createHash("sha256").update(t, "utf8").digest("hex");
 
-beforeAll(async () => {
-  cloud = await startFakeCloud();
-  useLanguage({ textLang: "en", lang: "en" });
-});
-afterAll(async () => {
-  await cloud.close();
-  useLanguage({ textLang: "ar", lang: "ar" });
-});
+useFakeCloud((c) => (cloud = c));
 
 let objects: Map<string, { type: string; bytes: Uint8Array }>;
 beforeEach(() => {
-  cloud.reset();
-  configureCloud({ url: cloud.url, key: cloud.key });
   const t = cloud.issueSession(SEED_OWNER.id);
   setSession(t as unknown as Session);
   objects = new Map();

@@ -1,23 +1,14 @@
 // @vitest-environment node
 // The request wrapper against the fake cloud on loopback: sessions, refresh and replies.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startFakeCloud, SEED_OWNER, type FakeCloud } from "../../../test/cloud";
-import { cloudRequest, configureCloud, currentUser, getSession, passwordSignIn, readTable, refreshSession, rpcDirect, setSession } from "./cloud";
-import { useLanguage } from "./lang";
+import { beforeEach, describe, expect, it } from "vitest";
+import { SEED_OWNER, type FakeCloud } from "../../../test/cloud";
+import { cloudRequest, currentUser, getSession, passwordSignIn, readTable, refreshSession, rpcDirect, setSession } from "./cloud";
+import { useFakeCloud } from "./cloud.testkit";
 
 let cloud: FakeCloud;
 
-beforeAll(async () => {
-  cloud = await startFakeCloud();
-  useLanguage({ textLang: "en", lang: "en" });
-});
-afterAll(async () => {
-  await cloud.close();
-  useLanguage({ textLang: "ar", lang: "ar" });
-});
+useFakeCloud((c) => (cloud = c));
 beforeEach(() => {
-  cloud.reset();
-  configureCloud({ url: cloud.url, key: cloud.key });
   setSession(null);
   cloud.onRpc("echo", (params, ctx) => ({ params, user: ctx.user?.id ?? null }));
 });

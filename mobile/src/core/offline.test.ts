@@ -2,34 +2,15 @@
 // The offline layer against the fake cloud on loopback: cached reads, the change queue and its
 // flush, refusals, users, the limits of the storage and the data-reset follow-up.
 import { randomUUID } from "node:crypto";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { CloudRefusal, SEED_OWNER, SEED_STORE, startFakeCloud, type FakeCloud } from "../../../test/cloud";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CloudRefusal, SEED_OWNER, SEED_STORE, type FakeCloud } from "../../../test/cloud";
 import { resetPlatform } from "../platform";
 import { installFakePlatform, type FakePlatform } from "../platform/fake";
-import { configureCloud, setSession } from "./cloud";
-import { useLanguage } from "./lang";
-import {
-  cacheInfo,
-  checkDataReset,
-  flushChanges,
-  initOffline,
-  offlineTestHooks,
-  procCacheKey,
-  purgeBeforeReset,
-  QUEUE_CAP,
-  queueKey,
-  queuedChanges,
-  queuedSoFar,
-  recordListParams,
-  refusedChanges,
-  REFUSED_KEY,
-  rpc,
-  rpcWithSource,
-  type QueuedChange,
-  type RecordRow,
-} from "./offline";
+import { setSession } from "./cloud";
+import { cacheInfo, checkDataReset, flushChanges, initOffline, offlineTestHooks, procCacheKey, purgeBeforeReset, QUEUE_CAP, queueKey, queuedChanges, queuedSoFar, recordListParams, refusedChanges, REFUSED_KEY, rpc, rpcWithSource, type QueuedChange, type RecordRow } from "./offline";
 import { installMemoryStorage, type MemoryStorage } from "./offline.testkit";
 import { runResets } from "./state";
+import { useFakeCloud, signInAs } from "./cloud.testkit";
 
 const STORE = SEED_STORE.id;
 const OTHER = "00000000-0000-4000-8000-0000000000b2";
@@ -51,8 +32,7 @@ function setOnline(on: boolean): void {
 }
 
 function signIn(userId: string = SEED_OWNER.id): void {
-  const t = cloud.issueSession(userId);
-  setSession({ ...t, user: { ...t.user } });
+  signInAs(cloud, userId);
 }
 
 function record(name: string, reply: (params: Record<string, unknown>) => unknown = () => ({ ok: true })): void {
@@ -70,17 +50,8 @@ async function settle(): Promise<void> {
   await hooks.idle();
 }
 
-beforeAll(async () => {
-  cloud = await startFakeCloud();
-  useLanguage({ textLang: "en", lang: "en" });
-});
-afterAll(async () => {
-  await cloud.close();
-  useLanguage({ textLang: "ar", lang: "ar" });
-});
+useFakeCloud((c) => (cloud = c));
 beforeEach(() => {
-  cloud.reset();
-  configureCloud({ url: cloud.url, key: cloud.key });
   storage = installMemoryStorage();
   fakes = installFakePlatform("web");
   setOnline(true);

@@ -1,35 +1,24 @@
 // @vitest-environment node
 // The customer picker and the checkout settings against the fake cloud: every state of the
 // picker, balances from the ledger, reads that fail, and answers that arrive for another store.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { SEED_OWNER, startFakeCloud, type FakeCloud } from "../../../test/cloud";
+import { beforeEach, describe, expect, it } from "vitest";
+import { SEED_OWNER, type FakeCloud } from "../../../test/cloud";
 import { seedSellData, SELL_IDS } from "../../../test/cloud/procedures/sell";
-import { configureCloud, setSession } from "../core/cloud";
-import { useLanguage } from "../core/lang";
 import { bumpContext, runResets } from "../core/state";
 import { newCart } from "./cart";
 import { customerPickerSheet, ledgerBalance, loadCustomerLedger, openCustomerPicker, reloadPicker } from "./customers";
 import { sellAction } from "./index";
 import { loadSellSettings, resetSellSettings, sellConfig } from "./sell-settings";
 import { actsOf, bench, textOf, type Bench } from "./sell.testkit";
+import { useFakeCloud, signInAs } from "../core/cloud.testkit";
 
 let cloud: FakeCloud;
 let b: Bench;
 
-beforeAll(async () => {
-  cloud = await startFakeCloud();
-  useLanguage({ textLang: "en", lang: "en" });
-});
-afterAll(async () => {
-  await cloud.close();
-  useLanguage({ textLang: "ar", lang: "ar" });
-});
+useFakeCloud((c) => (cloud = c));
 beforeEach(() => {
-  cloud.reset();
   seedSellData(cloud);
-  configureCloud({ url: cloud.url, key: cloud.key });
-  const t = cloud.issueSession(SEED_OWNER.id);
-  setSession({ ...t, user: { ...t.user } });
+  signInAs(cloud, SEED_OWNER.id);
   b = bench({ store: SELL_IDS.store });
   runResets("store");
   resetSellSettings();

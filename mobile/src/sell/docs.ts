@@ -2,6 +2,7 @@
 // (docs-layout.ts), painted page by page, each page encoded to JPEG the moment it is painted,
 // then made into a PDF and handed to `shareFile`. Also the documents' branding of the open store,
 // the invoice of a stored sale, the price quote and the sample invoice of the designs page.
+import { fetchBrandingAsset } from "../core/branding";
 import { eq, readTable } from "../core/cloud";
 import { num, roundMoney } from "../core/format";
 import { ar, txt } from "../core/lang";
@@ -233,9 +234,7 @@ export function forgetDocBranding(): void {
 onReset(forgetDocBranding);
 
 async function logoLoader(): Promise<LogoLoader> {
-  if (docsBag?.fetchBrandingAsset) return docsBag.fetchBrandingAsset;
-  const mod = await import("../core/branding");
-  return mod.fetchBrandingAsset;
+  return docsBag?.fetchBrandingAsset ?? fetchBrandingAsset;
 }
 
 async function decodePicture(blob: Blob): Promise<DocPicture> {

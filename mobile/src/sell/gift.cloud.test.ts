@@ -1,34 +1,23 @@
 // @vitest-environment node
 // Gift cards against the fake cloud: one card per sale however often Sell is tapped, look-ups
 // trimmed and in capitals, failures that change nothing, and the demo that never calls out.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { SEED_OWNER, startFakeCloud, type FakeCloud } from "../../../test/cloud";
+import { beforeEach, describe, expect, it } from "vitest";
+import { SEED_OWNER, type FakeCloud } from "../../../test/cloud";
 import { GIFT_TABLE, seedSellData, SELL_IDS } from "../../../test/cloud/procedures/sell";
-import { configureCloud, setSession } from "../core/cloud";
-import { useLanguage } from "../core/lang";
 import { runResets } from "../core/state";
 import { cartPayments, checkPayments, newCart, sellTotals } from "./cart";
 import { forgetGiftCard, giftCardSheet, giftLookupFor, giftRow, giftSheetInput, lookFromSheet, openGiftLook, openGiftSell, sellGiftCard, type GiftSheet } from "./gift";
 import { sellAction } from "./index";
 import { bench, textOf, type Bench } from "./sell.testkit";
+import { useFakeCloud, signInAs } from "../core/cloud.testkit";
 
 let cloud: FakeCloud;
 let b: Bench;
 
-beforeAll(async () => {
-  cloud = await startFakeCloud();
-  useLanguage({ textLang: "en", lang: "en" });
-});
-afterAll(async () => {
-  await cloud.close();
-  useLanguage({ textLang: "ar", lang: "ar" });
-});
+useFakeCloud((c) => (cloud = c));
 beforeEach(() => {
-  cloud.reset();
   seedSellData(cloud);
-  configureCloud({ url: cloud.url, key: cloud.key });
-  const t = cloud.issueSession(SEED_OWNER.id);
-  setSession({ ...t, user: { ...t.user } });
+  signInAs(cloud, SEED_OWNER.id);
   b = bench({ store: SELL_IDS.store });
   runResets("store");
 });

@@ -2,12 +2,11 @@
 // The page loaders against the fake cloud: the three supplier reads together, which failures
 // degrade and which fail the load, answers for another store dropped, attendance's 31 days,
 // the demo's silence, and the reset at a store switch.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startFakeCloud, type FakeCloud } from "../../../../test/cloud";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type FakeCloud } from "../../../../test/cloud";
 import { OPS_IDS, seedOpsData } from "../../../../test/cloud/procedures/ops";
 import { RECORDS_TABLE } from "../../../../test/cloud/procedures/sell";
-import { configureCloud, setSession } from "../../core/cloud";
-import { useLanguage } from "../../core/lang";
+import { setSession } from "../../core/cloud";
 import { offlineTestHooks } from "../../core/offline";
 import { installMemoryStorage } from "../../core/offline.testkit";
 import { bumpContext, runResets } from "../../core/state";
@@ -18,6 +17,7 @@ import "./index";
 import { bench, textOf, type Bench } from "./ops.testkit";
 import { attendanceBody } from "./attendance";
 import { supplierBalance, suppliersBody } from "./suppliers";
+import { useFakeCloud, signInAs } from "../../core/cloud.testkit";
 
 let cloud: FakeCloud;
 let b: Bench;
@@ -34,23 +34,13 @@ function refuseEntity(entity: string): () => void {
   });
 }
 
-beforeAll(async () => {
-  cloud = await startFakeCloud();
-  useLanguage({ textLang: "en", lang: "en" });
-});
-afterAll(async () => {
-  await cloud.close();
-  useLanguage({ textLang: "ar", lang: "ar" });
-});
+useFakeCloud((c) => (cloud = c));
 beforeEach(() => {
-  cloud.reset();
   seedOpsData(cloud);
-  configureCloud({ url: cloud.url, key: cloud.key });
   installMemoryStorage();
   installFakePlatform("web");
   offlineTestHooks!.reset();
-  const t = cloud.issueSession(OPS_IDS.owner);
-  setSession({ ...t, user: { ...t.user } });
+  signInAs(cloud, OPS_IDS.owner);
   b = bench();
 });
 afterEach(() => {

@@ -130,23 +130,7 @@ export function bench(options: { demo?: boolean; role?: string; store?: string }
   return b;
 }
 
-/** Markup as plain text with blanks squeezed, for reading what a drawer shows. */
-export function textOf(markup: Markup | string): string {
-  return String(markup)
-    .replace(/<[^>]*>/g, " ")
-    .replace(/&amp;/g, "&")
-    .replace(/&lt;/g, "<")
-    .replace(/&gt;/g, ">")
-    .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
-    .replace(/\s+/g, " ")
-    .trim();
-}
-
-/** The action strings of a drawing, in order. */
-export function actsOf(markup: Markup | string): string[] {
-  return Array.from(String(markup).matchAll(/data-act="([^"]*)"/g), (m) => m[1]);
-}
+export { actsOf, textOf } from "../sell.testkit";
 
 /** The options of the select named `name`: [value, selected]. */
 export function optionsOf(markup: Markup | string, name: string): [string, boolean][] {

@@ -2,12 +2,11 @@
 // Returns and voids against the fake cloud: what is sent, what the member is told, the sales
 // reloaded after, a refusal kept in the sheet, a change kept offline, a reload that fails after a
 // write that did not, and the exchange after a store-credit refund.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startFakeCloud, type FakeCloud } from "../../../../test/cloud";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type FakeCloud } from "../../../../test/cloud";
 import { OPS_IDS, seedOpsData } from "../../../../test/cloud/procedures/ops";
 import { RECORDS_TABLE } from "../../../../test/cloud/procedures/sell";
-import { configureCloud, setSession } from "../../core/cloud";
-import { useLanguage } from "../../core/lang";
+import { setSession } from "../../core/cloud";
 import { registerModule, resetModules } from "../../core/modules";
 import { initOffline, offlineTestHooks, queuedChanges } from "../../core/offline";
 import { installMemoryStorage } from "../../core/offline.testkit";
@@ -16,6 +15,7 @@ import { installFakePlatform, type FakePlatform } from "../../platform/fake";
 import { opsAction, opsSubmit } from "./frame";
 import { bench, readSales, type Bench } from "./ops.testkit";
 import { canReturn, findSale, returnedQty } from "./returns";
+import { useFakeCloud, signInAs } from "../../core/cloud.testkit";
 
 let cloud: FakeCloud;
 let fakes: FakePlatform;
@@ -41,26 +41,16 @@ function setOnline(on: boolean): void {
   fakes.network.set(on);
 }
 
-beforeAll(async () => {
-  cloud = await startFakeCloud();
-  useLanguage({ textLang: "en", lang: "en" });
-});
-afterAll(async () => {
-  await cloud.close();
-  useLanguage({ textLang: "ar", lang: "ar" });
-});
+useFakeCloud((c) => (cloud = c));
 beforeEach(async () => {
-  cloud.reset();
   seedOpsData(cloud);
-  configureCloud({ url: cloud.url, key: cloud.key });
   installMemoryStorage();
   fakes = installFakePlatform("web");
   setOnline(true);
   offlineTestHooks!.reset();
   queueToasts = [];
   initOffline({ toast: (text) => queueToasts.push(text), afterSend: () => undefined });
-  const t = cloud.issueSession(OPS_IDS.owner);
-  setSession({ ...t, user: { ...t.user } });
+  signInAs(cloud, OPS_IDS.owner);
   b = bench();
   await readSales();
   cloud.clearRequests();

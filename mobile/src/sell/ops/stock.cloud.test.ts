@@ -2,12 +2,11 @@
 // Transfers and counts against the fake cloud: what is sent, the stock that follows, a refusal kept
 // in the sheet, a count refused part way and saved again without resending what went through, a
 // reload that fails after a write that did not, and the change queue's room checked offline.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startFakeCloud, type FakeCloud } from "../../../../test/cloud";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type FakeCloud } from "../../../../test/cloud";
 import { productRows, seedProducts } from "../../../../test/cloud/procedures/catalog";
 import { OPS_IDS, seedOpsData } from "../../../../test/cloud/procedures/ops";
-import { configureCloud, setSession } from "../../core/cloud";
-import { useLanguage } from "../../core/lang";
+import { setSession } from "../../core/cloud";
 import { initOffline, offlineTestHooks, QUEUE_CAP, queueKey, queuedChanges, rpc } from "../../core/offline";
 import { installMemoryStorage } from "../../core/offline.testkit";
 import { resetPlatform } from "../../platform";
@@ -16,6 +15,7 @@ import type { CatalogEntry } from "../../owner/types";
 import { countDraft, countScan, startCount, submitCount } from "./counts";
 import { bench, type Bench } from "./ops.testkit";
 import { startTransfer, submitTransfer, transferDraft, transferScan } from "./transfers";
+import { useFakeCloud, signInAs } from "../../core/cloud.testkit";
 
 let cloud: FakeCloud;
 let fakes: FakePlatform;
@@ -53,16 +53,8 @@ async function save(form: "f-xfer" | "f-count", values: Record<string, string>):
   await b.lastRun();
 }
 
-beforeAll(async () => {
-  cloud = await startFakeCloud();
-  useLanguage({ textLang: "en", lang: "en" });
-});
-afterAll(async () => {
-  await cloud.close();
-  useLanguage({ textLang: "ar", lang: "ar" });
-});
+useFakeCloud((c) => (cloud = c));
 beforeEach(async () => {
-  cloud.reset();
   seedOpsData(cloud);
   cloud.table("stores").push({ id: BRANCH, name: "Sanabel Kids", edition: "standard", currency: "LYD" });
   cloud.table("memberships").push({ store_id: BRANCH, user_id: OPS_IDS.owner, role: "owner", active: true, permissions: [] });
@@ -71,15 +63,13 @@ beforeEach(async () => {
     { id: CAP, stock: 2, record: { name_en: "Sun cap", barcode: "222" } },
     { id: BAG, stock: 4, record: { name_en: "Tote bag", barcode: "333" } },
   ]);
-  configureCloud({ url: cloud.url, key: cloud.key });
   installMemoryStorage();
   fakes = installFakePlatform("web");
   setOnline(true);
   offlineTestHooks!.reset();
   queueToasts = [];
   initOffline({ toast: (text) => queueToasts.push(text), afterSend: () => undefined });
-  const t = cloud.issueSession(OPS_IDS.owner);
-  setSession({ ...t, user: { ...t.user } });
+  signInAs(cloud, OPS_IDS.owner);
   b = bench();
   b.S.stores = [
     { id: OPS_IDS.store, name: "Test Store" },

@@ -2,13 +2,12 @@
 // Suppliers, payments, deliveries and returns against the fake cloud: what is sent, the balance
 // that follows, a lost answer retried under the same request (one supplier, one payment), a reload
 // that fails after a write that did not, two offline edits of one supplier, and the rights.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startFakeCloud, type FakeCloud } from "../../../../test/cloud";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type FakeCloud } from "../../../../test/cloud";
 import { productRows, seedProducts } from "../../../../test/cloud/procedures/catalog";
 import { OPS_IDS, seedOpsData } from "../../../../test/cloud/procedures/ops";
 import { RECORDS_TABLE } from "../../../../test/cloud/procedures/sell";
-import { configureCloud, setSession } from "../../core/cloud";
-import { useLanguage } from "../../core/lang";
+import { setSession } from "../../core/cloud";
 import { flushChanges, initOffline, offlineTestHooks, queuedChanges } from "../../core/offline";
 import { installMemoryStorage } from "../../core/offline.testkit";
 import type { CatalogEntry } from "../../owner/types";
@@ -20,6 +19,7 @@ import { addToReceive, receiveDraft } from "./receiving";
 import { plugStockAndSuppliers } from "./stock-slots";
 import { findSupplier, type WriteSheet } from "./supplier-sheets";
 import { supplierBalance } from "./suppliers";
+import { useFakeCloud, signInAs } from "../../core/cloud.testkit";
 
 let cloud: FakeCloud;
 let fakes: FakePlatform;
@@ -44,29 +44,19 @@ async function submit(id: string, dataId: string, values: Record<string, string>
   await b.lastRun();
 }
 
-beforeAll(async () => {
-  cloud = await startFakeCloud();
-  useLanguage({ textLang: "en", lang: "en" });
-});
-afterAll(async () => {
-  await cloud.close();
-  useLanguage({ textLang: "ar", lang: "ar" });
-});
+useFakeCloud((c) => (cloud = c));
 beforeEach(async () => {
-  cloud.reset();
   seedOpsData(cloud);
   seedProducts(cloud, OPS_IDS.store, [
     { id: TEE, stock: 10, record: { name_en: "Cotton tee", barcode: "111", cost: 45 } },
     { id: OPS_IDS.productCap, stock: 4, record: { name_en: "Sun cap", barcode: "222" } },
   ]);
-  configureCloud({ url: cloud.url, key: cloud.key });
   installMemoryStorage();
   fakes = installFakePlatform("web");
   setOnline(true);
   offlineTestHooks!.reset();
   initOffline({ toast: () => undefined, afterSend: () => undefined });
-  const t = cloud.issueSession(OPS_IDS.owner);
-  setSession({ ...t, user: { ...t.user } });
+  signInAs(cloud, OPS_IDS.owner);
   b = bench();
   plugStockAndSuppliers();
   b.S.catalog = productRows(cloud, OPS_IDS.store).map((p) => ({ id: p.id, revision: p.revision, stock: p.stock, record: structuredClone(p.record) }));
