@@ -49,7 +49,9 @@ export default defineConfig(({ mode }) => {
     define: { __TEST_BUILD__: JSON.stringify(test) },
     plugins: [cspPlugin(env, test)],
     build: {
-      outDir: test ? "../dist-test" : "../dist",
+      // At the project root whatever the root and however the build is started (a command-line
+      // --outDir would be taken relative to the page's folder).
+      outDir: here + (test ? "dist-test" : "dist"),
       emptyOutDir: true,
       target: "es2022",
       sourcemap: test,

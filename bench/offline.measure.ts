@@ -48,6 +48,18 @@ function setOnline(on: boolean): void {
   if (!globalThis.navigator) Object.defineProperty(globalThis, "navigator", { value: { onLine: on }, configurable: true, writable: true });
 }
 
+/** Gives back the connection state as it was, so the benchmarks run after this one are online. */
+function keepOnlineState(): () => void {
+  const owner = globalThis.navigator ?? globalThis;
+  const hadNavigator = "navigator" in globalThis;
+  const own = Object.getOwnPropertyDescriptor(owner, "onLine");
+  return () => {
+    if (!hadNavigator) Reflect.deleteProperty(globalThis, "navigator");
+    else if (own) Object.defineProperty(owner, "onLine", own);
+    else Reflect.deleteProperty(owner, "onLine");
+  };
+}
+
 function change(i: number): QueuedChange {
   return {
     name: "veltra_adjust_stock",
@@ -79,6 +91,7 @@ export async function measureOffline(storage: Storage): Promise<OfflineFigures> 
   configureCloud({ url: "http://127.0.0.1:9999", key: "bench" });
   setSession({ access_token: "a", refresh_token: "r", user: { id: USER } });
   const none = () => undefined;
+  const restoreOnline = keepOnlineState();
   try {
     // ---- queue one change with 299 queued ----
     setOnline(false);
@@ -130,6 +143,7 @@ export async function measureOffline(storage: Storage): Promise<OfflineFigures> 
     storage.removeItem(key);
     return { queueKb: text300.length / 1024, queueOneMs, bareSetMs, bareGetSetMs, answerMb: stored.length / 1_000_000, cachedReadMs, bareGetParseMs, bareGetMs };
   } finally {
+    restoreOnline();
     setSession(null);
     hooks.reset();
   }

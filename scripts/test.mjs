@@ -1,8 +1,10 @@
-// npm test: install what is missing, type-check, run the unit and browser tests, print the totals.
+// npm test: install what is missing (system packages, then npm's), type-check, run the unit and browser tests, print the totals.
 import { ensureDeps, findChromium, run, ROOT } from "./lib.mjs";
+import { ensureSystem } from "./system.mjs";
 import { mkdirSync, readFileSync, existsSync, rmSync } from "node:fs";
 import { join } from "node:path";
 
+ensureSystem();
 ensureDeps();
 const tmp = join(ROOT, ".tmp");
 mkdirSync(tmp, { recursive: true });
