@@ -1,7 +1,6 @@
-// A4 documents in Chromium: invoices drawn, made into PDFs and read back by poppler (pdfinfo,
-// pdftoppm); the first pages are kept as PNG under .tmp/docs/ to be looked at.
-import { execFileSync } from "node:child_process";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+// A4 documents in Chromium: invoices drawn, made into PDFs and read back by PDF.js; the first
+// pages are kept as PNG under .tmp/docs/ to be looked at.
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { PDFDocument, rgb } from "pdf-lib";
@@ -11,6 +10,7 @@ import type { A4Document } from "../mobile/src/sell/docs-layout";
 import type { ShareHookFile } from "../mobile/src/sell/share";
 import { ROOT, serveDocsBundle, type DocsPage } from "./docs-bundle";
 import { browser, closeBrowser } from "./harness";
+import { isA4, openPdfReader, type Picture, type PdfReader } from "./pdf-reader";
 
 const OUT = join(ROOT, ".tmp/docs");
 const LOGO_HASH = "b".repeat(64);
@@ -19,6 +19,7 @@ const GREEN = [0x0f, 0x7a, 0x62];
 let site: DocsPage;
 let cloud: FakeCloud;
 let context: BrowserContext;
+let reader: PdfReader;
 let logoPng: Buffer;
 
 declare global {
@@ -34,19 +35,20 @@ async function makeLogo(): Promise<Buffer> {
   const page = doc.addPage([300, 100]);
   page.drawRectangle({ x: 0, y: 0, width: 300, height: 100, color: rgb(GREEN[0] / 255, GREEN[1] / 255, GREEN[2] / 255) });
   page.drawCircle({ x: 50, y: 50, size: 30, color: rgb(1, 1, 1) });
-  const pdf = join(OUT, "logo.pdf");
-  writeFileSync(pdf, await doc.save());
-  execFileSync("pdftoppm", ["-png", "-r", "72", "-singlefile", pdf, join(OUT, "logo")]);
-  return readFileSync(join(OUT, "logo.png"));
+  const { png } = await reader.render(Buffer.from(await doc.save()), 1, 72, { png: true });
+  writeFileSync(join(OUT, "logo.png"), png);
+  return png;
 }
 
 beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
-  [site, cloud, logoPng] = await Promise.all([serveDocsBundle(".tmp/docs-e2e"), startFakeCloud(), makeLogo()]);
   context = await (await browser()).newContext({ viewport: { width: 800, height: 600 }, deviceScaleFactor: 1 });
+  reader = await openPdfReader(context);
+  [site, cloud, logoPng] = await Promise.all([serveDocsBundle(".tmp/docs-e2e"), startFakeCloud(), makeLogo()]);
 });
 
 afterAll(async () => {
+  await reader?.close();
   await context?.close();
   await closeBrowser();
   await cloud?.close();
@@ -87,27 +89,21 @@ function invoice(lines: number, lang: "ar" | "en"): A4Document {
   };
 }
 
-function savePdf(name: string, base64: string): string {
-  const file = join(OUT, name + ".pdf");
-  writeFileSync(file, Buffer.from(base64, "base64"));
-  return file;
+/** The PDF kept under .tmp/docs/ to be looked at. */
+function savePdf(name: string, base64: string): Buffer {
+  const bytes = Buffer.from(base64, "base64");
+  writeFileSync(join(OUT, name + ".pdf"), bytes);
+  return bytes;
 }
 
-function pdfInfo(file: string): { pages: number; size: string } {
-  const out = execFileSync("pdfinfo", [file], { encoding: "utf8" });
-  return { pages: Number(/^Pages:\s+(\d+)/m.exec(out)?.[1]), size: /^Page size:\s+(.+)$/m.exec(out)?.[1] ?? "" };
-}
-
-/** Page 1 as PNG to look at, and as raw pixels at 1/4 of the drawing's scale (413 × 585) to test. */
-function renderFirstPage(file: string, name: string): { w: number; h: number; rgb: Buffer } {
-  execFileSync("pdftoppm", ["-png", "-r", "100", "-f", "1", "-l", "1", "-singlefile", file, join(OUT, name)]);
-  const ppm = execFileSync("pdftoppm", ["-r", "50", "-f", "1", "-l", "1", "-singlefile", file], { maxBuffer: 64 << 20 });
-  const head = /^P6\s+(\d+)\s+(\d+)\s+255\s/.exec(ppm.subarray(0, 32).toString("latin1"))!;
-  return { w: Number(head[1]), h: Number(head[2]), rgb: ppm.subarray(head[0].length) };
+/** Page 1 as PNG to look at, and as pixels at 1/4 of the drawing's scale (413 × 585) to test. */
+async function renderFirstPage(pdf: Buffer, name: string): Promise<Picture> {
+  writeFileSync(join(OUT, name + ".png"), (await reader.render(pdf, 1, 100, { png: true })).png);
+  return reader.render(pdf, 1, 50);
 }
 
 /** The colour at a point given in drawing pixels (1654 × 2339). */
-function pixel(img: { w: number; h: number; rgb: Buffer }, x: number, y: number): number[] {
+function pixel(img: Picture, x: number, y: number): number[] {
   const px = Math.floor((x * img.w) / 1654);
   const py = Math.floor((y * img.h) / 2339);
   const i = (py * img.w + px) * 3;
@@ -119,7 +115,7 @@ function near(c: number[], want: number[], tol = 40): boolean {
 }
 
 /** How many of the sampled points of a box carry the colour. */
-function share(img: { w: number; h: number; rgb: Buffer }, x0: number, y0: number, x1: number, y1: number, want: number[]): number {
+function share(img: Picture, x0: number, y0: number, x1: number, y1: number, want: number[]): number {
   let hit = 0;
   let all = 0;
   for (let y = y0; y < y1; y += 4) {
@@ -138,7 +134,7 @@ describe("an invoice made into a PDF in Chromium", () => {
     { lang: "ar" as const, lines: 3, pages: 1 },
     { lang: "en" as const, lines: 200, pages: 9 },
     { lang: "ar" as const, lines: 200, pages: 9 },
-  ])("$lang, $lines lines: $pages page(s), A4, read by poppler", async ({ lang, lines, pages }) => {
+  ])("$lang, $lines lines: $pages page(s), A4, read by PDF.js", async ({ lang, lines, pages }) => {
     const page = await openDocs();
     try {
       const doc = invoice(lines, lang);
@@ -165,10 +161,10 @@ describe("an invoice made into a PDF in Chromium", () => {
       expect(made.pages).toBe(pages);
       expect(made.arabicFont).toBe(true);
       const file = savePdf(`invoice-${lang}-${lines}`, made.base64);
-      const info = pdfInfo(file);
+      const info = await reader.info(file);
       expect(info.pages).toBe(pages);
-      expect(info.size).toMatch(/\(A4\)/);
-      const img = renderFirstPage(file, `invoice-${lang}-${lines}-p1`);
+      expect(info.sizes.every(isA4)).toBe(true);
+      const img = await renderFirstPage(file, `invoice-${lang}-${lines}-p1`);
       // The 6 px rule under the head is in the design colour across the page.
       expect(near(pixel(img, 827, 313), [0x2f, 0x4f, 0xd8], 70)).toBe(true);
       // The title is drawn in the design colour at the end edge: right in English, left in Arabic.
@@ -226,8 +222,8 @@ describe("shareDocumentPdf with the store's branding from the cloud", () => {
       expect(result).toBe("shared");
       expect(file).toMatchObject({ name: "S-0042.pdf", type: "application/pdf" });
       const saved = savePdf(`shared-${lang}`, file.data);
-      expect(pdfInfo(saved).pages).toBe(1);
-      const img = renderFirstPage(saved, `shared-${lang}-p1`);
+      expect((await reader.info(saved)).pages).toBe(1);
+      const img = await renderFirstPage(saved, `shared-${lang}-p1`);
       // The logo (green) on the start side of the band (the design's brick red).
       expect(near(pixel(img, logoX, 150), GREEN)).toBe(true);
       expect(near(pixel(img, 1654 - logoX, 270), [0xa3, 0x41, 0x2e])).toBe(true);
@@ -242,7 +238,7 @@ describe("shareDocumentPdf with the store's branding from the cloud", () => {
     const page = await openDocs();
     try {
       const { file } = await share(page, "en", invoice(2, "en"));
-      const img = renderFirstPage(savePdf("shared-nologo", file.data), "shared-nologo-p1");
+      const img = await renderFirstPage(savePdf("shared-nologo", file.data), "shared-nologo-p1");
       // Where the logo would be, below the store name's baseline: the band alone.
       expect(near(pixel(img, 220, 200), [0xa3, 0x41, 0x2e])).toBe(true);
     } finally {
