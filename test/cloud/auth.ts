@@ -60,6 +60,8 @@ interface AccessEntry {
 interface RefreshEntry {
   userId: string;
   sessionId: string;
+  /** When it was spent (epoch ms); null while it is the session's current token. */
+  spentAt: number | null;
 }
 
 export type AccessCheck =
@@ -67,6 +69,8 @@ export type AccessCheck =
   | { ok: false; reason: "unknown" | "expired" };
 
 export const DEFAULT_ACCESS_TTL_SECONDS = 3600;
+/** The real service's default: a spent refresh token answers the current session this long. */
+export const DEFAULT_REFRESH_REUSE_SECONDS = 10;
 
 function b64(value: unknown): string {
   return Buffer.from(JSON.stringify(value)).toString("base64url");
@@ -79,9 +83,11 @@ export class AuthStore {
   private access = new Map<string, AccessEntry>();
   private refresh = new Map<string, RefreshEntry>();
   accessTtlSeconds: number;
+  refreshReuseSeconds: number;
 
-  constructor(accessTtlSeconds = DEFAULT_ACCESS_TTL_SECONDS) {
+  constructor(accessTtlSeconds = DEFAULT_ACCESS_TTL_SECONDS, refreshReuseSeconds = DEFAULT_REFRESH_REUSE_SECONDS) {
     this.accessTtlSeconds = accessTtlSeconds;
+    this.refreshReuseSeconds = refreshReuseSeconds;
   }
 
   addUser(init: UserInit): FakeUser {
@@ -155,14 +161,25 @@ export class AuthStore {
     return this.issueSession(user.id);
   }
 
-  /** Refresh tokens rotate: the one presented is spent, whatever happens next. */
-  refreshGrant(token: string): TokenReply | null {
+  /**
+   * Refresh tokens rotate: the one presented is spent. A spent one presented again within the
+   * reuse window (a reply lost on the way) answers the session's current refresh token with a new
+   * access token; after the window it is taken as stolen and the whole session is revoked.
+   */
+  refreshGrant(token: string): TokenReply | "reused" | null {
     const entry = this.refresh.get(token);
-    if (!entry) return null;
-    this.refresh.delete(token);
-    const user = this.users.get(entry.userId);
-    if (!user) return null;
-    return this.mint(user, entry.sessionId);
+    const user = entry && this.users.get(entry.userId);
+    if (!entry || !user) return null;
+    if (entry.spentAt === null) {
+      entry.spentAt = Date.now();
+      return this.mint(user, entry.sessionId);
+    }
+    if (Date.now() - entry.spentAt <= this.refreshReuseSeconds * 1000) {
+      const current = [...this.refresh].find(([, e]) => e.sessionId === entry.sessionId && e.spentAt === null);
+      if (current) return this.mint(user, entry.sessionId, undefined, current[0]);
+    }
+    this.endSession(entry.sessionId);
+    return "reused";
   }
 
   checkAccess(token: string): AccessCheck {
@@ -190,7 +207,8 @@ export class AuthStore {
     this.refresh.clear();
   }
 
-  private mint(user: FakeUser, sessionId: string, ttlSeconds = this.accessTtlSeconds): TokenReply {
+  /** A new access token, with a new refresh token unless the session's current one is given. */
+  private mint(user: FakeUser, sessionId: string, ttlSeconds = this.accessTtlSeconds, keepRefresh?: string): TokenReply {
     const now = Date.now();
     const exp = Math.floor(now / 1000) + ttlSeconds;
     const accessToken = [
@@ -198,9 +216,9 @@ export class AuthStore {
       b64({ sub: user.id, session_id: sessionId, exp, role: "authenticated" }),
       randomBytes(32).toString("base64url"),
     ].join(".");
-    const refreshToken = randomBytes(24).toString("base64url");
+    const refreshToken = keepRefresh ?? randomBytes(24).toString("base64url");
     this.access.set(accessToken, { userId: user.id, sessionId, expiresAt: now + ttlSeconds * 1000 });
-    this.refresh.set(refreshToken, { userId: user.id, sessionId });
+    if (!keepRefresh) this.refresh.set(refreshToken, { userId: user.id, sessionId, spentAt: null });
     return {
       access_token: accessToken,
       refresh_token: refreshToken,

@@ -12,6 +12,7 @@ export async function startFakeCloud(opts: FakeCloudOptions = {}): Promise<FakeC
 
 export {
   CloudRefusal,
+  type AuthErrorForm,
   DEFAULT_ANON_KEY,
   type FakeCloud,
   type FakeCloudOptions,

@@ -89,11 +89,16 @@ describe("authentication", () => {
   });
 
   it.each([
-    ["wrong password", SEED_OWNER.email, "nope"],
-    ["unknown e-mail", "nobody@veltrapos.test", SEED_OWNER.password],
-  ])("%s → 400 invalid_credentials", async (_label, email, password) => {
+    ["wrong password", SEED_OWNER.email, "nope", "legacy"],
+    ["unknown e-mail", "nobody@veltrapos.test", SEED_OWNER.password, "legacy"],
+    ["wrong password", SEED_OWNER.email, "nope", "current"],
+  ] as const)("%s → 400 invalid_credentials, in the %s form", async (_label, email, password, form) => {
+    cloud.setAuthErrors(form);
     const res = await callJson("/auth/v1/token?grant_type=password", { body: { email, password } });
-    expect(res).toMatchObject({ status: 400, body: { code: "invalid_credentials" } });
+    const msg = "Invalid login credentials";
+    // Without an API-version header the service puts the status in `code` and the code in `error_code`.
+    const body = form === "legacy" ? { code: 400, error_code: "invalid_credentials", msg } : { code: "invalid_credentials", message: msg };
+    expect(res).toEqual({ status: 400, body });
   });
 
   it("an unconfirmed user signs in but the reply lacks email_confirmed_at", async () => {
@@ -103,11 +108,10 @@ describe("authentication", () => {
     expect(s.user.app_metadata).toEqual({ role: "x" });
   });
 
-  it("refresh tokens rotate: the old one is refused, the new one works", async () => {
-    const first = await signIn();
-    const refresh = (token: string) =>
-      callJson("/auth/v1/token?grant_type=refresh_token", { body: { refresh_token: token } });
+  const refresh = (token: string) => callJson("/auth/v1/token?grant_type=refresh_token", { body: { refresh_token: token } });
 
+  it("refresh tokens rotate; a spent one reused within the window answers the current session", async () => {
+    const first = await signIn();
     const second = await refresh(first.refresh_token);
     expect(second.status).toBe(200);
     const next = second.body as TokenReply;
@@ -115,8 +119,36 @@ describe("authentication", () => {
     expect(next.access_token).not.toBe(first.access_token);
     expect(next.user.id).toBe(SEED_OWNER.id);
 
-    expect(await refresh(first.refresh_token)).toMatchObject({ status: 400, body: { code: "refresh_token_not_found" } });
+    // The reply to the first refresh was lost: the old token again gives the session's current one.
+    const again = await refresh(first.refresh_token);
+    expect(again.status).toBe(200);
+    const same = again.body as TokenReply;
+    expect(same.refresh_token).toBe(next.refresh_token);
+    expect(same.access_token).not.toBe(next.access_token);
+    expect((await callJson("/auth/v1/user", { bearer: same.access_token })).body).toMatchObject({ id: SEED_OWNER.id });
     expect((await refresh(next.refresh_token)).status).toBe(200);
+  });
+
+  it("a spent refresh token reused after the window revokes the whole session", async () => {
+    cloud.setRefreshReuseWindow(0);
+    const first = await signIn();
+    const other = await signIn();
+    const next = (await refresh(first.refresh_token)).body as TokenReply;
+    await new Promise((r) => setTimeout(r, 5));
+    expect(await refresh(first.refresh_token)).toEqual({
+      status: 400,
+      body: { code: 400, error_code: "refresh_token_already_used", msg: "Invalid Refresh Token: Already Used" },
+    });
+    // Every later refresh of that session is refused; another session of the same user goes on.
+    expect(await refresh(next.refresh_token)).toMatchObject({ status: 400, body: { error_code: "refresh_token_not_found" } });
+    expect((await refresh(other.refresh_token)).status).toBe(200);
+  });
+
+  it("an unknown refresh token is refused", async () => {
+    expect(await refresh("nope")).toEqual({
+      status: 400,
+      body: { code: 400, error_code: "refresh_token_not_found", msg: "Invalid Refresh Token: Refresh Token Not Found" },
+    });
   });
 
   it("an expired access token gets 401 bad_jwt until the session is refreshed", async () => {
@@ -124,9 +156,11 @@ describe("authentication", () => {
     expect((await callJson("/auth/v1/user", { bearer: s.access_token })).body).toMatchObject({ id: SEED_OWNER.id });
 
     cloud.expireAccessTokens();
-    for (const path of ["/auth/v1/user", "/rest/v1/stores?select=id"]) {
-      expect(await callJson(path, { bearer: s.access_token })).toMatchObject({ status: 401, body: { code: "bad_jwt" } });
-    }
+    expect(await callJson("/auth/v1/user", { bearer: s.access_token })).toMatchObject({ status: 401, body: { code: 401, error_code: "bad_jwt" } });
+    expect(await callJson("/rest/v1/stores?select=id", { bearer: s.access_token })).toEqual({
+      status: 401,
+      body: { code: "bad_jwt", message: "JWT expired", details: null, hint: null },
+    });
     const echo = await callJson("/rest/v1/rpc/fake_echo", { body: {}, bearer: s.access_token });
     expect(echo.status).toBe(401);
 
@@ -140,7 +174,7 @@ describe("authentication", () => {
     ["unknown token", () => "not-a-token"],
     ["zero lifetime", () => cloud.issueSession(SEED_OWNER.id, { ttlSeconds: 0 }).access_token],
   ])("%s → 401 bad_jwt", async (_label, token) => {
-    expect(await callJson("/auth/v1/user", { bearer: token() })).toMatchObject({ status: 401, body: { code: "bad_jwt" } });
+    expect(await callJson("/auth/v1/user", { bearer: token() })).toMatchObject({ status: 401, body: { code: 401, error_code: "bad_jwt" } });
   });
 
   it("issueSession works without HTTP; no bearer runs a procedure as anonymous", async () => {
@@ -267,9 +301,41 @@ describe("table reads", () => {
     expect(await ids(query)).toEqual(expected);
   });
 
-  it("select keeps only the named columns, missing ones as null, and aliases", async () => {
+  it("select keeps only the named columns, a column the row leaves empty as null, and aliases", async () => {
+    cloud.setTable("items", cloud.tables.get("items")!, ["id", "name", "qty", "tag", "kind", "extra"]);
     const res = await callJson("/rest/v1/items?select=id,qty,extra,label:name&id=eq.2");
     expect(res.body).toEqual([{ id: 2, qty: 10, extra: null, label: "plain" }]);
+  });
+
+  it.each([
+    ["a filter", "/rest/v1/store_branding?store_id=eq.x&colour=eq.red", "store_branding.colour"],
+    ["an order", "/rest/v1/store_branding?order=updated_at.desc", "store_branding.updated_at"],
+    ["a column list", "/rest/v1/store_branding?select=store_name,reset_at", "store_branding.reset_at"],
+    ["an embedded column list", "/rest/v1/stores?select=*,memberships(user_id,rank)", "memberships.rank"],
+    ["a made-up table's column", "/rest/v1/items?select=id,extra", "items.extra"],
+  ])("a column the table lacks in %s → 400 42703 with its name", async (_label, path, column) => {
+    expect(await callJson(path)).toEqual({
+      status: 400,
+      body: { code: "42703", message: `column ${column} does not exist`, details: null, hint: null },
+    });
+  });
+
+  it("a row holding a column its table does not declare is refused when stored", () => {
+    expect(() => cloud.setTable("store_branding", [{ store_id: SEED_STORE.id, reset_at: "2024-01-01" }])).toThrow(/no column reset_at/);
+  });
+
+  it.each([
+    ["one row", `store_id=eq.${SEED_STORE.id}&select=store_name`, 200, { store_name: SEED_STORE.name }],
+    ["no row", "store_id=eq.none&select=store_name", 406, { code: "PGRST116", details: "The result contains 0 rows", hint: null }],
+  ])("a single-row read of %s → %i", async (_label, query, status, body) => {
+    const res = await callJson("/rest/v1/store_branding?" + query, { headers: { Accept: "application/vnd.pgrst.object+json" } });
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject(body);
+  });
+
+  it("a single-row read of two rows → 406", async () => {
+    const res = await callJson("/rest/v1/items?kind=eq.x", { headers: { Accept: "application/vnd.pgrst.object+json" } });
+    expect(res).toMatchObject({ status: 406, body: { code: "PGRST116", details: "The result contains 2 rows" } });
   });
 
   it("embeds related rows by their *_id columns, as the store list reads them", async () => {
@@ -341,6 +407,15 @@ describe("routes for storage and functions", () => {
     expect(await up.json()).toEqual({ bucket: "store-branding", key: "stores/s/branding/h.png", size: 6, type: "image/png" });
     const rec = cloud.requests({ path: "/storage/v1/object" })[0];
     expect([...rec.raw]).toEqual([...bytes]);
+  });
+
+  it("storage answers an expired token with 400 \"jwt expired\", not 401", async () => {
+    cloud.onRoute("GET", "/storage/v1/object/authenticated", () => ({ text: "x" }));
+    const s = cloud.issueSession(SEED_OWNER.id);
+    const path = "/storage/v1/object/authenticated/store-branding/a.png";
+    expect((await call(path, { bearer: s.access_token })).status).toBe(200);
+    cloud.expireAccessTokens();
+    expect(await callJson(path, { bearer: s.access_token })).toEqual({ status: 400, body: { statusCode: "403", error: "Unauthorized", message: "jwt expired" } });
   });
 
   it("a route still needs the key, and an unrouted path is 404", async () => {

@@ -5,9 +5,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 // Timers from the module, not the globals: tests that fake the clock must not freeze the server.
 import { clearTimeout as realClearTimeout, setTimeout as realSetTimeout } from "node:timers";
-import { AuthStore, DEFAULT_ACCESS_TTL_SECONDS, type FakeUser, type SessionOptions, type TokenReply, type UserInit } from "./auth";
+import { AuthStore, DEFAULT_ACCESS_TTL_SECONDS, DEFAULT_REFRESH_REUSE_SECONDS, type FakeUser, type SessionOptions, type TokenReply, type UserInit } from "./auth";
 import { FaultQueue, pathMatches, type Fault, type PathMatch } from "./faults";
-import { embedFromTables, parseTableQuery, runTableQuery, TableQueryError, type Row } from "./tables";
+import { TABLE_COLUMNS } from "./schema";
+import { checkColumns, columnsOfRows, embedFromTables, parseTableQuery, runTableQuery, TableQueryError, type Row } from "./tables";
 
 /** A fixed anonymous key of the production key's shape (segments of 36, 88 and 43 characters). */
 export const DEFAULT_ANON_KEY =
@@ -15,7 +16,10 @@ export const DEFAULT_ANON_KEY =
   ".eyJpc3MiOiJ2ZWx0cmEtdGVzdCIsInJlZiI6Imxvb3BiYWNrIiwicm9sZSI6ImFub24iLCJpYXQiOjE3MDAwMDB9" +
   ".D9WjUVF_EBFRF6fqg6mHweSK8r4IyuXRUSizZL0A68k";
 
-/** Thrown by a handler to answer with this status and {code, message}. */
+/**
+ * Thrown by a handler to answer with this status and the error body of the route's service: the
+ * REST layer's {code, message, details, hint}, or the authentication service's form.
+ */
 export class CloudRefusal extends Error {
   readonly status: number;
   readonly code: string;
@@ -99,6 +103,12 @@ export interface SeedData {
   tables: Record<string, Row[]>;
 }
 
+/**
+ * The authentication service's error bodies: without an API-version header it answers
+ * {code: <HTTP status>, error_code, msg} ("legacy"); with one, {code, message} ("current").
+ */
+export type AuthErrorForm = "legacy" | "current";
+
 export interface FakeCloudOptions {
   /** The anonymous key that every request must carry (default `DEFAULT_ANON_KEY`). */
   key?: string;
@@ -110,6 +120,10 @@ export interface FakeCloudOptions {
   port?: number;
   /** Lifetime of new access tokens in seconds. */
   accessTtlSeconds?: number;
+  /** The form of the authentication service's errors (default "legacy", as the real one without a version header). */
+  authErrors?: AuthErrorForm;
+  /** How long a spent refresh token still answers the current session (default 10 s, as the real service). */
+  refreshReuseSeconds?: number;
 }
 
 export interface FakeCloud {
@@ -121,7 +135,11 @@ export interface FakeCloud {
   readonly state: Record<string, unknown>;
   readonly faults: FaultQueue;
 
-  setTable(name: string, rows: Row[]): void;
+  /**
+   * Replaces a table's rows. `columns` declares the columns of a table that only a test makes up;
+   * rows of a declared table may hold only its columns.
+   */
+  setTable(name: string, rows: Row[], columns?: readonly string[]): void;
   /** The table's rows, made empty first when it does not exist, for handlers that write. */
   table(name: string): Row[];
   onRpc(name: string, handler: RpcHandler): () => void;
@@ -135,13 +153,15 @@ export interface FakeCloud {
   issueSession(userId: string, opts?: SessionOptions): TokenReply;
   expireAccessTokens(): void;
   setAccessTtl(seconds: number): void;
+  setAuthErrors(form: AuthErrorForm): void;
+  setRefreshReuseWindow(seconds: number): void;
 
   requests(filter?: RequestFilter): RecordedRequest[];
   /** Bodies of the calls of one procedure, resends included, oldest first. */
   calls(procedure: string): Record<string, unknown>[];
   clearRequests(): void;
 
-  /** Back to the seed: users, tokens, tables, state, remembered outcomes, faults and the log. */
+  /** Back to the seed: users, tokens, tables and their columns, state, remembered outcomes, faults, the log and the options' settings. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -163,6 +183,18 @@ interface Route {
   handler: RouteHandler;
 }
 
+/** A reply whose whole body is given: the storage service's errors have a form of their own. */
+class BodyRefusal extends Error {
+  readonly status: number;
+  readonly body: Record<string, unknown>;
+  constructor(status: number, body: Record<string, unknown>) {
+    super(String(body.message ?? status));
+    this.status = status;
+    this.body = body;
+  }
+}
+
+const OBJECT_TYPE = "application/vnd.pgrst.object+json";
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
 const MAX_RESEND_WAITS = 100;
 const JSON_TYPE = "application/json; charset=utf-8";
@@ -225,6 +257,9 @@ export class FakeCloudServer implements FakeCloud {
 
   private readonly http: Server;
   private readonly auth: AuthStore;
+  private authErrors: AuthErrorForm;
+  private readonly opts: FakeCloudOptions;
+  private readonly declared = new Map<string, ReadonlySet<string>>();
   private readonly seed: (() => SeedData) | null;
   private readonly rpcs = new Map<string, RpcHandler>();
   private readonly tableHandlers = new Map<string, TableHandler>();
@@ -238,7 +273,9 @@ export class FakeCloudServer implements FakeCloud {
 
   constructor(opts: FakeCloudOptions, seed: (() => SeedData) | null) {
     this.key = opts.key ?? DEFAULT_ANON_KEY;
-    this.auth = new AuthStore(opts.accessTtlSeconds ?? DEFAULT_ACCESS_TTL_SECONDS);
+    this.auth = new AuthStore(opts.accessTtlSeconds ?? DEFAULT_ACCESS_TTL_SECONDS, opts.refreshReuseSeconds);
+    this.authErrors = opts.authErrors ?? "legacy";
+    this.opts = opts;
     this.seed = seed;
     this.http = createServer((req, res) => {
       void this.handle(req, res);
@@ -264,8 +301,25 @@ export class FakeCloudServer implements FakeCloud {
 
   // ---- data ----
 
-  setTable(name: string, rows: Row[]): void {
+  setTable(name: string, rows: Row[], columns?: readonly string[]): void {
+    if (columns) this.declared.set(name, new Set(columns));
+    this.checkRows(name, rows);
     this.tables.set(name, rows);
+  }
+
+  /** A row of a declared table holding any other field is the test's mistake, told at once. */
+  private checkRows(name: string, rows: Row[]): void {
+    const have = this.declared.get(name);
+    if (!have) return;
+    for (const row of rows) {
+      for (const key of Object.keys(row)) {
+        if (!have.has(key)) throw new Error(`the fake table ${name} has no column ${key}; declare it in test/cloud/schema.ts if the cloud's table has it`);
+      }
+    }
+  }
+
+  private columnsOf(name: string, rows: Row[]): ReadonlySet<string> | null {
+    return this.declared.get(name) ?? (rows.length ? columnsOfRows(rows) : null);
   }
 
   table(name: string): Row[] {
@@ -319,6 +373,14 @@ export class FakeCloudServer implements FakeCloud {
     this.auth.accessTtlSeconds = seconds;
   }
 
+  setAuthErrors(form: AuthErrorForm): void {
+    this.authErrors = form;
+  }
+
+  setRefreshReuseWindow(seconds: number): void {
+    this.auth.refreshReuseSeconds = seconds;
+  }
+
   requests(filter?: RequestFilter): RecordedRequest[] {
     if (!filter) return [...this.log];
     if (typeof filter === "function") return this.log.filter(filter);
@@ -342,6 +404,9 @@ export class FakeCloudServer implements FakeCloud {
 
   reset(): void {
     this.auth.clear();
+    this.auth.accessTtlSeconds = this.opts.accessTtlSeconds ?? DEFAULT_ACCESS_TTL_SECONDS;
+    this.auth.refreshReuseSeconds = this.opts.refreshReuseSeconds ?? DEFAULT_REFRESH_REUSE_SECONDS;
+    this.authErrors = this.opts.authErrors ?? "legacy";
     this.tables.clear();
     for (const k of Object.keys(this.state)) delete this.state[k];
     this.outcomes.clear();
@@ -365,10 +430,12 @@ export class FakeCloudServer implements FakeCloud {
   }
 
   private applySeed(): void {
+    this.declared.clear();
+    for (const [name, columns] of Object.entries(TABLE_COLUMNS)) this.declared.set(name, new Set(columns));
     if (!this.seed) return;
     const data = this.seed();
     for (const u of data.users) this.auth.addUser(u);
-    for (const [name, rows] of Object.entries(data.tables)) this.tables.set(name, structuredClone(rows));
+    for (const [name, rows] of Object.entries(data.tables)) this.setTable(name, structuredClone(rows));
   }
 
   // ---- HTTP ----
@@ -412,7 +479,7 @@ export class FakeCloudServer implements FakeCloud {
     try {
       raw = await readBody(req);
     } catch {
-      this.send(res, null, json(413, { code: "payload_too_large", message: "Body too large" }), cors);
+      this.send(res, null, json(413, { code: "payload_too_large", message: "Body too large", details: null, hint: null }), cors);
       return;
     }
 
@@ -501,14 +568,20 @@ export class FakeCloudServer implements FakeCloud {
   }
 
   private failure(rec: RecordedRequest, err: unknown): Reply {
-    if (err instanceof CloudRefusal) {
-      const body: Record<string, unknown> = { code: err.code, message: err.message };
-      if (err.details !== undefined) body.details = err.details;
-      return json(err.status, body);
-    }
-    if (err instanceof TableQueryError) return json(400, { code: err.code, message: err.message });
+    if (err instanceof BodyRefusal) return json(err.status, err.body);
+    if (err instanceof CloudRefusal) return this.refusal(rec, err.status, err.code, err.message, err.details);
+    if (err instanceof TableQueryError) return this.refusal(rec, 400, err.code, err.message);
     rec.error = err instanceof Error ? (err.stack ?? err.message) : String(err);
-    return json(500, { code: "XX000", message: err instanceof Error ? err.message : String(err) });
+    return this.refusal(rec, 500, "XX000", err instanceof Error ? err.message : String(err));
+  }
+
+  /** The error body in the form of the service the path belongs to. */
+  private refusal(rec: RecordedRequest, status: number, code: string, message: string, details?: unknown): Reply {
+    if (rec.path.startsWith("/auth/v1/")) {
+      if (this.authErrors === "current") return json(status, { code, message });
+      return json(status, { code: status, error_code: code, msg: message });
+    }
+    return json(status, { code, message, details: details ?? null, hint: null });
   }
 
   private caller(rec: RecordedRequest): Caller {
@@ -520,6 +593,10 @@ export class FakeCloudServer implements FakeCloud {
     if (m[1] === this.key) return { user: null, sessionId: null };
     const check = this.auth.checkAccess(m[1]);
     if (!check.ok) {
+      // The storage service answers a token it does not take with 400, not 401.
+      if (rec.path.startsWith("/storage/v1/")) {
+        throw new BodyRefusal(400, { statusCode: "403", error: "Unauthorized", message: check.reason === "expired" ? "jwt expired" : "jwt malformed" });
+      }
       throw new CloudRefusal(401, "bad_jwt", check.reason === "expired" ? "JWT expired" : "invalid JWT");
     }
     return { user: check.user, sessionId: check.sessionId };
@@ -602,9 +679,10 @@ export class FakeCloudServer implements FakeCloud {
     if (grant === "refresh_token") {
       const token = body.refresh_token;
       if (typeof token !== "string" || !token) throw new CloudRefusal(400, "validation_failed", "refresh_token is required");
-      const reply = this.auth.refreshGrant(token);
-      if (!reply) throw new CloudRefusal(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
-      return json(200, reply);
+      const grant = this.auth.refreshGrant(token);
+      if (grant === "reused") throw new CloudRefusal(400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
+      if (!grant) throw new CloudRefusal(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
+      return json(200, grant);
     }
     throw new CloudRefusal(400, "unsupported_grant_type", `Unsupported grant type ${grant ?? ""}`);
   }
@@ -654,10 +732,19 @@ export class FakeCloudServer implements FakeCloud {
     if (!handler && !stored) throw new CloudRefusal(404, "PGRST205", `Could not find the table public.${name}`);
     const params = new URLSearchParams(rec.search);
     const embed = embedFromTables(this.tables);
-    const run = (rows: Row[] = stored ?? [], p: URLSearchParams = params): Row[] =>
-      runTableQuery(name, rows, parseTableQuery(p), embed);
+    const run = (rows: Row[] = stored ?? [], p: URLSearchParams = params): Row[] => {
+      const query = parseTableQuery(p);
+      checkColumns(name, rows, query, (t, r) => this.columnsOf(t, r), (t) => this.tables.get(t) ?? []);
+      this.checkRows(name, rows);
+      return runTableQuery(name, rows, query, embed);
+    };
     const rows = handler ? await handler({ table: name, params, rows: stored ?? [], run }, this.context(rec, caller)) : run();
-    return json(200, rows);
+    if (!(rec.headers.accept ?? "").includes(OBJECT_TYPE)) return json(200, rows);
+    // A single-row read: one object, or 406 when there is not exactly one row.
+    if (rows.length !== 1) {
+      throw new CloudRefusal(406, "PGRST116", "JSON object requested, multiple (or no) rows returned", `The result contains ${rows.length} rows`);
+    }
+    return { status: 200, headers: { "content-type": OBJECT_TYPE + "; charset=utf-8" }, body: Buffer.from(JSON.stringify(rows[0])) };
   }
 }
 

@@ -1,6 +1,7 @@
 // Table reads in the REST dialect the app speaks: column filters, a column list with simple
 // embeds, order, limit and offset. What is not understood is refused loudly, so a read the
-// fake does not serve shows up as a failing test rather than as silently unfiltered rows.
+// fake does not serve shows up as a failing test rather than as silently unfiltered rows; a
+// column the table does not have is refused as the REST layer refuses it.
 
 export type Row = Record<string, unknown>;
 
@@ -45,6 +46,36 @@ export interface TableQuery {
 
 /** Finds the rows embedded under `name` for one parent row of `table`. */
 export type EmbedResolver = (table: string, name: string, row: Row) => Row[] | Row | null;
+
+/** The columns of a table, given the rows at hand; null when any column may be named. */
+export type ColumnsOf = (table: string, rows: Row[]) => ReadonlySet<string> | null;
+
+/** Every field the rows carry: the columns of a table that only a test makes up. */
+export function columnsOfRows(rows: Row[]): Set<string> {
+  const names = new Set<string>();
+  for (const row of rows) for (const k of Object.keys(row)) names.add(k);
+  return names;
+}
+
+function unknownColumn(table: string, column: string): TableQueryError {
+  return new TableQueryError("42703", `column ${table}.${column} does not exist`);
+}
+
+/** Refuses a filter, order or column list that names a column the table (or an embedded one) lacks. */
+export function checkColumns(table: string, rows: Row[], query: TableQuery, columns: ColumnsOf, embedRows: (name: string) => Row[]): void {
+  const have = columns(table, rows);
+  if (have) {
+    for (const f of query.filters) if (!have.has(f.column)) throw unknownColumn(table, f.column);
+    for (const t of query.order) if (!have.has(t.column)) throw unknownColumn(table, t.column);
+  }
+  const walk = (name: string, items: SelectItem[], cols: ReadonlySet<string> | null): void => {
+    for (const item of items) {
+      if (item.kind === "column" && cols && !cols.has(item.name)) throw unknownColumn(name, item.name);
+      if (item.kind === "embed") walk(item.name, item.items, columns(item.name, embedRows(item.name)));
+    }
+  };
+  walk(table, query.select, have);
+}
 
 const IGNORED = new Set(["columns", "on_conflict"]);
 

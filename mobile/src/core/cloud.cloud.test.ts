@@ -77,6 +77,74 @@ describe("sessions", () => {
   });
 });
 
+describe("the authentication service's two error forms", () => {
+  // Without an API-version header the service puts the HTTP status in `code`; the code is then `error_code`.
+  it.each(["legacy", "current"] as const)("a wrong password is recognised by its code (%s form)", async (form) => {
+    cloud.setAuthErrors(form);
+    await expect(passwordSignIn(SEED_OWNER.email, "wrong")).rejects.toMatchObject({
+      status: 400,
+      code: "invalid_credentials",
+      detail: "Invalid login credentials",
+    });
+    expect(getSession()).toBeNull();
+  });
+
+  it.each(["legacy", "current"] as const)("a refused refresh is recognised by its code (%s form)", async (form) => {
+    cloud.setAuthErrors(form);
+    cloud.setRefreshReuseWindow(0);
+    const t = signInSeed();
+    await refreshSession();
+    const current = getSession();
+    // A copy of the phone kept the spent token: its refresh is refused, and the session revoked.
+    setSession({ ...t, user: { ...t.user } });
+    await new Promise((r) => setTimeout(r, 5));
+    await expect(refreshSession()).rejects.toMatchObject({ status: 400, code: "refresh_token_already_used" });
+    setSession(current);
+    await expect(refreshSession()).rejects.toMatchObject({ status: 400, code: "refresh_token_not_found" });
+  });
+});
+
+describe("the storage service's expired token", () => {
+  const path = "/storage/v1/object/authenticated/store-branding/stores/s/branding/a.png";
+
+  beforeEach(() => {
+    cloud.onRoute("GET", "/storage/v1/object/authenticated/", () => ({ status: 200, headers: { "content-type": "image/png" }, bytes: new Uint8Array([7, 8]) }));
+  });
+
+  it("a 400 \"jwt expired\" is refreshed once and repeated, as a 401 is", async () => {
+    signInSeed();
+    cloud.expireAccessTokens();
+    cloud.clearRequests();
+    const blob = await cloudRequest<Blob>(path, { blob: true });
+    expect(blob.size).toBe(2);
+    expect(cloud.requests().map((r) => [r.path, r.status])).toEqual([
+      [path, 400],
+      ["/auth/v1/token", 200],
+      [path, 200],
+    ]);
+  });
+
+  it("a second \"jwt expired\" on the repeat is a refusal, with no second refresh", async () => {
+    signInSeed();
+    const expired = { statusCode: "403", error: "Unauthorized", message: "jwt expired" };
+    cloud.faults.status(path, 400, expired, { times: 2 });
+    cloud.clearRequests();
+    await expect(cloudRequest(path, { blob: true })).rejects.toMatchObject({ status: 400 });
+    expect(cloud.requests().filter((r) => r.path === "/auth/v1/token")).toHaveLength(1);
+  });
+
+  it.each([
+    ["another storage refusal", path, { statusCode: "404", error: "not_found", message: "Object not found" }],
+    ["a table's 400 that says jwt expired", "/rest/v1/rpc/echo", { code: "x", message: "jwt expired" }],
+  ])("%s is not refreshed", async (_label, where, body) => {
+    signInSeed();
+    cloud.faults.status(where, 400, body);
+    cloud.clearRequests();
+    await expect(cloudRequest(where, { method: where.includes("rpc") ? "POST" : "GET" })).rejects.toMatchObject({ status: 400 });
+    expect(cloud.requests().some((r) => r.path === "/auth/v1/token")).toBe(false);
+  });
+});
+
 describe("replies", () => {
   it.each([
     ["empty body", (c: FakeCloud) => c.faults.empty("/rest/v1/rpc/echo")],

@@ -176,13 +176,36 @@ export interface RequestOptions {
   raw?: boolean;
   headers?: Record<string, string>;
   blob?: boolean;
-  /** Allow the one refresh-and-repeat on HTTP 401 (the repeat itself is sent without it). */
+  /**
+   * Allow the one refresh-and-repeat on HTTP 401, or the storage service's 400 "jwt expired"
+   * (the repeat itself is sent without it).
+   */
   retry?: boolean;
 }
 
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 type Json = Record<string, unknown> | unknown[] | string | number | boolean | null;
+
+/**
+ * The code of a refused reply. The authentication service sends {code, message}, or without an
+ * API-version header {code: <HTTP status>, error_code, msg}: there a number is the status.
+ */
+function replyCode(rec: Record<string, unknown>): string | undefined {
+  const code = typeof rec.code === "number" ? rec.error_code : rec.code;
+  return code === undefined || code === null ? undefined : String(code);
+}
+
+/** The storage service answers an expired token with 400 and "jwt expired", where others send 401. */
+async function storageTokenExpired(res: Response, path: string): Promise<boolean> {
+  if (res.status !== 400 || !path.startsWith("/storage/")) return false;
+  try {
+    const message = (JSON.parse(await res.clone().text()) as { message?: unknown } | null)?.message;
+    return typeof message === "string" && /^jwt expired$/i.test(message.trim());
+  } catch {
+    return false;
+  }
+}
 
 async function readJson(res: Response): Promise<Json> {
   let text = "";
@@ -230,7 +253,7 @@ export async function cloudRequest<T = unknown>(path: string, options: RequestOp
     clearTimeout(timer);
   }
 
-  if (res.status === 401 && auth && retry && session?.refresh_token) {
+  if (auth && retry && session?.refresh_token && (res.status === 401 || (await storageTokenExpired(res, path)))) {
     await refreshSession();
     return cloudRequest<T>(path, { ...options, retry: false });
   }
@@ -240,7 +263,7 @@ export async function cloudRequest<T = unknown>(path: string, options: RequestOp
   const data = await readJson(res);
   if (!res.ok) {
     const rec = data && typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
-    const code = rec.code === undefined || rec.code === null ? undefined : String(rec.code);
+    const code = replyCode(rec);
     const detail = typeof rec.message === "string" ? rec.message : typeof rec.msg === "string" ? rec.msg : undefined;
     throw new CloudError(refusalText(res.status, code), { status: res.status, code, detail });
   }

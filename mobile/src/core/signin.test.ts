@@ -334,12 +334,22 @@ describe("restoring the saved session", () => {
     if (removed) expect(S.error).toBe("Please sign in again.");
   });
 
-  it("a spent refresh token is a refusal", async () => {
+  it.each([
+    ["within the reuse window, restores the current session", 10, true],
+    ["after the reuse window, is a refusal", 0, false],
+  ] as const)("a spent refresh token %s", async (_label, window, restores) => {
+    kit.cloud.setRefreshReuseWindow(window);
     const saved = await saveSessionOf("owner");
     await restoreSession();
+    const current = getSession()?.refresh_token;
     setSession(null);
     await secureStore.set("session", saved);
-    await expect(restoreSession()).rejects.toMatchObject({ status: 400 });
+    if (restores) {
+      await expect(restoreSession()).resolves.toBe(true);
+      expect(getSession()?.refresh_token).toBe(current);
+    } else {
+      await expect(restoreSession()).rejects.toMatchObject({ status: 400, code: "refresh_token_already_used" });
+    }
   });
 
   it("nothing saved: false and no request", async () => {
