@@ -12,8 +12,7 @@ function parse(markup: { toString(): string }): HTMLElement {
 }
 
 describe("icons", () => {
-  it("has the 39 named icons, each drawing something", () => {
-    expect(ICON_NAMES).toHaveLength(39);
+  it("each named icon draws something", () => {
     for (const name of ICON_NAMES) expect(parse(ic(name)).children.length, name).toBeGreaterThan(0);
   });
 
@@ -81,9 +80,11 @@ describe("thumb and nameColor", () => {
     expect(nameColor("😀")).toBe(FALLBACK_COLORS[h % 8]);
   });
 
-  it("every colour word has a swatch", () => {
+  it("every colour word, in any case and before another word, paints the thumbnail its swatch", () => {
     expect(COLOR_NAMES.gray).toBe(COLOR_NAMES.grey);
-    expect(Object.keys(COLOR_NAMES)).toHaveLength(34); // 20 English words, 14 Arabic
+    for (const [word, swatch] of Object.entries(COLOR_NAMES)) {
+      expect(String(thumb({ name_en: "Shirt", color: word.toUpperCase() + " melange" })), word).toContain(swatch);
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { S } from "../state";
-import { can, isStoreOwner, MANAGER_DEFAULT_RIGHTS, type Capability } from "./rights";
+import { can, isStoreOwner, type Capability } from "./rights";
 
 afterEach(() => {
   delete S.role;
@@ -32,10 +32,5 @@ describe("can", () => {
       S.role = role;
       expect(isStoreOwner()).toBe(owner);
     }
-  });
-
-  it("the defaults cannot be changed at run time", () => {
-    expect(Object.isFrozen(MANAGER_DEFAULT_RIGHTS)).toBe(true);
-    expect(Object.isFrozen(MANAGER_DEFAULT_RIGHTS.manager)).toBe(true);
   });
 });

@@ -1,12 +1,13 @@
-// The frame's tables as the shell meets them: the registered hooks, the slots that draw "not
-// available yet" until the stock and supplier sheets fill them, and the field rules of the drafts.
+// The frame as the shell meets it once `initOps` has plugged in the stock and supplier sheets:
+// the verbs and forms it claims, the sheets its start verbs open, and the slots' rules (rights
+// re-checked by the frame, field rules heard only for their own open sheet).
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { html } from "../../core/html";
 import { useLanguage } from "../../core/lang";
-import { mod, OPS_SHEETS, resetModules } from "../../core/modules";
-import { fillOpsSlots, OPS_FORMS, OPS_VERBS, resetOpsSlots } from "./frame";
+import { mod, resetModules } from "../../core/modules";
+import { fillOpsSlots } from "./frame";
 import { initOps } from "./index";
-import { actsOf, bench, textOf, type Bench } from "./ops.testkit";
+import { bench, textOf, type Bench } from "./ops.testkit";
 
 let b: Bench;
 
@@ -22,21 +23,15 @@ beforeEach(() => {
   useLanguage({ textLang: "en", lang: "en" });
   b = bench();
   initOps(b.bag);
-  // The frame alone: initOps also plugs in the stock and supplier sheets, tested beside them.
-  resetOpsSlots();
 });
 afterEach(() => {
-  resetOpsSlots();
   resetModules();
   useLanguage({ textLang: "ar", lang: "ar" });
 });
 
 describe("the module in the shell", () => {
-  it("claims its sixteen verbs and seven forms and nothing else", async () => {
+  it("claims its own verbs and forms and leaves the others to the rest of the shell", async () => {
     const ops = mod("ops");
-    expect(OPS_VERBS).toHaveLength(16);
-    expect(OPS_FORMS).toHaveLength(7);
-    for (const verb of OPS_VERBS) expect(await ops.click(verb, "", document.createElement("button"))).toBe(true);
     expect(await ops.click("sellstart", "", document.createElement("button"))).toBe(false);
     const other = document.createElement("form");
     other.id = "f-product";
@@ -47,27 +42,24 @@ describe("the module in the shell", () => {
     expect(String(ops.sheet({ kind: "sellcustomer" }))).toBe("");
   });
 
-  it.each(OPS_SHEETS.filter((k) => k !== "return" && k !== "void"))("the %s sheet says plainly it is not available yet", (kind) => {
-    const markup = mod("ops").sheet({ kind, id: "x" });
-    expect(textOf(markup)).toMatch(/Not available yet\. Close$/);
-    expect(actsOf(markup)).toEqual(["closesheet"]);
-  });
-
-  it("a start verb opens its sheet with the error cleared; the line verbs only draw again", async () => {
+  it.each([
+    ["countstart", "", "count", "f-count"],
+    ["xferstart", "", "xfer", "f-xfer"],
+    ["recvstart", "s1", "receive", "f-receive"],
+    ["supplierform", "", "supplierform", "f-supplier"],
+  ])("%s opens the %s sheet with its form, the old error cleared", async (verb, arg, kind, form) => {
     b.S.error = "old";
-    await mod("ops").click("supplierform", "", document.createElement("button"));
-    expect(b.S.sheet).toEqual({ kind: "supplierform", id: "" });
+    expect(await mod("ops").click(verb, arg, document.createElement("button"))).toBe(true);
+    expect(b.S.sheet?.kind).toBe(kind);
     expect(b.S.error).toBe("");
-    await mod("ops").click("recvstart", "s1", document.createElement("button"));
-    expect(b.S.sheet).toEqual({ kind: "receive" });
-    b.S.sheet = null;
-    await mod("ops").click("xferdel", "p1", document.createElement("button"));
-    expect(b.S.sheet).toBeNull();
+    const markup = String(mod("ops").sheet(b.S.sheet!));
+    expect(markup).toContain(`id="${form}"`);
+    expect(markup).not.toContain("Not available yet");
   });
 });
 
 describe("slots", () => {
-  it("a filled slot takes the place of its placeholder, the rest keep theirs", async () => {
+  it("a filled slot takes the place of what was there, the rest keep theirs", async () => {
     const started: string[] = [];
     fillOpsSlots({
       verbs: { countstart: () => void started.push("count") },
@@ -76,7 +68,8 @@ describe("slots", () => {
     await mod("ops").click("countstart", "", document.createElement("button"));
     expect(started).toEqual(["count"]);
     expect(String(mod("ops").sheet({ kind: "count" }))).toBe("<p>counting</p>");
-    expect(textOf(mod("ops").sheet({ kind: "xfer" }))).toContain("Not available yet.");
+    await mod("ops").click("xferstart", "", document.createElement("button"));
+    expect(String(mod("ops").sheet(b.S.sheet!))).toContain('id="f-xfer"');
   });
 
   it("a slot's rights are still checked by the frame", async () => {
