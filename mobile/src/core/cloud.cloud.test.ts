@@ -48,6 +48,16 @@ describe("sessions", () => {
     expect(cloud.requests().some((r) => r.path === "/auth/v1/token")).toBe(false);
   });
 
+  it("a refresh whose reply was lost is made again with the same token and gets the current session", async () => {
+    const t = signInSeed();
+    cloud.faults.drop("/auth/v1/token", { afterHandler: true });
+    await expect(refreshSession()).rejects.toMatchObject({ code: "CLOUD_UNREACHABLE" });
+    expect(getSession()?.refresh_token).toBe(t.refresh_token);
+    await refreshSession();
+    expect(getSession()?.refresh_token).not.toBe(t.refresh_token);
+    expect(await rpcDirect("echo")).toMatchObject({ user: SEED_OWNER.id });
+  });
+
   it("a refresh of a managed user's session keeps its name, store and temporary-password flag", async () => {
     signInSeed({ username: "sara", managed: true, storeId: "s1", mustChange: true });
     await refreshSession();
