@@ -164,7 +164,7 @@ describe("mergePull", () => {
         {"kind": "constructor", "id": "prototype", "doc": {"polluted": true}},
         {"kind": "product", "id": "ok", "doc": {"name": "Fine"}, "active": true, "rev": 1}
       ],
-      "documents": [{"id": "__proto__", "polluted": true}, {"id": "d2", "kind": "payment"}],
+      "documents": [{"id": "__proto__", "polluted": true}, {"id": "d2", "kind": "order", "doc": {"delivered": {"__proto__": {"polluted": true}, "p": 3}}}],
       "balances": {"__proto__": {"polluted": true}, "c3": 4},
       "stock": {"constructor": {"w": 1}, "p": {"__proto__": {"polluted": true}, "w": 2}},
       "costs": {"__proto__": {"polluted": true}, "s3": 1}
@@ -175,6 +175,9 @@ describe("mergePull", () => {
     expect(s.records.product.ok.name).toBe("Fine");
     expect(Object.keys(s.records.product)).toEqual(["ok"]);
     expect(Object.keys(s.documents)).toEqual(["d2"]);
+    const delivered = s.documents.d2.doc.delivered!;
+    expect(Object.getPrototypeOf(delivered)).toBeNull();
+    expect({ ...delivered }).toEqual({ p: 3 });
     expect({ ...s.balances }).toEqual({ c3: 4 });
     expect(Object.keys(s.stock)).toEqual(["p"]);
     expect({ ...s.stock.p }).toEqual({ w: 2 });

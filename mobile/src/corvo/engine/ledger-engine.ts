@@ -12,6 +12,7 @@ import {
   type CorvoRecord,
   type CorvoSnapshot,
   type DocNumber,
+  type IdMap,
   type NamePair,
   type PayMethodOption,
   type PaySettings,
@@ -68,6 +69,19 @@ function payOf(value: unknown): PaySettings {
   return pay;
 }
 
+/** A document as kept: its order's `delivered` map (product ids from the cloud) without a prototype. */
+function keptDocument(d: CorvoDocument): CorvoDocument {
+  const body = d.doc;
+  if (!isPlainRecord(body) || !isPlainRecord(body.delivered) || Object.getPrototypeOf(body.delivered) === null) return d;
+  return { ...d, doc: { ...body, delivered: dictOf<number>(body.delivered) } };
+}
+
+function documentsOf(value: unknown): IdMap<CorvoDocument> {
+  const out = dictOf<CorvoDocument>(value);
+  for (const id of Object.keys(out)) if (isPlainRecord(out[id])) out[id] = keptDocument(out[id]);
+  return out;
+}
+
 /**
  * A snapshot read from storage, repaired: the empty snapshot's fields with the stored ones laid
  * over them, every kind's record map present, and every id-keyed map rebuilt without a prototype
@@ -86,7 +100,7 @@ export function fixCache(stored: unknown): CorvoSnapshot {
   for (const kind of KINDS) if (!Object.hasOwn(records, kind)) records[kind] = dict<CorvoRecord>();
   snap.records = records;
 
-  snap.documents = dictOf(snap.documents);
+  snap.documents = documentsOf(snap.documents);
   snap.balances = dictOf(snap.balances);
   snap.stock = nestedDictOf(snap.stock);
   snap.costs = dictOf(snap.costs);
@@ -128,7 +142,7 @@ export function mergePull(snap: CorvoSnapshot, reply: unknown): CorvoSnapshot {
   const documents = ownDict<CorvoDocument>(snap.documents);
   snap.documents = documents;
   for (const d of listOf<unknown>(r.documents)) {
-    if (isPlainRecord(d) && isSafeKey(d.id)) documents[d.id] = d as CorvoDocument;
+    if (isPlainRecord(d) && isSafeKey(d.id)) documents[d.id] = keptDocument(d as CorvoDocument);
   }
 
   snap.balances = dictOf(r.balances);
