@@ -36,7 +36,16 @@ export function ownDict<T>(value: unknown): IdMap<T> {
 export function nestedDictOf<T>(value: unknown): IdMap<IdMap<T>> {
   const out = dict<IdMap<T>>();
   if (!isPlainRecord(value)) return out;
-  for (const key of Object.keys(value)) if (isSafeKey(key)) out[key] = dictOf<T>(value[key]);
+  for (const key of Object.keys(value)) if (isSafeKey(key)) out[key] = smallDictOf<T>(value[key]);
+  return out;
+}
+
+/** `dictOf` for the many small inner maps: one bulk copy, then the unsafe keys taken out. */
+function smallDictOf<T>(value: unknown): IdMap<T> {
+  if (!isPlainRecord(value)) return dict<T>();
+  // On a prototype-less target even "__proto__" lands as a plain own key, so deleting it is enough.
+  const out = Object.assign(dict<T>(), value) as IdMap<T>;
+  for (const key of UNSAFE) if (Object.hasOwn(out, key)) delete out[key];
   return out;
 }
 
