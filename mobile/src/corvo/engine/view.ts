@@ -97,12 +97,13 @@ function changeBalance(w: Work, partyId: string | null, change: number): void {
 /** The first active warehouse by name as the view holds it now (pending saves included). */
 function defaultWarehouse(w: Work): string {
   let best: CorvoRecord | null = null;
-  for (const rec of Object.values(w.records.warehouse ?? {})) {
+  let bestId = "";
+  for (const [id, rec] of Object.entries(w.records.warehouse ?? {})) {
     if (!isPlainRecord(rec) || rec.active === false) continue;
-    if (!best || collator.compare(text(rec.name), text(best.name)) < 0) best = rec;
+    if (!best || collator.compare(text(rec.name), text(best.name)) < 0) [best, bestId] = [rec, id];
   }
   // No active warehouse at all: the moves are filed under "" and still count in a product's total.
-  return best ? text(best.id) : "";
+  return bestId;
 }
 
 function saveRecord(w: Work, data: Record<string, unknown>, mark: boolean): void {
@@ -126,25 +127,28 @@ function bodyOf(d: CorvoDocument): DocBody {
   return (isPlainRecord(d.doc) ? d.doc : {}) as DocBody;
 }
 
-function viewDoc(w: Work, id: unknown): CorvoDocument | undefined {
+/** The view's document under that id, with the id it is filed under. */
+function viewDoc(w: Work, id: unknown): [string, CorvoDocument] | undefined {
   const d = own(w.documents, id);
-  return isPlainRecord(d) ? d : undefined;
+  return isPlainRecord(d) ? [id as string, d] : undefined;
 }
 
 function setDelivery(w: Work, data: Record<string, unknown>, mark: boolean): void {
-  const d = viewDoc(w, data.id);
-  if (!d) return;
+  const found = viewDoc(w, data.id);
+  if (!found) return;
+  const [key, d] = found;
   const body = bodyOf(d);
   const { id: _id, ...fields } = data;
   const delivery = { ...(isPlainRecord(body.delivery) ? body.delivery : {}), ...fields } as DocBody["delivery"];
-  w.documents[d.id] = touched(d, { ...body, delivery }, mark);
+  w.documents[key] = touched(d, { ...body, delivery }, mark);
 }
 
 function setMeta(w: Work, data: Record<string, unknown>, mark: boolean): void {
   const key = data.key;
   if (key !== "cheque" && key !== "approval") return;
-  const d = viewDoc(w, data.id);
-  if (!d) return;
+  const found = viewDoc(w, data.id);
+  if (!found) return;
+  const [id, d] = found;
   const body = bodyOf(d);
   const value: Record<string, unknown> = {
     ...(isPlainRecord(body[key]) ? body[key] : {}),
@@ -152,12 +156,12 @@ function setMeta(w: Work, data: Record<string, unknown>, mark: boolean): void {
   };
   if (key === "cheque" && !value.status) value.status = "waiting";
   const voids = (key === "cheque" && value.status === "bounced") || (key === "approval" && value.status === "rejected");
-  w.documents[d.id] = touched(d, { ...body, [key]: value }, mark, voids ? "void" : d.status);
+  w.documents[id] = touched(d, { ...body, [key]: value }, mark, voids ? "void" : d.status);
 }
 
 function voidDoc(w: Work, data: Record<string, unknown>, mark: boolean): void {
-  const d = viewDoc(w, data.id);
-  if (d) w.documents[d.id] = touched(d, bodyOf(d), mark, "void");
+  const found = viewDoc(w, data.id);
+  if (found) w.documents[found[0]] = touched(found[1], bodyOf(found[1]), mark, "void");
 }
 
 function createJournal(w: Work, id: string, data: Record<string, unknown>, mark: boolean): void {
@@ -286,8 +290,10 @@ function createDoc(w: Work, data: Record<string, unknown>, mark: boolean): void 
   w.documents[id] = created;
   if (held) return;
 
-  const ref = refId && refId !== id ? viewDoc(w, refId) : undefined;
-  if (ref && ref.status === "open") {
+  const found = refId && refId !== id ? viewDoc(w, refId) : undefined;
+  const ref = found?.[1];
+  if (found && ref && ref.status === "open") {
+    const refKey = found[0];
     const refBody = bodyOf(ref);
     if (ref.kind === "order" && kind === "sale") {
       const ordered = new Map<string, number>();
@@ -304,9 +310,9 @@ function createDoc(w: Work, data: Record<string, unknown>, mark: boolean): void 
       let complete = true;
       for (const [pid, pieces] of ordered) if (num(own(delivered, pid)) < pieces) complete = false;
       const deliveries = [...(Array.isArray(refBody.deliveries) ? refBody.deliveries : []), id];
-      w.documents[ref.id] = touched(ref, { ...refBody, delivered, deliveries }, mark, complete ? "converted" : "open");
+      w.documents[refKey] = touched(ref, { ...refBody, delivered, deliveries }, mark, complete ? "converted" : "open");
     } else {
-      w.documents[ref.id] = touched(ref, refBody, mark, "converted");
+      w.documents[refKey] = touched(ref, refBody, mark, "converted");
     }
   }
 
