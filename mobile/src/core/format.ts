@@ -41,12 +41,14 @@ function numberOf(value: unknown): number {
  * Only a product that lands within its own binary error of a half needs the exact look
  * (15 significant digits undo the error of one stored value and one product); every other value
  * rounds the same either way, which keeps the common path free of any text conversion.
+ * `halvesDown` sends an exact half to the smaller whole (for callers rounding negatives toward +∞).
  */
-function roundScaled(s: number): number {
+export function roundScaled(s: number, halvesDown = false): number {
   const whole = Math.floor(s);
   const frac = s - whole;
   if (Math.abs(frac - 0.5) > s * 1e-15) return frac < 0.5 ? whole : whole + 1;
-  return Math.floor(Number(s.toPrecision(15)) + 0.5);
+  const exact = Number(s.toPrecision(15));
+  return halvesDown ? Math.ceil(exact - 0.5) : Math.floor(exact + 0.5);
 }
 
 /** From here on a double holds no decimals worth rounding (and scaled integers stop being exact). */
