@@ -3,6 +3,7 @@
 import { registerModule } from "../core/modules";
 import { onReset } from "../core/state";
 import { chooseTheme, appearancePage } from "./appearance";
+import { TEAM_SLOTS } from "./team";
 import { hasSettingsBag, setSettingsBag, settingsBag as holderBag, type SettingsBag } from "./bag";
 import {
   fillSettingsSlots,
@@ -17,6 +18,8 @@ import {
 } from "./frame";
 
 export { applyTheme, followPhoneTheme, themeChoice } from "./theme";
+export { allCapabilities, permissionCatalog, permissionsForm, USUAL_RIGHTS, type MemberPermissions, type PermissionGroup } from "./perms";
+export { accountAction, makeTempPassword, MEMBER_OPERATIONS, reloadTeam, setEmployeePin, type PinStatus } from "./team";
 export type { SettingsBag, SettingsState, FreshState, ConfirmAction } from "./bag";
 export {
   fieldRow,
@@ -52,6 +55,7 @@ onReset(() => {
 export function initSettings(bag: SettingsBag): void {
   setSettingsBag(bag);
   fillSettingsSlots({ verbs: { theme: (arg) => chooseTheme(arg) }, pages: { appearance: () => appearancePage() } });
+  fillSettingsSlots(TEAM_SLOTS);
   registerModule("settings", {
     click: (verb, arg, el) => settingsClick(verb, arg, el),
     submit: (form, values) => settingsSubmit(form, values),
