@@ -6,6 +6,7 @@ import { SEED_OWNER, SEED_STORE } from "../seed";
 import { CloudRefusal, type FakeCloud, type HandlerContext, type RecordedRequest, type RouteReply } from "../server";
 import type { FakeUser } from "../auth";
 import type { Row } from "../tables";
+import { accountAction, createAccount } from "./settings";
 
 export const ACCOUNTS_PATH = "/functions/v1/pilot-accounts";
 export const TERMS_VERSION = "2024-06";
@@ -263,6 +264,10 @@ function accounts(cloud: FakeCloud, req: RecordedRequest, ctx: HandlerContext): 
       return login(cloud, body);
     case "change_password":
       return changePassword(cloud, body, ctx);
+    case "account_action":
+      return accountAction(cloud, body, ctx);
+    case "create_account":
+      return createAccount(cloud, body, ctx);
     default:
       throw new CloudRefusal(400, "unknown_action", "Unknown action");
   }

@@ -1,10 +1,8 @@
-// The module plugged into the shell: its verbs, its form, its sheet and the Reports page framed
-// until the settings module takes the page over.
+// The module plugged into the shell: its verbs, its form and its sheet.
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
 import { dispatchClick, onSubmit, resetShellHandlers } from "../../core/events";
 import { html } from "../../core/html";
 import { useLanguage } from "../../core/lang";
-import { mod, registerModule } from "../../core/modules";
 import { sheetView } from "../../core/nav";
 import { S } from "../../core/state";
 import { initReports } from "./index";
@@ -47,19 +45,5 @@ describe("the verbs", () => {
     await onSubmit(e);
     expect(bag.toasts).toEqual([["Choose a start date before the end date.", true]]);
     expect(reportState.period).toBe("14");
-  });
-});
-
-describe("the page frame", () => {
-  it("answers for the Reports page with its plain title and passes other pages on", async () => {
-    const view = mod("settings").page("reports");
-    expect(String(view?.title)).toBe("Reports");
-    expect(dom(view?.body).querySelector(".rp-tabs")).not.toBeNull();
-    expect(mod("settings").page("team")).toBeNull();
-  });
-
-  it("gives way to the settings module's own page hooks", () => {
-    registerModule("settings", { page: (id) => (id === "reports" ? { title: html`Framed`, body: html`` } : null) });
-    expect(String(mod("settings").page("reports")?.title)).toBe("Framed");
   });
 });

@@ -3,12 +3,11 @@
 // hooks and verbs it registers here.
 import { hapticTap } from "../../core/format";
 import { setVerb, type VerbHandler } from "../../core/events";
-import { mod, registerModule } from "../../core/modules";
+import { registerModule } from "../../core/modules";
 import type { ReportPeriod } from "../types";
 import { isDetailKey, reportSheet } from "./details";
 import { loadReport, setCustomRange, setReportPeriod } from "./load";
 import { exportReportCsv, shareReportImage, summaryDocument, summaryFileName } from "./outputs";
-import { reportsPageView } from "./page";
 import { periodRange as rangeOf, isReportPeriod } from "./periods";
 import { rb, reportState, setReportsBag, type ReportsBag } from "./state";
 import { shareDocumentPdf } from "../../sell/docs";
@@ -31,7 +30,7 @@ export {
   weekdayName,
   rangeText,
 } from "./figures";
-export { reportsPage, reportsPageView } from "./page";
+export { reportsPage } from "./page";
 export { detailTable, reportSheet, DETAIL_KEYS } from "./details";
 export { exportReportCsv, shareReportImage, summaryDocument } from "./outputs";
 
@@ -84,22 +83,6 @@ const VERBS: Record<ReportVerb, VerbHandler> = {
   },
 };
 
-/**
- * Until the settings module frames the Reports page, its page hooks answer for "reports" alone
- * and pass every other page on. The settings module's own hooks, registered after these at
- * start, take their place.
- */
-function frameReportsPage(): void {
-  const before = mod("settings");
-  registerModule("settings", {
-    page: (id) => (id === "reports" ? reportsPageView() : before.page(id)),
-    loadPage: async (id) => {
-      if (id === "reports") await loadReport();
-      else await before.loadPage(id);
-    },
-  });
-}
-
 /** Keeps the bag and plugs the module into the shell: its sheet, its form, its verbs. */
 export function initReports(bag: ReportsBag): void {
   setReportsBag(bag);
@@ -108,5 +91,4 @@ export function initReports(bag: ReportsBag): void {
     customRange: (from, to) => setCustomRange(from, to),
   });
   for (const verb of Object.keys(VERBS) as ReportVerb[]) setVerb(verb, VERBS[verb]);
-  frameReportsPage();
 }

@@ -4,7 +4,6 @@
 import { cur, variantOf } from "../../core/format";
 import { EMPTY, html, type HtmlValue, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
-import type { PageView } from "../../core/modules";
 import {
   changeBadge,
   commissionRows,
@@ -225,6 +224,3 @@ export function reportsPage(): Markup {
 }
 
 /** The Reports page as a More page: its plain title and this body. */
-export function reportsPageView(): PageView {
-  return { title: html`${txt("Reports", "التقارير")}`, body: reportsPage() };
-}
