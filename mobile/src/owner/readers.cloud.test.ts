@@ -96,8 +96,10 @@ const KINDS: Kind[] = [
     read: (v) => readRecordRows(v, readCustomerRecord),
     shape: "list",
     emptyRecordReads: false,
-    wrong: [{ id: "c1", record: { name: OBJ, phone: 912345678, tags: ["vip"] } }],
-    expectWrong: (v: ReturnType<typeof readCustomerRecord>[]) => expect(v).toEqual([{ id: "c1", created_at: "", record: { name: "", phone: "912345678" } }]),
+    // A field another app wrote rides along, so a later save of the customer keeps it.
+    wrong: [{ id: "c1", record: { name: OBJ, phone: 912345678, tags: ["vip"], loyalty_tier: "gold" } }],
+    expectWrong: (v: ReturnType<typeof readCustomerRecord>[]) =>
+      expect(v).toEqual([{ id: "c1", created_at: "", record: { name: "", phone: "912345678", loyalty_tier: "gold" } }]),
   },
   {
     name: "report detail and its lists",

@@ -833,10 +833,13 @@ export function readStaffUser(r: Record<string, unknown>): StaffUserRecord {
 
 const CUSTOMER_TEXTS = ["phone", "email", "address", "notes", "birthday", "size_profile", "tags", "instagram", "active"] as const;
 
+/** A customer's record: its known fields as texts; fields other apps wrote ride along as they came. */
 export function readCustomerRecord(r: Record<string, unknown>): CustomerRecord {
-  const out: CustomerRecord = { name: textOr(r.name) };
+  const out: Record<string, unknown> = { ...r };
+  for (const k of CUSTOMER_TEXTS) delete out[k];
+  out.name = textOr(r.name);
   copyTexts(out, r, CUSTOMER_TEXTS);
-  return out;
+  return out as unknown as CustomerRecord;
 }
 
 const TOTAL_FIGURES = ["revenue", "orders", "refunds", "net", "discounts", "items", "cost"] as const;
