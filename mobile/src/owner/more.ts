@@ -225,10 +225,7 @@ function ownPage(id: string): PageView | null {
 
 export function pageScreen(): Markup {
   const id = S.page ?? "";
-  const failed = loadFailure(id);
-  const view = mod("ops").page(id) ??
-    mod("settings").page(id) ??
-    ownPage(id) ?? { title: EMPTY, body: html`<div class="mo">${failed !== null ? failedLoad(failed, "page:" + id) : skRows(4)}</div>` };
+  const view = mod("ops").page(id) ?? mod("settings").page(id) ?? ownPage(id) ?? { title: EMPTY, body: html`<div class="mo">${skRows(4)}</div>` };
   return framed(view);
 }
 
