@@ -2,7 +2,7 @@
 // The request wrapper against the fake cloud on loopback: sessions, refresh and replies.
 import { beforeEach, describe, expect, it } from "vitest";
 import { SEED_OWNER, type FakeCloud } from "../../../test/cloud";
-import { cloudRequest, currentUser, getSession, passwordSignIn, readTable, refreshSession, rpcDirect, setSession } from "./cloud";
+import { CloudError, cloudRequest, currentUser, getSession, isConnectionFailure, passwordSignIn, readTable, refreshSession, refusalText, rpcDirect, setSession, UNREADABLE_CODE } from "./cloud";
 import { useFakeCloud } from "./cloud.testkit";
 
 let cloud: FakeCloud;
@@ -159,9 +159,23 @@ describe("replies", () => {
   it.each([
     ["empty body", (c: FakeCloud) => c.faults.empty("/rest/v1/rpc/echo")],
     ["non-JSON body", (c: FakeCloud) => c.faults.nonJson("/rest/v1/rpc/echo")],
-  ])("a success with an %s gives an empty record", async (_n, fault) => {
+    ["body of blanks", (c: FakeCloud) => c.faults.nonJson("/rest/v1/rpc/echo", { text: "  \n" })],
+  ])("a success with an %s is refused as unreadable, never read as an empty record", async (_n, fault) => {
     fault(cloud);
-    expect(await rpcDirect("echo")).toEqual({});
+    const err = await rpcDirect("echo").catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(CloudError);
+    expect(err).toMatchObject({ code: UNREADABLE_CODE, message: "The cloud sent an answer this phone cannot read. Try again." });
+    expect(isConnectionFailure(err)).toBe(false);
+  });
+
+  it("an HTML error page is an error of its status", async () => {
+    cloud.faults.nonJson("/rest/v1/rpc/echo", { status: 500 });
+    await expect(rpcDirect("echo")).rejects.toMatchObject({ status: 500, message: refusalText(500, undefined) });
+  });
+
+  it("no content is no value: null, not an error", async () => {
+    cloud.faults.empty("/rest/v1/rpc/echo", { status: 204 });
+    expect(await rpcDirect("echo")).toBeNull();
   });
 
   it("a dropped connection gives CLOUD_UNREACHABLE", async () => {

@@ -104,7 +104,7 @@ describe("time-out", () => {
 
 describe("what is sent", () => {
   it("sends the key, the bearer only with auth, JSON unless raw, and extra headers last", async () => {
-    const f = stubFetch(async () => new Response(""));
+    const f = stubFetch(async () => new Response("{}"));
     setSession({ access_token: "AT", refresh_token: "RT", user: { id: "u" } });
     expect(await rpcDirect("veltra_live", { p_store: "s" })).toEqual({});
     let [url, init] = f.mock.calls[0];

@@ -207,18 +207,40 @@ async function storageTokenExpired(res: Response, path: string): Promise<boolean
   }
 }
 
-async function readJson(res: Response): Promise<Json> {
+const UNREADABLE_TEXT: [string, string] = [
+  "The cloud sent an answer this phone cannot read. Try again.",
+  "أرسلت الخدمة ردًا لا يستطيع الهاتف قراءته. حاول مجددًا.",
+];
+
+/** The code of an answer that came back but could not be read: not a refusal, not a lost connection. */
+export const UNREADABLE_CODE = "UNREADABLE_REPLY";
+
+/** A reply that arrived in a form this phone cannot use; `why` stays in `detail`, never shown. */
+export function unreadableReply(why?: string): CloudError {
+  return new CloudError(pick(UNREADABLE_TEXT), { code: UNREADABLE_CODE, ...(why ? { detail: why } : {}) });
+}
+
+export function isUnreadableReply(err: unknown): boolean {
+  return err instanceof CloudError && err.code === UNREADABLE_CODE;
+}
+
+// "No content" and "created without a body" carry no value by design; any other empty 2xx lost its answer.
+const BODYLESS_STATUSES = new Set([201, 204, 205]);
+
+type Body = { ok: true; value: Json } | { ok: false; why: string };
+
+async function readBody(res: Response): Promise<Body> {
   let text = "";
   try {
     text = await res.text();
   } catch {
-    return {};
+    return { ok: false, why: "body not received" };
   }
-  if (!text) return {};
+  if (!text.trim()) return BODYLESS_STATUSES.has(res.status) ? { ok: true, value: null } : { ok: false, why: "empty body" };
   try {
-    return JSON.parse(text) as Json;
+    return { ok: true, value: JSON.parse(text) as Json };
   } catch {
-    return {};
+    return { ok: false, why: "not JSON" };
   }
 }
 
@@ -260,7 +282,9 @@ export async function cloudRequest<T = unknown>(path: string, options: RequestOp
 
   if (res.ok && blob) return (await res.blob()) as T;
 
-  const data = await readJson(res);
+  const reply = await readBody(res);
+  if (res.ok && !reply.ok) throw unreadableReply(reply.why);
+  const data = reply.ok ? reply.value : null;
   if (!res.ok) {
     const rec = data && typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
     const code = replyCode(rec);
@@ -283,6 +307,28 @@ export function readTable<T = Record<string, unknown>>(table: string, query = ""
   return cloudRequest<T[]>("/rest/v1/" + table + "?" + query);
 }
 
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === "object" && !Array.isArray(v);
+}
+
+/**
+ * A session as the token endpoint or the accounts function hands it over: an access token, a
+ * refresh token when sent, and a user with an id (`fallbackUser` when the reply names none).
+ * Anything else is refused as unreadable, so no half session is ever installed.
+ */
+export function readSession(v: unknown, fallbackUser?: SessionUser): Session {
+  if (!isRecord(v)) throw unreadableReply("session: not a record");
+  if (typeof v.access_token !== "string" || !v.access_token) throw unreadableReply("session: no access token");
+  if (v.refresh_token !== undefined && typeof v.refresh_token !== "string") throw unreadableReply("session: refresh token not a text");
+  let user: SessionUser | undefined = fallbackUser;
+  if (v.user !== undefined && v.user !== null) {
+    if (!isRecord(v.user) || typeof v.user.id !== "string" || !v.user.id) throw unreadableReply("session: user without an id");
+    user = v.user as SessionUser;
+  }
+  if (!user) throw unreadableReply("session: no user");
+  return { ...v, user } as Session;
+}
+
 function signInAgain(): CloudError {
   return new CloudError(pick(SIGN_IN_AGAIN), { status: 401, code: "SESSION_ENDED" });
 }
@@ -294,14 +340,17 @@ export function refreshSession(): Promise<void> {
     const old = currentSession;
     if (!old?.refresh_token) throw signInAgain();
     const startedAt = generation;
-    const reply = await cloudRequest<Session>("/auth/v1/token?grant_type=refresh_token", {
-      method: "POST",
-      body: { refresh_token: old.refresh_token },
-      auth: false,
-    });
+    const reply = readSession(
+      await cloudRequest<unknown>("/auth/v1/token?grant_type=refresh_token", {
+        method: "POST",
+        body: { refresh_token: old.refresh_token },
+        auth: false,
+      }),
+      old.user,
+    );
     // Signed out, or another session installed, while the refresh was away: keep that outcome.
     if (generation !== startedAt) throw signInAgain();
-    const user: SessionUser = { ...(reply.user ?? old.user) };
+    const user: SessionUser = { ...reply.user };
     if (old.user?.managed) {
       user.managed = true;
       for (const k of ["username", "mustChange", "storeId"] as const) {
@@ -320,11 +369,13 @@ export function refreshSession(): Promise<void> {
 
 /** The password grant of the operator's sign-in. */
 export async function passwordSignIn(email: string, password: string): Promise<SessionUser> {
-  const reply = await cloudRequest<Session>("/auth/v1/token?grant_type=password", {
-    method: "POST",
-    body: { email, password },
-    auth: false,
-  });
+  const reply = readSession(
+    await cloudRequest<unknown>("/auth/v1/token?grant_type=password", {
+      method: "POST",
+      body: { email, password },
+      auth: false,
+    }),
+  );
   if (!reply.user?.email_confirmed_at) {
     throw new CloudError(txt("Verify your email before signing in.", "أكّد بريدك قبل تسجيل الدخول."), { code: "email_not_confirmed" });
   }

@@ -63,10 +63,16 @@ describe("num", () => {
     [-0, 0, "0"],
     ["12.5", 1, "12.5"],
     [" 12.5 ", 0, "13"],
-    ["abc", 2, "NaN"],
-    [NaN, 0, "NaN"],
-    [{}, 2, "NaN"],
-    [Symbol("x"), 2, "NaN"],
+    ["abc", 2, "—"],
+    [NaN, 0, "—"],
+    [Infinity, 2, "—"],
+    [-Infinity, 0, "—"],
+    ["Infinity", 0, "—"],
+    [{}, 2, "—"],
+    [[7], 0, "—"],
+    [[], 0, "—"],
+    [Symbol("x"), 2, "—"],
+    [undefined, 2, "0.00"],
   ])("num(%o, %o) is %s", (value, decimals, text) => {
     expect(decimals === undefined ? num(value) : num(value, decimals)).toBe(text);
   });
@@ -189,6 +195,10 @@ describe("cur and money", () => {
     expect(String(money(-5))).toBe('<bdi class="m"><bdi dir="ltr">-5.00</bdi> د.ل</bdi>');
     expect(String(money(5))).toBe('<bdi class="m">5.00 د.ل</bdi>');
     speak("en");
+  });
+
+  it.each([NaN, Infinity, "12abc", { amount: 5 }])("draws a dash alone for %o, without a currency", (value) => {
+    expect(String(money(value))).toBe('<bdi class="m">—</bdi>');
   });
 
   it("escapes a currency code that looks like markup", () => {

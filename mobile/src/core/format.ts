@@ -23,16 +23,13 @@ function decimalsOf(decimals: unknown): number {
   return d < 0 ? 0 : d > MAX_DECIMALS ? MAX_DECIMALS : d;
 }
 
-/** A missing, empty, zero or false value is 0; a text holding a number is that number. */
+/** A missing, empty, zero or false value is 0; a text holding a number is that number; anything else is NaN. */
 function numberOf(value: unknown): number {
   if (typeof value === "number") return value;
   if (value === null || value === undefined || value === "" || value === false) return 0;
   if (typeof value === "string" || typeof value === "boolean" || typeof value === "bigint") return Number(value);
-  try {
-    return Number(value);
-  } catch {
-    return NaN; // symbols and objects whose conversion throws
-  }
+  // Lists and records are no figure, even those that convert to one ([] is 0, [7] is 7).
+  return NaN;
 }
 
 /**
@@ -51,17 +48,21 @@ export function roundScaled(s: number, halvesDown = false): number {
   return halvesDown ? Math.ceil(exact - 0.5) : Math.floor(exact + 0.5);
 }
 
+/** What stands where a figure cannot be read. */
+export const NO_FIGURE = "—";
+
 /** From here on a double holds no decimals worth rounding (and scaled integers stop being exact). */
 const BIG = 1e15;
 
 /**
  * A number in the en-US form whatever the language: exactly `decimals` decimals, rounded half away
- * from zero, "," between thousands, never "-0". A value that is not a number gives "NaN".
+ * from zero, "," between thousands, never "-0". A value that is not a finite number gives "—"
+ * (never "NaN", "Infinity" or a raw value).
  */
 export function num(value: unknown, decimals: number = 0): string {
   const v = numberOf(value);
   const d = decimalsOf(decimals);
-  if (Number.isNaN(v)) return "NaN";
+  if (!Number.isFinite(v)) return NO_FIGURE;
   const scaled = (v < 0 ? -v : v) * POW10[d];
   if (!(scaled < BIG)) return numberFormat(d).format(v);
   const n = roundScaled(scaled);
@@ -150,6 +151,8 @@ export function cur(): string {
  */
 export function money(value: unknown): Markup {
   const figure = num(value, 2);
+  // No currency beside a figure that is not there.
+  if (figure === NO_FIGURE) return html`<bdi class="m">${NO_FIGURE}</bdi>`;
   // In a right-to-left run the minus sign would travel to the far end of the digits.
   if (ar && figure.startsWith("-")) return html`<bdi class="m"><bdi dir="ltr">${figure}</bdi> ${cur()}</bdi>`;
   return html`<bdi class="m">${figure + " " + cur()}</bdi>`;

@@ -18,6 +18,8 @@ import { app } from "../platform";
 import { render, scrolledToTop, TAB_SCREENS } from "./render";
 import { contextEpoch, S, type Sheet } from "./state";
 import { errorText } from "./ui/errors";
+import { clearLoadFailure, failFirstLoad } from "./ui/failed";
+import { readAlertPrefs } from "../owner/types";
 import { isStoreOwner } from "./ui/rights";
 import { commitUndo, toast } from "./ui/toast";
 
@@ -120,6 +122,8 @@ async function loadFor(target: string): Promise<void> {
   if (target === "home") await shell().refreshLive(false);
   else if (target === "sales") await shell().loadSales();
   else if (target === "products") await shell().loadCatalog(true);
+  // A sale opened before the list was ever read (a link, a reload) needs the list it is found in.
+  else if (target === "sale" && !S.sales) await shell().loadSales();
 }
 
 /** Navigates, then loads what the target shows; settles after the second render. */
@@ -129,12 +133,16 @@ export async function go(target: string, kind?: TransitionKind): Promise<void> {
     S.screen = target;
     S.sheet = null;
     S.error = "";
+    // A new try: the skeleton stands while it loads, not the last failure.
+    clearLoadFailure(target);
     settleTop();
     render();
   }, kind ?? transitionKind(S.screen, target));
   try {
     await loadFor(target);
   } catch (err) {
+    // Shown in place of the skeleton when the screen holds nothing; said by the toast either way.
+    failFirstLoad(target, err);
     toast(errorText(err), true);
   }
   render();
@@ -152,6 +160,7 @@ export async function openPage(id: string): Promise<void> {
   await transition(() => {
     S.screen = "page";
     S.page = id;
+    clearLoadFailure(id);
     settleTop();
     render();
   }, "push");
@@ -165,11 +174,12 @@ export async function openPage(id: string): Promise<void> {
     else if (id === "alerts") {
       const epoch = contextEpoch();
       const before = S.prefs;
-      const prefs = await rpc("veltra_alert_prefs", { p_store: S.store?.id ?? null, p_prefs: null });
+      const prefs = readAlertPrefs(await rpc("veltra_alert_prefs", { p_store: S.store?.id ?? null, p_prefs: null }));
       // Another store or user by now, or a switch saved while this read was away: the read is older.
       if (epoch === contextEpoch() && S.prefs === before) S.prefs = prefs;
     }
   } catch (err) {
+    failFirstLoad(id, err);
     toast(errorText(err), true);
   }
   render();

@@ -228,6 +228,22 @@ describe("queued writes", () => {
     expect(queuedChanges()).toEqual([]);
   });
 
+  it.each([
+    ["not JSON", (c: FakeCloud) => void c.faults.nonJson("/rest/v1/rpc/veltra_adjust_stock", { afterHandler: true })],
+    ["empty", (c: FakeCloud) => void c.faults.empty("/rest/v1/rpc/veltra_adjust_stock", { afterHandler: true })],
+  ])("a queued change whose 2xx reply is %s was taken: sent, not refused", async (_n, spoil) => {
+    setOnline(false);
+    await rpc("veltra_adjust_stock", stock(3));
+    spoil(cloud);
+    toasts = [];
+    setOnline(true);
+    await settle();
+    expect(effects).toHaveLength(1);
+    expect(queuedChanges()).toEqual([]);
+    expect(refusedChanges()).toEqual([]);
+    expect(toasts).toEqual([["1 change made offline was sent", false]]);
+  });
+
   it("a change queued while a flush waits for the cloud is still queued afterwards", async () => {
     setOnline(false);
     await rpc("veltra_adjust_stock", stock(1));

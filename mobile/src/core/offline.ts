@@ -2,7 +2,7 @@
 // connection, the change queue of write procedures with its flush, optimistic edits of cached
 // lists, and the follow-up of a store's data reset. Everything is kept in local storage as JSON.
 import { network } from "../platform";
-import { CloudError, cloudRequest, currentUser, eq, getSession, isConnectionFailure, readTable, refreshSession, rpcDirect } from "./cloud";
+import { CloudError, cloudRequest, currentUser, eq, getSession, isConnectionFailure, isUnreadableReply, readTable, refreshSession, rpcDirect } from "./cloud";
 import { txt } from "./lang";
 import { onReset } from "./state";
 
@@ -604,7 +604,11 @@ function messageOf(err: unknown): string {
 const KEEP_STATUSES = new Set([401, 403, 408, 425, 429, 502, 503, 504]);
 
 async function sendChange(c: QueuedChange): Promise<SendOutcome> {
-  const post = () => cloudRequest<unknown>("/rest/v1/rpc/" + c.name, { method: "POST", body: c.body, retry: false });
+  // A 2xx whose body does not read was still taken: the flush needs no value from it.
+  const post = () =>
+    cloudRequest<unknown>("/rest/v1/rpc/" + c.name, { method: "POST", body: c.body, retry: false }).catch((err: unknown) => {
+      if (!isUnreadableReply(err)) throw err;
+    });
   let failure: unknown;
   try {
     await post();

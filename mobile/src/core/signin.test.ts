@@ -95,6 +95,22 @@ describe("the user name", () => {
   });
 });
 
+describe("a sign-in answer the phone cannot read", () => {
+  it.each([
+    ["null", (k: Kit) => void k.cloud.faults.status("/functions/v1/pilot-accounts", 200, null)],
+    ["an empty body", (k: Kit) => void k.cloud.faults.empty("/functions/v1/pilot-accounts")],
+    ["a session without a user", (k: Kit) => void k.cloud.faults.status("/functions/v1/pilot-accounts", 200, { session: { access_token: "AT" } })],
+  ])("%s: the form says so and nobody is signed in", async (_n, spoil) => {
+    S.screen = "signin";
+    render();
+    spoil(kit);
+    await submitSignIn({ username: "owner1", password: pw });
+    expect(S.screen).toBe("signin");
+    expect(S.error).toBe("The cloud sent an answer this phone cannot read. Try again.");
+    expect(getSession()).toBeNull();
+  });
+});
+
 describe("the code field", () => {
   beforeEach(async () => {
     await submitSignIn({ username: "nadia", password: pw });

@@ -7,11 +7,13 @@ import {
   currentUser,
   getSession,
   isConnectionError,
+  readSession,
   readTable,
   sessionGeneration,
   setSession,
   type Session,
   type SessionUser,
+  unreadableReply,
 } from "./cloud";
 import { run } from "./events";
 import { txt } from "./lang";
@@ -224,9 +226,57 @@ export async function signinCall<T extends LoginReply = LoginReply>(
   fields: Record<string, unknown>,
   withBearer = false,
 ): Promise<T> {
-  const reply = await cloudRequest<T>(ACCOUNTS_PATH, { method: "POST", body: { ...fields, action }, auth: withBearer });
-  if (reply && typeof reply === "object" && reply.session && typeof reply.session === "object") setSession(reply.session);
-  return reply;
+  const reply = readAccountsReply(await cloudRequest<unknown>(ACCOUNTS_PATH, { method: "POST", body: { ...fields, action }, auth: withBearer }));
+  if (reply.session) setSession(reply.session);
+  return reply as T;
+}
+
+function isRec(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === "object" && !Array.isArray(v);
+}
+
+function readMfa(v: Record<string, unknown>): MfaPart {
+  const out: MfaPart = {};
+  if (typeof v.mfaRequired === "boolean") out.mfaRequired = v.mfaRequired;
+  if (typeof v.enroll === "boolean") out.enroll = v.enroll;
+  if (typeof v.secret === "string") out.secret = v.secret;
+  return out;
+}
+
+/**
+ * The accounts function's answer: a record; a session in it must be a whole one, and the second
+ * factor's fields are switches and a text. Anything else is refused as unreadable.
+ */
+export function readAccountsReply(v: unknown): LoginReply {
+  if (!isRec(v)) throw unreadableReply("accounts: not a record");
+  const { session, mfa, mfaRequired: _r, enroll: _e, secret: _s, ...rest } = v;
+  const out: LoginReply = { ...rest, ...readMfa(v) };
+  if (session !== undefined && session !== null) out.session = readSession(session);
+  if (isRec(mfa)) out.mfa = readMfa(mfa);
+  return out;
+}
+
+function readMembership(v: unknown): Membership | null {
+  if (!isRec(v) || typeof v.user_id !== "string" || typeof v.role !== "string") return null;
+  const m: Membership = { user_id: v.user_id, role: v.role, active: v.active === true };
+  if (Array.isArray(v.permissions)) m.permissions = v.permissions.filter((p): p is string => typeof p === "string");
+  return m;
+}
+
+function readStore(v: unknown): Store | null {
+  if (!isRec(v) || typeof v.id !== "string" || !v.id) return null;
+  const name = typeof v.name === "string" ? v.name : typeof v.name === "number" ? String(v.name) : "";
+  const store: Store = { ...v, id: v.id, name };
+  for (const k of ["edition", "currency"] as const) if (v[k] !== undefined && v[k] !== null && typeof v[k] !== "string") delete store[k];
+  store.memberships = Array.isArray(v.memberships) ? v.memberships.map(readMembership).filter((m): m is Membership => m !== null) : [];
+  if (v.branches !== undefined && !Array.isArray(v.branches)) delete store.branches;
+  return store;
+}
+
+/** The store list of the sign-in: a list; a store without an id, or a membership without a user and a role, is left out. */
+export function readStores(v: unknown): Store[] {
+  if (!Array.isArray(v)) throw unreadableReply("stores: not a list");
+  return v.map(readStore).filter((s): s is Store => s !== null);
 }
 
 const TOKEN_FORM = /^[A-Za-z0-9_-]{32,200}$/;
@@ -402,9 +452,9 @@ export async function afterSignIn(user: SessionUser | null): Promise<void> {
     return;
   }
 
-  const rows = await readTable<Store>("stores", STORES_QUERY);
+  const rows = readStores(await readTable<unknown>("stores", STORES_QUERY));
   if (stale()) return;
-  const offered = offeredStores(Array.isArray(rows) ? rows : [], user.id);
+  const offered = offeredStores(rows, user.id);
   S.stores = offered;
   let store = offered.find((s) => s.id === user.storeId) ?? offered[0] ?? null;
 
@@ -469,11 +519,12 @@ export async function restoreSession(): Promise<boolean> {
   let reply: Session | undefined;
   for (let attempt = 0; ; attempt++) {
     try {
-      reply = await cloudRequest<Session>("/auth/v1/token?grant_type=refresh_token", {
+      const answer = await cloudRequest<unknown>("/auth/v1/token?grant_type=refresh_token", {
         method: "POST",
         body: { refresh_token: saved.refresh_token },
         auth: false,
       });
+      reply = readSession(answer, { id: "" });
       break;
     } catch (err) {
       if (!isConnectionError(err) || attempt >= RESTORE_WAITS_MS.length) throw err;

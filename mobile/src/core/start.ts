@@ -26,6 +26,7 @@ import { initMore } from "../owner/more";
 import { initCatalog } from "../owner/products";
 import { clearWidget, initHome, updateWidget as updateHomeWidget } from "../owner/home";
 import { initSales } from "../owner/sales";
+import { readCatalog, readLiveDay } from "../owner/types";
 import { startPush } from "../owner/push";
 import { initSettings } from "../settings";
 import { adminCheck, adminDemo, adminLoad, adminSignIn, adminVerifyCode, initAdmin, type AdminState } from "../admin";
@@ -161,12 +162,23 @@ export async function restoreCached(): Promise<void> {
     secureStore.get<{ value?: unknown; at?: number }>(userCacheKey("live")),
     secureStore.get<{ value?: unknown; at?: number }>(userCacheKey("catalog")),
   ]);
-  if (live?.value && !S.live) {
-    S.live = live.value as Record<string, unknown>;
+  // A copy kept by an older version is read as an answer would be; one that does not read is no copy.
+  const kept = live?.value && !S.live ? readable(readLiveDay, live.value) : null;
+  if (live && kept) {
+    S.live = kept as unknown as Record<string, unknown>;
     S.liveAt = typeof live.at === "number" ? live.at : Date.parse(String(live.at ?? "")) || 0;
     S.liveState = "updating";
   }
-  if (catalog?.value && !S.catalog) S.catalog = catalog.value as unknown[];
+  const products = catalog?.value && !S.catalog ? readable(readCatalog, catalog.value) : null;
+  if (products) S.catalog = products;
+}
+
+function readable<T>(read: (v: unknown) => T, value: unknown): T | null {
+  try {
+    return read(value);
+  } catch {
+    return null;
+  }
 }
 
 type PushStarter = (args: {

@@ -12,7 +12,7 @@ import { render } from "../core/render";
 import { contextEpoch, S } from "../core/state";
 import { secureStore, userCacheKey } from "../core/storage";
 import { can, errorText, scanOnce, type Capability } from "../core/ui";
-import type { CatalogEntry, ProductRecord, Snapshot } from "./types";
+import { readCatalog, type CatalogEntry, type ProductRecord, type Snapshot } from "./types";
 
 export type { CatalogEntry, ProductRecord } from "./types";
 
@@ -141,7 +141,7 @@ export async function loadCatalog(force = false): Promise<CatalogEntry[]> {
   const user = S.me?.id ?? "";
   const answer = await rpc<unknown>("veltra_catalog", { p_store: store || null });
   if (epoch !== contextEpoch() || (S.store?.id ?? "") !== store) return catalogEntries();
-  const list = Array.isArray(answer) ? (answer as CatalogEntry[]) : [];
+  const list = readCatalog(answer);
   S.catalog = list;
   const snapshot: Snapshot<CatalogEntry[]> = { at: Date.now(), value: list };
   void secureStore.set(userCacheKey("catalog", store, user), snapshot).catch(() => undefined);
@@ -157,7 +157,7 @@ export async function loadRemoved(): Promise<CatalogEntry[]> {
   }
   const epoch = contextEpoch();
   const answer = await rpc<unknown>("veltra_removed_products", { p_store: S.store?.id ?? null });
-  const list = Array.isArray(answer) ? (answer as CatalogEntry[]) : [];
+  const list = readCatalog(answer);
   if (epoch === contextEpoch()) S.removed = list;
   return list;
 }

@@ -367,6 +367,25 @@ describe("the refresh's states", () => {
     expect(toastText()).toBe(toast);
   });
 
+  it.each([
+    { name: "a refusal", err: new Error("Not allowed."), quiet: false },
+    { name: "a quiet one", err: new Error("Not allowed."), quiet: true },
+    { name: "an answer that does not read", err: null, quiet: true },
+  ])("with nothing held, $name ends in the failure with Try again, and the next answer draws the day", async ({ err, quiet }) => {
+    S.screen = "home";
+    if (err) sourceMock.mockRejectedValueOnce(err);
+    else sourceMock.mockResolvedValueOnce(answer([]));
+    await refreshLive(quiet);
+    const failure = document.querySelector("#app .loadfail");
+    expect(failure?.querySelector(".loadfail-t")?.textContent).toBe(err ? "Not allowed." : "The cloud sent an answer this phone cannot read. Try again.");
+    expect(failure?.querySelector('button[data-act="go:home"]')?.textContent).toBe("Try again");
+    expect(document.querySelector("#app .ow-skhero")).toBeNull();
+    sourceMock.mockResolvedValueOnce(answer(day()));
+    await refreshLive(false);
+    expect(document.querySelector("#app .loadfail")).toBeNull();
+    expect(document.querySelector("#app .ow-hero")).not.toBeNull();
+  });
+
   it("marks a record that is not fresh as updating while the read runs", async () => {
     S.live = day() as unknown as Record<string, unknown>;
     S.liveState = "offline";

@@ -11,13 +11,13 @@ import { checkDataReset, rpc, rpcWithSource } from "../core/offline";
 import { render, screenWrap, setScreen, topBar } from "../core/render";
 import { contextTicket, onReset, S, stillCurrent, type ContextTicket } from "../core/state";
 import { secureStore, userCacheKey } from "../core/storage";
-import { can, errorText, ic, nameColor, sk, skRows, toast } from "../core/ui";
+import { can, clearLoadFailure, errorText, failedLoad, failFirstLoad, ic, loadFailure, nameColor, sk, skRows, toast } from "../core/ui";
 import { insideShell, widget, type WidgetRecord } from "../platform";
 import { drawShareCard, type Pair, type ShareCard } from "../sell/pictures";
 import { shareFile } from "../sell/share";
 import { reportDay } from "./days";
 import { DEMO_DATA } from "./demo-data";
-import type { ActivityItem, CatalogEntry, LiveDay, LiveToday, PcShift, ReportDetail, Snapshot, StoreMessage, StorePc } from "./types";
+import { readLiveDay, readStoreMessages, type ActivityItem, type CatalogEntry, type LiveDay, type LiveToday, type PcShift, type ReportDetail, type Snapshot, type StoreMessage, type StorePc } from "./types";
 
 export type LiveState = "fresh" | "updating" | "offline";
 
@@ -427,7 +427,8 @@ export function homeScreen(): Markup {
   const live = S.live as LiveDay | null;
   const name = text(S.store?.name) || "VeltraPOS";
   const bar = topBar(name, todayText(new Date()), html`<span class="ow-pill"><i aria-hidden="true"></i>${txt("Live", "مباشر")}</span>`, brandMark());
-  return screenWrap("home", bar, live ? homeBody(live) : homeSkeleton());
+  const failed = live ? null : loadFailure("home");
+  return screenWrap("home", bar, live ? homeBody(live) : failed !== null ? failedLoad(failed, "go:home") : homeSkeleton());
 }
 
 // ---- refresh ----------------------------------------------------------------------------------------------------
@@ -448,10 +449,6 @@ function ask(): Asked {
 
 const stillOpen = stillCurrent;
 
-function isLiveDay(v: unknown): v is LiveDay {
-  return !!v && typeof v === "object" && !Array.isArray(v);
-}
-
 function writeSnapshot(a: Asked, snapshot: Snapshot<LiveDay>): void {
   void secureStore.set(userCacheKey("live", a.store, a.user), snapshot).catch(() => undefined);
 }
@@ -467,12 +464,21 @@ export async function refreshLive(quiet = false): Promise<void> {
   void checkDataReset(S.store.id).catch(() => undefined);
   if (S.live && S.liveState !== "fresh") S.liveState = "updating";
   const a = ask();
+  // A tap shows the skeleton again while it loads; a timer's retry leaves the failure in view.
+  if (!S.live && !quiet) clearLoadFailure("home");
   let answer: { value: unknown; fromCache: boolean; at: number | null };
   try {
     answer = await rpcWithSource("veltra_live", { p_store: a.store });
-    if (!isLiveDay(answer.value)) throw new Error(txt("The cloud sent an unreadable answer.", "أرسلت الخدمة ردًّا غير مفهوم."));
+    answer.value = readLiveDay(answer.value);
   } catch (err) {
     if (!stillOpen(a) || a.n < taken) return;
+    if (!S.live) {
+      // Nothing to keep on screen: the failure takes the skeleton's place, quiet or not.
+      failFirstLoad("home", err);
+      if (S.screen === "home") render();
+      if (!quiet) toast(errorText(err), true);
+      return;
+    }
     if (S.live && isConnectionFailure(err)) {
       S.liveState = settled = "offline";
       if (S.screen === "home") render();
@@ -499,6 +505,7 @@ export async function refreshLive(quiet = false): Promise<void> {
   const at = cachedAt ?? Date.now();
   S.live = value as unknown as Record<string, unknown>;
   S.liveAt = at;
+  clearLoadFailure("home");
   // An answer the phone kept is no connection, shown with the time it was kept.
   S.liveState = settled = cachedAt === null ? "fresh" : "offline";
   if (typeof value.role === "string" && value.role) S.role = value.role;
@@ -517,9 +524,9 @@ export async function loadMessages(): Promise<void> {
   if (flags.demo || !S.store?.id) return;
   const a = ask();
   try {
-    const answer = await rpc<unknown>("veltra_store_messages", { p_store: a.store, p_channel: "phone" });
-    if (!stillOpen(a) || !Array.isArray(answer)) return;
-    S.msgs = (answer as StoreMessage[]).filter((m) => m && typeof m === "object" && m.seen !== true && !seenHere.has(String(m.id)));
+    const answer = readStoreMessages(await rpc<unknown>("veltra_store_messages", { p_store: a.store, p_channel: "phone" }));
+    if (!stillOpen(a)) return;
+    S.msgs = answer.filter((m) => m.seen !== true && !seenHere.has(String(m.id)));
     if (S.screen === "home") render();
   } catch {
     /* the banners stay as they were */

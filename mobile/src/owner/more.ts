@@ -16,11 +16,11 @@ import { backBar, edgeStrip, render, rootEl, screenWrap, setScreen, topBar } fro
 import { signInWiring, takeStore, wireSignIn } from "../core/signin";
 import { MAKER_LINE } from "../core/signin-screens";
 import { bumpContext, contextEpoch, onReset, runResets, S, type Store } from "../core/state";
-import { can, chev, errorText, ic, isStoreOwner, skRows, toast, type IconName } from "../core/ui";
+import { can, chev, errorText, failedLoad, ic, isStoreOwner, loadFailure, skRows, toast, type IconName } from "../core/ui";
 import { openZuno } from "../core/zuno";
 import { closeCorvo, isCorvo, openCorvo } from "../corvo";
 import { pushOutcome, switchPushStore, unregisterPush } from "./push";
-import type { AlertKind, AlertPrefs, DiscountPercent } from "./types";
+import { readAlertPrefs, type AlertKind, type AlertPrefs, type DiscountPercent } from "./types";
 
 export type { AlertKind, AlertPrefs, DiscountPercent } from "./types";
 
@@ -261,9 +261,20 @@ function percentRow(p: AlertPrefs): Markup {
   )}</select></label>`;
 }
 
+function readablePrefs(answer: unknown): AlertPrefs | null {
+  try {
+    return readAlertPrefs(answer);
+  } catch {
+    return null;
+  }
+}
+
 function alertsBody(): Markup {
   const p = prefs();
-  if (!p) return html`<div class="mo">${skRows(4, "none")}</div>`;
+  if (!p) {
+    const failed = loadFailure("alerts");
+    return html`<div class="mo">${failed !== null ? failedLoad(failed, "page:alerts") : skRows(4, "none")}</div>`;
+  }
   return html`<div class="mo"><p class="mo-intro">${txt(
     "Choose what reaches your phone. Alerts come within seconds while the store PC is online.",
     "اختر ما يصل لهاتفك. تصل التنبيهات خلال ثوانٍ ما دام جهاز المتجر متصلاً.",
@@ -360,9 +371,11 @@ export async function alertChange(el: HTMLElement): Promise<void> {
     inFlight--;
     const had = confirmed.get(change.key);
     if (!had || had.seq < mine) confirmed.set(change.key, { seq: mine, value: change.value });
-    if (mine > baseSeq && answer && typeof answer === "object") {
+    // The switch was saved either way; only a readable record may stand for the whole set.
+    const record = readablePrefs(answer);
+    if (mine > baseSeq && record) {
       baseSeq = mine;
-      base = answer;
+      base = record;
     }
     const merged: AlertPrefs = { ...(base ?? prefs() ?? {}) };
     for (const [key, c] of confirmed) (merged as Record<string, unknown>)[key] = c.value;

@@ -12,7 +12,7 @@ import { setSheet } from "../core/nav";
 import { isQueuedReply, rpc } from "../core/offline";
 import { render, screenWrap, setScreen, topBar } from "../core/render";
 import { contextEpoch, onReset, S, type Sheet } from "../core/state";
-import { can, errorText, ic, isStoreOwner, sk, skRows, thumb, toast, undoToast } from "../core/ui";
+import { can, errorText, failedLoad, ic, isStoreOwner, loadFailure, sk, skRows, thumb, toast, undoToast } from "../core/ui";
 import {
   catalogEntries,
   catalogLoaded,
@@ -162,6 +162,8 @@ function chips(view: ProductsView, filter: ProductFilter): Markup {
 export function productsScreen(): Markup {
   const title = txt("Products", "المنتجات");
   if (!catalogLoaded()) {
+    const failed = loadFailure("products");
+    if (failed !== null) return screenWrap("products", topBar(title, "", addButton()), failedLoad(failed, "go:products"));
     return screenWrap("products", topBar(title, sk("45%", 14), addButton()), html`${searchBox(true)}${skRows(7)}`);
   }
   const filter = filterOf(S.productFilter);

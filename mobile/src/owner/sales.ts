@@ -10,12 +10,25 @@ import { go, sheetView } from "../core/nav";
 import { recordListParams, rpc } from "../core/offline";
 import { backBar, edgeStrip, render, screenWrap, setScreen, TAB_SCREENS, topBar } from "../core/render";
 import { contextTicket, onReset, S, stillCurrent, type ContextTicket } from "../core/state";
-import { can, chev, errorText, ic, icFlip, isStoreOwner, sk, skRows, thumb, toast } from "../core/ui";
+import { can, chev, errorText, failedLoad, ic, icFlip, isStoreOwner, loadFailure, sk, skRows, thumb, toast } from "../core/ui";
 import { invoiceFromSale, shareDocumentPdf, type CustomerRowLike } from "../sell/docs";
 import { canReturn as opsCanReturn } from "../sell/ops";
 import { drawShareCard, type Pair, type ShareCard } from "../sell/pictures";
 import { shareFile } from "../sell/share";
-import type { CatalogEntry, RecordRow, ReturnRow, SaleItem, SaleRecord, SaleRow, SalesData, StaffUserRecord } from "./types";
+import {
+  readRecordRows,
+  readReturnRecord,
+  readSaleRecord,
+  readStaffUser,
+  type CatalogEntry,
+  type RecordRow,
+  type ReturnRow,
+  type SaleItem,
+  type SaleRecord,
+  type SaleRow,
+  type SalesData,
+  type StaffUserRecord,
+} from "./types";
 
 export type SalesPeriod = "today" | "week" | "month";
 export const SALES_PERIODS: readonly SalesPeriod[] = ["today", "week", "month"];
@@ -243,6 +256,8 @@ function saleRowView(row: SaleRow, period: SalesPeriod): Markup {
 export function salesScreen(): Markup {
   const title = txt("Sales", "المبيعات");
   const data = salesData();
+  const failed = data ? null : loadFailure("sales");
+  if (failed !== null) return screenWrap("sales", topBar(title), html`<div class="ow">${periodSwitch()}${failedLoad(failed, "go:sales")}</div>`);
   if (!data) {
     return screenWrap("sales", topBar(title, sk("60%", 14)), html`<div class="ow">${periodSwitch()}${skRows(6, "none")}</div>`);
   }
@@ -317,6 +332,11 @@ function actionCard(act: string, icon: string, label: string): Markup {
 }
 
 export function saleScreen(): Markup {
+  if (!salesData()) {
+    // The sale is found in the list: until the list is read there is only its skeleton or its failure.
+    const failed = loadFailure("sale");
+    return detailFrame(txt("Sale", "فاتورة"), failed !== null ? failedLoad(failed, "go:sale") : html`<div aria-busy="true">${skRows(4, "none")}</div>`);
+  }
   const row = findSale(S.saleId);
   if (!row) return detailFrame(txt("Sale", "فاتورة"), html`<p class="ow-empty">${txt("This sale is not here any more.", "هذه الفاتورة غير موجودة.")}</p>`);
   const rec = recordOf(row);
@@ -393,17 +413,21 @@ export async function loadSales(): Promise<void> {
   const a = ask();
   const [sales, returns, users] = await Promise.all([
     rpc<unknown>("veltra_records", recordListParams(a.store, "sale")).then(
-      (v) => ({ ok: true as const, v }),
+      (v) => ({ ok: true as const, v: readRecordRows(v, readSaleRecord) }),
       (err: unknown) => ({ ok: false as const, err }),
     ),
-    rpc<unknown>("veltra_records", recordListParams(a.store, "return")).catch(() => []),
-    rpc<unknown>("veltra_records", recordListParams(a.store, "user")).catch(() => []),
+    rpc<unknown>("veltra_records", recordListParams(a.store, "return"))
+      .then((v) => readRecordRows(v, readReturnRecord))
+      .catch((): ReturnRow[] => []),
+    rpc<unknown>("veltra_records", recordListParams(a.store, "user"))
+      .then((v) => readRecordRows(v, readStaffUser))
+      .catch((): RecordRow<StaffUserRecord>[] => []),
   ]);
   // Another store or user by now, or a later load already drawn: this answer is nobody's.
   if (!stillOpen(a) || a.n < taken) return;
   if (!sales.ok) throw sales.err;
   taken = a.n;
-  S.sales = { sales: list<SaleRow>(sales.v), returns: list<ReturnRow>(returns) };
+  S.sales = { sales: sales.v, returns };
   S.users = staffNames(users);
   render();
   await catalogueIfNone();

@@ -6,6 +6,8 @@
 // Cloud records are written by several generations of till software, so anything a reader has a
 // fallback for is optional here: the type says what may be missing, the reader decides what that
 // means.
+import { unreadableReply } from "../core/cloud";
+import { copyFigures, copyTexts, figure, figureOr0, isRec, listAnswer, listOf, recordAnswer, text, textOr } from "../core/read";
 import type { Designs } from "../sell/designs";
 import type {
   CardMachine,
@@ -649,4 +651,275 @@ export interface BrandingDraft {
   customer_message: string;
   logo_mode: "auto" | "original";
   logos: Partial<Record<LogoKind, LogoChange>>;
+}
+
+// ---- reading answers ----------------------------------------------------------------------------
+//
+// One reader per answer kind: the shape its screens need, or the whole answer refused as
+// unreadable. Lists that are missing read as empty, entries that are not records are left out,
+// figures are finite numbers (a wrong optional one is left out, a wrong required one counts as 0)
+// and names are texts.
+
+const FEED_FIGURES = ["items", "total", "percent", "subtotal", "short", "units", "from", "to"] as const;
+const FEED_TEXTS = ["who", "pc", "method", "reason", "name", "nameAr", "size", "color"] as const;
+
+function readFeedData(v: unknown): Record<string, unknown> {
+  const d = isRec(v) ? v : {};
+  const out: Record<string, unknown> = {};
+  copyTexts(out, d, FEED_TEXTS);
+  copyFigures(out, d, FEED_FIGURES);
+  if (isRec(d.transfer)) out.transfer = { provider: textOr(d.transfer.provider) };
+  return out;
+}
+
+function readFeedEntry(v: unknown): ActivityItem | null {
+  if (!isRec(v)) return null;
+  const kind = text(v.kind);
+  if (!kind) return null;
+  const id = typeof v.id === "number" && Number.isFinite(v.id) ? v.id : textOr(v.id);
+  return { id, kind, at: textOr(v.at), data: readFeedData(v.data) } as ActivityItem;
+}
+
+function readShift(v: unknown): PcShift | null {
+  if (!isRec(v)) return null;
+  return { name: textOr(v.name), role: textOr(v.role), openedAt: textOr(v.openedAt), sales: figureOr0(v.sales), total: figureOr0(v.total) };
+}
+
+function readPc(v: unknown): StorePc | null {
+  if (!isRec(v)) return null;
+  const pc: StorePc = { id: textOr(v.id), name: textOr(v.name), online: v.online === true, shifts: listOf(v.shifts, readShift) };
+  const seen = text(v.lastSeen);
+  if (seen) pc.lastSeen = seen;
+  const version = text(v.appVersion);
+  if (version) pc.appVersion = version;
+  return pc;
+}
+
+/** `veltra_live`: a record whose `today` is a record; without one there is no day to show. */
+export function readLiveDay(v: unknown): LiveDay {
+  const r = recordAnswer(v, "live day");
+  if (!isRec(r.today)) throw unreadableReply("live day: no today");
+  const t = r.today;
+  const methods: Record<string, number> = {};
+  if (isRec(t.methods)) {
+    for (const [key, value] of Object.entries(t.methods)) {
+      const n = figure(value);
+      if (n !== undefined) methods[key] = n;
+    }
+  }
+  const today: LiveToday = { total: figureOr0(t.total), count: figureOr0(t.count), methods, returns: figureOr0(t.returns) };
+  const profit = figure(t.profit);
+  if (profit !== undefined) today.profit = profit;
+  const day: LiveDay = { today, pcs: listOf(r.pcs, readPc), activity: listOf(r.activity, readFeedEntry) };
+  const role = text(r.role);
+  if (role) day.role = role;
+  return day;
+}
+
+function readMessage(v: unknown): StoreMessage | null {
+  if (!isRec(v)) return null;
+  const id = typeof v.id === "number" && Number.isFinite(v.id) ? v.id : text(v.id);
+  const textEn = textOr(v.textEn);
+  const textAr = textOr(v.textAr);
+  if (id === undefined || id === "" || (!textEn && !textAr)) return null;
+  return { id, kind: textOr(v.kind), textEn, textAr, seen: v.seen === true };
+}
+
+/** `veltra_store_messages`: a list; a message without an id or any text is left out. */
+export function readStoreMessages(v: unknown): StoreMessage[] {
+  return listOf(listAnswer(v, "messages"), readMessage);
+}
+
+const PRODUCT_TEXTS = ["name_ar", "name_en", "category", "brand", "collection_name", "sku", "barcode", "size", "color", "active", "group_uuid"] as const;
+const PRODUCT_FIGURES = ["price", "wholesale", "cost", "cost_usd"] as const;
+
+export function readProductRecord(v: unknown): ProductRecord {
+  const r = isRec(v) ? v : {};
+  const out: ProductRecord = {};
+  copyTexts(out, r, PRODUCT_TEXTS);
+  copyFigures(out, r, PRODUCT_FIGURES);
+  // Older tills wrote the level as text, and an empty text means 0: texts stay texts.
+  if (typeof r.reorder === "string") out.reorder = r.reorder;
+  else if (r.reorder === null) out.reorder = null;
+  else {
+    const n = figure(r.reorder);
+    if (n !== undefined) out.reorder = n;
+  }
+  return out;
+}
+
+function readCatalogEntry(v: unknown): CatalogEntry | null {
+  if (!isRec(v)) return null;
+  const id = text(v.id);
+  if (!id) return null;
+  return { id, revision: figureOr0(v.revision), stock: figureOr0(v.stock), record: readProductRecord(v.record) };
+}
+
+/** `veltra_catalog` and `veltra_removed_products`: a list; an entry without an id is left out. */
+export function readCatalog(v: unknown): CatalogEntry[] {
+  return listOf(listAnswer(v, "catalogue"), readCatalogEntry);
+}
+
+/** One stored record of `veltra_records`, its record through `read`; a row without an id is left out. */
+function readRecordRow<R>(v: unknown, read: (record: Record<string, unknown>) => R): RecordRow<R> | null {
+  if (!isRec(v)) return null;
+  const id = text(v.id);
+  if (!id) return null;
+  const row: RecordRow<R> = { id, created_at: textOr(v.created_at), record: read(isRec(v.record) ? v.record : {}) };
+  copyFigures(row, v, ["revision", "server_revision"] as const);
+  if (v.waiting === true) row.waiting = true;
+  return row;
+}
+
+/** `veltra_records` of one entity: a list of stored records. */
+export function readRecordRows<R>(v: unknown, read: (record: Record<string, unknown>) => R): RecordRow<R>[] {
+  return listOf(listAnswer(v, "records"), (entry) => readRecordRow(entry, read));
+}
+
+const ITEM_TEXTS = ["cloud_uuid", "name_en", "name_ar", "color", "size"] as const;
+const ITEM_FIGURES = ["net_price", "discount", "cost"] as const;
+
+function readSaleItem(v: unknown): SaleItem | null {
+  if (!isRec(v)) return null;
+  const item: SaleItem = { product_uuid: textOr(v.product_uuid), qty: figureOr0(v.qty), price: figureOr0(v.price) };
+  copyTexts(item, v, ITEM_TEXTS);
+  copyFigures(item, v, ITEM_FIGURES);
+  return item;
+}
+
+function readPayment(v: unknown): SalePayment | null {
+  if (!isRec(v)) return null;
+  const p: SalePayment = { method: textOr(v.method), amount: figureOr0(v.amount) };
+  const code = text(v.code);
+  if (code) p.code = code;
+  return p;
+}
+
+/** A sale's record: the fields the Sales tab, the sale screen, the returns and the invoice read. */
+export function readSaleRecord(r: Record<string, unknown>): SaleRecord {
+  const sale: SaleRecord = { total: figureOr0(r.total), items: listOf(r.items, readSaleItem) };
+  copyTexts(sale, r, ["number", "created_at", "payment_method", "user_uuid", "customer_uuid", "voided"] as const);
+  copyFigures(sale, r, ["discount"] as const);
+  if (Array.isArray(r.payments)) sale.payments = listOf(r.payments, readPayment);
+  if (isRec(r.card)) sale.card = text(r.card.name) ? { name: textOr(r.card.name) } : {};
+  if (isRec(r.transfer)) {
+    const t: NonNullable<SaleRecord["transfer"]> = {};
+    copyTexts(t, r.transfer, ["provider", "bank", "number"] as const);
+    sale.transfer = t;
+  }
+  return sale;
+}
+
+/** A sale as one stored row: the sale screen and the returns read one of these. */
+export function readSaleRow(v: unknown): SaleRow {
+  const row = readRecordRow(v, readSaleRecord);
+  if (!row) throw unreadableReply("sale: no id");
+  return row;
+}
+
+export function readReturnRecord(r: Record<string, unknown>): ReturnRecord {
+  return {
+    ...(text(r.created_at) ? { created_at: textOr(r.created_at) } : {}),
+    sale_uuid: textOr(r.sale_uuid),
+    items: listOf(r.items, (it) => (isRec(it) && text(it.sale_item_uuid) ? { sale_item_uuid: textOr(it.sale_item_uuid), qty: figureOr0(it.qty) } : null)),
+  };
+}
+
+export function readStaffUser(r: Record<string, unknown>): StaffUserRecord {
+  const out: StaffUserRecord = {};
+  copyTexts(out, r, ["name", "username"] as const);
+  return out;
+}
+
+const CUSTOMER_TEXTS = ["phone", "email", "address", "notes", "birthday", "size_profile", "tags", "instagram", "active"] as const;
+
+/** A customer's record: its known fields as texts; fields other apps wrote ride along as they came. */
+export function readCustomerRecord(r: Record<string, unknown>): CustomerRecord {
+  const out: Record<string, unknown> = { ...r };
+  for (const k of CUSTOMER_TEXTS) delete out[k];
+  out.name = textOr(r.name);
+  copyTexts(out, r, CUSTOMER_TEXTS);
+  return out as unknown as CustomerRecord;
+}
+
+const TOTAL_FIGURES = ["revenue", "orders", "refunds", "net", "discounts", "items", "cost"] as const;
+
+function readTotals(v: unknown): ReportTotals {
+  const r = isRec(v) ? v : {};
+  const out: ReportTotals = {};
+  copyFigures(out, r, TOTAL_FIGURES);
+  const profit = figure(r.profit);
+  if (profit !== undefined) out.profit = profit;
+  else if (r.profit === null) out.profit = null;
+  return out;
+}
+
+/** A report row: its figures (each 0 when wrong), its texts (left out when not texts). */
+function reportRow<T>(figures: readonly string[], texts: readonly string[]): (v: unknown) => T | null {
+  return (v) => {
+    if (!isRec(v)) return null;
+    const out: Record<string, unknown> = {};
+    for (const k of figures) out[k] = figureOr0(v[k]);
+    copyTexts(out, v, texts);
+    return out as T;
+  };
+}
+
+const dayRow = reportRow<ReportDayRow>(["revenue", "orders", "discounts", "refunds"], ["date"]);
+const channelRow = reportRow<ReportChannelRow>(["orders", "amount"], ["channel"]);
+const paymentRow = reportRow<ReportPaymentRow>(["orders", "amount"], ["method", "provider", "bank", "card"]);
+const staffRow = reportRow<ReportStaffRow>(["orders", "revenue", "discounts", "returns"], ["user", "name"]);
+const hourRow = reportRow<ReportHourRow>(["dow", "hour", "orders", "revenue"], []);
+const customerRow = reportRow<ReportCustomerRow>(["orders", "revenue"], ["id", "name", "last"]);
+
+function readProductRow(v: unknown): ReportProductRow | null {
+  if (!isRec(v)) return null;
+  const row: ReportProductRow = { product: textOr(v.product), units: figureOr0(v.units), revenue: figureOr0(v.revenue) };
+  copyFigures(row, v, ["cost"] as const);
+  return row;
+}
+
+/** `veltra_report_detail`: a record; each of its lists is read as a list, each total as a figure. */
+export function readReportDetail(v: unknown): ReportDetail {
+  const r = recordAnswer(v, "report detail");
+  const stats = isRec(r.customerStats) ? r.customerStats : {};
+  return {
+    owner: r.owner === true,
+    from: textOr(r.from),
+    to: textOr(r.to),
+    totals: readTotals(r.totals),
+    prev: readTotals(r.prev),
+    daily: listOf(r.daily, dayRow).filter((d) => !!d.date),
+    channels: listOf(r.channels, channelRow).map((c) => ({ ...c, channel: c.channel ?? "" })),
+    payments: listOf(r.payments, paymentRow),
+    products: listOf(r.products, readProductRow),
+    staff: listOf(r.staff, staffRow).map((s) => ({ ...s, user: s.user ?? "" })),
+    hours: listOf(r.hours, hourRow),
+    customers: listOf(r.customers, customerRow),
+    customerStats: { new: figureOr0(stats.new), returning: figureOr0(stats.returning), buyers: figureOr0(stats.buyers) },
+  };
+}
+
+const ALERT_KINDS: readonly AlertKind[] = [
+  "sale",
+  "transfer",
+  "day_summary",
+  "return",
+  "discount",
+  "cash_short",
+  "low_stock",
+  "price_change",
+  "shift_open",
+  "shift_close",
+];
+const DISCOUNT_PERCENTS: readonly number[] = [10, 15, 20, 25, 30, 40, 50];
+
+/** `veltra_alert_prefs`: a record; a switch that is not true or false, or a percent not offered, is left out. */
+export function readAlertPrefs(v: unknown): AlertPrefs {
+  const r = recordAnswer(v, "alert preferences");
+  const out: AlertPrefs = {};
+  for (const k of ALERT_KINDS) if (typeof r[k] === "boolean") out[k] = r[k];
+  const pct = figure(r.discount_percent);
+  if (pct !== undefined && DISCOUNT_PERCENTS.includes(pct)) out.discount_percent = pct as DiscountPercent;
+  return out;
 }

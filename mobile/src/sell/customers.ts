@@ -5,7 +5,7 @@ import { rpcDirect } from "../core/cloud";
 import { EMPTY, html, join, type Markup } from "../core/html";
 import { txt } from "../core/lang";
 import { contextEpoch, onReset } from "../core/state";
-import type { CustomerLedgerEntry } from "../owner/types";
+import { readCustomerRecord, readRecordRows, type CustomerLedgerEntry } from "../owner/types";
 import { roundCents } from "./cart";
 import { hasSellBag, sellBag, sellS, storeId, type CustomerRow, type LedgerRow } from "./sell-bag";
 import { indexCache } from "./text-index";
@@ -127,7 +127,7 @@ export function loadCustomers(): Promise<void> {
     try {
       const answer = await rpcDirect("veltra_records", { p_store: store, p_entity: "customer" });
       if (epoch !== contextEpoch() || storeId() !== store) return;
-      S.customers = records(answer) as CustomerRow[];
+      S.customers = readRecordRows(answer, readCustomerRecord);
       delete S.sellCustLoad;
     } catch (err) {
       if (epoch !== contextEpoch()) return;

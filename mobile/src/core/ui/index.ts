@@ -4,6 +4,7 @@ export { COLOR_NAMES, FALLBACK_COLORS, LIGHT_SWATCHES, nameColor, thumb, type Th
 export { sk, skRows, type SkeletonKind } from "./skeleton";
 export { BAD_TOAST_MS, commitUndo, toast, TOAST_MS, UNDO_SECS, undoToast } from "./toast";
 export { errorText, type ErrorTextOptions } from "./errors";
+export { clearLoadFailure, failedLoad, failFirstLoad, loadFailure } from "./failed";
 export { can, isStoreOwner, MANAGER_DEFAULT_RIGHTS, type Capability } from "./rights";
 export { scanOnce } from "./scan";
 export { shareText } from "./share";

@@ -8,7 +8,8 @@ import { flags } from "../../core/modules";
 import { rpc } from "../../core/offline";
 import { contextEpoch } from "../../core/state";
 import { saleChannels, type SaleListsRow } from "../../sell/settings-lists";
-import type { CatalogEntry, CommissionRates, ReportDetail, ReportPeriod, SaleChannel } from "../types";
+import { clearLoadFailure, failFirstLoad } from "../../core/ui";
+import { readCatalog, readReportDetail, type CatalogEntry, type CommissionRates, type ReportPeriod, type SaleChannel } from "../types";
 import { demoDetailFor } from "./demo";
 import { daysBetween, isReportPeriod, lastThirtyDays, parseDay, periodRange, reportDay } from "./periods";
 import { currentOwner, demoReportBase, noteDemoBase, rb, reportState, resetReports, stateBelongsHere, type LoadedFor } from "./state";
@@ -53,7 +54,7 @@ async function readBranding(store: string): Promise<BrandingLists | null> {
 function catalogRead(store: string): Promise<CatalogEntry[]> {
   const held = rb().S.catalog;
   if (Array.isArray(held)) return Promise.resolve(held as CatalogEntry[]);
-  return rpc<CatalogEntry[]>("veltra_catalog", { p_store: store });
+  return rpc<unknown>("veltra_catalog", { p_store: store }).then(readCatalog);
 }
 
 function demoLoad(from: string, to: string): boolean {
@@ -87,7 +88,7 @@ export async function loadReport(): Promise<boolean> {
   if (!who) return false;
   const asked: Asked = { who, epoch: contextEpoch(), period: reportState.period, from: reportState.from, to: reportState.to };
   const [detail, catalog, branding] = await Promise.allSettled([
-    rpc<ReportDetail>("veltra_report_detail", { p_store: who.store, p_from: pFrom, p_to: pTo }),
+    rpc<unknown>("veltra_report_detail", { p_store: who.store, p_from: pFrom, p_to: pTo }).then(readReportDetail),
     catalogRead(who.store),
     readBranding(who.store),
   ]);
@@ -99,7 +100,7 @@ export async function loadReport(): Promise<boolean> {
   if (detail.status === "rejected") throw detail.reason;
   if (catalog.status === "rejected") throw catalog.reason;
   reportState.data = detail.value;
-  reportState.catalog = Array.isArray(catalog.value) ? catalog.value : [];
+  reportState.catalog = catalog.value;
   rb().S.catalog = reportState.catalog;
   reportState.loadedFor = who;
   return true;
@@ -114,11 +115,13 @@ export async function setReportPeriod(period: ReportPeriod): Promise<void> {
   if (period === "custom" && !reportState.from) Object.assign(reportState, lastThirtyDays());
   reportState.period = period;
   reportState.data = null;
+  clearLoadFailure("reports");
   b.render();
   try {
     await loadReport();
   } catch (err) {
     // A load that is stale by now fails quietly: `loadReport` drops those before throwing.
+    failFirstLoad("reports", err);
     b.toast(b.errorText(err), true);
   }
   b.render();

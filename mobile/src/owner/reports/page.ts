@@ -4,6 +4,7 @@
 import { cur, variantOf } from "../../core/format";
 import { EMPTY, html, type HtmlValue, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
+import { failedLoad, loadFailure } from "../../core/ui";
 import {
   changeBadge,
   commissionRows,
@@ -213,7 +214,10 @@ const CARDS: readonly CardDrawer[] = [
 export function reportsPage(): Markup {
   const fig = currentFigures();
   const head = html`${periodTabs()}${reportState.period === "custom" ? rangeForm() : EMPTY}`;
-  if (!fig) return html`<div class="rp">${head}${skeleton()}</div>`;
+  if (!fig) {
+    const failed = loadFailure("reports");
+    return html`<div class="rp">${head}${failed !== null ? failedLoad(failed, "page:reports") : skeleton()}</div>`;
+  }
   const b = rb();
   const cards = CARDS.map((draw) => draw(fig)).filter((m): m is Markup => m !== null);
   const footer = fig.owner && fig.costs ? "" : txt("Profit and supplier costs are for the owner.", "الربح وتكاليف الموردين للمالك فقط.");
