@@ -3,6 +3,7 @@
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { useLanguage } from "../core/lang";
 import { runResets } from "../core/state";
+import { clearLoadFailure, failFirstLoad } from "../core/ui/failed";
 import {
   fillSettingsSlots,
   openConfirm,
@@ -123,6 +124,16 @@ describe("the routers", () => {
       b.S[field] = [];
       expect(dom(settingsPage(id)!.body).querySelector(".st-spin")).toBeNull();
     }
+  });
+
+  it("a first load that failed shows its failure and Try again in the spinner's place", () => {
+    failFirstLoad("ai", new Error("The cloud is busy."));
+    const body = dom(settingsPage("ai")!.body);
+    expect(body.querySelector(".st-spin")).toBeNull();
+    expect(body.textContent).toContain("The cloud is busy.");
+    expect(body.querySelector('[data-act="page:ai"]')?.textContent).toBe("Try again");
+    clearLoadFailure("ai");
+    expect(dom(settingsPage("ai")!.body).querySelector(".st-spin")).not.toBeNull();
   });
 
   it("frames the reports module's page under its plain title", () => {

@@ -8,6 +8,7 @@ import { lang, txt } from "../core/lang";
 import type { FieldHandler, FormValues, PageView } from "../core/modules";
 import { recordListParams, rpc } from "../core/offline";
 import { contextTicket, stillCurrent, type ContextTicket, type Sheet } from "../core/state";
+import { failedLoad, loadFailure } from "../core/ui/failed";
 import { isStoreOwner } from "../core/ui/rights";
 import { loadReport, reportsPage } from "../owner/reports";
 import { completeDesigns } from "../sell/designs";
@@ -483,7 +484,10 @@ export function settingsPage(id: string): PageView | null {
   const need = SPINNER_WHILE[id];
   const S = st();
   const missing = need !== undefined && (S[need] === null || S[need] === undefined);
-  return { title: html`${txt(en, ar)}`, body: missing ? spinner() : pages[id]() };
+  if (!missing) return { title: html`${txt(en, ar)}`, body: pages[id]() };
+  // The spinner stands only while a load runs; a first load that failed says so and offers another.
+  const failed = loadFailure(id);
+  return { title: html`${txt(en, ar)}`, body: failed ? failedLoad(failed, "page:" + id) : spinner() };
 }
 
 export function settingsSheet(sheet: Sheet): Markup {
