@@ -100,7 +100,7 @@ export interface RecordRow<R = Record<string, unknown>> {
 
 export type NotKeptCode = "QUEUE_FULL" | "STORAGE_FULL" | "TOO_LARGE" | "OTHERS_WAITING";
 
-const NOT_KEPT_TEXTS: Record<NotKeptCode, [string, string]> = {
+const NOT_KEPT_TEXTS: Record<Exclude<NotKeptCode, "OTHERS_WAITING">, [string, string]> = {
   QUEUE_FULL: [
     `Not saved: ${QUEUE_CAP} changes are already waiting on this phone. Connect to the internet so they can be sent, then try again.`,
     `لم يُحفظ: يوجد ${QUEUE_CAP} تغيير بانتظار الإرسال على هذا الهاتف. اتصل بالإنترنت لإرسالها ثم حاول مجددًا.`,

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MFA_CODE, MFA_SECRET, SIGNIN_STORES, TERMS_VERSION } from "../../../test/cloud/procedures/signin";
 import { currentUser, getSession, setSession, type Session } from "./cloud";
-import { dispatchClick, onSubmit } from "./events";
+import { dispatchClick, onSubmit, run } from "./events";
 import { render } from "./render";
 import {
   afterSignIn,
@@ -412,6 +412,22 @@ describe("sign-out", () => {
     expect(S.me).toBeNull();
     expect(kit.cloud.requests({ path: "/rest/v1/stores" })).toHaveLength(0);
     expect(await stored("session")).toBeNull();
+  });
+
+  it("Sign out tapped while an action runs waits until the action has settled and its outcome is shown", async () => {
+    await submitSignIn({ username: "owner1", password: pw });
+    let finish: (v: string) => void = () => undefined;
+    const saving = run(() => new Promise<string>((ok) => (finish = ok)), { ok: "Saved" });
+    const leaving = dispatchClick("signout", "", document.body);
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect(getSession()).not.toBeNull();
+    expect(document.body.textContent).toContain("Signing out once the action under way has finished…");
+    finish("done");
+    await saving;
+    expect(document.body.textContent).toContain("Saved");
+    await leaving;
+    expect(getSession()).toBeNull();
+    expect(S.screen).toBe("signin");
   });
 
   it("a cloud that does not answer holds the sign-out up only briefly", async () => {
