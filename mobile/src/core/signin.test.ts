@@ -19,6 +19,7 @@ import {
   submitTerms,
 } from "./signin";
 import { closeKit, freshKit, logins, openKit, screenText, stored, user, type Kit } from "./signin.testkit";
+import { setShellFlags } from "./modules";
 import { onReset, S } from "./state";
 import { secureStore, userCacheKey, type SavedSession } from "./storage";
 
@@ -459,5 +460,25 @@ describe("the operator's path", () => {
 
   it("afterSignIn without a user fails with the sign-in-again text", async () => {
     await expect(afterSignIn(null)).rejects.toMatchObject({ message: "Please sign in again." });
+  });
+});
+
+describe("the demo", () => {
+  it.each([
+    ["sign-in", () => submitSignIn({ username: "owner1", password: pw })],
+    ["operator sign-in", () => submitSignIn({ username: "ops@veltrapos.test", password: pw })],
+    ["code", () => submitCode({ code: "123456" })],
+    ["new password", () => submitPassword({ password: "NewPassword123", repeat: "NewPassword123" })],
+    ["terms", () => submitTerms({ agree: "1" })],
+  ])("the %s form answers on the phone, sends nothing and keeps nothing", async (_form, submit) => {
+    setShellFlags({ demo: true });
+    S.screen = "signin";
+    await submit();
+    expect(S.error).toBe("Not available in the demo.");
+    expect(kit.cloud.requests()).toEqual([]);
+    expect(getSession()).toBeNull();
+    expect(await stored("session")).toBeNull();
+    expect(S.auth).toEqual({});
+    expect(kit.wiring.adminSignIn).not.toHaveBeenCalled();
   });
 });

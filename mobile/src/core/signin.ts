@@ -145,6 +145,7 @@ export const SIGNOUT_STEP_MS = 3000;
 /** The screens of signing in, on which nothing of a store is shown. */
 export const SIGN_IN_SCREENS: readonly string[] = ["signin", "code", "password", "terms", "notowner"];
 
+const demoText = (): string => txt("Not available in the demo.", "غير متاح في العرض التجريبي.");
 const SIGN_IN_AGAIN = (): string => txt("Please sign in again.", "يرجى تسجيل الدخول مجددًا.");
 
 // ---- small helpers -----------------------------------------------------------------------------
@@ -224,6 +225,7 @@ export async function signinCall<T extends LoginReply = LoginReply>(
   fields: Record<string, unknown>,
   withBearer = false,
 ): Promise<T> {
+  if (flags.demo) throw new CloudError(demoText(), { code: "DEMO" });
   const reply = await cloudRequest<T>(ACCOUNTS_PATH, { method: "POST", body: { ...fields, action }, auth: withBearer });
   if (reply && typeof reply === "object" && reply.session && typeof reply.session === "object") setSession(reply.session);
   return reply;
@@ -460,6 +462,7 @@ export async function afterSignIn(user: SessionUser | null): Promise<void> {
 
 /** Renews the saved session; false when none is saved. Connection failures are tried three times. */
 export async function restoreSession(): Promise<boolean> {
+  if (flags.demo) return false;
   // A session write still under way would leave an already spent refresh token in storage.
   await shared.persisting;
   const saved = await secureStore.get<SavedSession>("session");
@@ -528,8 +531,20 @@ export async function dropHalfSignedIn(err: unknown): Promise<void> {
 
 // ---- forms and actions -------------------------------------------------------------------------
 
+/**
+ * The demo signs nobody in: every form answers here, before anything is sent, and nothing typed
+ * is kept. True when the form was answered so.
+ */
+function answeredInDemo(): boolean {
+  if (!flags.demo) return false;
+  S.auth = {};
+  S.error = demoText();
+  render();
+  return true;
+}
+
 export async function submitSignIn(values: FormValues): Promise<void> {
-  if (S.busy) return;
+  if (S.busy || answeredInDemo()) return;
   const username = (values.username ?? "").trim();
   const password = values.password ?? "";
   S.auth = { username, password } satisfies SignInState;
@@ -559,7 +574,7 @@ export function cleanCode(raw: string): string {
 }
 
 export async function submitCode(values: FormValues): Promise<void> {
-  if (S.busy) return;
+  if (S.busy || answeredInDemo()) return;
   const code = cleanCode(values.code ?? "");
   if (!/^[0-9]{6}$/.test(code)) {
     S.error = txt("Enter the 6 digits.", "أدخل الأرقام الستة.");
@@ -582,6 +597,7 @@ export async function submitCode(values: FormValues): Promise<void> {
 }
 
 export async function submitPassword(values: FormValues): Promise<void> {
+  if (answeredInDemo()) return;
   await run(async () => {
     const next = values.password ?? "";
     if (next !== (values.repeat ?? "")) throw new Error(txt("The passwords do not match.", "كلمتا المرور غير متطابقتين."));
@@ -602,6 +618,7 @@ export async function submitPassword(values: FormValues): Promise<void> {
 }
 
 export async function submitTerms(values: FormValues): Promise<void> {
+  if (answeredInDemo()) return;
   await run(async () => {
     if (!values.agree) throw new Error(txt("Tick the box to agree.", "ضع علامة في المربع للموافقة."));
     const terms = (S.terms ?? {}) as TermsStatus;
