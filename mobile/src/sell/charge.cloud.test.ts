@@ -278,6 +278,26 @@ describe("an outbox that cannot take the sale", () => {
   });
 });
 
+describe("a lost answer that the phone cannot keep either", () => {
+  it("storage full: the outcome is unknown, Paid again with the same cart is safe and records the sale once", async () => {
+    b.storage.quota = b.storage.used() + 10;
+    cloud.faults.drop(SALE_PATH, { afterHandler: true });
+    const cart = cartOf(b, [{ id: BELT, qty: 2 }]);
+    await chargeSale();
+    expect(b.S.sellError).toBe(
+      "The connection was lost before the cloud answered, so this sale may or may not be recorded, and this phone's storage is full, so it could not be kept here. Tapping Paid again with the same cart is safe: it is never recorded twice.",
+    );
+    expect(b.S.cart).toBe(cart);
+    expect(receipt()).toBeNull();
+    await chargeSale();
+    expect(receipt()).not.toBeNull();
+    const ids = cloud.calls("veltra_web_sale").map((c) => c.p_request);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(1);
+    expect(recorded(cloud)).toEqual([ids[0]]);
+  });
+});
+
 describe("after the sale", () => {
   it("with the automatic message on, opens the chat 300 ms later for the phone's digits with 218", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
