@@ -65,7 +65,7 @@ export type TermsStatus = {
   [field: string]: unknown;
 };
 
-/** What the web build needs to open a distribution store without a connection. */
+/** What the web build needs to open a distribution store without a connection, and the phone to open its store after an offline unlock. */
 export type WebBootRecord = {
   me: { id: string; username?: string; storeId?: string };
   store: Store;
@@ -436,6 +436,16 @@ export async function afterSignIn(user: SessionUser | null): Promise<void> {
   takeStore(store, user.id);
   writeLocal(LAST_STORE_KEY, store.id);
 
+  const boot: WebBootRecord = {
+    me: { id: user.id, ...(user.username !== undefined ? { username: user.username } : {}), ...(user.storeId !== undefined ? { storeId: user.storeId } : {}) },
+    store,
+    stores: offered,
+    role: S.role ?? "",
+    myPerms: S.myPerms ?? [],
+  };
+  // Kept so that the next start can open this store without a connection once the lock is passed.
+  await secureStore.set("boot", boot);
+  if (stale()) return;
   if (!flags.web) {
     const lock = heldLock(await secureStore.get("lock"));
     if (stale()) return;
@@ -444,16 +454,6 @@ export async function afterSignIn(user: SessionUser | null): Promise<void> {
       return;
     }
     S.lock = lock;
-  } else {
-    const boot: WebBootRecord = {
-      me: { id: user.id, ...(user.username !== undefined ? { username: user.username } : {}), ...(user.storeId !== undefined ? { storeId: user.storeId } : {}) },
-      store,
-      stores: offered,
-      role: S.role ?? "",
-      myPerms: S.myPerms ?? [],
-    };
-    await secureStore.set("boot", boot);
-    if (stale()) return;
   }
   await wiring.firstScreen();
 }
@@ -492,6 +492,35 @@ export async function restoreSession(): Promise<boolean> {
   if (was.storeId !== undefined) user.storeId = was.storeId;
   user.mustChange = !!was.mustChange;
   setSession({ ...(reply ?? {}), user });
+  return true;
+}
+
+/**
+ * After a right PIN or fingerprint with no connection: the saved session and the store it last
+ * opened, as this phone kept them, so the day, the catalogue and the outbox serve at once. The
+ * session has no access token until the connection is back and the refresh succeeds. False when
+ * nothing usable is kept (another user's record, an operator, a Zuno store, which lives online).
+ */
+export async function openKeptSession(): Promise<boolean> {
+  if (flags.demo || S.admin) return false;
+  const epoch = contextEpoch();
+  const generation = sessionGeneration();
+  const [saved, boot] = await Promise.all([secureStore.get<SavedSession>("session"), secureStore.get<WebBootRecord>("boot")]);
+  if (epoch !== contextEpoch() || generation !== sessionGeneration()) return false;
+  if (!saved || typeof saved.refresh_token !== "string" || !saved.refresh_token) return false;
+  const was = (saved.user ?? {}) as Partial<SavedSession["user"]>;
+  if (typeof was.id !== "string" || !was.id || was.mustChange) return false;
+  if (!boot || !boot.store || typeof boot.store.id !== "string" || boot.me?.id !== was.id || isZuno(boot.store)) return false;
+  const user: SessionUser = { id: was.id, managed: true, mustChange: false };
+  if (was.username !== undefined) user.username = was.username;
+  if (was.storeId !== undefined) user.storeId = was.storeId;
+  setSession({ refresh_token: saved.refresh_token, user });
+  S.me = user;
+  S.stores = Array.isArray(boot.stores) && boot.stores.length ? boot.stores : [boot.store];
+  S.store = boot.store;
+  S.role = typeof boot.role === "string" ? boot.role : "";
+  S.myPerms = Array.isArray(boot.myPerms) ? boot.myPerms.filter((p): p is string => typeof p === "string") : [];
+  await wiring.firstScreen();
   return true;
 }
 
@@ -716,6 +745,7 @@ async function doSignOut(error: string): Promise<void> {
 
   await Promise.all([
     forgetSavedSession(),
+    secureStore.remove("boot"),
     secureStore.remove("lock"),
     secureStore.remove("admin"),
     secureStore.remove(PIN_FAILS_KEY),
