@@ -16,7 +16,7 @@ import { chargeSale, type Receipt } from "./charge";
 import { chargeTestHooks } from "./charge";
 import { BELT, CAP, cartOf, cloudBench, cloudStock, HOODIE, loadShop, recorded, SALE_PATH, setCloudPrice, STORE, stockIn, type CloudBench } from "./checkout.testkit";
 import { sellAction } from "./index";
-import { flushOutbox, OUTBOX_MAX, outboxKey, readOutbox, outboxTestHooks } from "./outbox";
+import { flushOutbox, OUTBOX_MAX, outboxBanner, outboxKey, readOutbox, outboxTestHooks } from "./outbox";
 import { setSellConfig } from "./sell-settings";
 
 let cloud: FakeCloud;
@@ -354,7 +354,7 @@ describe("after the sale", () => {
 });
 
 describe("the demo", () => {
-  it("charges without calling the cloud, online or not, and never keeps a sale in the outbox", async () => {
+  it("charges without calling the cloud; offline the sale goes to the demo's own outbox with its banner and is never sent", async () => {
     b = cloudBench(cloud, { demo: true });
     b.S.catalog = [{ id: BELT, revision: 1, stock: 3, record: { name_en: "Belt", price: 45 } }];
     cloud.clearRequests();
@@ -363,10 +363,15 @@ describe("the demo", () => {
       b.S.receipt = null;
       cartOf(b, [{ id: BELT, qty: 1 }]);
       await chargeSale();
-      expect(receipt()).toMatchObject({ offline: false, total: 45 });
+      expect(receipt()).toMatchObject({ offline: !online, total: 45 });
     }
+    const kept = readOutbox(STORE);
+    expect(kept).toMatchObject([{ status: "waiting", total: 45, number: receipt()!.number }]);
+    expect(String(outboxBanner())).toContain("1 sales made offline, waiting to send");
+    b.setOnline(true);
+    await flushOutbox();
     expect(cloud.requests()).toEqual([]);
-    expect(readOutbox(STORE)).toEqual([]);
+    expect(readOutbox(STORE)).toEqual(kept);
     expect(stockIn(b, BELT)).toBe(1);
     await outboxTestHooks?.idle();
   });

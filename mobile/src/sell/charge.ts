@@ -170,7 +170,13 @@ export async function chargeSale(): Promise<void> {
     const request = requestFor(store, sale);
     const salePayments = cartPayments(cart, now.total);
     let offline = false;
-    if (!bag.demo) {
+    if (bag.demo) {
+      // The demo's own outbox keeps an offline sale with its banner, as the app does; it is never sent.
+      if (deviceOffline()) {
+        appendOutbox({ id: request, store, sale, at: sale.created_at, number: receiptNumber(request), total: now.total, status: "waiting" });
+        offline = true;
+      }
+    } else {
       try {
         if (deviceOffline()) throw new ChargeStopped("offline");
         await rpcDirect("veltra_web_sale", { p_store: store, p_request: request, p_sale: sale });
