@@ -8,6 +8,7 @@ import { SEED_OWNER, startFakeCloud, type FakeCloud } from "../../../test/cloud"
 import type { Row } from "../../../test/cloud/tables";
 import { getSession, setSession } from "../core/cloud";
 import { useLanguage } from "../core/lang";
+import { bumpContext } from "../core/state";
 import { resetPlatform } from "../platform";
 import { chargeSale } from "./charge";
 import { BELT, CAP, cartOf, cloudBench, HOODIE, loadShop, recorded, SALE_PATH, setCloudPrice, STORE, type CloudBench } from "./checkout.testkit";
@@ -116,6 +117,19 @@ describe("the flush", () => {
     expect(readOutbox(STORE)).toEqual([]);
     expect(recorded(cloud)).toEqual(sales.map((s) => s.id));
     expect(cloud.calls("veltra_web_sale").at(-1)).toMatchObject({ p_request: sales[1].id, p_sale: { expected_total: 90 } });
+  });
+
+  it("a sign-out during the flush stops it after the sale under way; the rest keep waiting, and nothing is said on the next screen", async () => {
+    const sales = [kept([{ product_uuid: BELT }]), kept([{ product_uuid: HOODIE }]), kept([{ product_uuid: BELT, qty: 2 }])];
+    cloud.faults.delay(SALE_PATH, 60);
+    const flushing = flushOutbox();
+    await vi.waitFor(() => expect(cloud.requests({ rpc: "veltra_web_sale" })).toHaveLength(1));
+    bumpContext();
+    setSession(null);
+    await flushing;
+    expect(recorded(cloud)).toEqual([sales[0].id]);
+    expect(statuses()).toEqual(sales.slice(1).map((s) => [s.id, "waiting"]));
+    expect(b.toasts).toEqual([]);
   });
 
   it("a sale charged without a connection while a flush sends is still there afterwards", async () => {

@@ -241,6 +241,7 @@ async function sendSale(body: Record<string, unknown>): Promise<SendOutcome> {
 
 async function flushStore(store: string): Promise<void> {
   if (!store) return;
+  const epoch = contextEpoch();
   await checkDataReset(store, { force: true });
   const waiting = readOutbox(store).filter((e) => e.status === "waiting");
   if (!waiting.length) return;
@@ -248,6 +249,8 @@ async function flushStore(store: string): Promise<void> {
   const review = new Map<string, string>();
   try {
     for (const e of waiting) {
+      // Signed out or another store meanwhile: the rest waits for its own user's session.
+      if (epoch !== contextEpoch()) break;
       const out = await sendSale({ p_store: e.store || store, p_request: e.request ?? e.id, p_sale: e.sale });
       if (out.kind === "wait") break;
       if (out.kind === "sent") sent.add(e.id);
@@ -256,6 +259,7 @@ async function flushStore(store: string): Promise<void> {
   } finally {
     writeOutcome(store, sent, review);
   }
+  if (epoch !== contextEpoch()) return;
   const bag = sellBag();
   if (review.size) bag.toast(reviewText(review.size), true);
   else if (sent.size) bag.toast(sentText(sent.size));
