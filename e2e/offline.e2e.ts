@@ -107,6 +107,9 @@ describe("offline in the browser", () => {
       await screen(page, "unlock");
       await pin(page, "2468");
       await screen(page, "home");
+      // The kept day, shown as kept, with its time.
+      await page.locator(".ow-stale").waitFor();
+      expect(await page.locator(".ow-stale").innerText()).toMatch(/^No connection · showing /);
       await act(page, "sellstart").click();
       await page.locator("#sellsearch").waitFor();
       for (let i = 0; i < 3; i++) await sellBelt(page);
