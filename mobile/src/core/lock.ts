@@ -1,7 +1,7 @@
 // The app lock: a four-digit PIN, optionally opened with the phone's fingerprint or face; set
 // after the first sign-in, asked at every cold start with a saved session and again when the
 // app comes back from the background after the chosen time.
-import { currentUser, deviceOffline, getSession, isConnectionError, refreshSession, setSession } from "./cloud";
+import { currentUser, deviceOffline, getSession, isConnectionError, refreshSession, sessionGeneration, setSession } from "./cloud";
 import { runDeepLink } from "./events";
 import { hapticTap, uuid } from "./format";
 import { txt } from "./lang";
@@ -346,9 +346,11 @@ async function openOffline(): Promise<boolean> {
 function refreshWhenOnline(): void {
   endReconnect();
   const epoch = contextEpoch();
+  // Any other install (a renewal made by a request meanwhile, a sign-in, a sign-out) ends the wait.
+  const session = sessionGeneration();
   let trying = false;
   const attempt = async (): Promise<void> => {
-    if (epoch !== contextEpoch() || !getSession()) return endReconnect();
+    if (epoch !== contextEpoch() || session !== sessionGeneration() || !getSession()) return endReconnect();
     if (trying || deviceOffline()) return;
     trying = true;
     try {
