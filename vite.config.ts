@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { precachePlugin } from "./web/precache";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 
@@ -47,7 +49,7 @@ export default defineConfig(({ mode }) => {
     envDir: here,
     base: "./",
     define: { __TEST_BUILD__: JSON.stringify(test) },
-    plugins: [cspPlugin(env, test)],
+    plugins: [cspPlugin(env, test), precachePlugin(join(here, "web", "service-worker.js"))],
     build: {
       // At the project root whatever the root and however the build is started (a command-line
       // --outDir would be taken relative to the page's folder).

@@ -38,7 +38,7 @@ import {
   tabBar,
   topBar,
 } from "./render";
-import { S } from "./state";
+import { ActionAbandoned, contextEpoch, S } from "./state";
 import { errorText } from "./ui/errors";
 import { scanOnce } from "./ui/scan";
 import { toast } from "./ui/toast";
@@ -410,19 +410,42 @@ function errorLine(): Element | null {
   return scope.querySelector(".err");
 }
 
-/** One long action at a time; its failure goes to the form's error line, else an error toast. */
-export async function run<T>(action: () => T | Promise<T>, options: RunOptions<T> = {}): Promise<void> {
-  if (S.busy) return;
+let running: Promise<void> | null = null;
+
+/** Resolves once the long action under way (if any) has settled; never fails. */
+export function actionSettled(): Promise<void> {
+  return running ?? Promise.resolve();
+}
+
+/**
+ * One long action at a time; its failure goes to the form's error line, else an error toast.
+ * An action cut short by a sign-out or a store switch shows neither success nor failure: what it
+ * would say belongs to a context that is gone.
+ */
+export function run<T>(action: () => T | Promise<T>, options: RunOptions<T> = {}): Promise<void> {
+  if (S.busy) return Promise.resolve();
+  const done = runOnce(action, options);
+  running = done;
+  void done.finally(() => {
+    if (running === done) running = null;
+  });
+  return done;
+}
+
+async function runOnce<T>(action: () => T | Promise<T>, options: RunOptions<T>): Promise<void> {
   S.busy = true;
   S.error = "";
   render();
+  const epoch = contextEpoch();
   try {
     const result = await action();
+    if (epoch !== contextEpoch()) return;
     if (options.ok !== undefined && !queued(result)) {
       const text = typeof options.ok === "function" ? options.ok(result) : options.ok;
       if (text) toast(text);
     }
   } catch (err) {
+    if (err instanceof ActionAbandoned || epoch !== contextEpoch()) return;
     const text = errorText(err);
     S.error = text;
     if (!errorLine()) toast(text, true);

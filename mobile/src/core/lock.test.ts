@@ -18,6 +18,8 @@ import {
 } from "./lock";
 import { PIN_FAILS_KEY, submitSignIn } from "./signin";
 import { closeKit, freshKit, freshState, openKit, screenText, stored, user, type Kit } from "./signin.testkit";
+import { getSession, setSession } from "./cloud";
+import { queuedChanges, rpc } from "./offline";
 import { S, type LockRecord } from "./state";
 import { secureStore, type SavedSession } from "./storage";
 
@@ -230,6 +232,69 @@ describe("unlocking", () => {
   });
 });
 
+
+describe("a restart without a connection", () => {
+  /** Signed in once with the lock set, then the app closed: the session, the lock and the store's record stay on the phone. */
+  async function closedAfterSignIn(): Promise<void> {
+    await submitSignIn({ username: "owner1", password: user("owner").password });
+    await lockWith("2468");
+    await stored("session");
+    setSession(null);
+    await coldStart();
+  }
+
+  it("a right PIN opens the kept store at once, nothing is asked of the cloud, and an offline write is kept for this user", async () => {
+    await closedAfterSignIn();
+    kit.fakes.network.set(false);
+    kit.cloud.clearRequests();
+    await type("2468");
+    expect(S.screen).toBe("home");
+    expect(S.me?.id).toBe(user("owner").id);
+    expect(S.store?.id).toBe(SIGNIN_STORES.standard.id);
+    expect(S.role).toBe("owner");
+    expect(kit.wiring.firstScreen).toHaveBeenCalledTimes(1);
+    expect(kit.cloud.requests()).toEqual([]);
+    expect(getSession()?.access_token).toBeUndefined();
+    expect(await rpc("veltra_adjust_stock", { p_store: SIGNIN_STORES.standard.id, p_request: "r-1", p_product: "p1", p_quantity: 1 })).toMatchObject({ queued: true });
+    expect(queuedChanges().map((c) => c.user)).toEqual([user("owner").id]);
+  });
+
+  it("the connection back renews the session; the renewed one is kept for the next start", async () => {
+    await closedAfterSignIn();
+    kit.fakes.network.set(false);
+    await type("2468");
+    const spent = getSession()?.refresh_token;
+    kit.fakes.network.set(true);
+    await vi.waitFor(() => expect(getSession()?.access_token).toBeTruthy());
+    expect(S.screen).toBe("home");
+    await vi.waitFor(async () => expect((await stored<SavedSession>("session"))?.refresh_token).not.toBe(spent));
+  });
+
+  it("a refused refresh when the connection is back signs out and asks to sign in again", async () => {
+    await closedAfterSignIn();
+    kit.fakes.network.set(false);
+    await type("2468");
+    kit.cloud.faults.status("/auth/v1/token", 400, { code: "refresh_token_not_found" });
+    kit.fakes.network.set(true);
+    await vi.waitFor(() => expect(S.screen).toBe("signin"));
+    expect(S.error).toBe("Please sign in again.");
+    expect(getSession()).toBeNull();
+    expect(await stored("session")).toBeNull();
+  });
+
+  it("a kept record of another user opens nothing: the unlock waits for the connection", async () => {
+    await closedAfterSignIn();
+    const boot = await secureStore.get<{ me: { id: string } }>("boot");
+    await secureStore.set("boot", { ...boot, me: { id: "someone-else" } });
+    kit.fakes.network.set(false);
+    vi.spyOn(globalThis, "setTimeout").mockImplementation(((fn: () => void, ms?: number) =>
+      setTimeoutReal(fn, ms === 1500 || ms === 3000 ? 0 : ms)) as typeof setTimeout);
+    await type("2468");
+    expect(S.screen).toBe("unlock");
+    expect(S.me).toBeNull();
+    expect(S.error).toMatch(/No internet connection/);
+  });
+});
 
 describe("relock", () => {
   const minute = 60_000;

@@ -1,7 +1,7 @@
 // The app lock: a four-digit PIN, optionally opened with the phone's fingerprint or face; set
 // after the first sign-in, asked at every cold start with a saved session and again when the
 // app comes back from the background after the chosen time.
-import { currentUser, getSession, setSession } from "./cloud";
+import { currentUser, deviceOffline, getSession, isConnectionError, refreshSession, sessionGeneration, setSession } from "./cloud";
 import { runDeepLink } from "./events";
 import { hapticTap, uuid } from "./format";
 import { txt } from "./lang";
@@ -11,6 +11,7 @@ import {
   afterSignIn,
   isRefusal,
   isStale,
+  openKeptSession,
   PIN_FAILS_KEY,
   restoreSession,
   signInWiring,
@@ -22,7 +23,7 @@ import { contextEpoch, onReset, S, type BiometryState, type LockRecord } from ".
 import { forgetSavedSession, secureStore } from "./storage";
 import { errorText } from "./ui/errors";
 import { toast } from "./ui/toast";
-import { app, biometrics, crypto, insideShell, usePlatform, type Unsubscribe } from "../platform";
+import { app, biometrics, crypto, insideShell, network, usePlatform, type Unsubscribe } from "../platform";
 import { webSecureStorage } from "../platform/secure-storage";
 
 export const RELOCK_KEY = "veltra-relock";
@@ -293,6 +294,8 @@ export async function afterUnlock(): Promise<void> {
   S.screen = "loading";
   render();
   try {
+    // The PIN and the fingerprint are checked on the phone: no connection, no wait for a refresh.
+    if (deviceOffline() && (await openOffline())) return;
     if (!(await restoreSession())) {
       S.screen = "signin";
       render();
@@ -302,6 +305,7 @@ export async function afterUnlock(): Promise<void> {
     if (S.screen === "home" || S.screen === "x-home") return;
   } catch (err) {
     if (isStale(err)) return;
+    if (isConnectionError(err) && (await openOffline())) return;
     if (getSession()) setSession(null);
     S.me = null;
     if (isRefusal(err)) {
@@ -315,6 +319,64 @@ export async function afterUnlock(): Promise<void> {
     }
   }
   render();
+}
+
+// ---- opened without a connection -----------------------------------------------------------------
+
+export const RECONNECT_TRY_MS = 30_000;
+let stopReconnect: (() => void) | null = null;
+
+function endReconnect(): void {
+  stopReconnect?.();
+  stopReconnect = null;
+}
+
+/** The kept session opens the kept store; its refresh waits for the connection. */
+async function openOffline(): Promise<boolean> {
+  if (!(await openKeptSession())) return false;
+  refreshWhenOnline();
+  return true;
+}
+
+/**
+ * Renews the session opened without a connection once the connection is back: on the "online"
+ * event, and every 30 s meanwhile in case the phone never reported itself offline. A refused
+ * refresh means the session has ended: the user is signed out and asked to sign in again.
+ */
+function refreshWhenOnline(): void {
+  endReconnect();
+  const epoch = contextEpoch();
+  // Any other install (a renewal made by a request meanwhile, a sign-in, a sign-out) ends the wait.
+  const session = sessionGeneration();
+  let trying = false;
+  const attempt = async (): Promise<void> => {
+    if (epoch !== contextEpoch() || session !== sessionGeneration() || !getSession()) return endReconnect();
+    if (trying || deviceOffline()) return;
+    trying = true;
+    try {
+      await refreshSession();
+      if (epoch !== contextEpoch()) return;
+      endReconnect();
+      if (S.screen === "home") void shell().refreshLive(true).catch(() => undefined);
+    } catch (err) {
+      if (epoch !== contextEpoch() || isConnectionError(err)) return;
+      endReconnect();
+      if (isRefusal(err)) await signOut({ error: txt("Please sign in again.", "يرجى تسجيل الدخول مجددًا.") });
+    } finally {
+      trying = false;
+    }
+  };
+  let off: Unsubscribe = () => undefined;
+  try {
+    off = network.onOnline(() => void attempt());
+  } catch {
+    /* the timer below still tries */
+  }
+  const timer = setInterval(() => void attempt(), RECONNECT_TRY_MS);
+  stopReconnect = () => {
+    off();
+    clearInterval(timer);
+  };
 }
 
 // ---- relock ------------------------------------------------------------------------------------
@@ -348,6 +410,7 @@ export function watchRelock(): Unsubscribe {
 
 onReset(() => {
   backgroundSince = 0;
+  endReconnect();
 });
 
 // ---- test builds: a page that plays the phone shell ----------------------------------------------

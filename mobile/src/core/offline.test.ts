@@ -7,7 +7,7 @@ import { CloudRefusal, SEED_OWNER, SEED_STORE, type FakeCloud } from "../../../t
 import { resetPlatform } from "../platform";
 import { installFakePlatform, type FakePlatform } from "../platform/fake";
 import { setSession } from "./cloud";
-import { cacheInfo, checkDataReset, flushChanges, initOffline, offlineTestHooks, procCacheKey, purgeBeforeReset, QUEUE_CAP, queueKey, queuedChanges, queuedSoFar, recordListParams, refusedChanges, REFUSED_KEY, rpc, rpcWithSource, type QueuedChange, type RecordRow } from "./offline";
+import { cacheInfo, checkDataReset, flushChanges, initOffline, offlineTestHooks, procCacheKey, purgeBeforeReset, QUEUE_CAP, queueKey, queuedChanges, queueRoom, queuedSoFar, recordListParams, refusedChanges, REFUSED_KEY, rpc, rpcWithSource, type QueuedChange, type RecordRow } from "./offline";
 import { installMemoryStorage, type MemoryStorage } from "./offline.testkit";
 import { runResets } from "./state";
 import { useFakeCloud, signInAs } from "./cloud.testkit";
@@ -435,6 +435,74 @@ describe("what cannot be stored is refused, never dropped", () => {
     await rpc("veltra_adjust_stock", stock(1));
     expect(storage.getItem("veltra.changes.unreadable")).toBe("[{broken");
     expect(queuedChanges()).toHaveLength(1);
+  });
+});
+
+describe("two users on one phone", () => {
+  function otherUser() {
+    return cloud.addUser({ username: "sara", email: "sara@veltrapos.test", password: "pw", confirmed: true });
+  }
+
+  it("an answer read by one user is never served offline to another; the first gets theirs back after signing in again", async () => {
+    const sara = otherUser();
+    cloud.onRpc("veltra_live", () => ({ role: "owner", profit: 120 }));
+    cloud.onRpc("veltra_report_detail", () => ({ profit: 120, cost: 80 }));
+    const report = { p_store: STORE, p_from: "2024-06-01", p_to: "2024-06-01" };
+    await rpc("veltra_live", { p_store: STORE });
+    await rpc("veltra_report_detail", report);
+    runResets("signout");
+    setSession(null);
+
+    signIn(sara.id);
+    setOnline(false);
+    await expect(rpc("veltra_live", { p_store: STORE })).rejects.toMatchObject({ code: "NETWORK_OFFLINE" });
+    await expect(rpc("veltra_report_detail", report)).rejects.toMatchObject({ code: "NETWORK_OFFLINE" });
+    runResets("signout");
+    setSession(null);
+    await expect(rpc("veltra_live", { p_store: STORE })).rejects.toMatchObject({ code: "NETWORK_OFFLINE" });
+
+    signIn(SEED_OWNER.id);
+    expect(await rpc("veltra_live", { p_store: STORE })).toEqual({ role: "owner", profit: 120 });
+    expect(await rpc("veltra_report_detail", report)).toEqual({ profit: 120, cost: 80 });
+  });
+
+  it("another user's leftovers never fill this user's room, and nothing of theirs is dropped", async () => {
+    const leftovers = Array.from({ length: QUEUE_CAP }, (_, i) => ({
+      name: "veltra_adjust_stock",
+      body: stock(i),
+      at: "2024-06-01T11:00:00.000Z",
+      user: "someone-else",
+      who: "sara",
+    }));
+    storage.setItem(queueKey, JSON.stringify(leftovers));
+    setOnline(false);
+    expect(queueRoom()).toBe(QUEUE_CAP);
+    const mine = stock(1);
+    expect(await rpc("veltra_adjust_stock", mine)).toMatchObject({ queued: true });
+    expect(queueRoom()).toBe(QUEUE_CAP - 1);
+    expect(queuedChanges().filter((c) => c.user === "someone-else")).toHaveLength(QUEUE_CAP);
+    setOnline(true);
+    await settle();
+    expect(effects.map((e) => e.body.p_request)).toEqual([mine.p_request]);
+    expect(queuedChanges()).toHaveLength(QUEUE_CAP);
+  });
+
+  it("when another user's waiting changes take the storage, the refusal says whose they are", async () => {
+    const theirs = { name: "veltra_adjust_stock", body: stock(7), at: "2024-06-01T11:00:00.000Z", user: "someone-else", who: "sara" };
+    storage.setItem(queueKey, JSON.stringify([theirs]));
+    storage.quota = storage.used() + 100;
+    setOnline(false);
+    await expect(rpc("veltra_adjust_stock", { ...stock(2), p_note: "z".repeat(500) })).rejects.toMatchObject({
+      code: "OTHERS_WAITING",
+      message: expect.stringMatching(/^Not saved: this phone has no room left; 1 changes made offline by sara are waiting here and are sent when sara signs in/),
+    });
+    expect(queuedChanges()).toEqual([theirs]);
+  });
+
+  it("an offline change keeps the name of whoever made it", async () => {
+    setOnline(false);
+    await rpc("veltra_adjust_stock", stock(1));
+    expect(queuedChanges()[0]).toMatchObject({ user: SEED_OWNER.id, who: SEED_OWNER.email });
   });
 });
 

@@ -60,6 +60,8 @@ export interface QueuedChange {
   /** ISO-8601 in UTC with milliseconds. */
   at: string;
   user: string;
+  /** The user's name when it was known, so a full queue can say whose changes wait. */
+  who?: string;
 }
 
 export interface RefusedChange extends QueuedChange {
@@ -96,9 +98,9 @@ export interface RecordRow<R = Record<string, unknown>> {
   [field: string]: unknown;
 }
 
-export type NotKeptCode = "QUEUE_FULL" | "STORAGE_FULL" | "TOO_LARGE";
+export type NotKeptCode = "QUEUE_FULL" | "STORAGE_FULL" | "TOO_LARGE" | "OTHERS_WAITING";
 
-const NOT_KEPT_TEXTS: Record<NotKeptCode, [string, string]> = {
+const NOT_KEPT_TEXTS: Record<Exclude<NotKeptCode, "OTHERS_WAITING">, [string, string]> = {
   QUEUE_FULL: [
     `Not saved: ${QUEUE_CAP} changes are already waiting on this phone. Connect to the internet so they can be sent, then try again.`,
     `لم يُحفظ: يوجد ${QUEUE_CAP} تغيير بانتظار الإرسال على هذا الهاتف. اتصل بالإنترنت لإرسالها ثم حاول مجددًا.`,
@@ -113,11 +115,22 @@ const NOT_KEPT_TEXTS: Record<NotKeptCode, [string, string]> = {
   ],
 };
 
+/** The refusal when the room is taken by changes of other users, which only their own sign-in sends. */
+function othersWaitingText(count: number, names: readonly string[]): [string, string] {
+  const en = names.length ? names.join(", ") : "another user";
+  const ar = names.length ? names.join("، ") : "مستخدم آخر";
+  return [
+    `Not saved: this phone has no room left; ${count} changes made offline by ${en} are waiting here and are sent when ${en} signs in on this phone. Connect to the internet and try again.`,
+    `لم يُحفظ: لا توجد مساحة متبقية على هذا الهاتف؛ ${count} تغييرًا أجراه ${ar} دون إنترنت بانتظار الإرسال هنا وتُرسل عند دخول ${ar} على هذا الهاتف. اتصل بالإنترنت وحاول مجددًا.`,
+  ];
+}
+
 /** A write that failed for want of a connection and could not be kept either: nothing was saved. */
 export class ChangeNotKept extends Error {
   readonly code: NotKeptCode;
-  constructor(code: NotKeptCode) {
-    super(txt(NOT_KEPT_TEXTS[code][0], NOT_KEPT_TEXTS[code][1]));
+  constructor(code: NotKeptCode, text?: [string, string]) {
+    const pair = text ?? (code === "OTHERS_WAITING" ? othersWaitingText(0, []) : NOT_KEPT_TEXTS[code]);
+    super(txt(pair[0], pair[1]));
     this.name = "ChangeNotKept";
     this.code = code;
   }
@@ -259,11 +272,15 @@ function scopeOf(params: Params): string {
   return "none";
 }
 
-/** "veltra.cache." + scope + "." + name + "." + the parameters' JSON without `p_request`, in the caller's order. */
-export function procCacheKey(name: string, params: Params = {}): string {
+/**
+ * "veltra.cache." + scope + "." + user + "." + name + "." + the parameters' JSON without
+ * `p_request`, in the caller's order. The user is part of the key: one user's answers (their
+ * role, their costs) are never served to another who signs in on the same phone.
+ */
+export function procCacheKey(name: string, params: Params = {}, user: string = currentUser()?.id ?? ""): string {
   const rest: Params = {};
   for (const [k, v] of Object.entries(params)) if (k !== "p_request") rest[k] = v;
-  return CACHE_PREFIX + scopeOf(params) + "." + name + "." + JSON.stringify(rest);
+  return CACHE_PREFIX + scopeOf(params) + "." + user + "." + name + "." + JSON.stringify(rest);
 }
 
 /** The parameters of a record list read; the screens and the optimistic edits both build them here, so their keys meet. */
@@ -320,6 +337,8 @@ function isReadForm(name: string, params: Params): boolean {
 }
 
 function remember(name: string, params: Params, reply: unknown): void {
+  // An answer that belongs to nobody is not kept: no later user may be served it.
+  if (!currentUser()?.id) return;
   if (isReadForm(name, params)) putCache(procCacheKey(name, params), reply, Date.now());
   // The save answers with the whole record after the change: the next offline read should see it.
   else putCache(procCacheKey(name, { ...params, p_prefs: null }), reply, Date.now());
@@ -384,10 +403,24 @@ function saveQueue(list: readonly unknown[], text: string): PutResult {
   return r;
 }
 
+/** The refusal for a queue write that did not fit: other users' waiting changes are named when they hold the room. */
+function notKept(code: "STORAGE_FULL" | "TOO_LARGE", list: readonly unknown[], user: string): ChangeNotKept {
+  const others = list.filter((e): e is QueuedChange => isChange(e) && e.user !== user);
+  if (!others.length) return new ChangeNotKept(code);
+  const names: string[] = [];
+  for (const c of others) {
+    const name = typeof c.who === "string" && c.who.trim() ? c.who.trim() : "";
+    if (name && !names.includes(name)) names.push(name);
+  }
+  return new ChangeNotKept("OTHERS_WAITING", othersWaitingText(others.length, names));
+}
+
 function enqueue(change: QueuedChange): void {
   const list = loadQueue();
   if (unreadableStuck) throw new ChangeNotKept("STORAGE_FULL");
-  if (list.length >= QUEUE_CAP) throw new ChangeNotKept("QUEUE_FULL");
+  // The cap is the signed-in user's: another user's leftovers, which only their sign-in sends,
+  // must not refuse this user's work for ever; nor is anything of theirs given up.
+  if (list.filter((e) => isChange(e) && e.user === change.user).length >= QUEUE_CAP) throw new ChangeNotKept("QUEUE_FULL");
   let entry: string;
   let kept: unknown;
   try {
@@ -401,8 +434,8 @@ function enqueue(change: QueuedChange): void {
   const close = old === null || list.length === 0 ? -1 : old.lastIndexOf("]");
   const text = close < 0 ? "[" + entry + "]" : old!.slice(0, close) + "," + entry + "]";
   const r = saveQueue([...list, kept], text);
-  if (r === "too_large") throw new ChangeNotKept("TOO_LARGE");
-  if (r === "full") throw new ChangeNotKept("STORAGE_FULL");
+  if (r === "too_large") throw notKept("TOO_LARGE", list, change.user);
+  if (r === "full") throw notKept("STORAGE_FULL", list, change.user);
 }
 
 function requestOf(c: QueuedChange): unknown {
@@ -431,6 +464,11 @@ function storeOfBody(body: Params): string | null {
 
 function changesOf(user: string): QueuedChange[] {
   return loadQueue().filter((e): e is QueuedChange => isChange(e) && e.user === user);
+}
+
+/** How many more changes the signed-in user may queue on this phone. */
+export function queueRoom(user: string = currentUser()?.id ?? ""): number {
+  return Math.max(0, QUEUE_CAP - changesOf(user).length);
 }
 
 /** A copy of the queue's changes, oldest first (all users, all stores). */
@@ -543,13 +581,17 @@ async function call(name: string, params: Params): Promise<Outcome> {
   } catch (err) {
     if (!isConnectionFailure(err)) throw err;
     if (CACHED_PROCS.has(name)) {
-      const hit = isReadForm(name, params) ? readCached(procCacheKey(name, params)) : null;
+      const hit = isReadForm(name, params) && currentUser()?.id ? readCached(procCacheKey(name, params)) : null;
       if (!hit) throw err;
       return { value: mark(hit.value, hit.at), at: hit.at };
     }
-    const user = currentUser()?.id;
+    const me = currentUser();
+    const user = me?.id;
     if (isQueuedProc(name) && filled(params.p_request) && user) {
-      enqueue({ name, body: params, at: new Date().toISOString(), user });
+      const change: QueuedChange = { name, body: params, at: new Date().toISOString(), user };
+      if (typeof me?.username === "string" && me.username) change.who = me.username;
+      else if (typeof me?.email === "string" && me.email) change.who = me.email;
+      enqueue(change);
       queuedSoFarCount++;
       applyOptimistic(name, params);
       tell(txt("No internet: saved on this phone, sent when the internet is back.", "لا يوجد إنترنت: حُفظ على هذا الهاتف ويُرسل عند عودة الإنترنت."));

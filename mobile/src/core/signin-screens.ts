@@ -1,7 +1,7 @@
 // The sign-in screens on the dark frame, and their place in the shell's screen and form tables.
 import { darkFrame, whiteLogo } from "./auth-frame";
 import { VERSION } from "./config";
-import { setForm, setVerb } from "./events";
+import { actionSettled, setForm, setVerb } from "./events";
 import { EMPTY, html, type Markup } from "./html";
 import { ar, txt } from "./lang";
 import { setScreen } from "./render";
@@ -17,6 +17,7 @@ import {
 } from "./signin";
 import { S } from "./state";
 import { ic } from "./ui/icons";
+import { toast } from "./ui/toast";
 
 /** The product website, whose terms and privacy pages the terms screen opens. */
 export const PRODUCT_SITE = "https://veltrapos.com";
@@ -149,5 +150,17 @@ export function installSignIn(): void {
   setForm("f-terms", (_form, values) => submitTerms(values));
   setVerb("cancelsignin", () => cancelSignIn());
   setVerb("copysecret", () => copySecret());
-  setVerb("signout", () => signOut());
+  setVerb("signout", () => signOutWhenSettled());
+}
+
+/**
+ * "signout": an action under way (a save, a sale) settles first, so its outcome is known and
+ * reported before everything of the user goes.
+ */
+export async function signOutWhenSettled(): Promise<void> {
+  if (S.busy) {
+    toast(txt("Signing out once the action under way has finished…", "يتم تسجيل الخروج بعد انتهاء العملية الجارية…"));
+    await actionSettled();
+  }
+  await signOut();
 }

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MFA_CODE, MFA_SECRET, SIGNIN_STORES, TERMS_VERSION } from "../../../test/cloud/procedures/signin";
 import { currentUser, getSession, setSession, type Session } from "./cloud";
-import { dispatchClick, onSubmit } from "./events";
+import { dispatchClick, onSubmit, run } from "./events";
 import { render } from "./render";
 import {
   afterSignIn,
@@ -19,6 +19,7 @@ import {
   submitTerms,
 } from "./signin";
 import { closeKit, freshKit, logins, openKit, screenText, stored, user, type Kit } from "./signin.testkit";
+import { setShellFlags } from "./modules";
 import { onReset, S } from "./state";
 import { secureStore, userCacheKey, type SavedSession } from "./storage";
 
@@ -440,6 +441,22 @@ describe("sign-out", () => {
     expect(await stored("session")).toBeNull();
   });
 
+  it("Sign out tapped while an action runs waits until the action has settled and its outcome is shown", async () => {
+    await submitSignIn({ username: "owner1", password: pw });
+    let finish: (v: string) => void = () => undefined;
+    const saving = run(() => new Promise<string>((ok) => (finish = ok)), { ok: "Saved" });
+    const leaving = dispatchClick("signout", "", document.body);
+    await new Promise((ok) => setTimeout(ok, 20));
+    expect(getSession()).not.toBeNull();
+    expect(document.body.textContent).toContain("Signing out once the action under way has finished…");
+    finish("done");
+    await saving;
+    expect(document.body.textContent).toContain("Saved");
+    await leaving;
+    expect(getSession()).toBeNull();
+    expect(S.screen).toBe("signin");
+  });
+
   it("a cloud that does not answer holds the sign-out up only briefly", async () => {
     await submitSignIn({ username: "owner1", password: pw });
     kit.wiring.unregisterPush.mockImplementation(() => new Promise(() => undefined));
@@ -469,5 +486,25 @@ describe("the operator's path", () => {
 
   it("afterSignIn without a user fails with the sign-in-again text", async () => {
     await expect(afterSignIn(null)).rejects.toMatchObject({ message: "Please sign in again." });
+  });
+});
+
+describe("the demo", () => {
+  it.each([
+    ["sign-in", () => submitSignIn({ username: "owner1", password: pw })],
+    ["operator sign-in", () => submitSignIn({ username: "ops@veltrapos.test", password: pw })],
+    ["code", () => submitCode({ code: "123456" })],
+    ["new password", () => submitPassword({ password: "NewPassword123", repeat: "NewPassword123" })],
+    ["terms", () => submitTerms({ agree: "1" })],
+  ])("the %s form answers on the phone, sends nothing and keeps nothing", async (_form, submit) => {
+    setShellFlags({ demo: true });
+    S.screen = "signin";
+    await submit();
+    expect(S.error).toBe("Not available in the demo.");
+    expect(kit.cloud.requests()).toEqual([]);
+    expect(getSession()).toBeNull();
+    expect(await stored("session")).toBeNull();
+    expect(S.auth).toEqual({});
+    expect(kit.wiring.adminSignIn).not.toHaveBeenCalled();
   });
 });

@@ -67,7 +67,7 @@ export type TermsStatus = {
   [field: string]: unknown;
 };
 
-/** What the web build needs to open a distribution store without a connection. */
+/** What the web build needs to open a distribution store without a connection, and the phone to open its store after an offline unlock. */
 export type WebBootRecord = {
   me: { id: string; username?: string; storeId?: string };
   store: Store;
@@ -147,6 +147,7 @@ export const SIGNOUT_STEP_MS = 3000;
 /** The screens of signing in, on which nothing of a store is shown. */
 export const SIGN_IN_SCREENS: readonly string[] = ["signin", "code", "password", "terms", "notowner"];
 
+const demoText = (): string => txt("Not available in the demo.", "غير متاح في العرض التجريبي.");
 const SIGN_IN_AGAIN = (): string => txt("Please sign in again.", "يرجى تسجيل الدخول مجددًا.");
 
 // ---- small helpers -----------------------------------------------------------------------------
@@ -226,6 +227,7 @@ export async function signinCall<T extends LoginReply = LoginReply>(
   fields: Record<string, unknown>,
   withBearer = false,
 ): Promise<T> {
+  if (flags.demo) throw new CloudError(demoText(), { code: "DEMO" });
   const reply = readAccountsReply(await cloudRequest<unknown>(ACCOUNTS_PATH, { method: "POST", body: { ...fields, action }, auth: withBearer }));
   if (reply.session) setSession(reply.session);
   return reply as T;
@@ -484,6 +486,16 @@ export async function afterSignIn(user: SessionUser | null): Promise<void> {
   takeStore(store, user.id);
   writeLocal(LAST_STORE_KEY, store.id);
 
+  const boot: WebBootRecord = {
+    me: { id: user.id, ...(user.username !== undefined ? { username: user.username } : {}), ...(user.storeId !== undefined ? { storeId: user.storeId } : {}) },
+    store,
+    stores: offered,
+    role: S.role ?? "",
+    myPerms: S.myPerms ?? [],
+  };
+  // Kept so that the next start can open this store without a connection once the lock is passed.
+  await secureStore.set("boot", boot);
+  if (stale()) return;
   if (!flags.web) {
     const lock = heldLock(await secureStore.get("lock"));
     if (stale()) return;
@@ -492,16 +504,6 @@ export async function afterSignIn(user: SessionUser | null): Promise<void> {
       return;
     }
     S.lock = lock;
-  } else {
-    const boot: WebBootRecord = {
-      me: { id: user.id, ...(user.username !== undefined ? { username: user.username } : {}), ...(user.storeId !== undefined ? { storeId: user.storeId } : {}) },
-      store,
-      stores: offered,
-      role: S.role ?? "",
-      myPerms: S.myPerms ?? [],
-    };
-    await secureStore.set("boot", boot);
-    if (stale()) return;
   }
   await wiring.firstScreen();
 }
@@ -510,6 +512,7 @@ export async function afterSignIn(user: SessionUser | null): Promise<void> {
 
 /** Renews the saved session; false when none is saved. Connection failures are tried three times. */
 export async function restoreSession(): Promise<boolean> {
+  if (flags.demo) return false;
   // A session write still under way would leave an already spent refresh token in storage.
   await shared.persisting;
   const saved = await secureStore.get<SavedSession>("session");
@@ -540,6 +543,35 @@ export async function restoreSession(): Promise<boolean> {
   if (was.storeId !== undefined) user.storeId = was.storeId;
   user.mustChange = !!was.mustChange;
   setSession({ ...(reply ?? {}), user });
+  return true;
+}
+
+/**
+ * After a right PIN or fingerprint with no connection: the saved session and the store it last
+ * opened, as this phone kept them, so the day, the catalogue and the outbox serve at once. The
+ * session has no access token until the connection is back and the refresh succeeds. False when
+ * nothing usable is kept (another user's record, an operator, a Zuno store, which lives online).
+ */
+export async function openKeptSession(): Promise<boolean> {
+  if (flags.demo || S.admin) return false;
+  const epoch = contextEpoch();
+  const generation = sessionGeneration();
+  const [saved, boot] = await Promise.all([secureStore.get<SavedSession>("session"), secureStore.get<WebBootRecord>("boot")]);
+  if (epoch !== contextEpoch() || generation !== sessionGeneration()) return false;
+  if (!saved || typeof saved.refresh_token !== "string" || !saved.refresh_token) return false;
+  const was = (saved.user ?? {}) as Partial<SavedSession["user"]>;
+  if (typeof was.id !== "string" || !was.id || was.mustChange) return false;
+  if (!boot || !boot.store || typeof boot.store.id !== "string" || boot.me?.id !== was.id || isZuno(boot.store)) return false;
+  const user: SessionUser = { id: was.id, managed: true, mustChange: false };
+  if (was.username !== undefined) user.username = was.username;
+  if (was.storeId !== undefined) user.storeId = was.storeId;
+  setSession({ refresh_token: saved.refresh_token, user });
+  S.me = user;
+  S.stores = Array.isArray(boot.stores) && boot.stores.length ? boot.stores : [boot.store];
+  S.store = boot.store;
+  S.role = typeof boot.role === "string" ? boot.role : "";
+  S.myPerms = Array.isArray(boot.myPerms) ? boot.myPerms.filter((p): p is string => typeof p === "string") : [];
+  await wiring.firstScreen();
   return true;
 }
 
@@ -579,8 +611,20 @@ export async function dropHalfSignedIn(err: unknown): Promise<void> {
 
 // ---- forms and actions -------------------------------------------------------------------------
 
+/**
+ * The demo signs nobody in: every form answers here, before anything is sent, and nothing typed
+ * is kept. True when the form was answered so.
+ */
+function answeredInDemo(): boolean {
+  if (!flags.demo) return false;
+  S.auth = {};
+  S.error = demoText();
+  render();
+  return true;
+}
+
 export async function submitSignIn(values: FormValues): Promise<void> {
-  if (S.busy) return;
+  if (S.busy || answeredInDemo()) return;
   const username = (values.username ?? "").trim();
   const password = values.password ?? "";
   S.auth = { username, password } satisfies SignInState;
@@ -610,7 +654,7 @@ export function cleanCode(raw: string): string {
 }
 
 export async function submitCode(values: FormValues): Promise<void> {
-  if (S.busy) return;
+  if (S.busy || answeredInDemo()) return;
   const code = cleanCode(values.code ?? "");
   if (!/^[0-9]{6}$/.test(code)) {
     S.error = txt("Enter the 6 digits.", "أدخل الأرقام الستة.");
@@ -633,6 +677,7 @@ export async function submitCode(values: FormValues): Promise<void> {
 }
 
 export async function submitPassword(values: FormValues): Promise<void> {
+  if (answeredInDemo()) return;
   await run(async () => {
     const next = values.password ?? "";
     if (next !== (values.repeat ?? "")) throw new Error(txt("The passwords do not match.", "كلمتا المرور غير متطابقتين."));
@@ -653,6 +698,7 @@ export async function submitPassword(values: FormValues): Promise<void> {
 }
 
 export async function submitTerms(values: FormValues): Promise<void> {
+  if (answeredInDemo()) return;
   await run(async () => {
     if (!values.agree) throw new Error(txt("Tick the box to agree.", "ضع علامة في المربع للموافقة."));
     const terms = (S.terms ?? {}) as TermsStatus;
@@ -750,6 +796,7 @@ async function doSignOut(error: string): Promise<void> {
 
   await Promise.all([
     forgetSavedSession(),
+    secureStore.remove("boot"),
     secureStore.remove("lock"),
     secureStore.remove("admin"),
     secureStore.remove(PIN_FAILS_KEY),

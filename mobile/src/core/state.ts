@@ -155,6 +155,17 @@ export function bumpContext(): void {
   epoch++;
 }
 
+/**
+ * Thrown by an action that stopped because the user signed out or another store opened while it
+ * ran: `run` shows nothing for it, neither success nor failure.
+ */
+export class ActionAbandoned extends Error {
+  constructor() {
+    super("");
+    this.name = "ActionAbandoned";
+  }
+}
+
 /** Where an answer was asked for: the context, the open store and the signed-in user. */
 export interface ContextTicket {
   epoch: number;

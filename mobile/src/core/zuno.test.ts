@@ -5,12 +5,12 @@ import { startFakeCloud, SEED_OWNER, type FakeCloud } from "../../../test/cloud"
 import { configureCloud, setSession, type Session } from "./cloud";
 import { openZuno, wireZuno, zunoScreen } from "./zuno";
 import { useLanguage } from "./lang";
-import { S } from "./state";
+import { bumpContext, S } from "./state";
 
 let cloud: FakeCloud;
 let zuno: Server;
 let zunoBase = "";
-let answer: (body: string, headers: Record<string, string | string[] | undefined>) => { status?: number; text: string; hang?: boolean } = () => ({ text: "{}" });
+let answer: (body: string, headers: Record<string, string | string[] | undefined>) => { status?: number; text: string; hang?: boolean; delay?: number } = () => ({ text: "{}" });
 const seen: { body: string; auth?: string }[] = [];
 
 beforeAll(async () => {
@@ -22,7 +22,10 @@ beforeAll(async () => {
       seen.push({ body, auth: req.headers.authorization });
       const a = answer(body, req.headers);
       // A hanging service simply never answers.
-      if (!a.hang) res.writeHead(a.status ?? 200, { "content-type": "application/json" }).end(a.text);
+      const send = () => res.writeHead(a.status ?? 200, { "content-type": "application/json" }).end(a.text);
+      if (a.hang) return;
+      if (a.delay) setTimeout(send, a.delay);
+      else send();
     });
   });
   await new Promise<void>((ok) => zuno.listen(0, "127.0.0.1", ok));
@@ -103,5 +106,32 @@ describe("hand-over", () => {
     const screen = String(zunoScreen());
     expect(screen).toContain('data-act="signout"');
     expect(screen).toContain("This account has no VeltraPOS Zuno business.");
+  });
+
+  it.each([
+    ["a sign-out", () => {
+      bumpContext();
+      setSession(null);
+    }],
+    ["another session", () => setSession({ ...cloud.issueSession(SEED_OWNER.id) } as unknown as Session)],
+  ])("%s while the service is answering: the page is not handed over with the old token", async (_n, meanwhile) => {
+    answer = () => ({ text: JSON.stringify({ ok: true, value: { url: "/enter?t=1" } }), delay: 80 });
+    const p = openZuno();
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    meanwhile();
+    await p;
+    expect(left).toEqual([]);
+    expect(S.error).toBe("");
+  });
+
+  it("a sign-out while the cloud is asked for the business: nothing is sent to the service", async () => {
+    cloud.faults.delay("/rest/v1/rpc/veltra_zuno_enter", 80);
+    const p = openZuno();
+    await vi.waitFor(() => expect(cloud.requests({ rpc: "veltra_zuno_enter" })).toHaveLength(1));
+    bumpContext();
+    await p;
+    expect(seen).toHaveLength(0);
+    expect(left).toEqual([]);
+    expect(S.error).toBe("");
   });
 });

@@ -1,10 +1,10 @@
 // Members of a Zuno store are handed over to the Zuno web service; this app serves nothing else for them.
-import { getSession, rpcDirect } from "./cloud";
+import { currentUser, getSession, rpcDirect, sessionGeneration } from "./cloud";
 import { ZUNO_BASE_URL } from "./config";
 import { darkFrame, whiteLogo } from "./auth-frame";
 import { html, type Markup } from "./html";
 import { txt } from "./lang";
-import { S } from "./state";
+import { ActionAbandoned, contextTicket, S, stillCurrent, type ContextTicket } from "./state";
 import { runtime } from "../platform";
 
 export interface HandoffRequest {
@@ -67,13 +67,21 @@ async function postHandoff(base: string, token: string, body: HandoffRequest): P
   }
 }
 
-/** On success the page leaves for Zuno and the promise never settles. */
-export async function zunoHandoff(request: HandoffRequest): Promise<never> {
+/**
+ * On success the page leaves for Zuno and the promise never settles. A sign-out, another user or
+ * store, or another session while a step was away ends it with `ActionAbandoned`: the page is
+ * never sent on with a token that is no longer the user's.
+ */
+export async function zunoHandoff(request: HandoffRequest, ticket: ContextTicket = contextTicket()): Promise<never> {
+  const user = currentUser()?.id;
   const enter = await rpcDirect<{ store?: unknown }>("veltra_zuno_enter");
+  if (!stillCurrent(ticket) || !user || currentUser()?.id !== user) throw new ActionAbandoned();
   if (!enter?.store) throw new Error(txt("This account has no VeltraPOS Zuno business.", "هذا الحساب ليس له نشاط على فيلترا بوس زونو."));
   const token = getSession()?.access_token;
+  const session = sessionGeneration();
   if (!token || !deps.base) throw new Error(reachText());
   const reply = await postHandoff(deps.base, token, request);
+  if (!stillCurrent(ticket) || session !== sessionGeneration()) throw new ActionAbandoned();
   if (reply.ok !== true) {
     if (typeof reply.en === "string") throw new Error(txt(reply.en, typeof reply.ar === "string" ? reply.ar : reply.en));
     throw new Error(reachText());
@@ -94,14 +102,17 @@ export async function openZuno(): Promise<void> {
   S.screen = "zuno";
   S.error = "";
   deps.render();
+  const ticket = contextTicket();
   try {
     const request: HandoffRequest = {
       deviceToken: await deps.deviceToken(),
       deviceName: deviceName(),
       back: location.origin + location.pathname,
     };
-    await zunoHandoff(request);
+    await zunoHandoff(request, ticket);
   } catch (err) {
+    // A late failure belongs to the screen it started on, not to the sign-in that came since.
+    if (err instanceof ActionAbandoned || !stillCurrent(ticket)) return;
     S.error = err instanceof Error && err.message ? err.message : String(err);
     deps.render();
   }

@@ -116,6 +116,19 @@ describe("the live day from the cloud", () => {
     expect(figures(el(homeBody(live())))[3]).toBe("Returns 120");
   });
 
+  it("a manager who signs in on the owner's phone without a connection is never served the owner's day or role", async () => {
+    await refreshLive(true);
+    expect(S.role).toBe("owner");
+    runResets("signout");
+    signIn(OWNER_MANAGER.id);
+    S.role = "manager";
+    S.live = null;
+    cloud.faults.drop("/rest/v1/rpc/veltra_live");
+    await refreshLive(true);
+    expect(S.role).toBe("manager");
+    expect(S.live).toBeNull();
+  });
+
   it("shows an answer the phone kept as no connection with its time, and tells a missing one apart", async () => {
     await refreshLive(true);
     const stored = JSON.parse(page.localStorage.getItem(procCacheKey("veltra_live", { p_store: OWNER_IDS.store })) ?? "null") as { at: number };

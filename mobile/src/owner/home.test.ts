@@ -431,6 +431,18 @@ describe("the refresh's states", () => {
     expect(sourceMock).not.toHaveBeenCalled();
     expect(document.querySelector("#app .ow")).not.toBeNull();
   });
+
+  it("a pull to refresh in the demo ends, up to date", async () => {
+    setShellFlags({ demo: true });
+    S.live = day() as unknown as Record<string, unknown>;
+    S.liveAt = Date.now() - 3_600_000;
+    S.screen = "home";
+    S.liveState = "updating";
+    await refreshLive(false);
+    expect(S.liveState).toBe("fresh");
+    expect(flat(document.querySelector("#app .ow-fresh")?.textContent)).toBe("Updated just now");
+    expect(sourceMock).not.toHaveBeenCalled();
+  });
 });
 
 describe("the widget", () => {

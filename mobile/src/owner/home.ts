@@ -456,6 +456,11 @@ function writeSnapshot(a: Asked, snapshot: Snapshot<LiveDay>): void {
 /** Reloads the live record; quiet refreshes (the timer, the return from the lock) never toast. */
 export async function refreshLive(quiet = false): Promise<void> {
   if (flags.demo) {
+    // The demo's day is built in: a pull to refresh ends at once, up to date.
+    if (S.live) {
+      S.liveState = "fresh";
+      S.liveAt = Date.now();
+    }
     render();
     return;
   }

@@ -6,7 +6,7 @@ import { SEED_STORE } from "../../../test/cloud";
 import { productRows } from "../../../test/cloud/procedures/catalog";
 import { dispatchClick, onSubmit } from "../core/events";
 import { render } from "../core/render";
-import { S } from "../core/state";
+import { bumpContext, runResets, S } from "../core/state";
 import { loadCatalog } from "./catalog";
 import {
   checkDraft,
@@ -524,5 +524,23 @@ describe("saving a model", () => {
     ]);
     expect(kit.cloud.requests()).toHaveLength(0);
     expect(S.screen).toBe("products");
+  });
+});
+
+describe("a save cut short", () => {
+  it.each([
+    ["a product", () => submitForm(), () => openDraft(draft())],
+    ["a model", () => click("savevariants"), () => openDraft(draft({ hasVariants: true, step: 2, mode: "size", sizes: ["S", "M"] }))],
+  ])("%s: a store switch while it is away shows neither success nor an error", async (_what, save, open) => {
+    open();
+    kit.cloud.faults.delay("/rest/v1/rpc/veltra_save_record", 120);
+    const saving = save();
+    await new Promise((ok) => setTimeout(ok, 40));
+    bumpContext();
+    runResets("store");
+    await saving;
+    expect(toastText()).toBe("");
+    expect(S.error).toBe("");
+    expect(S.busy).toBe(false);
   });
 });

@@ -11,7 +11,7 @@ import { isQueuedReply, rpc, type QueuedReply } from "../core/offline";
 import { backBar, render } from "../core/render";
 import { run, type ScreenVerb } from "../core/events";
 import { go, sheetView } from "../core/nav";
-import { contextEpoch, S } from "../core/state";
+import { ActionAbandoned, contextEpoch, S } from "../core/state";
 import { can, ic, scanOnce } from "../core/ui";
 import { platform } from "../platform";
 import {
@@ -426,12 +426,8 @@ class SaveRun {
   }
 }
 
-class SaveAbandoned extends Error {
-  constructor() {
-    super("");
-    this.name = "SaveAbandoned";
-  }
-}
+/** `run` shows nothing for it: a save cut short by a sign-out or a store switch saved nothing to report. */
+class SaveAbandoned extends ActionAbandoned {}
 
 /** After a save that went through: back to the tab, the catalogue reloaded (its failure a note). */
 async function finishSave(run: SaveRun): Promise<WriteOutcome> {
@@ -522,7 +518,7 @@ export async function saveProduct(): Promise<WriteOutcome | void> {
     }
     return await finishSave(run);
   } catch (err) {
-    if (err instanceof SaveAbandoned) return;
+    if (err instanceof SaveAbandoned) throw err;
     throw explain(err);
   }
 }
@@ -607,7 +603,7 @@ export async function saveModel(): Promise<WriteOutcome | void> {
     }
     return await finishSave(run);
   } catch (err) {
-    if (err instanceof SaveAbandoned) return;
+    if (err instanceof SaveAbandoned) throw err;
     throw explain(err);
   }
 }

@@ -16,7 +16,7 @@ import { chargeSale, type Receipt } from "./charge";
 import { chargeTestHooks } from "./charge";
 import { BELT, CAP, cartOf, cloudBench, cloudStock, HOODIE, loadShop, recorded, SALE_PATH, setCloudPrice, STORE, stockIn, type CloudBench } from "./checkout.testkit";
 import { sellAction } from "./index";
-import { flushOutbox, OUTBOX_MAX, outboxKey, readOutbox, outboxTestHooks } from "./outbox";
+import { flushOutbox, OUTBOX_MAX, outboxBanner, outboxKey, readOutbox, outboxTestHooks } from "./outbox";
 import { setSellConfig } from "./sell-settings";
 
 let cloud: FakeCloud;
@@ -278,6 +278,26 @@ describe("an outbox that cannot take the sale", () => {
   });
 });
 
+describe("a lost answer that the phone cannot keep either", () => {
+  it("storage full: the outcome is unknown, Paid again with the same cart is safe and records the sale once", async () => {
+    b.storage.quota = b.storage.used() + 10;
+    cloud.faults.drop(SALE_PATH, { afterHandler: true });
+    const cart = cartOf(b, [{ id: BELT, qty: 2 }]);
+    await chargeSale();
+    expect(b.S.sellError).toBe(
+      "The connection was lost before the cloud answered, so this sale may or may not be recorded, and this phone's storage is full, so it could not be kept here. Tapping Paid again with the same cart is safe: it is never recorded twice.",
+    );
+    expect(b.S.cart).toBe(cart);
+    expect(receipt()).toBeNull();
+    await chargeSale();
+    expect(receipt()).not.toBeNull();
+    const ids = cloud.calls("veltra_web_sale").map((c) => c.p_request);
+    expect(ids).toHaveLength(2);
+    expect(new Set(ids).size).toBe(1);
+    expect(recorded(cloud)).toEqual([ids[0]]);
+  });
+});
+
 describe("after the sale", () => {
   it("with the automatic message on, opens the chat 300 ms later for the phone's digits with 218", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout"] });
@@ -334,7 +354,7 @@ describe("after the sale", () => {
 });
 
 describe("the demo", () => {
-  it("charges without calling the cloud, online or not, and never keeps a sale in the outbox", async () => {
+  it("charges without calling the cloud; offline the sale goes to the demo's own outbox with its banner and is never sent", async () => {
     b = cloudBench(cloud, { demo: true });
     b.S.catalog = [{ id: BELT, revision: 1, stock: 3, record: { name_en: "Belt", price: 45 } }];
     cloud.clearRequests();
@@ -343,10 +363,15 @@ describe("the demo", () => {
       b.S.receipt = null;
       cartOf(b, [{ id: BELT, qty: 1 }]);
       await chargeSale();
-      expect(receipt()).toMatchObject({ offline: false, total: 45 });
+      expect(receipt()).toMatchObject({ offline: !online, total: 45 });
     }
+    const kept = readOutbox(STORE);
+    expect(kept).toMatchObject([{ status: "waiting", total: 45, number: receipt()!.number }]);
+    expect(String(outboxBanner())).toContain("1 sales made offline, waiting to send");
+    b.setOnline(true);
+    await flushOutbox();
     expect(cloud.requests()).toEqual([]);
-    expect(readOutbox(STORE)).toEqual([]);
+    expect(readOutbox(STORE)).toEqual(kept);
     expect(stockIn(b, BELT)).toBe(1);
     await outboxTestHooks?.idle();
   });

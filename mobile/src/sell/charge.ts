@@ -9,7 +9,7 @@ import { contextEpoch, onReset } from "../core/state";
 import type { CatalogEntry } from "../owner/types";
 import { cartPayments, catalogItem, checkPayments, giftCode, pieceOff, roundCents, sellTotals, unitPrice, type Cart, type CartCustomer } from "./cart";
 import { forgetGiftCard } from "./gift";
-import { appendOutbox, flushOutbox, receiptNumber } from "./outbox";
+import { appendOutbox, flushOutbox, receiptNumber, SaleNotKept } from "./outbox";
 import { autoWhatsApp, sendReceiptMessage } from "./receipt";
 import { buildSaleRequest, isNetworkFailure, isRefusal, needsInternet, onlineOnlyText, saleErrorText, type SaleRequest } from "./sale-request";
 import { sellBag, sellS, storeId } from "./sell-bag";
@@ -49,6 +49,18 @@ export interface Receipt {
 class ChargeStopped extends Error {}
 
 const priceChanged = (): string => txt("A price changed. Check the total and tap Paid again.", "تغيّر سعر. راجع الإجمالي واضغط تم الدفع مجددًا.");
+
+/** A sale sent whose answer was lost, and which the phone could not keep either: nobody knows whether it is recorded. */
+const unknownOutcomeText = (storageFull: boolean): string =>
+  storageFull
+    ? txt(
+        "The connection was lost before the cloud answered, so this sale may or may not be recorded, and this phone's storage is full, so it could not be kept here. Tapping Paid again with the same cart is safe: it is never recorded twice.",
+        "انقطع الاتصال قبل رد السحابة، فقد يكون هذا البيع سُجّل وقد لا يكون، ومساحة التخزين على هذا الهاتف ممتلئة فلم يُحفظ هنا. الضغط على تم الدفع مجددًا بالسلة نفسها آمن: لا يُسجّل البيع مرتين.",
+      )
+    : txt(
+        "The connection was lost before the cloud answered, so this sale may or may not be recorded, and the sales waiting on this phone leave no room to keep it here. Tapping Paid again with the same cart is safe: it is never recorded twice.",
+        "انقطع الاتصال قبل رد السحابة، فقد يكون هذا البيع سُجّل وقد لا يكون، والمبيعات المنتظرة على هذا الهاتف لا تترك مكانًا لحفظه هنا. الضغط على تم الدفع مجددًا بالسلة نفسها آمن: لا يُسجّل البيع مرتين.",
+      );
 
 // ---- the request id of an unfinished charge ---------------------------------------------------
 
@@ -158,7 +170,13 @@ export async function chargeSale(): Promise<void> {
     const request = requestFor(store, sale);
     const salePayments = cartPayments(cart, now.total);
     let offline = false;
-    if (!bag.demo) {
+    if (bag.demo) {
+      // The demo's own outbox keeps an offline sale with its banner, as the app does; it is never sent.
+      if (deviceOffline()) {
+        appendOutbox({ id: request, store, sale, at: sale.created_at, number: receiptNumber(request), total: now.total, status: "waiting" });
+        offline = true;
+      }
+    } else {
       try {
         if (deviceOffline()) throw new ChargeStopped("offline");
         await rpcDirect("veltra_web_sale", { p_store: store, p_request: request, p_sale: sale });
@@ -168,7 +186,13 @@ export async function chargeSale(): Promise<void> {
         unsettled = isRefusal(err) ? null : { store, key: cartKey(sale), request };
         if (!noConnection) throw err;
         if (needsInternet(salePayments)) throw new ChargeStopped(onlineOnlyText());
-        appendOutbox({ id: request, store, sale, at: sale.created_at, number: receiptNumber(request), total: now.total, status: "waiting" });
+        try {
+          appendOutbox({ id: request, store, sale, at: sale.created_at, number: receiptNumber(request), total: now.total, status: "waiting" });
+        } catch (kept) {
+          // Sent, but its answer lost: the cloud may hold the sale though the phone could not keep it.
+          if (kept instanceof SaleNotKept && !(err instanceof ChargeStopped)) throw new ChargeStopped(unknownOutcomeText(kept.reason === "storage"));
+          throw kept;
+        }
         offline = true;
       }
     }

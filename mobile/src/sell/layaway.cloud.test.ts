@@ -251,3 +251,27 @@ describe("the demo", () => {
     expect(cloud.requests()).toEqual([]);
   });
 });
+
+describe("the demo's payments", () => {
+  it("keeps what was paid now and what is paid later: 100 down on 290 shows Paid 100.00 and Left 190.00", async () => {
+    b = cloudBench(cloud, { demo: true });
+    b.S.customers = [{ id: customer.id, created_at: "2024-06-01T09:00:00.000Z", record: { name: customer.name, phone: customer.phone } }];
+    b.S.custLedger = [];
+    b.S.catalog = [
+      { id: HOODIE, revision: 1, stock: 3, record: { name_en: "Hoodie", price: 245 } },
+      { id: BELT, revision: 1, stock: 3, record: { name_en: "Belt", price: 45 } },
+    ];
+    const row = await createLayaway("100");
+    expect(row.record).toMatchObject({ total: 290 });
+    await sellAction("laysheet", "open|" + row.id);
+    const shown = textOf(layawaySheet(sheet()!));
+    expect(shown).toContain("Paid 100.00");
+    expect(shown).toContain("Left 190.00");
+    await sellAction("laysheet", "pay|" + row.id);
+    layawayInput("layamount", "40");
+    await sellAction("laysave", "");
+    await sellAction("laysheet", "open|" + row.id);
+    expect(textOf(layawaySheet(sheet()!))).toContain("Left 150.00");
+    expect(cloud.requests()).toEqual([]);
+  });
+});

@@ -12,7 +12,7 @@ import { catalogItem, currentCart, roundCents, sellTotals, unitPrice, type Cart 
 import { loadCustomerLedger } from "./customers";
 import { dayText } from "./docs";
 import { isRefusal } from "./sale-request";
-import { hasSellBag, sellBag, sellS, storeId, type SellState } from "./sell-bag";
+import { hasSellBag, sellBag, sellS, storeId, type LedgerRow, type SellState } from "./sell-bag";
 import type { SellVerb } from "./sell-slots";
 
 export interface LayawayItem {
@@ -384,6 +384,19 @@ function demoLayaway(cart: Cart, due: string): LayawayRow {
   };
 }
 
+/** The demo keeps what was paid where the app reads it: a store-credit entry of the customer, named by the layaway's number. */
+function demoPayment(row: LayawayRow, amount: number): void {
+  if (!(amount > 0)) return;
+  const S = sellS();
+  const rows = Array.isArray(S.custLedger) ? S.custLedger : [];
+  const entry: LedgerRow = {
+    id: uuid(),
+    created_at: new Date().toISOString(),
+    record: { customer_uuid: text(row.record.customer_uuid), kind: "credit", amount, reference: text(row.record.number) },
+  };
+  S.custLedger = [...rows, entry];
+}
+
 /** Holds each line in cart order; a line leaves the cart as its hold succeeds, so a retry holds it once. */
 async function holdLines(cart: Cart, customer: string, expires: string): Promise<void> {
   for (const line of [...cart.items]) {
@@ -421,7 +434,9 @@ export async function saveLayaway(): Promise<void> {
         const deposit = typedAmount(s.amount ?? "");
         work = async () => {
           if (bag.demo) {
-            S.layaways = [...(Array.isArray(S.layaways) ? S.layaways : []), demoLayaway(cart, due)];
+            const row = demoLayaway(cart, due);
+            S.layaways = [...(Array.isArray(S.layaways) ? S.layaways : []), row];
+            demoPayment(row, deposit);
           } else {
             const items = cart.items.map((l) => ({ product_uuid: l.id, qty: l.qty }));
             await layawayCall("create", { customer_uuid: customer, due_date: due, items, deposit, method });
@@ -438,7 +453,9 @@ export async function saveLayaway(): Promise<void> {
         const left = row && paid !== null ? leftOf(row.record, paid) : null;
         const amount = typedAmount(shownAmount(s, left));
         work = async () => {
-          if (!bag.demo) await layawayCall("pay", { id, amount, method });
+          if (bag.demo) {
+            if (row) demoPayment(row, amount);
+          } else await layawayCall("pay", { id, amount, method });
         };
       } else {
         work = async () => {

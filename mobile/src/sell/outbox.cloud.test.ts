@@ -4,10 +4,11 @@
 // one flush however many triggers, delete with undo, and sending again with today's prices.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startFakeCloud, type FakeCloud } from "../../../test/cloud";
+import { SEED_OWNER, startFakeCloud, type FakeCloud } from "../../../test/cloud";
 import type { Row } from "../../../test/cloud/tables";
-import { setSession } from "../core/cloud";
+import { getSession, setSession } from "../core/cloud";
 import { useLanguage } from "../core/lang";
+import { bumpContext } from "../core/state";
 import { resetPlatform } from "../platform";
 import { chargeSale } from "./charge";
 import { BELT, CAP, cartOf, cloudBench, HOODIE, loadShop, recorded, SALE_PATH, setCloudPrice, STORE, type CloudBench } from "./checkout.testkit";
@@ -91,6 +92,44 @@ describe("the flush", () => {
     await flushOutbox();
     expect(statuses()).toEqual(sales.map((s) => [s.id, "waiting"]));
     expect(cloud.calls("veltra_web_sale").map((c) => c.p_request)).toEqual([sales[0].id]);
+  });
+
+  it.each([
+    { name: "an ended session whose refresh is refused", lose: (c: FakeCloud) => {
+      c.expireAccessTokens();
+      setSession({ ...getSession()!, refresh_token: "spent" });
+    } },
+    { name: "a refresh whose reply was lost", lose: (c: FakeCloud) => {
+      c.expireAccessTokens();
+      c.faults.drop("/auth/v1/token", { afterHandler: true });
+    } },
+    { name: "a 403", lose: (c: FakeCloud) => c.faults.status(SALE_PATH, 403, { code: "42501", message: "permission denied" }) },
+  ])("$name keeps the sales waiting, at their prices; after the next sign-in they go under their own ids", async ({ lose }) => {
+    const sales = [kept([{ product_uuid: BELT }]), kept([{ product_uuid: BELT, qty: 2 }])];
+    lose(cloud);
+    await flushOutbox();
+    expect(statuses()).toEqual(sales.map((s) => [s.id, "waiting"]));
+    expect(b.toasts.filter((t) => t.bad)).toEqual([]);
+    cloud.faults.clear();
+    const t = cloud.issueSession(SEED_OWNER.id);
+    setSession({ ...t, user: { ...t.user } });
+    await flushOutbox();
+    expect(readOutbox(STORE)).toEqual([]);
+    expect(recorded(cloud)).toEqual(sales.map((s) => s.id));
+    expect(cloud.calls("veltra_web_sale").at(-1)).toMatchObject({ p_request: sales[1].id, p_sale: { expected_total: 90 } });
+  });
+
+  it("a sign-out during the flush stops it after the sale under way; the rest keep waiting, and nothing is said on the next screen", async () => {
+    const sales = [kept([{ product_uuid: BELT }]), kept([{ product_uuid: HOODIE }]), kept([{ product_uuid: BELT, qty: 2 }])];
+    cloud.faults.delay(SALE_PATH, 60);
+    const flushing = flushOutbox();
+    await vi.waitFor(() => expect(cloud.requests({ rpc: "veltra_web_sale" })).toHaveLength(1));
+    bumpContext();
+    setSession(null);
+    await flushing;
+    expect(recorded(cloud)).toEqual([sales[0].id]);
+    expect(statuses()).toEqual(sales.slice(1).map((s) => [s.id, "waiting"]));
+    expect(b.toasts).toEqual([]);
   });
 
   it("a sale charged without a connection while a flush sends is still there afterwards", async () => {

@@ -2,7 +2,7 @@
 // later to the same sale procedure under the same request id, so the cloud records each once.
 // Every change made after an await is made on the list as stored at that moment, by entry id:
 // a sale added or an entry deleted meanwhile survives, or stays deleted.
-import { rpcDirect, deviceOffline } from "../core/cloud";
+import { cloudRequest, currentUser, deviceOffline, getSession, refreshSession, rpcDirect } from "../core/cloud";
 import { uuid } from "../core/format";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
@@ -197,8 +197,51 @@ export function flushOutbox(): Promise<void> {
   return run;
 }
 
+type SendOutcome = { kind: "sent" } | { kind: "wait" } | { kind: "refused"; err: unknown };
+
+const statusOf = (err: unknown): number | undefined => {
+  const s = (err as { status?: unknown } | null)?.status;
+  return typeof s === "number" ? s : undefined;
+};
+
+/**
+ * One waiting sale sent under its own request id. The session's refresh is made here rather than
+ * inside the request, so that a refused refresh, a 401 or a 403 reads as "not sent yet": the sale
+ * keeps its turn and its prices for the next sign-in. Only a refusal with a cloud code is the
+ * sale's own.
+ */
+async function sendSale(body: Record<string, unknown>): Promise<SendOutcome> {
+  const user = currentUser()?.id;
+  const post = () => cloudRequest<unknown>("/rest/v1/rpc/veltra_web_sale", { method: "POST", body, retry: false });
+  let failure: unknown;
+  try {
+    await post();
+    return { kind: "sent" };
+  } catch (err) {
+    failure = err;
+  }
+  if (statusOf(failure) === 401 && getSession()?.refresh_token) {
+    try {
+      await refreshSession();
+    } catch {
+      return { kind: "wait" };
+    }
+    if (!user || currentUser()?.id !== user) return { kind: "wait" };
+    try {
+      await post();
+      return { kind: "sent" };
+    } catch (err) {
+      failure = err;
+    }
+  }
+  const status = statusOf(failure);
+  if (status === 401 || status === 403 || !isRefusal(failure)) return { kind: "wait" };
+  return { kind: "refused", err: failure };
+}
+
 async function flushStore(store: string): Promise<void> {
   if (!store) return;
+  const epoch = contextEpoch();
   await checkDataReset(store, { force: true });
   const waiting = readOutbox(store).filter((e) => e.status === "waiting");
   if (!waiting.length) return;
@@ -206,17 +249,17 @@ async function flushStore(store: string): Promise<void> {
   const review = new Map<string, string>();
   try {
     for (const e of waiting) {
-      try {
-        await rpcDirect("veltra_web_sale", { p_store: e.store || store, p_request: e.request ?? e.id, p_sale: e.sale });
-        sent.add(e.id);
-      } catch (err) {
-        if (!isRefusal(err)) break;
-        review.set(e.id, saleErrorText(err));
-      }
+      // Signed out or another store meanwhile: the rest waits for its own user's session.
+      if (epoch !== contextEpoch()) break;
+      const out = await sendSale({ p_store: e.store || store, p_request: e.request ?? e.id, p_sale: e.sale });
+      if (out.kind === "wait") break;
+      if (out.kind === "sent") sent.add(e.id);
+      else review.set(e.id, saleErrorText(out.err));
     }
   } finally {
     writeOutcome(store, sent, review);
   }
+  if (epoch !== contextEpoch()) return;
   const bag = sellBag();
   if (review.size) bag.toast(reviewText(review.size), true);
   else if (sent.size) bag.toast(sentText(sent.size));

@@ -15,7 +15,7 @@ import { DEMO_DATA } from "../demo-data";
 import { detailTable } from "./details";
 import { loadReport, setCustomRange, setReportPeriod } from "./load";
 import { reportDay } from "./periods";
-import { reportState, useReportData } from "./state";
+import { heldDetail, reportState, useReportData } from "./state";
 import { entry, freshReports, recordingBag, type RecordingBag } from "./reports.testkit";
 
 const STORE = SEED_STORE.id;
@@ -232,5 +232,12 @@ describe("in the demo", () => {
     expect(reportState.data).toBe(DEMO_DATA.reportDetail);
     expect(cloud.requests()).toEqual([]);
     expect(bag.toasts).toEqual([]);
+  });
+
+  it("after Switch the other shop shows the demo's figures, not a skeleton", async () => {
+    S.store = { ...DEMO_DATA.store, id: "00000000-0000-4000-8000-0000000000aa", name: "Sanabel Kids" };
+    expect(heldDetail()).toBe(DEMO_DATA.reportDetail);
+    await setReportPeriod("today");
+    expect(heldDetail()).toMatchObject({ from: today(), to: today() });
   });
 });

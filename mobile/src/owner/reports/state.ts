@@ -92,12 +92,13 @@ export function currentOwner(): LoadedFor | null {
 }
 
 /**
- * Whether the held figures belong to the open store and user. A demo start hands its detail in
- * before anyone could load it, so there a record without `loadedFor` counts as the demo's own.
+ * Whether the held figures belong to the open store and user. The demo has one built-in data set,
+ * which its other shop shows too after "Switch": there the figures always belong.
  */
 export function stateBelongsHere(): boolean {
+  if (flags.demo) return true;
   const mine = reportState.loadedFor;
-  if (!mine) return flags.demo;
+  if (!mine) return false;
   const now = currentOwner();
   return !!now && now.store === mine.store && now.user === mine.user;
 }

@@ -5,7 +5,7 @@ import { uuid } from "../../core/format";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import type { FormValues } from "../../core/modules";
-import { isQueuedReply, QUEUE_CAP, queuedChanges, rpc, type QueuedReply } from "../../core/offline";
+import { isQueuedReply, queueRoom, rpc, type QueuedReply } from "../../core/offline";
 import { contextEpoch } from "../../core/state";
 import { errorText } from "../../core/ui/errors";
 import type { CatalogEntry } from "../../owner/types";
@@ -212,7 +212,7 @@ export interface CountOutcome {
 }
 
 function roomLeft(): number {
-  return Math.max(0, QUEUE_CAP - queuedChanges().length);
+  return queueRoom();
 }
 
 function deviceOnline(): boolean {

@@ -36,13 +36,13 @@ function setOnline(on: boolean): void {
 const stockIn = (store: string, id: string) => productRows(cloud, store).find((p) => p.id === id)?.stock;
 const shown = (id: string) => (b.S.catalog as CatalogEntry[]).find((p) => p.id === id)?.stock;
 
-/** Fills the change queue with another user's waiting changes, leaving this much room. */
+/** Fills the change queue with the signed-in user's own waiting changes (the cap counts only theirs), leaving this much room. */
 function leaveRoom(room: number): void {
   const list = Array.from({ length: QUEUE_CAP - room }, (_, i) => ({
     name: "veltra_add_expense",
     body: { p_store: OPS_IDS.store, p_request: "q" + i, p_expense: {} },
     at: "2024-06-01T11:00:00.000Z",
-    user: "someone-else",
+    user: OPS_IDS.owner,
   }));
   localStorage.setItem(queueKey, JSON.stringify(list));
 }

@@ -1,0 +1,55 @@
+// Offline page cache: every file of this build is stored at install, so the page opens and runs
+// without a connection. The build writes the file list and a cache name made from the files'
+// contents in place of the marker below: a new build is a new worker with a new cache, which
+// replaces the old one whole once it is complete. Cloud traffic is never cached here; the app
+// keeps its own answers.
+/*__VELTRA_PRECACHE__*/
+const CACHE_PREFIX = "veltra-shell-";
+const INDEX = "index.html";
+// A hashed name never changes its content: the stored copy is served first.
+const HASHED = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+const inScope = (path) => new URL(path, self.registration.scope).href;
+
+self.addEventListener("install", (event) => {
+  // All or nothing: a worker whose cache misses a file does not take over from the last one.
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((c) => c.addAll(FILES.map((f) => new Request(inScope(f), { cache: "reload" }))))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith(CACHE_PREFIX) && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+function fromCache(url) {
+  return caches.open(CACHE).then((c) => c.match(url));
+}
+
+self.addEventListener("fetch", (event) => {
+  const req = event.request;
+  if (req.method !== "GET") return;
+  const url = new URL(req.url);
+  if (url.origin !== self.location.origin || !url.href.startsWith(self.registration.scope)) return;
+  if (req.mode === "navigate") {
+    // The page itself comes from the network when it can, so a new build is seen at once.
+    event.respondWith(fetch(req).catch(() => fromCache(inScope(INDEX)).then((hit) => hit || Response.error())));
+    return;
+  }
+  const key = url.origin + url.pathname;
+  const precached = FILES.some((f) => inScope(f) === key);
+  if (!precached) return;
+  if (HASHED.test(url.pathname)) {
+    event.respondWith(fromCache(key).then((hit) => hit || fetch(req)));
+    return;
+  }
+  event.respondWith(fetch(req).catch(() => fromCache(key).then((hit) => hit || Response.error())));
+});
