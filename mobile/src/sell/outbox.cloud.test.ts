@@ -100,6 +100,8 @@ describe("the flush", () => {
       setSession({ ...getSession()!, refresh_token: "spent" });
     } },
     { name: "a refresh whose reply was lost", lose: (c: FakeCloud) => {
+      // Past the cloud's grace for a spent refresh token, so the next try cannot pick the session up.
+      c.setRefreshReuseWindow(0);
       c.expireAccessTokens();
       c.faults.drop("/auth/v1/token", { afterHandler: true });
     } },
