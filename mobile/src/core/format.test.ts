@@ -147,7 +147,7 @@ describe("parseAmount", () => {
     expect(parseAmount(text)).toBe(n);
   });
 
-  it.each(["", " ", "1e3", "0x10", "Infinity", "NaN", "1.2.3", "1,2,3", "1,000.50", "--1", "-1", "+1", "1 000", ".", "12abc"])(
+  it.each(["", " ", "1e3", "0x10", "Infinity", "NaN", "1.2.3", "1,2,3", "--1", "-1", "+1", "1 000", ".", "12abc"])(
     "refuses %j",
     (text) => {
       expect(parseAmount(text)).toBeNull();

@@ -3,7 +3,7 @@
 // why every action copies the form into it first. A new product's save keeps its ids on the draft
 // until it succeeds, so a retry after a failure sends the same ids and the cloud knows the resend.
 import { CloudError } from "../core/cloud";
-import { cur, haptic, money, num, parseAmount, roundMoney, uuid } from "../core/format";
+import { cur, haptic, money, num, parseAmount, roundMoney, typedAmountError, uuid } from "../core/format";
 import { EMPTY, html, type Markup } from "../core/html";
 import { ar, txt } from "../core/lang";
 import { flags, type FormValues } from "../core/modules";
@@ -238,6 +238,10 @@ const blank = (t: string | undefined): boolean => !t || !t.trim();
 /** Throws the message to show when the draft cannot be saved. */
 export function checkDraft(d: ProductFormDraft): void {
   if (blank(d.name_ar) && blank(d.name_en)) throw new Error(txt("Write the product name.", "اكتب اسم المنتج."));
+  for (const f of ["price", "wholesale", "cost", "cost_usd", "reorder"] as const) {
+    const ambiguous = typedAmountError(d[f]);
+    if (ambiguous) throw new Error(ambiguous);
+  }
   if (parseNum(d.price) === null) throw new Error(txt("Write the price.", "اكتب السعر."));
   for (const f of ["wholesale", "cost", "cost_usd", "reorder"] as const) {
     if (!blank(d[f]) && parseNum(d[f]) === null) throw new Error(txt("Use numbers for prices and amounts.", "استخدم أرقامًا للأسعار والكميات."));

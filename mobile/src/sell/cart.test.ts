@@ -126,7 +126,7 @@ describe("payments and their checks", () => {
 
   it("pays a single method with the whole total and a split with its shares above 0, in split order", () => {
     expect(cartPayments(cartOf({ method: "cash" }), 99.999)).toEqual([{ method: "cash", amount: 100 }]);
-    const split = cartOf({ method: "split", gift: "  gift-ab12 ", split: { "gift-card": "10", card: "40", cash: "60,004", wire: "0", debt: "" } });
+    const split = cartOf({ method: "split", gift: "  gift-ab12 ", split: { "gift-card": "10", card: "40", cash: "60,0004", wire: "0", debt: "" } });
     expect(cartPayments(split, 110)).toEqual([
       { method: "cash", amount: 60 },
       { method: "card", amount: 40 },

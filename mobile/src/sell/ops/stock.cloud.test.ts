@@ -116,16 +116,18 @@ describe("a transfer", () => {
     expect(b.toasts).toEqual([{ text: "Sent. The pieces are in the other store now.", bad: false }]);
   });
 
-  it("a refusal stays in the error line with the draft; typed pieces are not held to the stock", async () => {
+  it("a refusal stays in the error line with the draft", async () => {
     startTransfer();
     transferScan("222");
-    transferDraft()!.lines[0].qty = 5;
+    transferScan("222");
+    // Sold on another device meanwhile: the cloud holds fewer than the phone shows.
+    (cloud.tables.get("products") ?? []).find((r) => r.id === CAP && r.store_id === OPS_IDS.store)!.stock = 1;
     await save("f-xfer", { to: BRANCH, note: "" });
     expect(cloud.requests({ rpc: "veltra_store_transfer" })[0].status).toBe(409);
     expect(b.S.error).not.toBe("");
     expect(b.S.sheet).toEqual({ kind: "xfer" });
-    expect(transferDraft()!.lines).toEqual([{ id: CAP, qty: 5 }]);
-    expect(stockIn(OPS_IDS.store, CAP)).toBe(2);
+    expect(transferDraft()!.lines).toEqual([{ id: CAP, qty: 2 }]);
+    expect(stockIn(OPS_IDS.store, CAP)).toBe(1);
     expect(b.toasts).toEqual([]);
   });
 

@@ -73,10 +73,11 @@ describe("the supplier form", () => {
   it("adds a supplier under a new id at revision 0, then lists it", async () => {
     await opsAction("supplierform", "");
     const sheet = b.S.sheet as WriteSheet;
+    const request = sheet.request;
     await submit("f-supplier", "new:" + sheet.newId, { name: " Nile Looms ", phone: " 0925550100 ", address: "", notes: "" });
     const [call] = cloud.calls("veltra_save_record");
     expect(Object.keys(call)).toEqual(["p_store", "p_request", "p_entity", "p_id", "p_revision", "p_record"]);
-    expect(call).toMatchObject({ p_store: OPS_IDS.store, p_entity: "supplier", p_id: sheet.newId, p_request: sheet.req, p_revision: 0 });
+    expect(call).toMatchObject({ p_store: OPS_IDS.store, p_entity: "supplier", p_id: sheet.newId, p_request: request, p_revision: 0 });
     expect(call.p_record).toEqual({ name: "Nile Looms", phone: "0925550100", address: "", notes: "" });
     expect(b.S.sheet).toBeNull();
     expect(b.toasts).toEqual([{ text: "Saved", bad: false }]);
