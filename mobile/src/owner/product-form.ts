@@ -41,6 +41,8 @@ export interface ItemKeys {
   id: string;
   save: string;
   stock: string;
+  /** What was sent under each request id while its outcome is open. */
+  sent?: Partial<Record<"save" | "stock", string>>;
 }
 
 /** The ids of a model's save: the model, its record save, and each variant's by variant key. */
@@ -48,6 +50,22 @@ export interface ModelKeys {
   group: string;
   groupSave: string;
   v: Record<string, ItemKeys>;
+  sent?: Partial<Record<"groupSave", string>>;
+}
+
+/**
+ * The request id under which these contents go. A retry of the very contents sent before keeps it,
+ * so the cloud knows the save it already has; changed contents (a fixed name, another price)
+ * get a new one, or the cloud would answer with the earlier save and drop the change. The
+ * product's own id stays: it is still the one product.
+ */
+function requestFor(keys: ItemKeys | ModelKeys, field: "save" | "stock" | "groupSave", contents: unknown): string {
+  const ids = keys as unknown as Record<typeof field, string> & { sent?: Partial<Record<typeof field, string>> };
+  const text = JSON.stringify(contents);
+  const sent = (ids.sent ??= {});
+  if (sent[field] !== undefined && sent[field] !== text) ids[field] = uuid();
+  sent[field] = text;
+  return ids[field];
 }
 
 /** The typed fields, held as text exactly as typed. */
@@ -502,13 +520,14 @@ export async function saveProduct(): Promise<WriteOutcome | void> {
     if (!isItemKeys(d.keys)) d.keys = freshItemKeys();
     const keys = d.keys;
     const pieces = openingPieces(d.stock);
+    const record = recordFromDraft(d, { size: d.size.trim(), color: d.color.trim(), active: "1" });
     try {
       await run.call("veltra_save_record", {
-        p_request: keys.save,
+        p_request: requestFor(keys, "save", record),
         p_entity: "product",
         p_id: keys.id,
         p_revision: 0,
-        p_record: recordFromDraft(d, { size: d.size.trim(), color: d.color.trim(), active: "1" }),
+        p_record: record,
       });
     } catch (err) {
       if (!isRemovedBarcodeError(err)) throw err;
@@ -517,7 +536,7 @@ export async function saveProduct(): Promise<WriteOutcome | void> {
     }
     if (pieces > 0) {
       await run.call("veltra_adjust_stock", {
-        p_request: keys.stock,
+        p_request: requestFor(keys, "stock", pieces),
         p_product: keys.id,
         p_expected: 0,
         p_quantity: pieces,
@@ -582,26 +601,28 @@ export async function saveModel(): Promise<WriteOutcome | void> {
   const keys = d.keys;
   const run = new SaveRun();
   try {
+    const group = groupRecord(d);
     await run.call("veltra_save_record", {
-      p_request: keys.groupSave,
+      p_request: requestFor(keys, "groupSave", group),
       p_entity: "product_group",
       p_id: keys.group,
       p_revision: 0,
-      p_record: groupRecord(d),
+      p_record: group,
     });
     for (const v of grid) {
       const ids = own(keys.v, v.key) ? keys.v[v.key] : (keys.v[v.key] = freshItemKeys());
+      const record = variantRecord(d, v, keys.group);
       await run.call("veltra_save_record", {
-        p_request: ids.save,
+        p_request: requestFor(ids, "save", record),
         p_entity: "product",
         p_id: ids.id,
         p_revision: 0,
-        p_record: variantRecord(d, v, keys.group),
+        p_record: record,
       });
       const qty = qtyOf(variantOfKey(d, v.key));
       if (qty > 0) {
         await run.call("veltra_adjust_stock", {
-          p_request: ids.stock,
+          p_request: requestFor(ids, "stock", qty),
           p_product: ids.id,
           p_expected: 0,
           p_quantity: qty,
