@@ -106,7 +106,7 @@ export function deviceOffline(): boolean {
   }
 }
 
-const FAILURE_WORDS = /failed to fetch|networkerror|network request failed|load failed|network|offline|no internet|abort|timed?[ -]?out/i;
+const FAILURE_WORDS = /failed to fetch|fetch failed|networkerror|network request failed|load failed|network|offline|no internet|abort|timed?[ -]?out/i;
 
 /** The error's message, or, when it has none, the error itself as text ("" when even that fails). */
 function failureText(err: unknown): string {
