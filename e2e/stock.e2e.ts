@@ -198,6 +198,17 @@ describe.each(["en", "ar"] as const)("the demo (%s)", (lang) => {
     await page.locator(`[id="xn:${sendable.id}"]`).waitFor();
     await page.locator("#xferto").selectOption({ index: 1 });
     await shot(page, `demo-transfer-${lang}`);
+    // Pieces are read strictly: "0" stops the send with its reason under the field.
+    await page.locator(`[id="xn:${sendable.id}"]`).fill("0");
+    await page.locator("#f-xfer button.op-btn[type=submit]").click();
+    const reason = page.locator(`[id="xe:${sendable.id}"]`);
+    await expect.poll(() => reason.innerText()).toBe(lang === "en" ? "Type whole pieces, at least 1." : "اكتب عددًا صحيحًا من القطع، 1 على الأقل.");
+    expect(await page.locator(`[id="xn:${sendable.id}"]`).getAttribute("aria-describedby")).toBe(`xe:${sendable.id}`);
+    expect(await page.locator(`[id="xn:${sendable.id}"]`).inputValue()).toBe("0");
+    await shot(page, `demo-transfer-pieces-${lang}`);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await shot(page, `demo-transfer-pieces-${lang}-dark`);
+    await page.emulateMedia({ colorScheme: "light" });
     await act(page, "closesheet").click();
     await openSuppliers(page);
     await act(page, "supreturn:").click();

@@ -169,6 +169,19 @@ describe("connection failure predicate", () => {
     [new CloudError("x", { status: 500 }), false],
     [new Error("Out of stock"), false],
     [null, false],
+    [new Error("The request timed out"), true],
+    [new Error("Request TIMEOUT"), true],
+    [new Error("time out waiting for the server"), true],
+    [new Error("ETIMEDOUT"), true],
+    [new Error("TimedOut"), true],
+    ["Failed to fetch", true],
+    ["Network request failed", true],
+    ["timeout", true],
+    ["Out of time", false],
+    [Object.assign(new Error(""), { name: "AbortError" }), true],
+    [new DOMException("", "TimeoutError"), true],
+    [new Error(""), false],
+    [new CloudError("The request timed out", { status: 504 }), false],
   ])("%o → %s", (err, expected) => {
     expect(isConnectionFailure(err)).toBe(expected);
   });

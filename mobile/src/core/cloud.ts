@@ -106,17 +106,30 @@ export function deviceOffline(): boolean {
   }
 }
 
-const FAILURE_WORDS = /fetch|network|offline|time-?out|timed out|abort|load failed|no internet/i;
+const FAILURE_WORDS = /failed to fetch|fetch failed|networkerror|network request failed|load failed|network|offline|no internet|abort|timed?[ -]?out/i;
+
+/** The error's message, or, when it has none, the error itself as text ("" when even that fails). */
+function failureText(err: unknown): string {
+  const message = (err as { message?: unknown } | null)?.message;
+  if (typeof message === "string" && message) return message;
+  if (err === null || err === undefined) return "";
+  try {
+    return String(err);
+  } catch {
+    return "";
+  }
+}
 
 /**
  * The one test of "this failed for want of a connection", used wherever a change is kept for
- * later instead of failing (change queue, checkout, sales outbox).
+ * later instead of failing (change queue, checkout, sales outbox). A reply of the cloud is never
+ * one, whatever its words.
  */
 export function isConnectionFailure(err: unknown): boolean {
   if (deviceOffline()) return true;
   if (isConnectionError(err)) return true;
-  const message = (err as { message?: unknown } | null)?.message;
-  return typeof message === "string" && FAILURE_WORDS.test(message) && !(err instanceof CloudError && err.status);
+  if (err instanceof CloudError && err.status) return false;
+  return FAILURE_WORDS.test(failureText(err));
 }
 
 // ---- session ----

@@ -15,6 +15,7 @@ import {
   num,
   parseAmount,
   pname,
+  typedAmountError,
   roundMoney,
   setCurrencyStore,
   shortDate,
@@ -153,7 +154,7 @@ describe("parseAmount", () => {
     expect(parseAmount(text)).toBe(n);
   });
 
-  it.each(["", " ", "1e3", "0x10", "Infinity", "NaN", "1.2.3", "1,2,3", "1,000.50", "--1", "-1", "+1", "1 000", ".", "12abc"])(
+  it.each(["", " ", "1e3", "0x10", "Infinity", "NaN", "1.2.3", "1,2,3", "--1", "-1", "+1", "1 000", ".", "12abc"])(
     "refuses %j",
     (text) => {
       expect(parseAmount(text)).toBeNull();
@@ -163,6 +164,36 @@ describe("parseAmount", () => {
   it("refuses what is not text", () => {
     expect(parseAmount(null)).toBeNull();
     expect(parseAmount(undefined)).toBeNull();
+  });
+
+  const AMBIGUOUS = "Write the amount without a thousands comma, e.g. 1250 or 1.25";
+  it.each<[string, number | null, string | null]>([
+    ["1,250", null, AMBIGUOUS],
+    ["12,500", null, AMBIGUOUS],
+    ["١٬٢٥٠", null, AMBIGUOUS],
+    ["12,5", 12.5, null],
+    ["0,5", 0.5, null],
+    ["1,25", 1.25, null],
+    [",250", 0.25, null],
+    ["1,250.5", 1250.5, null],
+    ["1,250,000", 1250000, null],
+    ["1,250.", 1250, null],
+    ["12,50,000", null, null],
+    ["1.250,5", null, null],
+    ["1.005", 1.005, null],
+    [" 12 ", 12, null],
+    ["", null, null],
+    ["1e3", null, null],
+    ["0x10", null, null],
+    ["Infinity", null, null],
+  ])("the one reader of typed numbers: %j gives %s", (text, n, error) => {
+    expect(parseAmount(text)).toBe(n);
+    expect(typedAmountError(text)).toBe(error);
+  });
+
+  it("refuses the thousands comma in Arabic too", () => {
+    useLanguage({ textLang: "ar", lang: "ar" });
+    expect(typedAmountError("1,250")).toBe("اكتب المبلغ بلا فاصلة آلاف، مثل 1250 أو 1.25");
   });
 });
 

@@ -2,7 +2,7 @@
 // and haptic feedback. Pure and synchronous; none of them throws.
 import { platform } from "../platform";
 import { html, type Markup } from "./html";
-import { ar } from "./lang";
+import { ar, txt } from "./lang";
 
 // ---- numbers ---------------------------------------------------------------------------------
 
@@ -103,22 +103,42 @@ export function roundMoney(x: number): number {
 }
 
 const ARABIC_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
-const AMOUNT = /^(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
+const PLAIN = /^(?:\d+(?:[.,]\d*)?|[.,]\d+)$/;
+/** Thousands that cannot be taken for anything else: two groups or more, or a point after them. */
+const GROUPED = /^\d{1,3}(?:,\d{3})+(?:\.\d*)?$/;
+/** One comma and exactly three digits after it, no point: 1250 or 1.25 in a three-decimal currency. */
+const AMBIGUOUS = /^\d+,\d{3}$/;
+
+function typedForm(text: string): string {
+  return text
+    .trim()
+    .replace(ARABIC_DIGITS, (c) => String(c.charCodeAt(0) & 0x0f))
+    .replace("\u066b", ".")
+    .replace(/\u066c/g, ",");
+}
 
 /**
- * A typed amount: digits with at most one decimal point, "," taken as the decimal point (Arabic
- * keyboards: their digits and "٫" too). Anything else, signs, exponents, hex, blanks and grouped
- * thousands among it, gives null, so a slip of the thumb never becomes a different amount.
+ * The one reader of typed money and quantities: digits with at most one decimal point, "," taken
+ * as the decimal point (Arabic keyboards: their digits and "٫" too); thousands only in a grouped
+ * form that means nothing else ("1,250.5", "1,250,000"). "1,250" is refused as ambiguous (see
+ * `typedAmountError`); signs, exponents, hex and blanks inside give null as well, so a slip of
+ * the thumb never becomes a different amount.
  */
 export function parseAmount(text: string | null | undefined): number | null {
   if (typeof text !== "string") return null;
-  const t = text
-    .trim()
-    .replace(ARABIC_DIGITS, (c) => String(c.charCodeAt(0) & 0x0f))
-    .replace("\u066b", ".");
-  if (!AMOUNT.test(t)) return null;
-  const n = Number(t.replace(",", "."));
+  const t = typedForm(text);
+  if (AMBIGUOUS.test(t)) return null;
+  let n: number;
+  if (PLAIN.test(t)) n = Number(t.replace(",", "."));
+  else if (GROUPED.test(t)) n = Number(t.replace(/,/g, ""));
+  else return null;
   return Number.isFinite(n) ? n : null;
+}
+
+/** The refusal of a typed "1,250" (thousands or decimals?); null for any other text. */
+export function typedAmountError(text: string | null | undefined): string | null {
+  if (typeof text !== "string" || !AMBIGUOUS.test(typedForm(text))) return null;
+  return txt("Write the amount without a thousands comma, e.g. 1250 or 1.25", "اكتب المبلغ بلا فاصلة آلاف، مثل 1250 أو 1.25");
 }
 
 // ---- currency and money --------------------------------------------------------------------

@@ -67,7 +67,8 @@ describe("parseNum", () => {
     [" 12.50 ", 12.5],
     ["12,5", 12.5],
     [".5", 0.5],
-    ["1,234.50", null],
+    ["1,234.50", 1234.5],
+    ["1,250", null],
     ["1.2.3", null],
     ["-3", null],
     ["+3", null],
@@ -88,7 +89,9 @@ describe("checkDraft", () => {
     [{ price: "" }, "Write the price."],
     [{ price: "0" }, null],
     [{ price: "12,5" }, null],
-    [{ price: "1,234.50" }, "Write the price."],
+    [{ price: "1,234.50" }, null],
+    [{ price: "1,250" }, "Write the amount without a thousands comma, e.g. 1250 or 1.25"],
+    [{ cost: "12,500" }, "Write the amount without a thousands comma, e.g. 1250 or 1.25"],
     [{ wholesale: "ten" }, "Use numbers for prices and amounts."],
     [{ cost: "-1" }, "Use numbers for prices and amounts."],
     [{ cost_usd: "1..2" }, "Use numbers for prices and amounts."],
@@ -337,6 +340,19 @@ describe("saving one item", () => {
     expect(S.screen).toBe("products");
   });
 
+  it("a name fixed after a lost answer goes under a new request for the same product, so the change is not dropped", async () => {
+    openDraft(draft({ stock: "" }));
+    kit.cloud.faults.add("/rest/v1/rpc/veltra_save_record", { kind: "status", status: 503, body: {} }, { afterHandler: true });
+    await submitForm();
+    expect(S.screen).toBe("form");
+    document.querySelector<HTMLInputElement>('#f-product [name="name_en"]')!.value = "Hoodie Pro";
+    await submitForm();
+    const saves = kit.cloud.calls("veltra_save_record");
+    expect(saves[1].p_id).toBe(saves[0].p_id);
+    expect(saves[1].p_request).not.toBe(saves[0].p_request);
+    expect(saves[1].p_record).toMatchObject({ name_en: "Hoodie Pro" });
+  });
+
   it("a barcode of a removed product opens its put-back over the form, and fresh ids follow", async () => {
     seed(kit.cloud, [{ id: "old", stock: 2, revision: 3, record: { name_en: "Old hoodie", barcode: "777", active: "0" } }]);
     openDraft(draft({ barcode: "777", stock: "1" }));
@@ -441,7 +457,7 @@ describe("saving a model", () => {
     expect(toastText()).toBe("Product saved. Every PC gets it at its next sync.");
   });
 
-  it("a failure after two of four variants, then a retry: every call again with the first ids", async () => {
+  it("a failure after two of four variants, then a retry: the same calls again with the first ids, the changed one under a new request", async () => {
     seed(kit.cloud, [{ id: "taken", stock: 0, record: { name_en: "Other", barcode: "DUP" } }]);
     const d = draft({ hasVariants: true, step: 2, mode: "size", sizes: ["S", "M", "L", "XL"] });
     d.variants = { "|S": { barcode: "", qty: 1 }, "|L": { barcode: "DUP", qty: 0 } };
@@ -455,7 +471,9 @@ describe("saving a model", () => {
     const all = kit.cloud.calls("veltra_save_record");
     const again = all.slice(4);
     expect(again.slice(0, 3)).toEqual(first.slice(0, 3));
-    expect(again[3]).toMatchObject({ p_id: first[3].p_id, p_request: first[3].p_request, p_record: { barcode: "NEW" } });
+    // Its product id stays (it is still that variant); its contents changed, so its request is new.
+    expect(again[3]).toMatchObject({ p_id: first[3].p_id, p_record: { barcode: "NEW" } });
+    expect(again[3].p_request).not.toBe(first[3].p_request);
     expect(again).toHaveLength(5);
     expect(kit.cloud.requests({ rpc: "veltra_save_record" }).filter((r) => r.resend)).toHaveLength(3);
     expect(productRows(kit.cloud).filter((r) => r.record.group_uuid)).toHaveLength(4);

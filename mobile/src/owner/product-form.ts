@@ -3,7 +3,7 @@
 // why every action copies the form into it first. A new product's save keeps its ids on the draft
 // until it succeeds, so a retry after a failure sends the same ids and the cloud knows the resend.
 import { CloudError } from "../core/cloud";
-import { cur, haptic, money, num, parseAmount, roundMoney, uuid } from "../core/format";
+import { cur, haptic, money, num, parseAmount, roundMoney, typedAmountError, uuid } from "../core/format";
 import { EMPTY, html, type Markup } from "../core/html";
 import { ar, txt } from "../core/lang";
 import { flags, type FormValues } from "../core/modules";
@@ -41,6 +41,8 @@ export interface ItemKeys {
   id: string;
   save: string;
   stock: string;
+  /** What was sent under each request id while its outcome is open. */
+  sent?: Partial<Record<"save" | "stock", string>>;
 }
 
 /** The ids of a model's save: the model, its record save, and each variant's by variant key. */
@@ -48,6 +50,22 @@ export interface ModelKeys {
   group: string;
   groupSave: string;
   v: Record<string, ItemKeys>;
+  sent?: Partial<Record<"groupSave", string>>;
+}
+
+/**
+ * The request id under which these contents go. A retry of the very contents sent before keeps it,
+ * so the cloud knows the save it already has; changed contents (a fixed name, another price)
+ * get a new one, or the cloud would answer with the earlier save and drop the change. The
+ * product's own id stays: it is still the one product.
+ */
+function requestFor(keys: ItemKeys | ModelKeys, field: "save" | "stock" | "groupSave", contents: unknown): string {
+  const ids = keys as unknown as Record<typeof field, string> & { sent?: Partial<Record<typeof field, string>> };
+  const text = JSON.stringify(contents);
+  const sent = (ids.sent ??= {});
+  if (sent[field] !== undefined && sent[field] !== text) ids[field] = uuid();
+  sent[field] = text;
+  return ids[field];
 }
 
 /** The typed fields, held as text exactly as typed. */
@@ -238,6 +256,10 @@ const blank = (t: string | undefined): boolean => !t || !t.trim();
 /** Throws the message to show when the draft cannot be saved. */
 export function checkDraft(d: ProductFormDraft): void {
   if (blank(d.name_ar) && blank(d.name_en)) throw new Error(txt("Write the product name.", "اكتب اسم المنتج."));
+  for (const f of ["price", "wholesale", "cost", "cost_usd", "reorder"] as const) {
+    const ambiguous = typedAmountError(d[f]);
+    if (ambiguous) throw new Error(ambiguous);
+  }
   if (parseNum(d.price) === null) throw new Error(txt("Write the price.", "اكتب السعر."));
   for (const f of ["wholesale", "cost", "cost_usd", "reorder"] as const) {
     if (!blank(d[f]) && parseNum(d[f]) === null) throw new Error(txt("Use numbers for prices and amounts.", "استخدم أرقامًا للأسعار والكميات."));
@@ -494,13 +516,14 @@ export async function saveProduct(): Promise<WriteOutcome | void> {
     if (!isItemKeys(d.keys)) d.keys = freshItemKeys();
     const keys = d.keys;
     const pieces = openingPieces(d.stock);
+    const record = recordFromDraft(d, { size: d.size.trim(), color: d.color.trim(), active: "1" });
     try {
       await run.call("veltra_save_record", {
-        p_request: keys.save,
+        p_request: requestFor(keys, "save", record),
         p_entity: "product",
         p_id: keys.id,
         p_revision: 0,
-        p_record: recordFromDraft(d, { size: d.size.trim(), color: d.color.trim(), active: "1" }),
+        p_record: record,
       });
     } catch (err) {
       if (!isRemovedBarcodeError(err)) throw err;
@@ -509,7 +532,7 @@ export async function saveProduct(): Promise<WriteOutcome | void> {
     }
     if (pieces > 0) {
       await run.call("veltra_adjust_stock", {
-        p_request: keys.stock,
+        p_request: requestFor(keys, "stock", pieces),
         p_product: keys.id,
         p_expected: 0,
         p_quantity: pieces,
@@ -574,26 +597,28 @@ export async function saveModel(): Promise<WriteOutcome | void> {
   const keys = d.keys;
   const run = new SaveRun();
   try {
+    const group = groupRecord(d);
     await run.call("veltra_save_record", {
-      p_request: keys.groupSave,
+      p_request: requestFor(keys, "groupSave", group),
       p_entity: "product_group",
       p_id: keys.group,
       p_revision: 0,
-      p_record: groupRecord(d),
+      p_record: group,
     });
     for (const v of grid) {
       const ids = own(keys.v, v.key) ? keys.v[v.key] : (keys.v[v.key] = freshItemKeys());
+      const record = variantRecord(d, v, keys.group);
       await run.call("veltra_save_record", {
-        p_request: ids.save,
+        p_request: requestFor(ids, "save", record),
         p_entity: "product",
         p_id: ids.id,
         p_revision: 0,
-        p_record: variantRecord(d, v, keys.group),
+        p_record: record,
       });
       const qty = qtyOf(variantOfKey(d, v.key));
       if (qty > 0) {
         await run.call("veltra_adjust_stock", {
-          p_request: ids.stock,
+          p_request: requestFor(ids, "stock", qty),
           p_product: ids.id,
           p_expected: 0,
           p_quantity: qty,

@@ -45,6 +45,23 @@ function cartOf(fields: Partial<Cart>): Cart {
   return cart;
 }
 
+describe("the cart's request id", () => {
+  it("is drawn when the cart starts, one per cart, and renewed when the last piece leaves it", () => {
+    const a = newCart();
+    expect(a.request).toMatch(/^[0-9a-f-]{36}$/);
+    expect(newCart().request).not.toBe(a.request);
+    b.S.catalog = [product(1, { price: 10 })];
+    b.S.cart = a;
+    addToCart(product(1, { price: 10 }));
+    const before = a.request;
+    a.sent = "{}";
+    changeQty("p1", -1);
+    expect(a.items).toEqual([]);
+    expect(a.request).not.toBe(before);
+    expect(a.sent).toBeUndefined();
+  });
+});
+
 describe("prices", () => {
   it.each([
     { mode: undefined, record: { price: 100, wholesale: 80 }, want: 100 },
@@ -126,7 +143,7 @@ describe("payments and their checks", () => {
 
   it("pays a single method with the whole total and a split with its shares above 0, in split order", () => {
     expect(cartPayments(cartOf({ method: "cash" }), 99.999)).toEqual([{ method: "cash", amount: 100 }]);
-    const split = cartOf({ method: "split", gift: "  gift-ab12 ", split: { "gift-card": "10", card: "40", cash: "60,004", wire: "0", debt: "" } });
+    const split = cartOf({ method: "split", gift: "  gift-ab12 ", split: { "gift-card": "10", card: "40", cash: "60,0004", wire: "0", debt: "" } });
     expect(cartPayments(split, 110)).toEqual([
       { method: "cash", amount: 60 },
       { method: "card", amount: 40 },
@@ -159,6 +176,10 @@ describe("payments and their checks", () => {
     { name: "a gift code of 41", cart: { method: "gift-card", gift: LONG + "B" }, want: "Type the gift card code." },
     { name: "a gift code with a letter outside A to Z", cart: { method: "gift-card", gift: "GIFTé1" }, want: "Type the gift card code." },
     { name: "a split of 30 cash and 0 on the gift card needs no code", cart: { method: "split", split: { cash: "100", "gift-card": "0" } }, want: null },
+    { name: "a discount typed 1,250", cart: { discount: "1,250" }, want: "Write the amount without a thousands comma, e.g. 1250 or 1.25" },
+    { name: "a piece discount typed 1,250", cart: { items: [{ id: "p1", qty: 1, off: "1,250" }] }, want: "Write the amount without a thousands comma, e.g. 1250 or 1.25" },
+    { name: "a split share typed 1,000", cart: { method: "split", split: { cash: "1,000" } }, want: "Write the amount without a thousands comma, e.g. 1250 or 1.25" },
+    { name: "a thousands comma left in a split not chosen", cart: { method: "cash", split: { cash: "1,000" } }, want: null },
   ])("$name: $want", ({ cart, cards, want }) => {
     setSellConfig({ cards: cards ?? [] });
     const c = cartOf(cart as Partial<Cart>);

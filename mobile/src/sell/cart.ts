@@ -1,7 +1,8 @@
 // The one cart of the app and everything priced from it: unit prices in the cart's price mode,
 // piece and cart discounts, offers, the totals, the payments and the checks made before a charge,
 // adding pieces by tap, search or barcode, and the cart's card machine and sale channel.
-import { parseAmount, roundMoney } from "../core/format";
+import { newAttempt, renewAttempt, type Attempt } from "../core/attempt";
+import { parseAmount, roundMoney, typedAmountError } from "../core/format";
 import { ar, txt } from "../core/lang";
 import { contextEpoch } from "../core/state";
 import type { CatalogEntry } from "../owner/types";
@@ -31,7 +32,12 @@ export interface CartCustomer {
 
 export type PriceMode = "retail" | "wholesale";
 
-export interface Cart {
+/**
+ * The one cart being sold. Its charge attempt (`request`, `sent`) is the cart's own: drawn when the
+ * cart starts, gone with the cart (emptied, charged, put aside, replaced, another store), so the
+ * next customer's identical bag is never taken for this one.
+ */
+export interface Cart extends Attempt {
   items: CartItem[];
   customer: CartCustomer | null;
   /** An amount, or a percent of the subtotal when `pct` is set. */
@@ -74,7 +80,7 @@ export interface Totals {
 }
 
 export function newCart(): Cart {
-  return { items: [], customer: null, discount: "", pct: false, method: "cash", q: "" };
+  return { items: [], customer: null, discount: "", pct: false, method: "cash", q: "", ...newAttempt() };
 }
 
 /** The cart, made when there is none. */
@@ -184,9 +190,12 @@ export function unitPrice(entry: CatalogEntry | undefined, cart: Cart = currentC
   return retailPrice(entry);
 }
 
-/** The discount on each piece of a line: never below 0, never above the piece's price. */
+/**
+ * The discount on each piece of a line, to cents as it is sent: never below 0, never above the
+ * piece's price. Rounded here, where it is read, so totals, receipt and request all use one figure.
+ */
 export function pieceOff(line: CartItem, entry: CatalogEntry | undefined, cart: Cart = currentCart()): number {
-  const off = readAmount(line.off);
+  const off = roundCents(readAmount(line.off));
   const price = unitPrice(entry, cart);
   return off < 0 ? 0 : off > price ? price : off;
 }
@@ -268,6 +277,11 @@ export function splitShare(cart: Cart, method: string): number {
 
 /** The text of the first check that fails, in the order the owner would fix them; else null. */
 export function checkPayments(cart: Cart, totals: Totals, payments: readonly Payment[]): string | null {
+  const typed = [cart.discount, ...cart.items.map((l) => l.off), ...(cart.method === "split" ? Object.values(cart.split ?? {}) : [])];
+  for (const t of typed) {
+    const ambiguous = typedAmountError(t);
+    if (ambiguous) return ambiguous;
+  }
   const cfg = sellConfig();
   if (cart.method === "card" && cfg.cards.length > 0 && cartCard(cart) === null) {
     return txt("Pick which card the customer paid on.", "اختر البطاقة التي دفع عليها العميل.");
@@ -353,6 +367,8 @@ export function changeQty(id: string, change: number): void {
   if (next <= 0) {
     cart.items = cart.items.filter((l) => l !== line);
     if (cart.offFor === id) cart.offFor = null;
+    // An emptied bag starts over: what is put in next is another sale.
+    if (!cart.items.length) renewAttempt(cart);
   } else line.qty = next;
 }
 

@@ -15,6 +15,8 @@ import { keepGiftLookup } from "./gift";
 import { chargeSale, type Receipt } from "./charge";
 import { chargeTestHooks } from "./charge";
 import { BELT, CAP, cartOf, cloudBench, cloudStock, HOODIE, loadShop, recorded, SALE_PATH, setCloudPrice, STORE, stockIn, type CloudBench } from "./checkout.testkit";
+import { roundCents, sellTotals } from "./cart";
+import { runResets } from "../core/state";
 import { sellAction } from "./index";
 import { flushOutbox, OUTBOX_MAX, outboxBanner, outboxKey, readOutbox, outboxTestHooks } from "./outbox";
 import { setSellConfig } from "./sell-settings";
@@ -239,6 +241,63 @@ describe("an outcome nobody knows", () => {
     await chargeSale();
     const ids = cloud.calls("veltra_web_sale").map((c) => c.p_request);
     expect(new Set(ids).size).toBe(2);
+  });
+});
+
+describe("the request id belongs to the cart", () => {
+  const ids = () => cloud.calls("veltra_web_sale").map((c) => String(c.p_request));
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["emptied", () => sellAction("sellclear", "")],
+    ["emptied line by line", () => sellAction("sellqty", BELT + "|-1")],
+    [
+      "put aside and taken back",
+      async () => {
+        await sellAction("sellhold", "");
+        await sellAction("sellresume", "0");
+        await sellAction("sellqty", BELT + "|-1");
+      },
+    ],
+  ])("a 5xx after the sale was recorded, then the bag %s: the next customer's same bag is a new sale", async (_name, between) => {
+    cloud.faults.status(SALE_PATH, 502, { code: "XX000" }, { afterHandler: true });
+    cartOf(b, [{ id: BELT, qty: 1 }]);
+    await chargeSale();
+    expect(receipt()).toBeNull();
+    await between();
+    await sellAction("selladd", BELT);
+    await chargeSale();
+    expect(b.S.sellError).toBe("");
+    expect(new Set(ids()).size).toBe(2);
+    expect(recorded(cloud)).toEqual(ids());
+    expect(receipt()?.number).toBe("P-" + ids()[1].slice(0, 8).toUpperCase());
+  });
+
+  it("a store switch drops the cart and its id", async () => {
+    cloud.faults.status(SALE_PATH, 500, { code: "XX000" }, { afterHandler: true });
+    const cart = cartOf(b, [{ id: BELT, qty: 1 }]);
+    await chargeSale();
+    const first = cart.request;
+    runResets("store");
+    expect(b.S.cart).toBeNull();
+    await sellAction("selladd", BELT);
+    expect(b.S.cart?.request).not.toBe(first);
+  });
+});
+
+describe("piece discounts with more than two decimals", () => {
+  it.each<[string, number, number, number]>([
+    ["0.335", 1, 44.66, 0.34],
+    ["0.005", 3, 134.97, 0.01],
+    ["1.125", 2, 87.74, 1.13],
+  ])("%s off each of %i pieces of 45: the total, the receipt and the request agree, and the cloud takes it", async (off, qty, total, sent) => {
+    const cart = cartOf(b, [{ id: BELT, qty, off }]);
+    expect(sellTotals(cart).total).toBe(total);
+    await chargeSale();
+    expect(b.S.sellError).toBe("");
+    const call = cloud.calls("veltra_web_sale")[0];
+    expect(call.p_sale).toMatchObject({ expected_total: total, items: [{ product_uuid: BELT, qty, discount: sent }] });
+    expect(receipt()).toMatchObject({ total, lines: [{ qty, price: roundCents(45 - sent) }] });
+    expect(phoneSales(cloud, STORE)).toHaveLength(1);
   });
 });
 

@@ -1,11 +1,13 @@
 // Charging the cart: the checks, a fresh look at the prices, the sale sent to the cloud or, when
 // there is no connection, kept in the sales outbox with the stock lowered on the phone, and the
-// receipt with its chime. A sale whose outcome is unknown is charged again under the same request
-// id while the cart is unchanged, so the cloud can never record it twice.
+// receipt with its chime. The request id is the cart's: a sale whose outcome is unknown is charged
+// again under it while the cart is unchanged, so the cloud can never record it twice, and a new
+// cart, however like the last, is a new sale.
 import { deviceOffline, rpcDirect } from "../core/cloud";
-import { pname, uuid, variantOf } from "../core/format";
+import { attemptRequest, renewAttempt } from "../core/attempt";
+import { pname, variantOf } from "../core/format";
 import { txt } from "../core/lang";
-import { contextEpoch, onReset } from "../core/state";
+import { contextEpoch } from "../core/state";
 import type { CatalogEntry } from "../owner/types";
 import { cartPayments, catalogItem, checkPayments, giftCode, pieceOff, roundCents, sellTotals, unitPrice, type Cart, type CartCustomer } from "./cart";
 import { forgetGiftCard } from "./gift";
@@ -62,28 +64,16 @@ const unknownOutcomeText = (storageFull: boolean): string =>
         "انقطع الاتصال قبل رد السحابة، فقد يكون هذا البيع سُجّل وقد لا يكون، والمبيعات المنتظرة على هذا الهاتف لا تترك مكانًا لحفظه هنا. الضغط على تم الدفع مجددًا بالسلة نفسها آمن: لا يُسجّل البيع مرتين.",
       );
 
-// ---- the request id of an unfinished charge ---------------------------------------------------
+// ---- the request id of the charge ------------------------------------------------------------
 
-/** The last charge whose outcome nobody knows: its cart, in the form it was sent, and its id. */
-let unsettled: { store: string; key: string; request: string } | null = null;
-
-/** The sale as it identifies the cart: everything but the moment it was built. */
+/**
+ * The sale as it identifies the charge of a cart: everything but the moment it was built and the
+ * catalogue's revisions, which a reload may change while the cart stays as it was.
+ */
 function cartKey(sale: SaleRequest): string {
-  const rest: Partial<SaleRequest> = { ...sale };
-  delete rest.created_at;
-  return JSON.stringify(rest);
+  const { created_at: _at, items, ...rest } = sale;
+  return JSON.stringify({ ...rest, items: items.map(({ revision: _revision, ...item }) => item) });
 }
-
-/** The same unchanged cart after an unknown outcome keeps its request id; any other cart gets a new one. */
-function requestFor(store: string, sale: SaleRequest): string {
-  const key = cartKey(sale);
-  if (unsettled && unsettled.store === store && unsettled.key === key) return unsettled.request;
-  return uuid();
-}
-
-onReset(() => {
-  unsettled = null;
-});
 
 // ---- building the receipt --------------------------------------------------------------------
 
@@ -167,7 +157,8 @@ export async function chargeSale(): Promise<void> {
     const now = sellTotals(cart);
     if (now.total !== totals.total) throw new ChargeStopped(priceChanged());
     const sale = buildSaleRequest(cart, now);
-    const request = requestFor(store, sale);
+    // The cart's own id: the same one only when this very cart is charged again unchanged.
+    const request = attemptRequest(start, cartKey(sale));
     const salePayments = cartPayments(cart, now.total);
     let offline = false;
     if (bag.demo) {
@@ -182,8 +173,9 @@ export async function chargeSale(): Promise<void> {
         await rpcDirect("veltra_web_sale", { p_store: store, p_request: request, p_sale: sale });
       } catch (err) {
         const noConnection = err instanceof ChargeStopped || isNetworkFailure(err);
-        // Refused with a code: a definite answer, the next try may go under a new id.
-        unsettled = isRefusal(err) ? null : { store, key: cartKey(sale), request };
+        // Refused with a code: a definite answer, the next try goes under a new id. Any other
+        // failure leaves the outcome open: the cart keeps its id for a retry unchanged.
+        if (isRefusal(err)) renewAttempt(start);
         if (!noConnection) throw err;
         if (needsInternet(salePayments)) throw new ChargeStopped(onlineOnlyText());
         try {
@@ -196,7 +188,6 @@ export async function chargeSale(): Promise<void> {
         offline = true;
       }
     }
-    unsettled = null;
     // The sale is done (sent or kept): what follows is this store's screen, only while it is shown.
     if (epoch !== contextEpoch()) return;
     if (offline || bag.demo) lowerStock(cart.items);
@@ -214,6 +205,8 @@ export async function chargeSale(): Promise<void> {
       fresh: true,
     };
     S.receipt = receipt;
+    // Charged: the cart and its id are gone, even when another cart is shown by now.
+    renewAttempt(start);
     if (S.cart === start) S.cart = null;
     if (!bag.demo) S.custLedger = null;
     if (salePayments.some((p) => p.method === "gift-card")) forgetGiftCard(giftCode(cart));
@@ -247,12 +240,15 @@ export const CHARGE_VERBS: Record<string, SellVerb> = {
   sellpay: () => chargeSale(),
 };
 
-/** Test builds only: forget the unfinished charge. */
+/** Test builds only: the request id of the shown cart's charge whose outcome is open. */
 export const chargeTestHooks = __TEST_BUILD__
   ? {
       reset(): void {
-        unsettled = null;
+        /* the id lives on the cart: nothing outside it to forget */
       },
-      unsettled: (): string | null => unsettled?.request ?? null,
+      unsettled: (): string | null => {
+        const cart = sellS().cart;
+        return cart && cart.sent !== undefined ? (cart.request ?? null) : null;
+      },
     }
   : null;

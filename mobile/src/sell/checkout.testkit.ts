@@ -2,6 +2,7 @@
 // checkout's shop, three products in the cloud's catalogue, a memory storage in place of the page's
 // (with a quota when a test wants a full one), the platform's fakes for the network, and the
 // catalogue loader of the app reading the cloud's catalogue for real.
+import { randomUUID } from "node:crypto";
 import { SEED_OWNER, type FakeCloud } from "../../../test/cloud";
 import { phoneSales } from "../../../test/cloud/procedures/charge";
 import { seedProducts } from "../../../test/cloud/procedures/catalog";
@@ -47,6 +48,9 @@ export function cloudBench(cloud: FakeCloud, options: { quota?: number; demo?: b
   configureCloud({ url: cloud.url, key: cloud.key });
   const storage = installMemoryStorage(options.quota ?? Infinity);
   const fakes = installFakePlatform("web");
+  // Real ids: the fake's counting bytes repeat after 16 of them, and the cloud would take a new
+  // attempt for an old one.
+  fakes.crypto.randomUUID = () => randomUUID();
   const setOnline = (on: boolean) => {
     Object.defineProperty(globalThis, "navigator", { value: { onLine: on }, configurable: true, writable: true });
     fakes.network.set(on);

@@ -83,6 +83,14 @@ describe("selling a gift card", () => {
     expect(b.toasts).toEqual([{ text: "Write the amount.", bad: true }]);
   });
 
+  it("an amount with a thousands comma is refused as ambiguous and asks nothing", async () => {
+    openGiftSell();
+    typeAmount("1,000");
+    await sellGiftCard();
+    expect(cloud.calls("veltra_gift_issue")).toEqual([]);
+    expect(b.toasts).toEqual([{ text: "Write the amount without a thousands comma, e.g. 1250 or 1.25", bad: true }]);
+  });
+
   it("asks the cloud for a card of 0.5", async () => {
     openGiftSell();
     typeAmount("0,5");

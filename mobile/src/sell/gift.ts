@@ -1,7 +1,7 @@
 // Gift cards: selling one (the cloud issues the card and its code), checking a card's balance from
 // the sheet or from the payment row, and the last card looked up, which the payment checks use.
 import { rpcDirect } from "../core/cloud";
-import { uuid } from "../core/format";
+import { typedAmountError, uuid } from "../core/format";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
 import { contextEpoch, onReset, type Sheet } from "../core/state";
@@ -175,6 +175,11 @@ export async function sellGiftCard(): Promise<void> {
   const S = sellS();
   const sheet = openGiftSheet();
   if (!sheet || sheet.mode !== "sell" || sheet.busy) return;
+  const ambiguous = typedAmountError(sheet.typed);
+  if (ambiguous) {
+    bag.toast(ambiguous, true);
+    return;
+  }
   const { amount, method } = saleOfSheet(sheet);
   if (!(amount > 0)) {
     bag.toast(txt("Write the amount.", "اكتب المبلغ."), true);

@@ -115,8 +115,62 @@ describe("a layaway", () => {
     expect(b.S.cart).toBeNull();
   });
 
+  const payments = (number: string) =>
+    rows("customer_ledger")
+      .map((r) => r.record as Row)
+      .filter((e) => e.reference === number && e.kind === "credit")
+      .map((e) => e.amount);
+
+  it("a later instalment of the same amount after an unknown outcome is a new payment, not the first one again", async () => {
+    const row = await createLayaway("0");
+    cloud.faults.status(LAYAWAY, 502, { code: "XX000" }, { afterHandler: true });
+    await sellAction("laysheet", "pay|" + row.id);
+    layawayInput("layamount", "25");
+    await sellAction("laysave", "");
+    expect(b.toasts.at(-1)?.bad).toBe(true);
+    await sellAction("closesheet", "");
+    b.S.sheet = null;
+    await sellAction("laysheet", "pay|" + row.id);
+    layawayInput("layamount", "25");
+    await sellAction("laysave", "");
+    expect(b.toasts.at(-1)).toEqual({ text: "Payment saved", bad: false });
+    const pays = calls().filter((c) => c.p_action === "pay");
+    expect(new Set(pays.map((c) => c.p_request)).size).toBe(2);
+    expect(payments(String(row.record.number))).toEqual([25, 25]);
+  });
+
+  it("on the same sheet: the same amount again reuses the id; another amount or way of paying, or a coded refusal, renews it", async () => {
+    const row = await createLayaway("0");
+    await sellAction("laysheet", "pay|" + row.id);
+    const ids = () => calls().filter((c) => c.p_action === "pay").map((c) => String(c.p_request));
+    cloud.faults.status(LAYAWAY, 500, { code: "XX000" }, { afterHandler: true, times: 2 });
+    layawayInput("layamount", "10");
+    await sellAction("laysave", "");
+    await sellAction("laysave", "");
+    expect(ids()[1]).toBe(ids()[0]);
+    cloud.faults.status(LAYAWAY, 500, { code: "XX000" }, { afterHandler: true });
+    layawayInput("layamount", "15");
+    await sellAction("laysave", "");
+    expect(ids()[2]).not.toBe(ids()[1]);
+    cloud.faults.status(LAYAWAY, 500, { code: "XX000" }, { afterHandler: true });
+    layawayInput("laymethod", "card");
+    await sellAction("laysave", "");
+    expect(ids()[3]).not.toBe(ids()[2]);
+    cloud.faults.status(LAYAWAY, 409, { code: "overpaid" });
+    await sellAction("laysave", "");
+    expect(ids()[4]).toBe(ids()[3]);
+    await sellAction("laysave", "");
+    expect(ids()[5]).not.toBe(ids()[4]);
+    expect(ids()).toHaveLength(6);
+    expect(b.toasts.at(-1)).toEqual({ text: "Payment saved", bad: false });
+    // Each 500 came after the work: 10 once (its repeat answered as done), 15 once, 15 by card
+    // once; the refusal settled that attempt, so the last save is a payment of its own.
+    expect(payments(String(row.record.number))).toEqual([10, 15, 15, 15]);
+  });
+
   it.each([
     { name: "a negative amount paid now", mode: "create", amount: "-5", text: "The amount cannot be below zero." },
+    { name: "an amount with a thousands comma", mode: "create", amount: "1,250", text: "Write the amount without a thousands comma, e.g. 1250 or 1.25" },
     { name: "an amount that is no number", mode: "create", amount: "5..2", text: "Write the amount as a number." },
   ])("$name is refused on the phone", async ({ mode, amount, text }) => {
     cartOf(b, [{ id: BELT, qty: 1 }], { customer });

@@ -2,8 +2,9 @@
 // (a layaway, which becomes a sale when completed) or kept until a date (a hold). They live in the
 // cloud, which prices them; the phone creates them from the cart, lists the open ones while the
 // cart is empty, takes payments, completes, cancels and releases. Nothing here is queued offline.
+import { renewAttempt, sendAttempt, type Attempt } from "../core/attempt";
 import { rpcDirect } from "../core/cloud";
-import { parseAmount, uuid } from "../core/format";
+import { parseAmount, typedAmountError, uuid } from "../core/format";
 import { EMPTY, html, type Markup } from "../core/html";
 import { ar, txt } from "../core/lang";
 import { contextEpoch, onReset, type Sheet } from "../core/state";
@@ -55,7 +56,11 @@ export type LayMethod = "cash" | "card" | "wire";
 const MODES: readonly LayMode[] = ["create", "hold", "open", "pay", "complete"];
 const METHODS: readonly LayMethod[] = ["cash", "card", "wire"];
 
-export interface LayawaySheet extends Sheet {
+/**
+ * One opening of the sheet for one action is one attempt: its request id (`request`, `sent`) is
+ * renewed when the amount or the way of paying changes, and goes with the sheet when it closes.
+ */
+export interface LayawaySheet extends Sheet, Attempt {
   kind: "layaway";
   mode: LayMode;
   /** The layaway's row id in the modes open, pay and complete. */
@@ -67,6 +72,8 @@ export interface LayawaySheet extends Sheet {
   method?: LayMethod;
   /** A save of this sheet is under way: its buttons are off. */
   busy?: boolean;
+  /** A hold: one call per cart line, each its own attempt, by product id. */
+  holds?: Record<string, Attempt>;
 }
 
 interface LayFields {
@@ -302,44 +309,39 @@ export function openLayawaySheet(arg: string): void {
   );
 }
 
+/** What is left to pay on the sheet's layaway; null while unknown. */
+function leftFor(s: LayawaySheet): number | null {
+  const row = layawayById(s.id);
+  const paid = row ? layawayPaid(text(row.record.number)) : null;
+  return row && paid !== null ? leftOf(row.record, paid) : null;
+}
+
 /** Keystrokes of the sheet's fields: kept on the sheet, without a render. */
 export function layawayInput(id: string, value: string): boolean {
   const s = openSheet();
   if (!s) return false;
   if (id === "laydue") s.due = value;
-  else if (id === "layamount") s.amount = value;
-  else if (id === "laymethod") s.method = METHODS.includes(value as LayMethod) ? (value as LayMethod) : "cash";
-  else return false;
+  else if (id === "layamount") {
+    // Another amount is another payment, not a repeat of the one whose answer never came.
+    if (value !== shownAmount(s, leftFor(s))) renewAttempt(s);
+    s.amount = value;
+  } else if (id === "laymethod") {
+    const method = METHODS.includes(value as LayMethod) ? (value as LayMethod) : "cash";
+    if (method !== (s.method ?? "cash")) renewAttempt(s);
+    s.method = method;
+  } else return false;
   return true;
 }
 
 // ---- saving --------------------------------------------------------------------------------
 
-/** A request id per action and its data, kept while the outcome is unknown and dropped once it is settled. */
-const requests = new Map<string, string>();
-
-function requestFor(key: string): string {
-  let id = requests.get(key);
-  if (!id) {
-    id = uuid();
-    requests.set(key, id);
-  }
-  return id;
-}
-
-async function layawayCall(action: string, data: Record<string, unknown>, key: string = action + JSON.stringify(data)): Promise<unknown> {
+/**
+ * One call under its attempt's id. Success and a refusal with a code settle the attempt, so the
+ * next save is a new one; any other failure leaves the outcome open and the id for a retry.
+ */
+function layawayCall(action: string, data: Record<string, unknown>, attempt: Attempt): Promise<unknown> {
   const store = storeId();
-  const full = store + "|" + key;
-  const p_request = requestFor(full);
-  try {
-    const answer = await rpcDirect("veltra_layaway", { p_store: store, p_request, p_action: action, p_data: data });
-    requests.delete(full);
-    return answer;
-  } catch (err) {
-    // A definite refusal may be tried again as a new request; an unknown outcome keeps its id.
-    if (isRefusal(err)) requests.delete(full);
-    throw err;
-  }
+  return sendAttempt(attempt, { store, action, data }, isRefusal, (p_request) => rpcDirect("veltra_layaway", { p_store: store, p_request, p_action: action, p_data: data }));
 }
 
 class LayawayStop extends Error {}
@@ -350,7 +352,7 @@ function typedAmount(typed: string): number {
   if (!t) return 0;
   if (/^[-−]/.test(t)) throw new LayawayStop(txt("The amount cannot be below zero.", "لا يمكن أن يكون المبلغ أقل من صفر."));
   const n = parseAmount(t);
-  if (n === null) throw new LayawayStop(txt("Write the amount as a number.", "اكتب المبلغ رقمًا."));
+  if (n === null) throw new LayawayStop(typedAmountError(t) ?? txt("Write the amount as a number.", "اكتب المبلغ رقمًا."));
   return roundCents(n);
 }
 
@@ -398,9 +400,11 @@ function demoPayment(row: LayawayRow, amount: number): void {
 }
 
 /** Holds each line in cart order; a line leaves the cart as its hold succeeds, so a retry holds it once. */
-async function holdLines(cart: Cart, customer: string, expires: string): Promise<void> {
+async function holdLines(s: LayawaySheet, cart: Cart, customer: string, expires: string): Promise<void> {
+  const attempts = (s.holds ??= {});
   for (const line of [...cart.items]) {
-    await layawayCall("hold", { customer_uuid: customer, product_uuid: line.id, qty: line.qty, expires_at: expires });
+    const attempt = (attempts[line.id] ??= {});
+    await layawayCall("hold", { customer_uuid: customer, product_uuid: line.id, qty: line.qty, expires_at: expires }, attempt);
     cart.items = cart.items.filter((l) => l !== line);
   }
 }
@@ -427,7 +431,7 @@ export async function saveLayaway(): Promise<void> {
         const expires = endOfDay(due);
         if (!expires) throw new LayawayStop(txt("The hold date is not a valid date.", "تاريخ الحجز غير صالح."));
         work = async () => {
-          if (!bag.demo) await holdLines(cart, customer, expires);
+          if (!bag.demo) await holdLines(s, cart, customer, expires);
           if (S.cart === cart) S.cart = null;
         };
       } else {
@@ -439,7 +443,7 @@ export async function saveLayaway(): Promise<void> {
             demoPayment(row, deposit);
           } else {
             const items = cart.items.map((l) => ({ product_uuid: l.id, qty: l.qty }));
-            await layawayCall("create", { customer_uuid: customer, due_date: due, items, deposit, method });
+            await layawayCall("create", { customer_uuid: customer, due_date: due, items, deposit, method }, s);
           }
           if (S.cart === cart) S.cart = null;
         };
@@ -448,19 +452,17 @@ export async function saveLayaway(): Promise<void> {
       const id = s.id ?? "";
       if (!layawayById(id)) return;
       if (s.mode === "pay") {
-        const row = layawayById(id);
-        const paid = row ? layawayPaid(text(row.record.number)) : null;
-        const left = row && paid !== null ? leftOf(row.record, paid) : null;
-        const amount = typedAmount(shownAmount(s, left));
+        const amount = typedAmount(shownAmount(s, leftFor(s)));
         work = async () => {
           if (bag.demo) {
+            const row = layawayById(id);
             if (row) demoPayment(row, amount);
-          } else await layawayCall("pay", { id, amount, method });
+          } else await layawayCall("pay", { id, amount, method }, s);
         };
       } else {
         work = async () => {
           if (bag.demo) S.layaways = (S.layaways ?? []).filter((r) => r.id !== id);
-          else await layawayCall("complete", { id, method });
+          else await layawayCall("complete", { id, method }, s);
         };
       }
     }
@@ -497,6 +499,9 @@ export async function saveLayaway(): Promise<void> {
 /** Row ids with a cancel or a release under way. */
 const busy = new Set<string>();
 
+/** A cancel or release of one row is one attempt until its outcome is known, by store, action and row. */
+const ends = new Map<string, Attempt>();
+
 async function endOne(action: "cancel" | "release", id: string): Promise<void> {
   const bag = sellBag();
   const S = layS();
@@ -508,7 +513,15 @@ async function endOne(action: "cancel" | "release", id: string): Promise<void> {
     if (bag.demo) {
       if (action === "cancel") S.layaways = (S.layaways ?? []).filter((r) => r.id !== id);
     } else {
-      await layawayCall(action, { id });
+      const key = storeId() + "|" + action + "|" + id;
+      const attempt = ends.get(key) ?? {};
+      ends.set(key, attempt);
+      try {
+        await layawayCall(action, { id }, attempt);
+      } finally {
+        // Kept only while the outcome is open.
+        if (attempt.sent === undefined) ends.delete(key);
+      }
       if (epoch !== contextEpoch()) return;
       await loadLayaways();
     }
@@ -535,7 +548,7 @@ export const LAYAWAY_VERBS: Record<string, SellVerb> = {
 
 /** Store switch and sign-out: one store's layaways, holds and kept request ids go with it. */
 onReset(() => {
-  requests.clear();
+  ends.clear();
   busy.clear();
   if (!hasSellBag()) return;
   const S = layS();

@@ -184,6 +184,19 @@ describe("the receipt's actions", () => {
     expect(files).toEqual([expect.objectContaining({ name: "P-1A2B3C4D.png", type: "image/png" })]);
   });
 
+  it("the invoice is dated by the store's local day: a sale at 00:30 in Tripoli is that day's", () => {
+    const zone = process.env.TZ;
+    process.env.TZ = "Africa/Tripoli";
+    try {
+      const r = receipt();
+      expect(receiptInvoice({ ...r, at: "2025-05-09T22:30:00.000Z" }).date).toBe("2025-05-10");
+      expect(receiptInvoice({ ...r, at: "2025-05-10T21:59:00.000Z" }).date).toBe("2025-05-10");
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it("receipta4 shares the invoice of the receipt; a failure is an error toast and the receipt stays", async () => {
     const r = receipt();
     await sellAction("receipta4", "");

@@ -7,7 +7,7 @@ import { txt } from "../core/lang";
 import { insideShell } from "../platform";
 import type { Receipt } from "./charge";
 import { chatLink } from "./chat";
-import { shareDocumentPdf, type A4Document } from "./docs";
+import { localDay, shareDocumentPdf, type A4Document } from "./docs";
 import { connectPictures, receiptPicture, type ReceiptPictureData } from "./pictures";
 import { roundCents, sellMethodChoices } from "./cart";
 import { hasSellBag, sellBag, sellS } from "./sell-bag";
@@ -116,7 +116,7 @@ export function receiptInvoice(r: Receipt): A4Document {
   return {
     kind: "invoice",
     number: r.number,
-    date: r.at.slice(0, 10),
+    date: localDay(r.at),
     customer: r.customer ? { name: r.customer.name, phone: r.customer.phone } : null,
     lines: r.lines.map((l) => ({ name: l.name, detail: l.variant, qty: l.qty, price: l.price })),
     subtotal: r.subtotal,

@@ -66,6 +66,25 @@ describe("csvText", () => {
     expect(csvText(head, rows)).toBe(out);
   });
 
+  it.each<[string, string | number, string]>([
+    ["a formula", "=SUM(A1:A9)", "'=SUM(A1:A9)"],
+    ["a plus", "+218 91", "'+218 91"],
+    ["a minus before a digit that is no number", "-1+cmd|' /C calc'!A0", "'-1+cmd|' /C calc'!A0"],
+    ["a minus before a word", "-cmd", "'-cmd"],
+    ["an at sign", "@SUM(1)", "'@SUM(1)"],
+    ["a tab", "\t=1", "'\t=1"],
+    ["a carriage return", "\r=1", "'\r=1"],
+    ["a lone minus", "-", "'-"],
+    ["a negative amount", "-12.50", "-12.50"],
+    ["a negative grouped amount", "-1,234.50", "-1,234.50"],
+    ["a negative percent", "-12%", "-12%"],
+    ["a negative number value", -7, "-7"],
+    ["a sign inside the text", "Tee = shirt", "Tee = shirt"],
+    ["a dash that is not a minus", "—", "—"],
+  ])("guards a cell against formulas: %s", (_name, cell, kept) => {
+    expect(csvText(["h"], [[cell]])).toBe(BOM + '"h"\r\n"' + kept.replace(/"/g, '""') + '"');
+  });
+
   it("writes a hole in a sparse row as an empty cell", () => {
     const row: string[] = [];
     row[2] = "c";

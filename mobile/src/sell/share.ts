@@ -96,12 +96,22 @@ export type CsvCell = string | number | boolean | bigint | null | undefined;
 
 const BOM = "\uFEFF";
 
+// A spreadsheet takes a cell that starts so for a formula ("-1+cmd|..." among them); a leading
+// apostrophe keeps it text. A plain number, grouped or negative, stays as it is.
+const FORMULA_START = /^[=+\-@\t\r]/;
+const PLAIN_NUMBER = /^-?(?:\d{1,3}(?:,\d{3})+|\d+)(?:\.\d+)?%?$/;
+
+/** A cell's text as a spreadsheet may safely open it. */
+export function csvSafe(text: string): string {
+  return FORMULA_START.test(text) && !PLAIN_NUMBER.test(text) ? "'" + text : text;
+}
+
 function csvCell(v: CsvCell): string {
-  const s = v === null || v === undefined ? "" : String(v);
+  const s = csvSafe(v === null || v === undefined ? "" : String(v));
   return '"' + s.replace(/"/g, '""') + '"';
 }
 
-/** Byte-order mark (spreadsheets then read UTF-8), every cell quoted, CR LF between lines, none after the last. */
+/** Byte-order mark (spreadsheets then read UTF-8), every cell quoted and guarded, CR LF between lines, none after the last. */
 export function csvText(head: readonly CsvCell[], rows: readonly (readonly CsvCell[])[]): string {
   const line = (cells: readonly CsvCell[]): string => {
     const out: string[] = [];

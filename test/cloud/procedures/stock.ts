@@ -81,7 +81,7 @@ interface Item {
   cost?: number;
 }
 
-/** Whole pieces above 0 of products of the store; with costs, each of 0 or more. */
+/** Whole pieces above 0 of products of the store; with costs, each of 0 or more (none sent: the product's own). */
 function itemsOf(cloud: FakeCloud, store: string, raw: unknown, withCost: boolean): Item[] {
   if (!Array.isArray(raw) || !raw.length) throw new CloudRefusal(400, STOCK_CODES.badInput, "items are required");
   return raw.map((it: unknown) => {
@@ -91,7 +91,9 @@ function itemsOf(cloud: FakeCloud, store: string, raw: unknown, withCost: boolea
     if (!productRow(cloud, store, r.product_uuid)) throw new CloudRefusal(404, STOCK_CODES.unknownProduct, "no such product in this store");
     const item: Item = { product_uuid: String(r.product_uuid), qty };
     if (withCost) {
-      const cost = r.cost;
+      // A line without a cost keeps the product's own.
+      const own = (productRow(cloud, store, r.product_uuid)!.record as Row | undefined)?.cost;
+      const cost = r.cost === undefined ? (typeof own === "number" && Number.isFinite(own) && own >= 0 ? own : 0) : r.cost;
       if (typeof cost !== "number" || !Number.isFinite(cost) || cost < 0) throw new CloudRefusal(400, STOCK_CODES.badInput, "cost must be 0 or more");
       item.cost = cents(cost);
     }

@@ -108,7 +108,8 @@ describe("the CSV", () => {
     ["\rReturn", "'\rReturn"],
     ["-cmd", "'-cmd"],
     ["-12.50", "-12.50"],
-    ["-", "-"],
+    ["-", "'-"],
+    ["-1+cmd|' /C calc'!A0", "'-1+cmd|' /C calc'!A0"],
     ["—", "—"],
     ["Tee = shirt", "Tee = shirt"],
   ])("keeps %j as text: %j", (cell, kept) => {

@@ -2,24 +2,17 @@
 // CSV file (the button says "Excel"), a table as a picture to send, and the one-page summary PDF.
 import { ar, txt } from "../../core/lang";
 import { drawShareCard } from "../../sell/pictures";
-import { csvText, shareFile, type ShareResult } from "../../sell/share";
+import { csvSafe, csvText, shareFile, type ShareResult } from "../../sell/share";
 import type { A4Document, A4Table } from "../../sell/docs";
 import { detailTable, type ReportTable } from "./details";
 import { currentFigures, documentDayText, momentText, n0, paymentRowLabel, rangeText, reportChannelLabel, type ReportFigures } from "./figures";
 import { heldDetail, rb } from "./state";
 
-// A spreadsheet takes a cell that starts so for a formula; a leading apostrophe keeps it text.
-// Number texts never start so ("-" is always followed by a digit in them), so numbers never change.
-const FORMULA_START = /^(?:[=+@\t\r]|-(?=\D))/;
+export { csvSafe };
 
-/** A cell as the CSV keeps it. */
-export function csvSafe(cell: string): string {
-  return FORMULA_START.test(cell) ? "'" + cell : cell;
-}
-
-/** The CSV text of a table: its headings and rows, user text guarded. */
+/** The CSV text of a table: its headings and rows (every cell guarded by `csvText`). */
 export function tableCsv(t: ReportTable): string {
-  return csvText(t.head.map(csvSafe), t.rows.map((row) => row.map(csvSafe)));
+  return csvText(t.head, t.rows);
 }
 
 function noTable(): Error {

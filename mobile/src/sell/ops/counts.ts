@@ -1,7 +1,7 @@
 // Counting the pieces on the shelf: the draft filled by scans, typed codes and typed counts, its
 // sheet with each product's difference, and one `veltra_adjust_stock` per product that changed,
 // sent one after another against the stock the member saw.
-import { uuid } from "../../core/format";
+import { sendAttempt, type Attempt } from "../../core/attempt";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import type { FormValues } from "../../core/modules";
@@ -12,6 +12,7 @@ import type { CatalogEntry } from "../../owner/types";
 import { network } from "../../platform";
 import { opsBag, opsS, storeId } from "./bag";
 import { closeOnly, formSheet } from "./form-kit";
+import { isRefusal } from "../sale-request";
 import { hasRight, rightText } from "./frame";
 import {
   byEnter,
@@ -33,7 +34,8 @@ import {
   scanIntoSheet,
 } from "./stock-kit";
 
-export interface CountLine {
+/** Each counted product is one attempt at its stock change: its request id lives on the line. */
+export interface CountLine extends Attempt {
   id: string;
   /** Whole pieces counted, at least 0. */
   qty: number;
@@ -258,14 +260,13 @@ export async function saveCount(): Promise<CountOutcome | QueuedReply> {
     if (!bag.demo) {
       let answer: unknown;
       try {
-        answer = await rpc("veltra_adjust_stock", {
-          p_store: storeId(),
-          p_request: uuid(),
-          p_product: product.id,
-          p_expected: Number(product.stock),
-          p_quantity: line.qty,
-          p_reason: countReason(),
-        });
+        const store = storeId();
+        const expected = Number(product.stock);
+        const quantity = line.qty;
+        const reason = countReason();
+        answer = await sendAttempt(line, { store, product: product.id, expected, quantity, reason }, isRefusal, (p_request) =>
+          rpc("veltra_adjust_stock", { p_store: store, p_request, p_product: product.id, p_expected: expected, p_quantity: quantity, p_reason: reason }),
+        );
       } catch (err) {
         if (epoch !== contextEpoch()) return { note: "" };
         throw new Refusal(bag.pname(product) + ": " + errorText(err));

@@ -1,7 +1,8 @@
 // Receiving a delivery from a supplier, and returning goods to one: the draft of lines with their
 // pieces and cost of one piece, its search and scans, the one sheet for both modes, and the calls
 // `veltra_web_receive` and `veltra_web_supplier_return`.
-import { uuid } from "../../core/format";
+import { sendAttempt, type Attempt } from "../../core/attempt";
+import { typedAmountError, uuid } from "../../core/format";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import type { FormValues } from "../../core/modules";
@@ -10,6 +11,7 @@ import { contextEpoch } from "../../core/state";
 import type { CatalogEntry, PurchaseRecord, RecordRow, SupplierPaymentRecord } from "../../owner/types";
 import { catalogEntries, opsBag, opsS, storeId } from "./bag";
 import { closeOnly, field, formSheet, methodSelect, roundCents, type MoneyMethod, REFUND_METHODS } from "./form-kit";
+import { isRefusal } from "../sale-request";
 import { hasRight, loadOpsPage, rightText } from "./frame";
 import { byEnter, removeLine, scanIntoSheet, draftKey, enterButton, focusIn, messageOf, productByCode, productById, refocus, Refusal, typedNumber, wholePart, withSuppliersNote } from "./stock-kit";
 import { shownSuppliers } from "./suppliers";
@@ -20,9 +22,15 @@ export interface ReceiveLine {
   qty: number | string;
   /** Cost of one piece: a number, "" when none is known, or the text typed. */
   cost: number | string;
+  /**
+   * Without the right to see costs: the product's own cost of one, never shown, sent when no cost
+   * is typed (absent when the phone does not hold it: the line then sends none).
+   */
+  own?: number;
 }
 
-export type ReceiveDraft = {
+/** The draft is one attempt at its delivery or return: its request id lives and goes with it. */
+export type ReceiveDraft = Attempt & {
   key: string;
   /** The chosen supplier's id; "" until chosen. */
   supplier: string;
@@ -42,7 +50,8 @@ export type ReceiveDraft = {
 export interface ReceiveItem {
   product_uuid: string;
   qty: number;
-  cost: number;
+  /** Absent: the cloud keeps the product's own cost. */
+  cost?: number;
 }
 
 export const RECV_SEARCH_FIELD = "recvq";
@@ -79,8 +88,9 @@ export function addToReceive(product: CatalogEntry): void {
   if (line) line.qty = typedNumber(line.qty) + 1;
   else {
     const cost = product.record?.cost;
-    const known = typeof cost === "number" && Number.isFinite(cost) && cost !== 0;
-    d.lines.push({ id: product.id, qty: 1, cost: known && seesCosts() ? cost : "" });
+    const held = typeof cost === "number" && Number.isFinite(cost) && cost >= 0;
+    if (seesCosts()) d.lines.push({ id: product.id, qty: 1, cost: held && cost !== 0 ? cost : "" });
+    else d.lines.push(held ? { id: product.id, qty: 1, cost: "", own: cost } : { id: product.id, qty: 1, cost: "" });
   }
   d.q = "";
   opsBag().haptic("success");
@@ -262,13 +272,33 @@ export function receiveSheet(): Markup {
 
 // ---- saving ----------------------------------------------------------------------------------
 
+/**
+ * The cost of one that a line sends. A typed cost as typed; with nothing typed, 0 for a member who
+ * sees costs, else the product's own cost unchanged, or none at all when the phone does not hold
+ * it (the cloud then keeps the product's own): a hidden cost never turns into 0.
+ */
+function lineCost(l: ReceiveLine): number | undefined {
+  const typed = typeof l.cost === "number" || l.cost.trim() !== "";
+  if (typed || seesCosts()) {
+    const ambiguous = typedAmountError(typeof l.cost === "string" ? l.cost : null);
+    if (ambiguous) throw new Refusal(ambiguous);
+    return roundCents(typedNumber(l.cost));
+  }
+  return l.own;
+}
+
 /** The lines as the cloud takes them: whole pieces above 0, the cost of one to cents. */
 export function receiveItems(d: ReceiveDraft): ReceiveItem[] {
-  const items = d.lines.map((l) => ({ product_uuid: l.id, qty: wholePart(l.qty) ?? 0, cost: roundCents(typedNumber(l.cost)) }));
+  const items = d.lines.map((l) => {
+    const item: ReceiveItem = { product_uuid: l.id, qty: wholePart(l.qty) ?? 0 };
+    const cost = lineCost(l);
+    if (cost !== undefined) item.cost = cost;
+    return item;
+  });
   if (!items.length || items.some((it) => !(it.qty > 0))) {
     throw new Refusal(txt("Each line needs at least one piece.", "كل سطر يحتاج قطعة واحدة على الأقل."));
   }
-  if (items.some((it) => it.cost < 0)) throw new Refusal(txt("A cost cannot be below 0.", "لا يمكن أن تكون التكلفة أقل من 0."));
+  if (items.some((it) => it.cost !== undefined && it.cost < 0)) throw new Refusal(txt("A cost cannot be below 0.", "لا يمكن أن تكون التكلفة أقل من 0."));
   return items;
 }
 
@@ -320,7 +350,8 @@ function receiveInDemo(supplier: string, items: ReceiveItem[], total: number, pa
     const p = productById(it.product_uuid);
     if (p) p.stock = Number(p.stock) + it.qty;
   }
-  const purchase: RecordRow<PurchaseRecord> = { id: uuid(), created_at: now, revision: 1, record: { supplier_uuid: supplier, number: demoNumber(), total, items } };
+  const lines = items.map((it) => ({ ...it, cost: it.cost ?? 0 }));
+  const purchase: RecordRow<PurchaseRecord> = { id: uuid(), created_at: now, revision: 1, record: { supplier_uuid: supplier, number: demoNumber(), total, items: lines } };
   S.purchases = [...(S.purchases ?? []), purchase];
   if (paid > 0) {
     const pay: RecordRow<SupplierPaymentRecord> = { id: uuid(), created_at: now, revision: 1, record: { supplier_uuid: supplier, amount: paid } };
@@ -349,6 +380,8 @@ export async function saveDelivery(values: FormValues): Promise<ReceiveOutcome |
   const items = receiveItems(d);
   const total = receiveTotal(d);
   const paidText = values.paid ?? d.paid;
+  const ambiguous = typedAmountError(paidText);
+  if (ambiguous) throw new Refusal(ambiguous);
   const paid = roundCents(typedNumber(paidText));
   if (paid < 0) throw new Refusal(txt("Paid cannot be below 0.", "لا يمكن أن يكون المدفوع أقل من 0."));
   if (paid > total) throw new Refusal(txt("Paid is more than the total.", "المدفوع أكثر من الإجمالي."));
@@ -357,11 +390,9 @@ export async function saveDelivery(values: FormValues): Promise<ReceiveOutcome |
   let answer: unknown = null;
   if (opsBag().demo) receiveInDemo(supplier, items, total, paid);
   else {
-    answer = await rpc("veltra_web_receive", {
-      p_store: storeId(),
-      p_request: uuid(),
-      p_purchase: { supplier_uuid: supplier, items, paid, method },
-    });
+    const store = storeId();
+    const purchase = { supplier_uuid: supplier, items, paid, method };
+    answer = await sendAttempt(d, { store, purchase }, isRefusal, (p_request) => rpc("veltra_web_receive", { p_store: store, p_request, p_purchase: purchase }));
   }
   if (epoch !== contextEpoch()) return { note: "" };
   const note = await afterWrite(epoch);
@@ -382,11 +413,9 @@ export async function saveSupplierReturn(values: FormValues): Promise<ReceiveOut
   let answer: unknown = null;
   if (opsBag().demo) returnInDemo(supplier, items, receiveTotal(d), cashBack);
   else {
-    answer = await rpc("veltra_web_supplier_return", {
-      p_store: storeId(),
-      p_request: uuid(),
-      p_return: { supplier_uuid: supplier, items, reason: reason.slice(0, 200), cash_back: cashBack, method },
-    });
+    const store = storeId();
+    const back = { supplier_uuid: supplier, items, reason: reason.slice(0, 200), cash_back: cashBack, method };
+    answer = await sendAttempt(d, { store, back }, isRefusal, (p_request) => rpc("veltra_web_supplier_return", { p_store: store, p_request, p_return: back }));
   }
   if (epoch !== contextEpoch()) return { note: "" };
   const note = await afterWrite(epoch);

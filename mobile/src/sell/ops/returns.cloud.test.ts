@@ -2,6 +2,7 @@
 // Returns and voids against the fake cloud: what is sent, what the member is told, the sales
 // reloaded after, a refusal kept in the sheet, a change kept offline, a reload that fails after a
 // write that did not, and the exchange after a store-credit refund.
+import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type FakeCloud } from "../../../../test/cloud";
 import { OPS_IDS, seedOpsData } from "../../../../test/cloud/procedures/ops";
@@ -101,6 +102,24 @@ describe("a return", () => {
     ]);
     expect(calls[0].p_request).not.toBe(calls[1].p_request);
     expect(canReturn(findSale(OPS_IDS.saleCash))).toBe(true);
+  });
+
+  it("sent again from the same sheet after an answer that never came: one return, under one id", async () => {
+    fakes.crypto.randomUUID = () => randomUUID();
+    const returns = () => cloud.table(RECORDS_TABLE).filter((r) => r.entity === "return" && (r.record as { sale_uuid: string }).sale_uuid === OPS_IDS.saleCash).length;
+    const before = returns();
+    b.S.sheet = { kind: "return", id: OPS_IDS.saleCash };
+    cloud.faults.status(RETURN, 502, undefined, { afterHandler: true });
+    const values = { ["q:" + OPS_IDS.lineCap]: "1", method: "cash" };
+    expect(opsSubmit(form("f-return", OPS_IDS.saleCash), values)).toBe(true);
+    await b.lastRun();
+    expect(b.S.error).not.toBe("");
+    expect(opsSubmit(form("f-return", OPS_IDS.saleCash), values)).toBe(true);
+    await b.lastRun();
+    const ids = cloud.calls("veltra_web_return").map((c) => c.p_request);
+    expect(ids).toEqual([ids[0], ids[0]]);
+    expect(returns()).toBe(before + 1);
+    expect(b.S.sheet).toBeNull();
   });
 
   it("a refusal of the cloud stays in the sheet's error line with what was typed", async () => {

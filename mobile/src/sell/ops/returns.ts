@@ -1,12 +1,13 @@
 // Voids and returns of a sale, over the sale detail: the pieces that can still come back, the two
 // sheets, the one cloud procedure behind both, and the exchange that follows a store-credit refund.
-import { uuid } from "../../core/format";
+import { sendAttempt, type Attempt } from "../../core/attempt";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import { mod, type FormValues } from "../../core/modules";
 import { isQueuedReply, queuedChanges, recordListParams, rpc, type QueuedReply } from "../../core/offline";
-import { contextEpoch } from "../../core/state";
+import { contextEpoch, type Sheet } from "../../core/state";
 import type { ReturnRow, SaleItem, SaleRecord, SaleRow, SalesData } from "../../owner/types";
+import { isRefusal } from "../sale-request";
 import { catalogEntries, opsBag, opsS, storeId } from "./bag";
 import { closeOnly, field, formSheet, methodSelect, numOf, wholePieces, type Choice } from "./form-kit";
 
@@ -313,9 +314,22 @@ function errorOf(err: unknown): string {
   return typeof m === "string" && m ? m : txt("Something went wrong. Please try again.", "حدث خطأ. حاول مجددًا.");
 }
 
+/**
+ * The open return or void sheet is one attempt: a retry of the same pieces and refund after an
+ * answer that never came reuses its id; other contents, or a sheet opened again, get a new one.
+ */
+const attempts = new WeakMap<Sheet, Attempt>();
+
 async function send(request: ReturnRequest | VoidRequest): Promise<unknown> {
   if (opsBag().demo) return null;
-  return rpc("veltra_web_return", { p_store: storeId(), p_request: uuid(), p_return: request });
+  const store = storeId();
+  const open = opsS().sheet;
+  let attempt: Attempt = {};
+  if (open && (open.kind === "return" || open.kind === "void")) {
+    attempt = attempts.get(open) ?? attempt;
+    attempts.set(open, attempt);
+  }
+  return sendAttempt(attempt, { store, request }, isRefusal, (p_request) => rpc("veltra_web_return", { p_store: store, p_request, p_return: request }));
 }
 
 /**

@@ -2,10 +2,12 @@
 // Transfers and counts against the fake cloud: what is sent, the stock that follows, a refusal kept
 // in the sheet, a count refused part way and saved again without resending what went through, a
 // reload that fails after a write that did not, and the change queue's room checked offline.
+import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type FakeCloud } from "../../../../test/cloud";
 import { productRows, seedProducts } from "../../../../test/cloud/procedures/catalog";
 import { OPS_IDS, seedOpsData } from "../../../../test/cloud/procedures/ops";
+import { TRANSFERS_TABLE } from "../../../../test/cloud/procedures/stock";
 import { setSession } from "../../core/cloud";
 import { initOffline, offlineTestHooks, QUEUE_CAP, queueKey, queuedChanges, rpc } from "../../core/offline";
 import { installMemoryStorage } from "../../core/offline.testkit";
@@ -116,16 +118,18 @@ describe("a transfer", () => {
     expect(b.toasts).toEqual([{ text: "Sent. The pieces are in the other store now.", bad: false }]);
   });
 
-  it("a refusal stays in the error line with the draft; typed pieces are not held to the stock", async () => {
+  it("a refusal stays in the error line with the draft", async () => {
     startTransfer();
     transferScan("222");
-    transferDraft()!.lines[0].qty = 5;
+    transferScan("222");
+    // Sold on another device meanwhile: the cloud holds fewer than the phone shows.
+    (cloud.tables.get("products") ?? []).find((r) => r.id === CAP && r.store_id === OPS_IDS.store)!.stock = 1;
     await save("f-xfer", { to: BRANCH, note: "" });
     expect(cloud.requests({ rpc: "veltra_store_transfer" })[0].status).toBe(409);
     expect(b.S.error).not.toBe("");
     expect(b.S.sheet).toEqual({ kind: "xfer" });
-    expect(transferDraft()!.lines).toEqual([{ id: CAP, qty: 5 }]);
-    expect(stockIn(OPS_IDS.store, CAP)).toBe(2);
+    expect(transferDraft()!.lines).toEqual([{ id: CAP, qty: 2 }]);
+    expect(stockIn(OPS_IDS.store, CAP)).toBe(1);
     expect(b.toasts).toEqual([]);
   });
 
@@ -139,6 +143,37 @@ describe("a transfer", () => {
     expect(b.toasts).toHaveLength(1);
     expect(b.toasts[0].text).toMatch(/^Sent\. The pieces are in the other store now\. · The product list was not refreshed: /);
     expect(b.toasts[0].bad).toBe(false);
+  });
+});
+
+describe("an answer that never came", () => {
+  it("a transfer sent again from the same draft goes under its id and moves the pieces once; other pieces are a new transfer", async () => {
+    fakes.crypto.randomUUID = () => randomUUID();
+    startTransfer();
+    transferScan("333");
+    cloud.faults.status("/rest/v1/rpc/veltra_store_transfer", 502, undefined, { afterHandler: true, times: 2 });
+    await save("f-xfer", { to: BRANCH, note: "" });
+    await save("f-xfer", { to: BRANCH, note: "" });
+    await save("f-xfer", { to: BRANCH, note: "", ["xn:" + BAG]: "2" });
+    const ids = cloud.calls("veltra_store_transfer").map((c) => c.p_request);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[1]);
+    expect(cloud.table(TRANSFERS_TABLE).map((t) => (t.items as { qty: number }[])[0].qty)).toEqual([1, 2]);
+    expect(transferDraft()).toBeNull();
+  });
+
+  it("a count sent again goes under each line's id and changes the stock once", async () => {
+    fakes.crypto.randomUUID = () => randomUUID();
+    startCount();
+    countScan("222");
+    cloud.faults.status("/rest/v1/rpc/veltra_adjust_stock", 500, undefined, { afterHandler: true });
+    await save("f-count", {});
+    expect(b.S.error).not.toBe("");
+    await save("f-count", {});
+    const ids = cloud.calls("veltra_adjust_stock").map((c) => c.p_request);
+    expect(ids).toEqual([ids[0], ids[0]]);
+    expect(stockIn(OPS_IDS.store, CAP)).toBe(1);
+    expect(b.S.count).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@
 // Suppliers, payments, deliveries and returns against the fake cloud: what is sent, the balance
 // that follows, a lost answer retried under the same request (one supplier, one payment), a reload
 // that fails after a write that did not, two offline edits of one supplier, and the rights.
+import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type FakeCloud } from "../../../../test/cloud";
 import { productRows, seedProducts } from "../../../../test/cloud/procedures/catalog";
@@ -73,10 +74,11 @@ describe("the supplier form", () => {
   it("adds a supplier under a new id at revision 0, then lists it", async () => {
     await opsAction("supplierform", "");
     const sheet = b.S.sheet as WriteSheet;
+    const request = sheet.request;
     await submit("f-supplier", "new:" + sheet.newId, { name: " Nile Looms ", phone: " 0925550100 ", address: "", notes: "" });
     const [call] = cloud.calls("veltra_save_record");
     expect(Object.keys(call)).toEqual(["p_store", "p_request", "p_entity", "p_id", "p_revision", "p_record"]);
-    expect(call).toMatchObject({ p_store: OPS_IDS.store, p_entity: "supplier", p_id: sheet.newId, p_request: sheet.req, p_revision: 0 });
+    expect(call).toMatchObject({ p_store: OPS_IDS.store, p_entity: "supplier", p_id: sheet.newId, p_request: request, p_revision: 0 });
     expect(call.p_record).toEqual({ name: "Nile Looms", phone: "0925550100", address: "", notes: "" });
     expect(b.S.sheet).toBeNull();
     expect(b.toasts).toEqual([{ text: "Saved", bad: false }]);
@@ -172,6 +174,26 @@ describe("paying a supplier", () => {
     expect(supplierBalance(A)).toBe(900);
   });
 
+  it("another amount after an answer that never came is another payment, under its own id", async () => {
+    fakes.crypto.randomUUID = () => randomUUID();
+    await opsAction("supplierpay", A);
+    cloud.faults.status("/rest/v1/rpc/veltra_web_supplier_payment", 502, undefined, { afterHandler: true });
+    await submit("f-supplierpay", A, { amount: "300", method: "cash" });
+    await submit("f-supplierpay", A, { amount: "250", method: "cash" });
+    const calls = cloud.calls("veltra_web_supplier_payment");
+    expect(calls.map((c) => c.p_amount)).toEqual([300, 250]);
+    expect(calls[1].p_request).not.toBe(calls[0].p_request);
+    expect(supplierBalance(A)).toBe(1200 - 300 - 250);
+    expect(b.toasts.at(-1)).toEqual({ text: "Payment saved", bad: false });
+  });
+
+  it("refuses an amount with a thousands comma before sending", async () => {
+    await opsAction("supplierpay", A);
+    await submit("f-supplierpay", A, { amount: "1,000", method: "cash" });
+    expect(b.S.error).toBe("Write the amount without a thousands comma, e.g. 1250 or 1.25");
+    expect(cloud.calls("veltra_web_supplier_payment")).toEqual([]);
+  });
+
   it("a reload that fails after the payment closes the sheet with the success and the reload apart", async () => {
     await opsAction("supplierpay", A);
     cloud.faults.status("/rest/v1/rpc/veltra_records", 500);
@@ -200,6 +222,36 @@ describe("receiving and returning goods", () => {
     expect(b.S.recv).toBeNull();
     expect(b.catalogLoads).toContain(true);
     expect(b.toasts).toEqual([{ text: "Stock received", bad: false }]);
+  });
+
+  it("without the cost right, a line sends the product's own cost, or none when the phone does not hold one; never 0", async () => {
+    b.rights = new Set(["purchases"]);
+    b.S.role = "manager";
+    await opsAction("recvstart", A);
+    addToReceive(product(TEE));
+    addToReceive(product(OPS_IDS.productCap));
+    await submit("f-receive", "", { supplier: A, paid: "", method: "cash" });
+    const [call] = cloud.calls("veltra_web_receive");
+    expect(call.p_purchase).toMatchObject({ items: [{ product_uuid: TEE, qty: 1, cost: 45 }, { product_uuid: OPS_IDS.productCap, qty: 1 }] });
+    expect((call.p_purchase as { items: object[] }).items[1]).not.toHaveProperty("cost");
+    expect(rows("purchase").map((r) => (r.record as { total: number }).total).at(-1)).toBe(45);
+    expect(supplierBalance(A)).toBe(1200 + 45);
+  });
+
+  it("a delivery whose answer never came is sent again under its id and received once; changed lines are a new one", async () => {
+    fakes.crypto.randomUUID = () => randomUUID();
+    await opsAction("recvstart", A);
+    addToReceive(product(TEE));
+    cloud.faults.status("/rest/v1/rpc/veltra_web_receive", 500, undefined, { afterHandler: true, times: 2 });
+    await submit("f-receive", "", { supplier: A, paid: "", method: "cash" });
+    await submit("f-receive", "", { supplier: A, paid: "", method: "cash" });
+    addToReceive(product(TEE));
+    await submit("f-receive", "", { supplier: A, paid: "", method: "cash" });
+    const ids = cloud.calls("veltra_web_receive").map((c) => c.p_request);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[1]);
+    expect(productRows(cloud, OPS_IDS.store).find((p) => p.id === TEE)?.stock).toBe(10 + 1 + 2);
+    expect(b.S.recv).toBeNull();
   });
 
   it("the cloud's refusal stays in the error line with the draft", async () => {

@@ -103,7 +103,7 @@ describe("the supplier form", () => {
     openSupplierForm("");
     const sheet = b.S.sheet as WriteSheet;
     expect(sheet.newId).toMatch(/^[0-9a-f-]{36}$/);
-    expect(sheet.req).toMatch(/^[0-9a-f-]{36}$/);
+    expect(sheet.request).toMatch(/^[0-9a-f-]{36}$/);
     expect(textOf(supplierFormSheet(b.S.sheet!))).toContain("Add supplier");
     expect(String(supplierFormSheet(b.S.sheet!))).toContain(`data-key="new:${sheet.newId}"`);
   });

@@ -1,8 +1,10 @@
 // One supplier's sheet with what the store owes and the last deliveries, the form that adds or
 // edits a supplier (`veltra_save_record`), and paying a supplier (`veltra_web_supplier_payment`).
 // The ids of a save or payment are drawn when its sheet opens and kept on the open sheet, so a
-// second tap after an answer that never came sends the same request and cannot make a second one.
-import { uuid } from "../../core/format";
+// second tap after an answer that never came sends the same request and cannot make a second one;
+// other contents (another amount, other typed fields) are a new request.
+import { newAttempt, sendAttempt, type Attempt } from "../../core/attempt";
+import { typedAmountError, uuid } from "../../core/format";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import type { FormValues } from "../../core/modules";
@@ -10,6 +12,7 @@ import { isQueuedReply, rpc, type QueuedReply } from "../../core/offline";
 import { contextEpoch, type Sheet } from "../../core/state";
 import type { PurchaseRecord, RecordRow, SupplierPaymentRecord, SupplierRecord } from "../../owner/types";
 import { CHAT_BASE, chatNumber } from "../chat";
+import { isRefusal } from "../sale-request";
 import { shiftTimeText } from "./attendance";
 import { opsBag, opsS, storeId } from "./bag";
 import { closeButton, closeOnly, field, formSheet, methodSelect, numOf, REFUND_METHODS, roundCents, type MoneyMethod } from "./form-kit";
@@ -23,11 +26,10 @@ export const PHONE_MAX = 40;
 export const ADDRESS_MAX = 300;
 export const NOTES_MAX = 900;
 
-/** The supplier form and the payment keep their request (and a new supplier its id) here. */
-export interface WriteSheet extends Sheet {
+/** The supplier form and the payment keep their attempt (and a new supplier its id) here. */
+export interface WriteSheet extends Sheet, Attempt {
   kind: "supplierform" | "supplierpay";
   id: string;
-  req: string;
   /** The record id a new supplier will have. */
   newId?: string;
 }
@@ -58,7 +60,7 @@ export function openSupplier(id: string): void {
 export function openSupplierForm(id: string): void {
   const S = opsS();
   S.error = "";
-  const sheet: WriteSheet = { kind: "supplierform", id, req: uuid() };
+  const sheet: WriteSheet = { kind: "supplierform", id, ...newAttempt() };
   if (!id) sheet.newId = uuid();
   S.sheet = sheet;
   opsBag().render();
@@ -67,7 +69,7 @@ export function openSupplierForm(id: string): void {
 export function openSupplierPay(id: string): void {
   const S = opsS();
   S.error = "";
-  const sheet: WriteSheet = { kind: "supplierpay", id, req: uuid() };
+  const sheet: WriteSheet = { kind: "supplierpay", id, ...newAttempt() };
   S.sheet = sheet;
   opsBag().render();
 }
@@ -75,11 +77,11 @@ export function openSupplierPay(id: string): void {
 /** The open write sheet for this form, or fresh ids when it is not the one open. */
 function writeSheet(kind: WriteSheet["kind"], id: string): WriteSheet {
   const open = opsS().sheet as Partial<WriteSheet> | null;
-  if (open && open.kind === kind && String(open.id ?? "") === id && typeof open.req === "string" && open.req) {
+  if (open && open.kind === kind && String(open.id ?? "") === id) {
     if (kind === "supplierform" && !id && typeof open.newId !== "string") open.newId = uuid();
     return open as WriteSheet;
   }
-  return { kind, id, req: uuid(), ...(kind === "supplierform" && !id ? { newId: uuid() } : {}) };
+  return { kind, id, ...newAttempt(), ...(kind === "supplierform" && !id ? { newId: uuid() } : {}) };
 }
 
 // ---- the supplier sheet ----------------------------------------------------------------------
@@ -240,14 +242,11 @@ export async function saveSupplier(form: HTMLFormElement | null, values: FormVal
   let answer: unknown = null;
   if (opsBag().demo) saveInDemo(recordId, row, record);
   else {
-    answer = await rpc("veltra_save_record", {
-      p_store: storeId(),
-      p_request: ids.req,
-      p_entity: "supplier",
-      p_id: recordId,
-      p_revision: row ? revisionFor(row) : 0,
-      p_record: record,
-    });
+    const store = storeId();
+    const revision = row ? revisionFor(row) : 0;
+    answer = await sendAttempt(ids, { store, recordId, revision, record }, isRefusal, (p_request) =>
+      rpc("veltra_save_record", { p_store: store, p_request, p_entity: "supplier", p_id: recordId, p_revision: revision, p_record: record }),
+    );
   }
   const note = await reloadSuppliers(epoch);
   closeWriteSheet(epoch);
@@ -287,6 +286,8 @@ export async function paySupplier(form: HTMLFormElement | null, values: FormValu
   const id = idOf(form, "supplierpay");
   const row = findSupplier(id);
   if (!row) throw new Refusal(txt("This supplier is not here any more.", "هذا المورد غير موجود."));
+  const ambiguous = typedAmountError(values.amount);
+  if (ambiguous) throw new Refusal(ambiguous);
   const amount = roundCents(typedNumber(values.amount));
   if (!(amount > 0)) throw new Refusal(txt("Enter an amount.", "اكتب المبلغ."));
   const balance = supplierBalance(id);
@@ -297,10 +298,14 @@ export async function paySupplier(form: HTMLFormElement | null, values: FormValu
   let answer: unknown = null;
   if (opsBag().demo) {
     const S = opsS();
-    const pay: RecordRow<SupplierPaymentRecord> = { id: ids.req, created_at: new Date().toISOString(), revision: 1, record: { supplier_uuid: id, amount } };
+    const pay: RecordRow<SupplierPaymentRecord> = { id: uuid(), created_at: new Date().toISOString(), revision: 1, record: { supplier_uuid: id, amount } };
     S.supplierPays = [...(S.supplierPays ?? []), pay];
   } else {
-    answer = await rpc("veltra_web_supplier_payment", { p_store: storeId(), p_request: ids.req, p_supplier: id, p_amount: amount, p_method: method });
+    // Another amount after an answer that never came is another payment: it gets its own id.
+    const store = storeId();
+    answer = await sendAttempt(ids, { store, id, amount, method }, isRefusal, (p_request) =>
+      rpc("veltra_web_supplier_payment", { p_store: store, p_request, p_supplier: id, p_amount: amount, p_method: method }),
+    );
   }
   const note = await reloadSuppliers(epoch);
   closeWriteSheet(epoch);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { useLanguage } from "../../core/lang";
 import { bench, optionsOf, STORE_ID, textOf, type Bench } from "./ops.testkit";
 import { entry, fieldEvent, formOf, mount } from "./stock.testkit";
-import { sendTransfer, startTransfer, submitTransfer, transferDraft, transferInput, transferScan, transferSheet } from "./transfers";
+import { sendTransfer, startTransfer, submitTransfer, transferDraft, transferInput, transferItems, transferScan, transferSheet } from "./transfers";
 
 let b: Bench;
 const OTHER = { id: "store-2", name: "Sanabel Kids" };
@@ -81,18 +81,50 @@ describe("the transfer sheet", () => {
 });
 
 describe("typing into the sheet", () => {
-  it.each<[string, number]>([
-    ["5", 5],
-    ["", 1],
-    ["0", 1],
-    ["abc", 1],
-    ["2.7", 2],
-  ])("pieces %j give %d, not held to the stock, without a redraw", (typed, qty) => {
+  it("keeps the typed pieces as typed, without a redraw; only a whole count of 1 or more becomes the line's", () => {
     transferScan("111");
     const before = b.renders();
-    expect(transferInput(fieldEvent("input", "xn:tee", typed))).toBe(true);
-    expect(lines()).toEqual([["tee", qty]]);
+    expect(transferInput(fieldEvent("input", "xn:tee", "2"))).toBe(true);
+    expect(transferInput(fieldEvent("input", "xn:tee", "0"))).toBe(true);
+    expect(transferDraft()!.lines).toEqual([{ id: "tee", qty: 2, typed: "0" }]);
+    expect(String(transferSheet())).toContain('id="xn:tee" name="xn:tee" min="1" max="2" step="1" value="0"');
     expect(b.renders()).toBe(before);
+  });
+
+  it.each<[string, string, number | string]>([
+    ["whole pieces within the stock", "2", 2],
+    ["one piece, blanks around", " 1 ", 1],
+    ["nothing typed", "", "Type whole pieces, at least 1."],
+    ["none", "0", "Type whole pieces, at least 1."],
+    ["a part of a piece", "2.5", "Type whole pieces, at least 1."],
+    ["below zero", "-1", "Type whole pieces, at least 1."],
+    ["no number", "abc", "Type whole pieces, at least 1."],
+    ["more than the stock", "3", "Only 2 in stock."],
+  ])("pieces typed as %s (%j): %j", (_name, typed, want) => {
+    transferScan("111");
+    transferInput(fieldEvent("input", "xn:tee", typed));
+    const d = transferDraft()!;
+    if (typeof want === "number") {
+      expect(transferItems(d)).toEqual([{ product_uuid: "tee", qty: want }]);
+      expect(d.lines[0].error).toBeUndefined();
+      return;
+    }
+    expect(() => transferItems(d)).toThrow("Check the pieces: the reason is under the field.");
+    expect(d.lines[0].error).toBe(want);
+    const markup = String(transferSheet());
+    expect(markup).toContain('aria-invalid="true" aria-describedby="xe:tee"');
+    expect(markup).toContain(`<p class="op-err op-ferr" id="xe:tee">${want}</p>`);
+  });
+
+  it("reads the pieces as the form submits them, and nothing is sent while one is wrong", async () => {
+    transferScan("111");
+    transferScan("333");
+    await expect(sendTransfer({ to: OTHER.id, note: "", "xn:tee": "1", "xn:bag": "0" })).rejects.toThrow("Check the pieces");
+    expect(transferDraft()!.lines.map((l) => [l.id, l.error ?? ""])).toEqual([
+      ["tee", ""],
+      ["bag", "Type whole pieces, at least 1."],
+    ]);
+    expect(b.S.sheet).toEqual({ kind: "xfer" });
   });
 
   it("keeps the barcode text and the chosen store; other fields are not its own", () => {

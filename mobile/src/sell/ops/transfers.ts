@@ -1,6 +1,7 @@
 // Sending pieces from the open store to another store of the owner: the draft filled by scans and
 // typed codes, its sheet, and the one `veltra_store_transfer` call behind "Send".
-import { uuid } from "../../core/format";
+import { sendAttempt, type Attempt } from "../../core/attempt";
+import { parseAmount } from "../../core/format";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import type { FormValues } from "../../core/modules";
@@ -9,6 +10,7 @@ import { contextEpoch, type Store } from "../../core/state";
 import type { CatalogEntry } from "../../owner/types";
 import { opsBag, opsS, storeId } from "./bag";
 import { closeOnly, field, formSheet } from "./form-kit";
+import { isRefusal } from "../sale-request";
 import { hasRight, rightText } from "./frame";
 import {
   byEnter,
@@ -23,7 +25,6 @@ import {
   Refusal,
   reloadCatalogAfter,
   scanNoteLine,
-  wholePart,
   withCatalogNote,
   type ScanNote,
   removeLine,
@@ -32,11 +33,16 @@ import {
 
 export interface TransferLine {
   id: string;
-  /** Whole pieces, at least 1. */
+  /** Whole pieces, at least 1: the last count that was one. */
   qty: number;
+  /** The field's text as typed, read strictly when sending; a scan replaces it with the count. */
+  typed?: string;
+  /** Why the typed pieces cannot be sent, shown under the field. */
+  error?: string;
 }
 
-export type TransferDraft = {
+/** The draft is one attempt at its transfer: its request id lives and goes with it. */
+export type TransferDraft = Attempt & {
   /** Ties typed values to this draft's form only. */
   key: string;
   /** The receiving store; "" until chosen. */
@@ -106,8 +112,11 @@ export function transferScan(code: string): void {
     d.last = { ok: false, text: txt("No more in stock.", "لا يوجد مخزون إضافي.") };
     return;
   }
-  if (line) line.qty += 1;
-  else d.lines.push({ id: product.id, qty: 1 });
+  if (line) {
+    line.qty += 1;
+    delete line.typed;
+    delete line.error;
+  } else d.lines.push({ id: product.id, qty: 1 });
   d.last = { ok: true, text: productLine(product, String(have + 1)) };
 }
 
@@ -130,7 +139,12 @@ export function transferInput(e: Event): boolean {
   }
   if (el.id.startsWith("xn:")) {
     const line = d.lines.find((l) => l.id === el.id.slice(3));
-    if (line) line.qty = Math.max(1, wholePart(el.value) ?? 1);
+    if (line) {
+      line.typed = el.value;
+      delete line.error;
+      const n = parseAmount(el.value);
+      if (n !== null && Number.isInteger(n) && n >= 1) line.qty = n;
+    }
     return true;
   }
   if (el.tagName === "SELECT" && el.name === "to") {
@@ -146,12 +160,14 @@ function lineView(line: TransferLine, product: CatalogEntry): Markup {
   const { num, pname, variantOf } = opsBag();
   const variant = variantOf(product);
   const field = "xn:" + line.id;
+  const errorId = "xe:" + line.id;
+  const bad = line.error ? html` aria-invalid="true" aria-describedby="${errorId}"` : EMPTY;
   return html`<div class="op-row op-static op-sline"><span class="op-main"><span class="op-nm">${pname(product)}</span><span class="op-sub">${
     variant ? html`<bdi>${variant}</bdi> · ` : EMPTY
-  }${num(product.stock)} ${txt("in stock", "بالمخزون")}</span></span><label class="op-pcs"><span class="op-cap">${txt("Pieces", "القطع")}</span><input type="number" class="op-qty" id="${field}" name="${field}" min="1" step="1" value="${line.qty}" inputmode="numeric" dir="ltr" data-keep="no" /></label><button type="button" class="op-del" data-act="xferdel:${line.id}" aria-label="${txt(
+  }${num(product.stock)} ${txt("in stock", "بالمخزون")}</span></span><label class="op-pcs"><span class="op-cap">${txt("Pieces", "القطع")}</span><input type="number" class="op-qty" id="${field}" name="${field}" min="1" max="${String(Math.max(0, Math.trunc(Number(product.stock)) || 0))}" step="1" value="${line.typed ?? String(line.qty)}" inputmode="numeric" dir="ltr" data-keep="no"${bad} /></label><button type="button" class="op-del" data-act="xferdel:${line.id}" aria-label="${txt(
     "Remove",
     "إزالة",
-  )}">✕</button></div>`;
+  )}">✕</button></div>${line.error ? html`<p class="op-err op-ferr" id="${errorId}">${line.error}</p>` : EMPTY}`;
 }
 
 export function transferSheet(): Markup {
@@ -197,12 +213,41 @@ export interface TransferOutcome {
   note: string;
 }
 
-/** The items to send, in the lines' order; only lines whose product the member can see. */
-export function transferItems(d: TransferDraft): TransferItem[] {
-  const items = shownTransferLines(d).map(({ line }) => ({ product_uuid: line.id, qty: wholePart(line.qty) ?? 0 }));
-  if (!items.length || items.some((it) => !(it.qty > 0))) {
-    throw new Refusal(txt("Each line needs at least one piece.", "كل سطر يحتاج قطعة واحدة على الأقل."));
+/**
+ * Pieces typed for a transfer line, read strictly: whole pieces, at least 1, at most the stock.
+ * Gives the pieces, or the text that goes under the field.
+ */
+export function transferPieces(typed: string, stock: number): number | string {
+  const n = parseAmount(typed);
+  if (n === null || !Number.isInteger(n) || n < 1) return txt("Type whole pieces, at least 1.", "اكتب عددًا صحيحًا من القطع، 1 على الأقل.");
+  if (n > stock) return txt(`Only ${stock} in stock.`, `المتوفر بالمخزون ${stock} فقط.`);
+  return n;
+}
+
+/**
+ * The items to send, in the lines' order; only lines whose product the member can see. The pieces
+ * are the fields as submitted (else as last typed); one that cannot be sent stops the send, with
+ * its reason under its field.
+ */
+export function transferItems(d: TransferDraft, values: FormValues = {}): TransferItem[] {
+  const shown = shownTransferLines(d);
+  if (!shown.length) throw new Refusal(txt("Each line needs at least one piece.", "كل سطر يحتاج قطعة واحدة على الأقل."));
+  const items: TransferItem[] = [];
+  let wrong = false;
+  for (const { line, product } of shown) {
+    const field = values["xn:" + line.id];
+    if (typeof field === "string") line.typed = field;
+    const pieces = transferPieces(line.typed ?? String(line.qty), Math.max(0, Math.trunc(Number(product.stock)) || 0));
+    if (typeof pieces === "string") {
+      line.error = pieces;
+      wrong = true;
+    } else {
+      delete line.error;
+      line.qty = pieces;
+      items.push({ product_uuid: line.id, qty: pieces });
+    }
   }
+  if (wrong) throw new Refusal(txt("Check the pieces: the reason is under the field.", "راجع عدد القطع: السبب تحت الحقل."));
   return items;
 }
 
@@ -214,7 +259,7 @@ export async function sendTransfer(values: FormValues): Promise<TransferOutcome 
   if (!d) throw new Refusal(txt("Scan the pieces to send.", "امسح القطع المراد إرسالها."));
   const to = values.to ?? d.to;
   if (!to || !receivingStores().some((s) => s.id === to)) throw new Refusal(txt("Choose the store.", "اختر المتجر."));
-  const items = transferItems(d);
+  const items = transferItems(d, values);
   const epoch = contextEpoch();
   let answer: unknown = null;
   if (bag.demo) {
@@ -224,13 +269,11 @@ export async function sendTransfer(values: FormValues): Promise<TransferOutcome 
       if (p) p.stock = Number(p.stock) - it.qty;
     }
   } else {
-    answer = await rpc("veltra_store_transfer", {
-      p_from: storeId(),
-      p_to: to,
-      p_request: uuid(),
-      p_items: items,
-      p_note: String(values.note ?? "").slice(0, NOTE_MAX),
-    });
+    const from = storeId();
+    const note = String(values.note ?? "").slice(0, NOTE_MAX);
+    answer = await sendAttempt(d, { from, to, items, note }, isRefusal, (p_request) =>
+      rpc("veltra_store_transfer", { p_from: from, p_to: to, p_request, p_items: items, p_note: note }),
+    );
   }
   if (epoch !== contextEpoch()) return { note: "" };
   S.xfer = null;
