@@ -50,4 +50,7 @@ export function isAllowedBaseUrl(url: string): boolean {
 
 export const ZUNO_BASE_URL: string = (env.VITE_VELTRA_ZUNO_URL ?? "").replace(/\/+$/, "");
 
+/** The product website (terms, privacy, account deletion, the AI connector), without a trailing slash. */
+export const PRODUCT_SITE: string = (env.VITE_VELTRA_SITE_URL ?? "").replace(/\/+$/, "");
+
 export const VERSION = "1.0.15";

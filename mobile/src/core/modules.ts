@@ -161,6 +161,8 @@ export function resetModules(): void {
 export interface ShellServices {
   /** The live day; the loud form also loads the store's messages and checks for a data reset. */
   refreshLive(quiet: boolean): Promise<void>;
+  /** The same read, quiet, failing when it fails: for the pages that show the store's PCs. */
+  readLive(): Promise<void>;
   loadSales(): Promise<void>;
   loadCatalog(force: boolean): Promise<void>;
   /** Scan, reload the catalogue, open the product sheet of the match or the not-found sheet. */
@@ -174,6 +176,7 @@ export interface ShellServices {
 function shellPlaceholders(): ShellServices {
   return {
     refreshLive: async () => undefined,
+    readLive: async () => undefined,
     loadSales: async () => undefined,
     loadCatalog: async () => undefined,
     scanToProduct: async () => undefined,

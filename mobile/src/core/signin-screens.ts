@@ -15,12 +15,11 @@ import {
   submitSignIn,
   submitTerms,
 } from "./signin";
+import { PRODUCT_SITE } from "./config";
 import { S } from "./state";
 import { ic } from "./ui/icons";
 import { toast } from "./ui/toast";
 
-/** The product website, whose terms and privacy pages the terms screen opens. */
-export const PRODUCT_SITE = "https://veltrapos.com";
 export const MAKER_LINE = "Veltra Software";
 
 const busyAttr = (): Markup => (S.busy ? html` disabled aria-busy="true"` : EMPTY);

@@ -454,7 +454,22 @@ function writeSnapshot(a: Asked, snapshot: Snapshot<LiveDay>): void {
 }
 
 /** Reloads the live record; quiet refreshes (the timer, the return from the lock) never toast. */
-export async function refreshLive(quiet = false): Promise<void> {
+export function refreshLive(quiet = false): Promise<void> {
+  return liveRead(quiet, false);
+}
+
+/**
+ * The same read for the pages that show the store's PCs and who works on them: quiet, and failing
+ * when the read fails (an answer for another store or an older one is dropped as here).
+ */
+export function readLive(): Promise<void> {
+  return liveRead(true, true);
+}
+
+async function liveRead(quiet: boolean, rethrow: boolean): Promise<void> {
+  const fail = (err: unknown): void => {
+    if (rethrow) throw err;
+  };
   if (flags.demo) {
     // The demo's day is built in: a pull to refresh ends at once, up to date.
     if (S.live) {
@@ -482,12 +497,12 @@ export async function refreshLive(quiet = false): Promise<void> {
       failFirstLoad("home", err);
       if (S.screen === "home") render();
       if (!quiet) toast(errorText(err), true);
-      return;
+      return fail(err);
     }
     if (S.live && isConnectionFailure(err)) {
       S.liveState = settled = "offline";
       if (S.screen === "home") render();
-      return;
+      return fail(err);
     }
     // Not a want of connection: the record on screen keeps what the last answer said of it.
     if (S.live && settled && S.liveState !== settled) {
@@ -495,7 +510,7 @@ export async function refreshLive(quiet = false): Promise<void> {
       if (S.screen === "home") render();
     }
     if (!quiet) toast(errorText(err), true);
-    return;
+    return fail(err);
   }
   if (!stillOpen(a) || a.n < taken) return;
   taken = a.n;
@@ -671,5 +686,5 @@ export function initHome(): void {
   setScreen("home", () => homeScreen());
   setVerb("msgseen", (id) => markMessageSeen(id));
   setVerb("shareday", () => shareDay());
-  provideShell({ refreshLive: (quiet) => refreshLive(quiet) });
+  provideShell({ refreshLive: (quiet) => refreshLive(quiet), readLive: () => readLive() });
 }

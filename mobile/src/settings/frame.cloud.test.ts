@@ -11,6 +11,7 @@ import { installMemoryStorage } from "../core/offline.testkit";
 import { bumpContext, runResets } from "../core/state";
 import { resetPlatform } from "../platform";
 import { installFakePlatform } from "../platform/fake";
+import { initHome } from "../owner/home";
 import { loadSettingsPage, requireLoaded, settingsPage } from "./frame";
 import { OWNER, settingsBench, STORE_A, type SettingsBench } from "./settings.testkit";
 
@@ -25,6 +26,7 @@ beforeEach(() => {
   offlineTestHooks!.reset();
   signInAs(cloud, OWNER);
   b = settingsBench();
+  initHome();
 });
 afterEach(() => {
   offlineTestHooks!.reset();
@@ -66,6 +68,14 @@ describe("what each page reads and keeps", () => {
     cloud.clearRequests();
     await loadSettingsPage("team");
     expect(rpcCalls().map(([n]) => n)).not.toContain("veltra_live");
+  });
+
+  it("pcs takes Home's own read of the day and fails when it fails", async () => {
+    cloud.faults.status("/rest/v1/rpc/veltra_live", 500, { code: "XX000", message: "broken" });
+    await expect(loadSettingsPage("pcs")).rejects.toThrow();
+    expect(b.S.live).toBeNull();
+    await loadSettingsPage("pcs");
+    expect(b.S.liveState).toBe("fresh");
   });
 
   it("the team with failing PIN states and rights still lists the accounts", async () => {

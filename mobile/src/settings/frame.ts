@@ -5,7 +5,7 @@ import { readTable, eq } from "../core/cloud";
 import type { VerbHandler, FormHandler } from "../core/events";
 import { EMPTY, html, Markup, type HtmlValue } from "../core/html";
 import { lang, txt } from "../core/lang";
-import type { FieldHandler, FormValues, PageView } from "../core/modules";
+import { shell, type FieldHandler, type FormValues, type PageView } from "../core/modules";
 import { recordListParams, rpc } from "../core/offline";
 import { contextTicket, stillCurrent, type ContextTicket, type Sheet } from "../core/state";
 import { failedLoad, loadFailure } from "../core/ui/failed";
@@ -202,19 +202,15 @@ const LOADERS: Record<SettingsPageId, Loader> = {
     ]);
     if (accounts.status === "rejected") throw accounts.reason;
     const S = st();
-    let live: Record<string, unknown> | null = null;
-    if (!S.live) live = await rpc<Record<string, unknown>>("veltra_live", { p_store: store }).catch(() => null);
+    // Home's own read of the day: it keeps its snapshot and drops an older answer itself.
+    if (!S.live) await shell().readLive().catch(() => undefined);
     return () => {
       S.team = mergeTeam(accounts.value, pins.status === "fulfilled" ? pins.value : []);
       S.perms = permsMap(perms.status === "fulfilled" ? perms.value : []);
-      if (live && typeof live === "object" && !S.live) S.live = live;
     };
   },
-  pcs: async (store) => {
-    const live = await rpc<Record<string, unknown>>("veltra_live", { p_store: store });
-    return () => {
-      st().live = live && typeof live === "object" ? live : null;
-    };
+  pcs: async () => {
+    await shell().readLive();
   },
   transfers: async (store) => {
     const row = await brandingColumns(store, "revision,wire_accounts");

@@ -4,6 +4,8 @@ import { registerModule } from "../core/modules";
 import { onReset } from "../core/state";
 import { chooseTheme, appearancePage } from "./appearance";
 import { TEAM_SLOTS } from "./team";
+import { DEVICE_SLOTS } from "./devices";
+import { ACCOUNT_SLOTS } from "./account";
 import { hasSettingsBag, setSettingsBag, settingsBag as holderBag, type SettingsBag } from "./bag";
 import {
   fillSettingsSlots,
@@ -19,6 +21,7 @@ import {
 
 export { applyTheme, followPhoneTheme, themeChoice } from "./theme";
 export { allCapabilities, permissionCatalog, permissionsForm, USUAL_RIGHTS, type MemberPermissions, type PermissionGroup } from "./perms";
+export { AI_SCOPE_LABELS, AUDIT_ACTION_LABELS } from "./devices";
 export { accountAction, makeTempPassword, MEMBER_OPERATIONS, reloadTeam, setEmployeePin, type PinStatus } from "./team";
 export type { SettingsBag, SettingsState, FreshState, ConfirmAction } from "./bag";
 export {
@@ -56,6 +59,8 @@ export function initSettings(bag: SettingsBag): void {
   setSettingsBag(bag);
   fillSettingsSlots({ verbs: { theme: (arg) => chooseTheme(arg) }, pages: { appearance: () => appearancePage() } });
   fillSettingsSlots(TEAM_SLOTS);
+  fillSettingsSlots(DEVICE_SLOTS);
+  fillSettingsSlots(ACCOUNT_SLOTS);
   registerModule("settings", {
     click: (verb, arg, el) => settingsClick(verb, arg, el),
     submit: (form, values) => settingsSubmit(form, values),
