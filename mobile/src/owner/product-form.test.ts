@@ -97,7 +97,10 @@ describe("checkDraft", () => {
     [{ cost_usd: "1..2" }, "Use numbers for prices and amounts."],
     [{ reorder: "two" }, "Use numbers for prices and amounts."],
     [{ wholesale: " ", cost: "", reorder: "" }, null],
-    [{ stock: "lots" }, null],
+    [{ stock: "lots" }, "Opening stock is counted in whole pieces."],
+    [{ stock: "2.5" }, "Opening stock is counted in whole pieces."],
+    [{ stock: "1,250" }, "Write the amount without a thousands comma, e.g. 1250 or 1.25"],
+    [{ stock: " 12 " }, null],
   ] as const)("%j: %s", (over, message) => {
     const check = () => checkDraft(draft(over as Partial<ProductFormDraft>));
     if (message) expect(check).toThrow(message);
@@ -133,8 +136,9 @@ describe("the record a save sends", () => {
 
   it.each([
     ["5", 5],
-    ["2.6", 3],
-    ["2,6", 0],
+    ["2.6", 0],
+    ["2,0", 2],
+    ["1,250", 0],
     ["-3", 0],
     ["abc", 0],
     ["", 0],
@@ -307,7 +311,7 @@ describe("step 1", () => {
 
 describe("saving one item", () => {
   it("saves the record, then its opening stock, and returns to the tab with the product", async () => {
-    openDraft(draft({ barcode: " 6224 ", size: " M ", color: "Black", stock: "2.6" }));
+    openDraft(draft({ barcode: " 6224 ", size: " M ", color: "Black", stock: " 3 " }));
     await submitForm();
     const [save] = kit.cloud.calls("veltra_save_record");
     const [stock] = kit.cloud.calls("veltra_adjust_stock");

@@ -264,13 +264,18 @@ export function checkDraft(d: ProductFormDraft): void {
   for (const f of ["wholesale", "cost", "cost_usd", "reorder"] as const) {
     if (!blank(d[f]) && parseNum(d[f]) === null) throw new Error(txt("Use numbers for prices and amounts.", "استخدم أرقامًا للأسعار والكميات."));
   }
+  if (!blank(d.stock)) {
+    const ambiguous = typedAmountError(d.stock);
+    if (ambiguous) throw new Error(ambiguous);
+    const n = parseNum(d.stock);
+    if (n === null || !Number.isInteger(n)) throw new Error(txt("Opening stock is counted in whole pieces.", "المخزون الافتتاحي يُعدّ بالقطع الكاملة."));
+  }
 }
 
-/** Opening pieces: a plain whole or decimal figure, rounded; anything else (a comma too) is none. */
+/** Opening pieces through the one reader of typed numbers: whole pieces, else none (the check refuses them first). */
 export function openingPieces(text: string): number {
-  const t = (text ?? "").trim().replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (c) => String(c.charCodeAt(0) & 0x0f));
-  if (!/^(?:\d+(?:\.\d*)?|\.\d+)$/.test(t)) return 0;
-  return Math.max(0, Math.round(Number(t)));
+  const n = parseNum(text);
+  return n !== null && Number.isInteger(n) && n >= 0 ? n : 0;
 }
 
 type RecordFields = Record<string, string | number | null | undefined>;

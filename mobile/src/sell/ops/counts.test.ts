@@ -118,6 +118,16 @@ describe("saving", () => {
     expect(b.toasts).toEqual([]);
   });
 
+  it.each([["4.9"], ["abc"], ["-2"], ["1,250"]])("a count typed as %s stops the save and sends nothing", async (typed) => {
+    b = bench({ demo: true });
+    b.S.catalog = [entry("tee", 3, { barcode: "111" })];
+    startCount();
+    countScan("111");
+    countInput(fieldEvent("input", "cn:tee", typed));
+    await expect(saveCount()).rejects.toThrow(typed === "1,250" ? "without a thousands comma" : "Counts are whole pieces");
+    expect(b.S.catalog?.map((e) => (e as { stock: number }).stock)).toEqual([3]);
+  });
+
   it("needs the inventory right, checked by the handler itself", async () => {
     countScan("111");
     b.S.role = "cashier";

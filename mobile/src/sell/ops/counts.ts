@@ -3,6 +3,7 @@
 // sent one after another against the stock the member saw.
 import { sendAttempt, type Attempt } from "../../core/attempt";
 import { EMPTY, html, type Markup } from "../../core/html";
+import { typedAmountError } from "../../core/format";
 import { txt } from "../../core/lang";
 import type { FormValues } from "../../core/modules";
 import { isQueuedReply, queueRoom, rpc, type QueuedReply } from "../../core/offline";
@@ -11,7 +12,7 @@ import { errorText } from "../../core/ui/errors";
 import type { CatalogEntry } from "../../owner/types";
 import { network } from "../../platform";
 import { opsBag, opsS, storeId } from "./bag";
-import { closeOnly, formSheet } from "./form-kit";
+import { closeOnly, formSheet, wholePieces } from "./form-kit";
 import { isRefusal } from "../sale-request";
 import { hasRight, rightText } from "./frame";
 import {
@@ -250,6 +251,13 @@ export async function saveCount(): Promise<CountOutcome | QueuedReply> {
   const bag = opsBag();
   const S = opsS();
   const d = countDraft();
+  // A count typed as anything but whole pieces is not guessed at: "2.7" or "abc" stops the save.
+  const unreadable = d?.lines.find((l) => typeof l.typed === "string" && wholePieces(l.typed) === null);
+  if (unreadable) {
+    throw new Refusal(
+      typedAmountError(unreadable.typed ?? "") ?? txt("Counts are whole pieces: check the counts you typed.", "الجرد بالقطع الكاملة: راجع الأعداد التي كتبتها."),
+    );
+  }
   const changes = d ? countChanges(d) : [];
   if (!d || !changes.length) throw new Refusal(txt("Nothing to save: every count matches the stock.", "لا شيء للحفظ: كل الأعداد تطابق المخزون."));
   const epoch = contextEpoch();
