@@ -2,7 +2,8 @@
 // (the built page with its style sheets, a line of text in place of the app's script), each
 // opened cold (a fresh browser context: no cache, no service worker) ten times, interleaved.
 // Figures: the median first contentful paint of each and their ratio, and the gzipped size of
-// the JavaScript the page had fetched before that paint.
+// the JavaScript the page had fetched before that paint. A third page, Home's markup as the app
+// drew it with no script at all, shows what of the time is the screen itself, not its code.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -30,6 +31,8 @@ interface Load {
   /** Paths of the scripts fetched before the first paint. */
   scripts: string[];
   home: boolean;
+  /** The root's markup once drawn. */
+  markup: string;
 }
 
 async function coldLoad(browser: Browser, url: string): Promise<Load> {
@@ -44,7 +47,7 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
         .getEntriesByType("resource")
         .filter((r) => r.startTime <= paint && new URL(r.name).pathname.endsWith(".js"))
         .map((r) => new URL(r.name).pathname);
-      return { paint, scripts, home: !!document.querySelector(".ow-hero") };
+      return { paint, scripts, home: !!document.querySelector(".ow-hero"), markup: document.getElementById("app")?.innerHTML ?? "" };
     });
   } finally {
     await context.close();
@@ -66,21 +69,27 @@ export async function benchFirstScreen(): Promise<string[]> {
     const base = `http://127.0.0.1:${port}`;
     // One warm-up of each, not counted: the browser's own first start is not the page's cost.
     await coldLoad(browser, base + "/empty.html");
-    await coldLoad(browser, base + "/?demo");
+    const drawn = await coldLoad(browser, base + "/?demo");
+    const page = readFileSync(join(OUT, "empty.html"), "utf8");
+    writeFileSync(join(OUT, "markup.html"), page.replace(/<div id="app">[\s\S]*?<\/main><\/div>/, () => `<div id="app">${drawn.markup}</div>`));
     const app: Load[] = [];
     const empty: Load[] = [];
+    const markup: Load[] = [];
     for (let i = 0; i < LOADS; i++) {
       empty.push(await coldLoad(browser, base + "/empty.html"));
       app.push(await coldLoad(browser, base + "/?demo"));
+      markup.push(await coldLoad(browser, base + "/markup.html"));
     }
     if (!app.every((l) => l.home)) throw new Error("the demo did not show Home");
     const scripts = [...new Set(app.flatMap((l) => l.scripts))].sort();
     const gzipped = scripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(OUT, path))).length, 0);
     const a = median(app.map((l) => l.paint));
     const e = median(empty.map((l) => l.paint));
+    const m = median(markup.map((l) => l.paint));
     return [
       `first screen: JavaScript before the first paint = ${(gzipped / 1000).toFixed(1)} kB gzipped (${scripts.length} file${scripts.length === 1 ? "" : "s"})`,
       `first screen: demo Home first paint / empty page = ${(a / e).toFixed(2)} (target <= 1.5; Home ${a.toFixed(0)} ms, empty page ${e.toFixed(0)} ms, medians of ${LOADS} cold loads)`,
+      `first screen: Home's markup without any script / empty page = ${(m / e).toFixed(2)} (${m.toFixed(0)} ms: the screen's own style, layout and paint)`,
     ];
   } finally {
     await browser.close();
