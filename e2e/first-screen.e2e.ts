@@ -114,4 +114,28 @@ describe("the first screen", () => {
       await context.close();
     }
   });
+
+  it.each([
+    ["en", "This part of the app could not be loaded. Check the connection and try again."],
+    ["ar", "تعذّر تحميل هذا الجزء من التطبيق. تحقّق من الاتصال وحاول مرة أخرى."],
+  ] as const)("a module whose code cannot be fetched says so at the tap; the next tap fetches it again (%s)", async (lang, text) => {
+    const own = await pageScripts();
+    const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+    await context.addInitScript((l) => localStorage.setItem("veltra-language", l), lang);
+    const page = await context.newPage();
+    try {
+      let offline = true;
+      await page.route("**/*.js", (route) => (own.has(new URL(route.request().url()).pathname) || !offline ? route.continue() : route.abort()));
+      await page.goto(appUrl("/?demo"));
+      await page.locator(".ow-hero").waitFor();
+      await page.locator('[data-act="sellstart"]').click();
+      await page.locator(".toast", { hasText: text }).waitFor();
+      expect(await page.evaluate(() => window.__veltra.S.screen)).toBe("home");
+      offline = false;
+      await page.locator('[data-act="sellstart"]').click();
+      await page.locator("#sellsearch").waitFor();
+    } finally {
+      await context.close();
+    }
+  });
 });

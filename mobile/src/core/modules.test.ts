@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { html } from "./html";
 import {
   MODULE_ORDER,
@@ -158,5 +158,30 @@ describe("modules behind their doors", () => {
     ops.open(() => registerModule("ops", { click: (verb) => verb === "void" }));
     expect(await second).toBe(true);
     expect([ops.fetched, failed.length, moduleReady("ops")]).toEqual([2, 1, true]);
+  });
+
+  it("a screen left waiting on a failed fetch tries again by itself, without a toast each time", async () => {
+    vi.useFakeTimers();
+    try {
+      const sell = held();
+      const failed: unknown[] = [];
+      const renders: string[] = [];
+      setDoorServices({ failed: (err) => failed.push(err), render: () => renders.push(String(mod("sell").screen("sell"))) });
+      lazyModule("sell", sell.fetch);
+      mod("sell").screen("sell");
+      sell.fail();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([sell.fetched, failed.length]).toEqual([1, 1]);
+      // A redraw meanwhile does not fetch again on its own account.
+      mod("sell").screen("sell");
+      expect(sell.fetched).toBe(1);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(sell.fetched).toBe(2);
+      sell.open(() => registerModule("sell", { screen: () => html`<p>sell</p>` }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect([renders, failed.length]).toEqual([["<p>sell</p>"], 1]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -191,6 +191,7 @@ interface Door {
 }
 
 const doors: Partial<Record<ModuleName, Door>> = {};
+const RETRY_MS = 3_000;
 let settingUp: ModuleName | null = null;
 
 export interface DoorServices {
@@ -301,11 +302,16 @@ export function setUpModule(name: ModuleName): Promise<void> {
   });
   door.setup = setup;
   door.broken = false;
-  // A failed fetch is tried again at the next use.
+  // A failed fetch is tried again at the next use; a screen left waiting for it tries again itself.
   setup.catch(() => {
     if (door.setup !== setup) return;
     door.setup = undefined;
     door.broken = true;
+    if (door.redraw) {
+      setTimeout(() => {
+        if (door.redraw && !door.ready && !door.setup) void setUpModule(name).catch(() => undefined);
+      }, RETRY_MS);
+    }
   });
   return setup;
 }

@@ -544,7 +544,10 @@ export function setUpModulesAfterFirstPaint(): Promise<void> {
       if (started) return;
       started = true;
       void setUpModules()
-        .catch(() => undefined)
+        .catch(() => {
+          // Without a connection the first use fetches them, or the connection coming back.
+          const off = network.onOnline(() => void setUpModules().then(() => off(), () => undefined));
+        })
         .then(done);
     };
     const soon = () => setTimeout(start, 0);
