@@ -481,8 +481,6 @@ export async function startApp(): Promise<void> {
   }
 }
 
-// ---- load ---------------------------------------------------------------------------------------
-
 // ---- the feature modules ---------------------------------------------------------------------
 
 /** Opens a store of the edition: at once when the edition is set up, else right after its set-up. */
@@ -490,10 +488,8 @@ function openCorvo(storeId: string, demo = false): void {
   withModule("corvo", (m) => m.openCorvo(storeId, demo));
 }
 
-const NOT_LOADED = txt(
-  "This part of the app could not be loaded. Check the connection and try again.",
-  "تعذّر تحميل هذا الجزء من التطبيق. تحقّق من الاتصال وحاول مرة أخرى.",
-);
+const notLoaded = (): string =>
+  txt("This part of the app could not be loaded. Check the connection and try again.", "تعذّر تحميل هذا الجزء من التطبيق. تحقّق من الاتصال وحاول مرة أخرى.");
 
 /**
  * The modules behind their doors (modules.ts), in their fixed order. Their inits run in that
@@ -516,7 +512,7 @@ function putModulesBehindDoors(b: ShellBag): void {
       name,
       async () => {
         const m = (await MODULE_CODE[name]().catch(() => {
-          throw new Error(NOT_LOADED);
+          throw new Error(notLoaded());
         })) as ModuleExports[K];
         return { init: () => inits[name](m), exports: m };
       },
@@ -569,6 +565,8 @@ export function setUpModulesAfterFirstPaint(): Promise<void> {
     setTimeout(start, 1_000);
   });
 }
+
+// ---- load ---------------------------------------------------------------------------------------
 
 /** The inits, in their fixed order, each with the shell's one bag. */
 export function initModules(): void {
