@@ -160,6 +160,31 @@ describe("modules behind their doors", () => {
     expect([ops.fetched, failed.length, moduleReady("ops")]).toEqual([2, 1, true]);
   });
 
+  it("a module whose init fails stays set up: its init is not run twice and the fault is not taken for a lost connection", async () => {
+    vi.useFakeTimers();
+    try {
+      const ops = held();
+      const failed: unknown[] = [];
+      setDoorServices({ failed: (err) => failed.push(err) });
+      lazyModule("ops", ops.fetch);
+      let inits = 0;
+      ops.open(() => {
+        inits++;
+        registerModule("ops", { click: (verb) => verb === "void" });
+        throw new Error("a fault in the init");
+      });
+      const el = document.createElement("button");
+      expect(await mod("ops").click("void", "", el)).toBe(true);
+      expect(await mod("ops").click("void", "", el)).toBe(true);
+      expect([inits, ops.fetched, failed.length, moduleReady("ops")]).toEqual([1, 1, 0, true]);
+      // The fault itself is thrown where the page reports uncaught errors.
+      expect(vi.getTimerCount()).toBe(1);
+      vi.clearAllTimers();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("a screen left waiting on a failed fetch tries again by itself, without a toast each time", async () => {
     vi.useFakeTimers();
     try {

@@ -191,6 +191,10 @@ interface Door {
 }
 
 const doors: Partial<Record<ModuleName, Door>> = {};
+const uncaught = (err: unknown): void =>
+  void setTimeout(() => {
+    throw err;
+  });
 const RETRY_MS = 3_000;
 let settingUp: ModuleName | null = null;
 
@@ -289,12 +293,22 @@ export function setUpModule(name: ModuleName): Promise<void> {
     settingUp = name;
     try {
       init();
+    } catch (err) {
+      // A fault of the module, not of the fetch: it stays set up as far as it got (an init run
+      // twice would plug it in twice) and the fault shows as any uncaught error does.
+      uncaught(err);
     } finally {
       settingUp = null;
     }
     door.exports = exports;
     door.ready = true;
-    for (const fn of door.then.splice(0)) fn(exports);
+    for (const fn of door.then.splice(0)) {
+      try {
+        fn(exports);
+      } catch (err) {
+        uncaught(err);
+      }
+    }
     if (door.redraw) {
       door.redraw = false;
       doorServices.render();
