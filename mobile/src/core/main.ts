@@ -10,12 +10,10 @@ import { setCurrencyStore } from "./format";
 import { installSignIn } from "./signin-screens";
 import { relockMinutes, watchRelock } from "./lock";
 import { installLock } from "./lock-screens";
-import { DEMO, WEB, native, VERSION, initModules, startApp, startTimers, toWebsite } from "./start";
-import { applyTheme, followPhoneTheme } from "../settings";
+import { DEMO, WEB, native, VERSION, initModules, setUpModulesAfterFirstPaint, startApp, startTimers, toWebsite } from "./start";
+import { applyTheme, followPhoneTheme } from "../settings/theme";
 import { secureStorage, widget as VeltraWidget } from "../platform";
 import "../../../web/assets/password-eye/password-eye.css";
-import "../sell/test-entry";
-import "../sell/docs-test-entry";
 import "../sell/ops/ops-test-entry";
 
 // 1. The cloud module's steps: handles, configuration and text language are set up on import.
@@ -45,8 +43,11 @@ installLock();
 initModules();
 // 9.
 enhancePasswords(txt);
-// 10. The first screen; the demos complete within this step.
+// 10. The first screen; the demos complete within this step. The feature modules follow it.
 void startApp();
+const modulesSetUp = setUpModulesAfterFirstPaint();
+// The test build's hooks on the documents come with them.
+if (__TEST_BUILD__) void modulesSetUp.then(() => Promise.all([import("../sell/test-entry"), import("../sell/docs-test-entry")]));
 // 11-13. The offline layer and the timers.
 startTimers();
 exposeForTests();

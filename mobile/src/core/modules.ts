@@ -140,6 +140,8 @@ let hooks: ModuleHooks = placeholders();
 /** A module plugs in; hooks it leaves out keep their placeholder. */
 export function registerModule<K extends ModuleName>(name: K, given: Partial<ModuleHooks[K]>): void {
   hooks[name] = { ...hooks[name], ...given };
+  const door = doors[name];
+  if (door && (door.ready || settingUp === name)) (door.own as Partial<ModuleHooks[K]>) = { ...door.own, ...given };
 }
 
 /** The hooks of one module as the dispatchers see them now. */
@@ -150,6 +152,195 @@ export function mod<K extends ModuleName>(name: K): ModuleHooks[K] {
 /** Back to placeholders only (tests). */
 export function resetModules(): void {
   hooks = placeholders();
+  for (const name of MODULE_ORDER) delete doors[name];
+  doorServices = noDoorServices();
+}
+
+// ---- modules set up on first use -------------------------------------------------------------
+
+/**
+ * A feature module whose code is fetched on first use. Until it is set up its hooks are a door:
+ * a handler waits for the set-up and then asks the module's own hook, so the dispatch orders hold
+ * and nothing is lost; a drawer draws a waiting view and the screen is drawn again once the module
+ * is there. The inits keep their fixed order: setting up one module first sets up every lazy
+ * module before it in MODULE_ORDER (their code is fetched side by side).
+ */
+export interface ModuleCode {
+  /** The module's init with the shell's bag: it plugs the module in (registerModule and the rest). */
+  init(): void;
+  /** What the module exports, for the shell's direct calls. */
+  exports: unknown;
+}
+export type ModuleFetch = () => Promise<ModuleCode>;
+
+interface Door {
+  fetch: ModuleFetch;
+  setup?: Promise<void>;
+  ready: boolean;
+  exports?: unknown;
+  /** The hooks the module registered for itself: what the door hands on to once it is set up. */
+  own: Partial<ModuleHooks[ModuleName]>;
+  /** Run right after the init, before anyone waiting on the set-up goes on. */
+  then: ((exports: unknown) => void)[];
+  /** A drawer drew a waiting view: the screen is drawn again once the module is set up. */
+  redraw: boolean;
+  /** The last fetch failed. */
+  broken: boolean;
+  /** The More pages the module draws, when it says. */
+  pages?: readonly string[];
+}
+
+const doors: Partial<Record<ModuleName, Door>> = {};
+const uncaught = (err: unknown): void =>
+  void setTimeout(() => {
+    throw err;
+  });
+const RETRY_MS = 3_000;
+let settingUp: ModuleName | null = null;
+
+export interface DoorServices {
+  /** Draws the screen again. */
+  render(): void;
+  /** A module's code could not be fetched: the user is told (a later use tries again). */
+  failed(err: unknown): void;
+  /** What a drawer shows while its module is on its way. */
+  waitingScreen: ScreenDrawer;
+  waitingSheet: SheetDrawer;
+  waitingPage: PageDrawer;
+}
+const noDoorServices = (): DoorServices => ({
+  render: nothing,
+  failed: nothing,
+  waitingScreen: emptyPage,
+  waitingSheet: emptySheet,
+  waitingPage: () => ({ title: html``, body: html`` }),
+});
+let doorServices = noDoorServices();
+
+export function setDoorServices(given: Partial<DoorServices>): void {
+  doorServices = { ...doorServices, ...given };
+}
+
+type AnyHook = (...args: never[]) => unknown;
+const WAITING: Record<string, () => AnyHook> = {
+  screen: () => doorServices.waitingScreen,
+  sheet: () => doorServices.waitingSheet,
+  page: () => doorServices.waitingPage,
+};
+// Handlers whose answer is a claim: a module that cannot be fetched claims the event (after
+// saying so) rather than letting the shell take what may have been the module's.
+const CLAIMS = new Set(["click", "submit", "input", "change"]);
+
+function doorHooks<K extends ModuleName>(name: K): ModuleHooks[K] {
+  const base = placeholders()[name] as unknown as Record<string, AnyHook>;
+  const out: Record<string, AnyHook> = {};
+  for (const key of Object.keys(base)) {
+    const own = (): ((...args: unknown[]) => unknown) => {
+      const given = (doors[name]?.own as Record<string, AnyHook> | undefined)?.[key];
+      return (given ?? base[key]) as (...args: unknown[]) => unknown;
+    };
+    const waiting = WAITING[key];
+    out[key] = waiting
+      ? (...args: unknown[]) => {
+          const door = doors[name];
+          if (!door || door.ready) return own()(...args);
+          // A page the module does not draw needs no waiting: the next in line draws it now.
+          if (key === "page" && door.pages && !door.pages.includes(String(args[0]))) return base[key](...(args as never[]));
+          door.redraw = true;
+          // After a failed fetch only a tap tries again: a redraw must not loop on a dead network.
+          if (!door.setup && !door.broken) void setUpModule(name).catch(doorServices.failed);
+          return (waiting() as (...a: unknown[]) => unknown)(...args);
+        }
+      : async (...args: unknown[]) => {
+          try {
+            await setUpModule(name);
+          } catch (err) {
+            doorServices.failed(err);
+            return CLAIMS.has(key) ? true : undefined;
+          }
+          return own()(...args);
+        };
+  }
+  return out as unknown as ModuleHooks[K];
+}
+
+/** Puts a module behind its door; its code is fetched on first use or by setUpModules. */
+export function lazyModule(name: ModuleName, fetch: ModuleFetch, pages?: readonly string[]): void {
+  doors[name] = { fetch, ready: false, own: {}, then: [], redraw: false, broken: false, pages };
+  hooks[name] = doorHooks(name) as never;
+}
+
+/** Whether the module is ready to be called: set up, or not behind a door at all. */
+export function moduleReady(name: ModuleName): boolean {
+  return doors[name]?.ready ?? true;
+}
+
+/** The exports of a module that is set up; nothing before. */
+export function moduleExports(name: ModuleName): unknown {
+  return doors[name]?.exports;
+}
+
+/** Fetches and sets up the module (and every lazy module before it, in order); waits for it. */
+export function setUpModule(name: ModuleName): Promise<void> {
+  const door = doors[name];
+  if (!door) return Promise.resolve();
+  if (door.setup) return door.setup;
+  const code = door.fetch();
+  const at = MODULE_ORDER.indexOf(name);
+  const before = MODULE_ORDER.slice(0, at).filter((n) => doors[n]);
+  const earlier = before.length ? setUpModule(before[before.length - 1]) : Promise.resolve();
+  const setup = Promise.all([code, earlier]).then(([{ init, exports }]) => {
+    settingUp = name;
+    try {
+      init();
+    } catch (err) {
+      // A fault of the module, not of the fetch: it stays set up as far as it got (an init run
+      // twice would plug it in twice) and the fault shows as any uncaught error does.
+      uncaught(err);
+    } finally {
+      settingUp = null;
+    }
+    door.exports = exports;
+    door.ready = true;
+    for (const fn of door.then.splice(0)) {
+      try {
+        fn(exports);
+      } catch (err) {
+        uncaught(err);
+      }
+    }
+    if (door.redraw) {
+      door.redraw = false;
+      doorServices.render();
+    }
+  });
+  door.setup = setup;
+  door.broken = false;
+  // A failed fetch is tried again at the next use; a screen left waiting for it tries again itself.
+  setup.catch(() => {
+    if (door.setup !== setup) return;
+    door.setup = undefined;
+    door.broken = true;
+    if (door.redraw) {
+      setTimeout(() => {
+        if (door.redraw && !door.ready && !door.setup) void setUpModule(name).catch(() => undefined);
+      }, RETRY_MS);
+    }
+  });
+  return setup;
+}
+
+/** Runs fn with the module's exports right after its set-up (at once when it is set up); does not fetch. */
+export function whenModuleReady(name: ModuleName, fn: (exports: unknown) => void): void {
+  const door = doors[name];
+  if (!door || door.ready) fn(door?.exports);
+  else door.then.push(fn);
+}
+
+/** Every lazy module, in order; the start asks for this once the first screen is shown. */
+export function setUpModules(): Promise<void> {
+  const lazy = MODULE_ORDER.filter((n) => doors[n]);
+  return lazy.length ? setUpModule(lazy[lazy.length - 1]) : Promise.resolve();
 }
 
 // ---- the shell's services that later screens provide ----------------------------------------

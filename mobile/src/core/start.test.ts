@@ -215,6 +215,34 @@ describe("phone starts", () => {
   });
 });
 
+describe("feature modules", () => {
+  it("a demo start draws Home before any feature module is set up; after the first paint they are, in their order", async () => {
+    const { start, S } = await boot({ url: "/?demo&role=manager" });
+    const modules = await import("./modules");
+    expect(S.screen).toBe("home");
+    expect(document.querySelector(".ow-hero")).not.toBeNull();
+    expect(modules.MODULE_ORDER.filter((m) => modules.moduleReady(m))).toEqual([]);
+    await start.setUpModulesAfterFirstPaint();
+    expect(modules.MODULE_ORDER.filter((m) => modules.moduleReady(m))).toEqual(modules.MODULE_ORDER);
+    // The demo's report figures went to the reports as they were set up, the manager's without profit.
+    const { reportState } = await import("../owner/reports/state");
+    expect(reportState.data).toMatchObject({ owner: false });
+    expect(reportState.data?.totals).not.toHaveProperty("profit");
+  });
+
+  it.each([
+    ["the automation hook", { url: "/", corvoHook: { store: "st-9", name: "Hook store" } }, "x-home"],
+    ["the operator demo", { url: "/?demo=admin" }, "a-home"],
+  ])("%s: the first screen's module is set up and given its store before the screen is drawn again", async (_n, b, screen) => {
+    const { S } = await boot(b);
+    expect(S.screen).toBe(screen);
+    const modules = await import("./modules");
+    await modules.setUpModule(screen === "x-home" ? "corvo" : "admin");
+    if (screen === "x-home") expect((await import("../corvo")).openCorvoStore()).toBe("st-9");
+    else expect(S.A).toMatchObject({ storeId: "d1" });
+  });
+});
+
 describe("timers", () => {
   it("the 10 s tick refreshes Home only when visible, on Home and without a sheet", async () => {
     const { start, S } = await boot({ url: "/?demo" });

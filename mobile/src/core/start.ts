@@ -4,10 +4,12 @@ import { VERSION } from "./config";
 import { lang, txt } from "./lang";
 import { S, shared, type Store } from "./state";
 import { secureStore, userCacheKey, type SavedSession } from "./storage";
-import { render, screenWrap, topBar, backBar, setScreen } from "./render";
+import { render, screenWrap, topBar, backBar, setScreen, loadingScreen } from "./render";
 import { go, sheetView, transition } from "./nav";
 import { openLink, run, runDeepLink, setVerb } from "./events";
-import { setShellFlags, shell } from "./modules";
+import { MODULE_ORDER, OPS_PAGES, SETTINGS_PAGES, lazyModule, setDoorServices, setShellFlags, setUpModules, shell, type ModuleName } from "./modules";
+import { MODULE_CODE, use, withModule, type ModuleExports } from "./lazy";
+import { html } from "./html";
 import { flushChanges, initOffline, rpc } from "./offline";
 import { chev, can, errorText, ic, icFlip, scanOnce, shareText, sk, skRows, thumb, toast, undoToast } from "./ui";
 import { ago, cur, haptic, initials, loc, money, num, pname, variantOf } from "./format";
@@ -18,19 +20,14 @@ import { network, runtime, splash, statusBar } from "../platform";
 import { DEMO_DATA, demoLive, demoReportDetail } from "../owner/demo-data";
 import { DEFAULT_PAYMENT_METHODS } from "../sell/settings-lists";
 import { completeDesigns } from "../sell/designs";
-import { initDocs } from "../sell/docs";
-import { initOps } from "../sell/ops";
-import { initSell, sellAction } from "../sell";
-import { initReports, useReportData } from "../owner/reports";
 import { initMore } from "../owner/more";
 import { initCatalog } from "../owner/products";
 import { clearWidget, initHome, updateWidget as updateHomeWidget } from "../owner/home";
 import { initSales } from "../owner/sales";
 import { readCatalog, readLiveDay } from "../owner/types";
 import { startPush } from "../owner/push";
-import { initSettings } from "../settings";
-import { adminCheck, adminDemo, adminLoad, adminSignIn, adminVerifyCode, initAdmin, type AdminState } from "../admin";
-import { closeCorvo, initCorvo, isCorvo, openCorvo, syncCorvo } from "../corvo";
+import type { AdminState } from "../admin";
+import { isCorvo } from "../corvo/edition";
 
 export { VERSION } from "./config";
 export { WEB_KEEP, WEB_KEEP_MS } from "./storage";
@@ -200,7 +197,7 @@ export async function firstScreen(): Promise<void> {
   if (S.admin) {
     S.screen = "a-home";
     render();
-    void adminLoad("a-home", true).catch(() => undefined);
+    withModule("admin", (m) => void m.adminLoad("a-home", true).catch(() => undefined));
     return;
   }
   const store = S.store;
@@ -245,7 +242,8 @@ export function liveTick(): void {
   if (S.screen === "home" && !S.sheet && S.store) void shell().refreshLive(true).catch(() => undefined);
   const A = S.A as AdminState | null | undefined;
   if (S.admin && (S.screen === "a-home" || S.screen === "a-server") && !S.busy && Date.now() - (A?.loadedAt ?? 0) > 30_000) {
-    void adminLoad(S.screen, true).catch(() => undefined);
+    const screen = S.screen;
+    withModule("admin", (m) => void m.adminLoad(screen, true).catch(() => undefined));
   }
 }
 
@@ -343,7 +341,9 @@ export function startDemo(search: string): void {
     lock: { mode: "bio" },
     bio: { available: true },
   });
-  useReportData(demoReportDetail(role), d.catalog);
+  // The reports take their figures when they are set up; the first screen does not wait for them.
+  const report = demoReportDetail(role);
+  withModule("reports", (m) => m.useReportData(report, d.catalog), false);
 
   const wanted = q.get("screen") ?? "home";
   S.screen = "loading";
@@ -361,7 +361,7 @@ export function startDemo(search: string): void {
   }
   render();
   // The sell screen reads its channels and offers when it opens; a demo that starts on it opens it.
-  if (S.screen === "sell") void sellAction("sellstart", "");
+  if (S.screen === "sell") withModule("sell", (m) => void m.sellAction("sellstart", ""));
 }
 
 // ---- start --------------------------------------------------------------------------------------
@@ -398,7 +398,7 @@ async function startWeb(): Promise<void> {
             if (!ok) return;
             S.me = currentUser();
             off();
-            void syncCorvo(true);
+            withModule("corvo", (m) => void m.syncCorvo(true));
           })
           .catch(() => undefined);
       });
@@ -453,9 +453,12 @@ export async function startApp(): Promise<void> {
       return;
     }
     if (DEMO && /[?&]demo=admin(&|$)/.test(search)) {
-      const A = adminDemo();
-      A.storeId = "d1";
-      Object.assign(S, { admin: true, A, me: { id: "demo-operator", email: "operator@veltrapos.example" }, screen: "a-home" });
+      Object.assign(S, { admin: true, me: { id: "demo-operator", email: "operator@veltrapos.example" }, screen: "a-home" });
+      withModule("admin", (m) => {
+        const A = m.adminDemo();
+        A.storeId = "d1";
+        S.A = A;
+      });
       render();
       return;
     }
@@ -490,21 +493,107 @@ export async function startApp(): Promise<void> {
   }
 }
 
+// ---- the feature modules ---------------------------------------------------------------------
+
+/** Opens a store of the edition: at once when the edition is set up, else right after its set-up. */
+function openCorvo(storeId: string, demo = false): void {
+  withModule("corvo", (m) => m.openCorvo(storeId, demo));
+}
+
+const notLoaded = (): string =>
+  txt("This part of the app could not be loaded. Check the connection and try again.", "تعذّر تحميل هذا الجزء من التطبيق. تحقّق من الاتصال وحاول مرة أخرى.");
+
+/**
+ * The modules behind their doors (modules.ts), in their fixed order. Their inits run in that
+ * order with the one bag, as the start's inits did, but once their code has come: after the
+ * first screen, or earlier when something needs one.
+ */
+function putModulesBehindDoors(b: ShellBag): void {
+  const inits: { [K in ModuleName]: (m: ModuleExports[K]) => void } = {
+    reports: (m) => m.initReports(b),
+    settings: (m) => m.initSettings(b),
+    admin: (m) => m.initAdmin(b),
+    ops: (m) => m.initOps(b),
+    docs: (m) => m.initDocs({ S, num, demo: DEMO }),
+    sell: (m) => m.initSell(b),
+    corvo: (m) => m.initCorvo(b),
+  };
+  const pages: Partial<Record<ModuleName, readonly string[]>> = { ops: OPS_PAGES, settings: SETTINGS_PAGES };
+  const door = <K extends ModuleName>(name: K): void =>
+    lazyModule(
+      name,
+      async () => {
+        const m = (await MODULE_CODE[name]().catch(() => {
+          throw new Error(notLoaded());
+        })) as ModuleExports[K];
+        return { init: () => inits[name](m), exports: m };
+      },
+      pages[name],
+    );
+  for (const name of MODULE_ORDER) door(name);
+  setDoorServices({
+    render,
+    failed: (err) => toast(errorText(err), true),
+    waitingScreen: () => loadingScreen(),
+    waitingSheet: () => skRows(3),
+    waitingPage: () => ({ title: html``, body: html`<div class="mo">${skRows(4)}</div>` }),
+  });
+}
+
+/**
+ * Once the first screen is on the glass, the modules it did not need are fetched and set up, so a
+ * first tap does not wait for them. Where the browser reports its first contentful paint, that is
+ * the moment; elsewhere (and for a page that never paints, hidden at start) a frame or a second.
+ */
+export function setUpModulesAfterFirstPaint(): Promise<void> {
+  return new Promise<void>((done) => {
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      void setUpModules()
+        .catch(() => {
+          // Without a connection the first use fetches them, or the connection coming back.
+          const off = network.onOnline(() => void setUpModules().then(() => off(), () => undefined));
+        })
+        .then(done);
+    };
+    const soon = () => setTimeout(start, 0);
+    let watching = false;
+    try {
+      if (typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes?.includes("paint")) {
+        const seen = new PerformanceObserver((list) => {
+          if (!list.getEntriesByName("first-contentful-paint").length) return;
+          seen.disconnect();
+          soon();
+        });
+        seen.observe({ type: "paint", buffered: true });
+        watching = true;
+      }
+    } catch {
+      /* no paint timing: the frame below decides */
+    }
+    if (!watching && typeof requestAnimationFrame === "function") requestAnimationFrame(soon);
+    setTimeout(start, 1_000);
+  });
+}
+
 // ---- load ---------------------------------------------------------------------------------------
 
 /** The inits, in their fixed order, each with the shell's one bag. */
 export function initModules(): void {
   const b = bag();
   setShellFlags({ demo: DEMO, web: WEB });
+  putModulesBehindDoors(b);
   wireSignIn({
     firstScreen,
     toWebsite,
     openZuno,
     openCorvo: (id) => openCorvo(id),
-    closeCorvo,
-    adminSignIn,
-    adminVerifyCode,
-    adminCheck,
+    closeCorvo: () => withModule("corvo", (m) => m.closeCorvo(), false),
+    adminSignIn: async (username, password) => (await use("admin")).adminSignIn(username, password),
+    adminVerifyCode: async (factorId, code) => (await use("admin")).adminVerifyCode(factorId, code),
+    adminCheck: async () => (await use("admin")).adminCheck(),
     clearWidget,
   });
   wireZuno({ deviceToken, render });
@@ -515,13 +604,6 @@ export function initModules(): void {
   wireStart({ registerPush: startPush, updateWidget: updateHomeWidget });
   setScreen("zuno", () => zunoScreen());
   setVerb("zuno", () => openZuno());
-  initReports(b);
-  initSettings(b);
-  initAdmin(b);
-  initOps(b);
-  initDocs({ S, num, demo: DEMO });
-  initSell(b);
-  initCorvo(b);
 }
 
 /** The timers of the whole app that start at load. */

@@ -3,9 +3,9 @@
 import { registerModule } from "../core/modules";
 import { html } from "../core/html";
 import { txt } from "../core/lang";
-import type { Store } from "../core/state";
 
 export { CORVO_TABS } from "../core/render";
+export { isCorvo } from "./edition";
 
 export interface CorvoBag {
   [key: string]: unknown;
@@ -24,10 +24,6 @@ export function initCorvo(given: CorvoBag): void {
 
 export function corvoBag(): CorvoBag | null {
   return bag;
-}
-
-export function isCorvo(store: Store | null | undefined): boolean {
-  return store?.edition === "corvo";
 }
 
 export function openCorvo(storeId: string, _demo = false): void {

@@ -13,8 +13,8 @@ import { contextTicket, onReset, S, stillCurrent, type ContextTicket } from "../
 import { secureStore, userCacheKey } from "../core/storage";
 import { can, clearLoadFailure, errorText, failedLoad, failFirstLoad, ic, loadFailure, nameColor, sk, skRows, toast } from "../core/ui";
 import { insideShell, widget, type WidgetRecord } from "../platform";
-import { drawShareCard, type Pair, type ShareCard } from "../sell/pictures";
-import { shareFile } from "../sell/share";
+import { pictures, sharing as files } from "../core/lazy";
+import type { Pair, ShareCard } from "../sell/pictures";
 import { reportDay } from "./days";
 import { DEMO_DATA } from "./demo-data";
 import { readLiveDay, readStoreMessages, type ActivityItem, type CatalogEntry, type LiveDay, type LiveToday, type PcShift, type ReportDetail, type Snapshot, type StoreMessage, type StorePc } from "./types";
@@ -658,6 +658,7 @@ export async function shareDay(): Promise<void> {
     const rows = await bestSellers(day, a.store);
     // Another store by now: its owner did not ask for this picture.
     if (!flags.demo && !stillOpen(a)) return;
+    const [{ drawShareCard }, { shareFile }] = await Promise.all([pictures(), files()]);
     const png = await drawShareCard(dayCard(live, rows, now));
     await shareFile("VeltraPOS " + day + ".png", png, { title: txt("Today's sales", "مبيعات اليوم") });
   } catch (err) {

@@ -18,7 +18,8 @@ import { MAKER_LINE } from "../core/signin-screens";
 import { bumpContext, contextEpoch, onReset, runResets, S, type Store } from "../core/state";
 import { can, chev, errorText, failedLoad, ic, isStoreOwner, loadFailure, skRows, toast, type IconName } from "../core/ui";
 import { openZuno } from "../core/zuno";
-import { closeCorvo, isCorvo, openCorvo } from "../corvo";
+import { isCorvo } from "../corvo/edition";
+import { ifSetUp, use } from "../core/lazy";
 import { pushOutcome, switchPushStore, unregisterPush } from "./push";
 import { readAlertPrefs, type AlertKind, type AlertPrefs, type DiscountPercent } from "./types";
 
@@ -533,7 +534,8 @@ export async function switchStore(): Promise<void> {
   void switchPushStore({ from, to: standard ? next.id : null, rpc: (name, params) => rpc(name, params) });
   toast(next.name);
   try {
-    closeCorvo();
+    // An edition not set up yet has no store open, but a store it is about to open closes too.
+    await ifSetUp("corvo", (m) => m.closeCorvo());
   } catch {
     /* a closed edition is closed */
   }
@@ -542,7 +544,7 @@ export async function switchStore(): Promise<void> {
     return;
   }
   if (isCorvo(next)) {
-    openCorvo(next.id, flags.demo);
+    (await use("corvo")).openCorvo(next.id, flags.demo);
     await go("x-home");
     return;
   }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dispatchClick, resetShellHandlers } from "../core/events";
 import type { Markup } from "../core/html";
 import { useLanguage } from "../core/lang";
-import { provideShell, registerModule, resetModules, resetShell, setShellFlags } from "../core/modules";
+import { lazyModule, provideShell, registerModule, resetModules, resetShell, setShellFlags, setUpModule } from "../core/modules";
 import { render, resetScreens } from "../core/render";
 import { initialState, runResets, S } from "../core/state";
 import { setOpsBag, type OpsBag } from "../sell/ops/bag";
@@ -298,7 +298,9 @@ describe("the sale screen", () => {
     expect(Array.from(root.querySelectorAll(".ow-btn"), (b) => b.getAttribute("data-act"))).toEqual(acts);
   });
 
-  it("asks the store operations whether a return is possible once they are set up", () => {
+  it("asks the store operations whether a return is possible once they are set up", async () => {
+    lazyModule("ops", async () => ({ init: () => undefined, exports: await import("../sell/ops") }));
+    await setUpModule("ops");
     const can = vi.fn(() => true);
     setOpsBag({ S, can, render: () => undefined } as unknown as OpsBag);
     const root = open(row("a", at(0, 9)), [ret(at(0, 10), "a", [["line-1", 1]])]);

@@ -11,10 +11,9 @@ import { recordListParams, rpc } from "../core/offline";
 import { backBar, edgeStrip, render, screenWrap, setScreen, TAB_SCREENS, topBar } from "../core/render";
 import { contextTicket, onReset, S, stillCurrent, type ContextTicket } from "../core/state";
 import { can, chev, errorText, failedLoad, ic, icFlip, isStoreOwner, loadFailure, sk, skRows, thumb, toast } from "../core/ui";
-import { invoiceFromSale, shareDocumentPdf, type CustomerRowLike } from "../sell/docs";
-import { canReturn as opsCanReturn } from "../sell/ops";
-import { drawShareCard, type Pair, type ShareCard } from "../sell/pictures";
-import { shareFile } from "../sell/share";
+import { loaded, pictures, sharing, use } from "../core/lazy";
+import type { CustomerRowLike } from "../sell/docs";
+import type { Pair, ShareCard } from "../sell/pictures";
 import {
   readRecordRows,
   readReturnRecord,
@@ -309,7 +308,9 @@ function itemRow(item: SaleItem): Markup {
  */
 export function saleCanReturn(row: SaleRow): boolean {
   try {
-    return opsCanReturn(row);
+    const ops = loaded("ops");
+    if (!ops) throw new Error("not set up");
+    return ops.canReturn(row);
   } catch {
     if (!can("returns")) return false;
     const back = new Map<string, number>();
@@ -488,6 +489,7 @@ export function saleInvoice(id: string): Promise<void> {
     if (!stillOpen(a)) return;
     const row = findSale(id);
     if (!row) return;
+    const { invoiceFromSale, shareDocumentPdf } = await use("docs");
     const doc = invoiceFromSale(row, { catalog: catalog(), customers, lang: lang === "ar" ? "ar" : "en", currency: cur() });
     await shareDocumentPdf(doc, (saleNumber(row) || "invoice") + ".pdf");
   });
@@ -523,6 +525,7 @@ export function shareSale(): Promise<void> {
   const row = findSale(S.saleId);
   if (!row) return Promise.resolve();
   return output(async () => {
+    const [{ drawShareCard }, { shareFile }] = await Promise.all([pictures(), sharing()]);
     const png = await drawShareCard(saleCard(row));
     await shareFile("VeltraPOS " + (saleNumber(row) || "sale") + ".png", png, { title: txt("Sale", "فاتورة") });
   });

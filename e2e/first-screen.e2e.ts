@@ -1,0 +1,141 @@
+// The first screen loads only what it draws: the demo's Home is painted from the page's own
+// script before any feature module is fetched; the modules follow in the background, and a tap
+// that comes before them waits for them instead of being lost.
+import { afterAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import type { ShareHookFile } from "../mobile/src/sell/share";
+import { appUrl, browser, closeBrowser, openApp } from "./harness";
+
+afterAll(closeBrowser);
+
+declare global {
+  interface Window {
+    __shared?: ShareHookFile;
+    __shareHook?: (file: ShareHookFile) => unknown;
+  }
+}
+
+/** The scripts the page itself names: its entry and what that entry preloads. */
+async function pageScripts(): Promise<Set<string>> {
+  const page = await (await fetch(appUrl("/"))).text();
+  const named = [...page.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\.?\/?([^"]+\.js)"/g)].map((m) => "/" + m[1]);
+  return new Set(named);
+}
+
+interface Loaded {
+  paint: number;
+  before: string[];
+  after: string[];
+}
+
+/** The scripts fetched before and after the first contentful paint. */
+function scripts(page: Page): Promise<Loaded> {
+  return page.evaluate(() => {
+    const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Infinity;
+    const js = performance.getEntriesByType("resource").filter((r) => new URL(r.name).pathname.endsWith(".js"));
+    const path = (r: PerformanceEntry) => new URL(r.name).pathname;
+    return { paint, before: js.filter((r) => r.startTime <= paint).map(path), after: js.filter((r) => r.startTime > paint).map(path) };
+  });
+}
+
+const firstPaint = (page: Page) => page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
+
+describe("the first screen", () => {
+  it.each(["en", "ar"] as const)("paints the demo's Home before any feature module is fetched; they follow unasked (%s)", async (lang) => {
+    const own = await pageScripts();
+    expect(own.size).toBeGreaterThan(0);
+    const app = await openApp({ path: "/?demo", storage: { "veltra-language": lang } });
+    try {
+      const { page } = app;
+      await firstPaint(page);
+      await page.locator(".ow-hero").waitFor();
+      // The documents' test hook comes with the modules: no tap asked for them.
+      await page.waitForFunction(() => !!window.__veltraDocs);
+      const seen = await scripts(page);
+      expect(seen.before.filter((p) => !own.has(p))).toEqual([]);
+      expect(seen.after.filter((p) => !own.has(p)).length).toBeGreaterThan(3);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("a tap that comes before the checkout's code waits for it, then the sell screen, the reports and a PDF work", async () => {
+    const own = await pageScripts();
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    let heldBack = 0;
+    const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+    await context.addInitScript(() => localStorage.setItem("veltra-language", "en"));
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    page.on("console", (m) => void (m.type() === "error" && errors.push(m.text())));
+    try {
+      // The feature modules' code is held back until the test lets it through.
+      await page.route("**/*.js", async (route) => {
+        if (own.has(new URL(route.request().url()).pathname)) return route.continue();
+        heldBack++;
+        await held;
+        await route.continue();
+      });
+      await page.goto(appUrl("/?demo"));
+      await page.locator(".ow-hero").waitFor();
+      await page.locator('[data-act="sellstart"]').click();
+      await page.waitForTimeout(300);
+      expect(heldBack).toBeGreaterThan(0);
+      expect(await page.locator("#sellsearch").count()).toBe(0);
+      release();
+      await page.locator("#sellsearch").waitFor();
+      expect(await page.evaluate(() => window.__veltra.S.screen)).toBe("sell");
+      await page.locator("#sellsearch").pressSequentially("hood");
+      await page.locator('[data-act^="selladd:"]').first().click();
+      await page.locator(".sl-line").first().waitFor();
+
+      // The Reports page, drawn by its module, with its figures.
+      await page.evaluate(() => window.__veltra.openPage("reports"));
+      await page.locator('[data-act="rperiod:today"]').click();
+      await page.waitForFunction(() => document.querySelector(".rp-tab.on")?.getAttribute("data-act") === "rperiod:today" && !!document.querySelector(".rp-tile .rp-tv"));
+      expect(await page.locator(".rp-tile .rp-tv").first().innerText()).toMatch(/^2,0\d\d LYD$/);
+
+      // A sale's invoice as a PDF, from the documents module, handed to the share hook.
+      await page.evaluate(() => {
+        window.__shareHook = (file) => void (window.__shared = file);
+      });
+      await page.evaluate(() => window.__veltra.go("sales"));
+      await page.locator('[data-act^="sale:"]').first().click();
+      await page.locator('[data-act^="saleinvoice"]').click();
+      await page.waitForFunction(() => !!window.__shared);
+      const file = await page.evaluate(() => ({ name: window.__shared!.name, type: window.__shared!.type, head: atob(String(window.__shared!.data).slice(0, 12)).slice(0, 5) }));
+      expect(file).toMatchObject({ type: "application/pdf", head: "%PDF-" });
+      expect(errors).toEqual([]);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  it.each([
+    ["en", "This part of the app could not be loaded. Check the connection and try again."],
+    ["ar", "تعذّر تحميل هذا الجزء من التطبيق. تحقّق من الاتصال وحاول مرة أخرى."],
+  ] as const)("a module whose code cannot be fetched says so at the tap; the next tap fetches it again (%s)", async (lang, text) => {
+    const own = await pageScripts();
+    const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+    await context.addInitScript((l) => localStorage.setItem("veltra-language", l), lang);
+    const page = await context.newPage();
+    try {
+      let offline = true;
+      await page.route("**/*.js", (route) => (own.has(new URL(route.request().url()).pathname) || !offline ? route.continue() : route.abort()));
+      await page.goto(appUrl("/?demo"));
+      await page.locator(".ow-hero").waitFor();
+      await page.locator('[data-act="sellstart"]').click();
+      await page.locator(".toast", { hasText: text }).waitFor();
+      expect(await page.evaluate(() => window.__veltra.S.screen)).toBe("home");
+      offline = false;
+      await page.locator('[data-act="sellstart"]').click();
+      await page.locator("#sellsearch").waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
