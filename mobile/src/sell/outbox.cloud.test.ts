@@ -236,12 +236,13 @@ describe("send with today's prices", () => {
     expect(b.toasts.at(-1)?.bad).toBe(true);
   });
 
-  it("keeps one request id until it succeeds: a lost connection puts it back to waiting, and the flush sends it under that id", async () => {
+  it("keeps one request id until it succeeds: a 5xx or a lost reply puts it back to waiting, and the flush sends it under that id", async () => {
     const entry = kept([{ product_uuid: BELT }], {}, "review");
     cloud.faults.status(SALE_PATH, 500, { code: "XX000" });
     await sellAction("outboxretry", entry.id);
+    expect(readOutbox(STORE)[0].status).toBe("waiting");
     cloud.faults.drop(SALE_PATH, { afterHandler: true });
-    await sellAction("outboxretry", entry.id);
+    await flushOutbox();
     const [mid] = readOutbox(STORE);
     expect(mid.status).toBe("waiting");
     const ids = cloud.calls("veltra_web_sale").map((c) => c.p_request);
@@ -251,6 +252,26 @@ describe("send with today's prices", () => {
     await flushOutbox();
     expect(readOutbox(STORE)).toEqual([]);
     expect(recorded(cloud)).toEqual([ids[0]]);
+  });
+
+  it("a coded refusal ends the attempt: the next send with today's prices goes under a new id", async () => {
+    const entry = kept([{ product_uuid: CAP, qty: 2 }], {}, "review");
+    await sellAction("outboxretry", entry.id);
+    await sellAction("outboxretry", entry.id);
+    const ids = cloud.calls("veltra_web_sale").map((c) => c.p_request);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).not.toBe(ids[0]);
+    expect(readOutbox(STORE)[0]).toMatchObject({ status: "review" });
+  });
+
+  it("an ended session with a refused refresh keeps it waiting, not in review", async () => {
+    const entry = kept([{ product_uuid: BELT }], {}, "review");
+    // The sale meets an ended session, and the refresh is refused.
+    cloud.faults.status(SALE_PATH, 401, { code: "PGRST301", message: "JWT expired" });
+    cloud.faults.status("/auth/v1/token", 400, { code: 400, error_code: "refresh_token_not_found", msg: "Invalid Refresh Token" });
+    await sellAction("outboxretry", entry.id);
+    expect(readOutbox(STORE)[0]).toMatchObject({ status: "waiting" });
+    expect(recorded(cloud)).toEqual([]);
   });
 
   it("a refusal keeps the sale in review with the new text; a sale deleted meanwhile is not put back", async () => {

@@ -368,12 +368,20 @@ export async function retryWithTodaysPrices(id: string): Promise<void> {
     }
     // Kept before it is sent: a restart meanwhile sends it again under the same id.
     replaceEntry(store, next);
-    try {
-      await rpcDirect("veltra_web_sale", { p_store: next.store || store, p_request: next.request, p_sale: next.sale });
-    } catch (err) {
-      if (isNetworkFailure(err)) replaceEntry(store, { ...next, status: "waiting" });
-      else replaceEntry(store, { ...next, status: "review", error: saleErrorText(err) });
-      bag.toast(saleErrorText(err), true);
+    const out = await sendSale({ p_store: next.store || store, p_request: next.request, p_sale: next.sale });
+    if (out.kind === "wait") {
+      // Not sent yet (no connection, the session ended or was refused): the flush sends it, as it
+      // stands, under this same id once it can.
+      replaceEntry(store, { ...next, status: "waiting" });
+      bag.toast(txt("Not sent yet: it goes with the waiting sales once the phone can send them.", "لم يُرسل بعد: يُرسل مع المبيعات المنتظرة حين يستطيع الهاتف إرسالها."), true);
+      return;
+    }
+    if (out.kind === "refused") {
+      // A definite answer ends this attempt: the next try is a new one, under a new id.
+      const refused: OutboxSale = { ...next, status: "review", error: saleErrorText(out.err) };
+      delete refused.request;
+      replaceEntry(store, refused);
+      bag.toast(saleErrorText(out.err), true);
       return;
     }
     changeStored(store, (list) => list.filter((e) => idOf(e) !== id));
