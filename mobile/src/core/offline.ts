@@ -4,6 +4,7 @@
 import { network } from "../platform";
 import { CloudError, cloudRequest, currentUser, eq, getSession, isConnectionFailure, readTable, refreshSession, rpcDirect } from "./cloud";
 import { txt } from "./lang";
+import { counted, type CountWord } from "./plural";
 import { onReset } from "./state";
 
 export type Params = Record<string, unknown>;
@@ -632,9 +633,10 @@ async function sendChange(c: QueuedChange): Promise<SendOutcome> {
   return { kind: "refused", error: messageOf(failure) };
 }
 
+const SENT_CHANGES: CountWord = { en: ["change made offline was sent", "changes made offline were sent"], ar: ["تغيير تم دون إنترنت", "تغييرات تمت دون إنترنت"] };
+
 function sentText(n: number): string {
-  if (n === 1) return txt("1 change made offline was sent", "أُرسل تغيير واحد تم دون إنترنت");
-  return txt(`${n} changes made offline were sent`, `أُرسلت ${n} تغييرات تمت دون إنترنت`);
+  return txt("", "أُرسلت ") + counted(n, SENT_CHANGES);
 }
 
 /** Sends the signed-in user's queued changes in order; other users' changes stay. Never fails. */

@@ -422,7 +422,7 @@ describe("the widget", () => {
     expect(fakes.widget.shown).toEqual({ store: "Sanabel Wear", label: "Today's sales", total: "2,441", currency: "LYD", line: "18 sales · 2:05 pm" });
     useLanguage({ textLang: "ar", lang: "ar" });
     const rec = widgetRecord(day(), "", S.liveAt);
-    expect([rec.label, rec.currency, rec.line.split(" · ")[0]]).toEqual(["مبيعات اليوم", "د.ل", "18 مبيعات"]);
+    expect([rec.label, rec.currency, rec.line.split(" · ")[0]]).toEqual(["مبيعات اليوم", "د.ل", "18 عملية بيع"]);
     await clearWidget();
     expect(fakes.widget.shown).toBeNull();
   });
@@ -461,7 +461,7 @@ describe("the day's picture", () => {
     const card = drawMock.mock.calls[0][0] as ShareCard;
     expect(card).toMatchObject({ rtl: false, store: "Sanabel Wear", title: "Today's sales", big: "2,440.50", unit: "LYD", footer: "VeltraPOS · 1:00 am", logo: "assets/logo-white.png" });
     expect(card.stats).toEqual([["Sales", "18"], ["Cash", "1,610"], ["Transfer", "730"], ["Profit", "980"]]);
-    expect(card.rows).toEqual([["Oxford shirt · White · M", "4 pcs"], ["Product", "1 pcs"]]);
+    expect(card.rows).toEqual([["Oxford shirt · White · M", "4 pcs"], ["Product", "1 pc"]]);
     expect(files).toEqual([{ name: "VeltraPOS 2024-05-02.png", data: "UE5H", type: "image/png" }]);
   });
 

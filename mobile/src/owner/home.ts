@@ -6,6 +6,7 @@ import { setVerb } from "../core/events";
 import { ago, clockTime, cur, haptic, initials, loc, longDate, money, num, pname, variantOf } from "../core/format";
 import { EMPTY, html, join, type Markup } from "../core/html";
 import { ar, txt } from "../core/lang";
+import { counted, WORDS } from "../core/plural";
 import { flags, provideShell } from "../core/modules";
 import { checkDataReset, rpc, rpcWithSource } from "../core/offline";
 import { render, screenWrap, setScreen, topBar } from "../core/render";
@@ -128,8 +129,7 @@ function who(d: FeedData): string {
 }
 
 function pieces(n: unknown): string {
-  const count = amount(n);
-  return count === 1 ? txt("1 item", "قطعة واحدة") : txt(num(count) + " items", num(count) + " قطع");
+  return counted(amount(n), WORDS.item);
 }
 
 const METHOD_LABELS: Record<string, [string, string]> = {
@@ -291,10 +291,7 @@ function shiftRow(s: OpenShift): Markup {
   const name = text(s.name);
   return html`<div class="ow-row"><span class="ow-av" style="--av:${nameColor(name)}" aria-hidden="true">${initials(name)}<i class="${
     s.online ? "ow-on" : "ow-on ow-off"
-  }"></i></span><span class="ow-main"><b class="ow-t">${name}</b><span class="ow-s">${s.pc} · ${txt("since", "منذ")} ${clockOf(s.openedAt)}</span></span><span class="ow-end"><span class="ow-amt">${num(s.total, 2)}</span><span class="ow-s">${txt(
-    num(s.sales) + " sales",
-    num(s.sales) + " مبيعات",
-  )}</span></span></div>`;
+  }"></i></span><span class="ow-main"><b class="ow-t">${name}</b><span class="ow-s">${s.pc} · ${txt("since", "منذ")} ${clockOf(s.openedAt)}</span></span><span class="ow-end"><span class="ow-amt">${num(s.total, 2)}</span><span class="ow-s">${counted(amount(s.sales), WORDS.sale)}</span></span></div>`;
 }
 
 function offlinePcs(live: LiveDay): Markup {
@@ -546,7 +543,7 @@ export function widgetRecord(live: LiveDay, storeName: string, at: number): Widg
     label: txt("Today's sales", "مبيعات اليوم"),
     total: num(f.total, 0),
     currency: cur(),
-    line: txt(num(f.count) + " sales · " + clockTime(at), num(f.count) + " مبيعات · " + clockTime(at)),
+    line: counted(f.count, WORDS.sale) + " · " + clockTime(at),
   };
 }
 
@@ -578,7 +575,7 @@ function productLabel(entry: CatalogEntry | undefined): string {
 }
 
 function unitsText(units: unknown): string {
-  return txt(num(units) + " pcs", num(units) + " قطعة");
+  return counted(amount(units), WORDS.pcs);
 }
 
 /** The day's best sellers as picture rows; a failed read gives none. */

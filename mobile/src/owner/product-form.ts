@@ -6,6 +6,7 @@ import { CloudError } from "../core/cloud";
 import { cur, haptic, money, num, parseAmount, roundMoney, uuid } from "../core/format";
 import { EMPTY, html, type Markup } from "../core/html";
 import { ar, txt } from "../core/lang";
+import { counted, WORDS, type CountWord } from "../core/plural";
 import { flags, type FormValues } from "../core/modules";
 import { isQueuedReply, rpc, type QueuedReply } from "../core/offline";
 import { backBar, render } from "../core/render";
@@ -930,6 +931,8 @@ export function productForm(): Markup {
   }>${submit}</button><p class="pf-foot">${txt("Saved changes reach every store PC at its next sync.", "تصل التغييرات لكل أجهزة المتجر عند المزامنة التالية.")}</p></form></div></div>${sheetView()}`;
 }
 
+const MISSING_BARCODES: CountWord = { en: ["missing barcode", "missing barcodes"], ar: ["باركود ناقص", "باركودات ناقصة"] };
+
 function gridLabel(v: GridVariant): string {
   const parts = [v.color, v.size].filter(Boolean);
   return parts.length ? parts.join(" · ") : txt("One item", "صنف واحد");
@@ -1010,7 +1013,7 @@ export function variantsForm(d: ProductFormDraft): Markup {
     grid.length,
   )}</span></div>${
     missing > 0
-      ? html`<button type="button" class="pf-btn pf-small pf-gen" data-act="genmissing">${txt("Generate the " + missing + " missing barcodes", "توليد " + missing + " باركود ناقص")}</button>`
+      ? html`<button type="button" class="pf-btn pf-small pf-gen" data-act="genmissing">${txt("Generate the ", "توليد ") + counted(missing, MISSING_BARCODES)}</button>`
       : EMPTY
   }`;
   const piecesCard = html`<section class="pf-card">${head}${lines}<p class="pf-help">${txt(
@@ -1018,7 +1021,7 @@ export function variantsForm(d: ProductFormDraft): Markup {
     "لكل قطعة باركود خاص. تُطبع الملصقات من جهاز المتجر.",
   )}</p></section>`;
 
-  const label = S.busy ? txt("Saving…", "جارٍ الحفظ…") : txt("Save product · " + pieces + " pieces", "حفظ المنتج · " + pieces + " قطعة");
+  const label = S.busy ? txt("Saving…", "جارٍ الحفظ…") : txt("Save product", "حفظ المنتج") + " · " + counted(pieces, WORDS.piece);
   return html`<div class="screen pf">${backBar(txt("Sizes and colours", "المقاسات والألوان"), "step1", "", sub)}<div class="content"><form id="f-variants" class="pf-form" data-key="variants">${modes}${sizes}${colors}${piecesCard}${errorLine()}<button type="button" class="pf-btn pf-primary pf-full" data-act="savevariants"${
     S.busy || !grid.length ? html` disabled` : EMPTY
   }>${label}</button></form></div></div>${sheetView()}`;

@@ -5,6 +5,7 @@ import { setVerb, type ScreenVerb } from "../core/events";
 import { clockTime, cur, haptic, loc, longDate, num, pname, roundMoney, shortDate, variantOf } from "../core/format";
 import { EMPTY, html, join, type Markup } from "../core/html";
 import { ar, lang, txt } from "../core/lang";
+import { counted, WORDS } from "../core/plural";
 import { flags, provideShell, shell } from "../core/modules";
 import { go, sheetView } from "../core/nav";
 import { recordListParams, rpc } from "../core/offline";
@@ -184,7 +185,7 @@ export function salePayLabel(record: Partial<SaleRecord>): string {
 }
 
 export function itemsText(count: number): string {
-  return count === 1 ? txt("1 item", "قطعة واحدة") : txt(num(count) + " items", num(count) + " قطع");
+  return counted(count, WORDS.item);
 }
 
 function sellerName(record: Partial<SaleRecord>): string {
@@ -248,7 +249,7 @@ export function salesScreen(): Markup {
   }
   const period = currentPeriod();
   const f = periodFigures(data, period);
-  const sub = html`${num(f.sales.length)} ${txt("sales", "مبيعات")} · <bdi>${num(f.total, 2)} ${cur()}</bdi>`;
+  const sub = html`${counted(f.sales.length, WORDS.sale)} · <bdi>${num(f.total, 2)} ${cur()}</bdi>`;
   const second = can("profit")
     ? figure(txt("Profit", "الربح"), num(f.profit))
     : figure(txt("Average sale", "متوسط الفاتورة"), f.average === null ? "—" : num(f.average));

@@ -4,6 +4,7 @@
 import { TEST_BUILD } from "../core/config";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
+import { counted, type CountWord } from "../core/plural";
 import { insideShell } from "../platform";
 import type { Receipt } from "./charge";
 import { chatLink } from "./chat";
@@ -21,6 +22,8 @@ export const AUTO_WA_KEY = "veltra.autoWa";
 const DOT = " · ";
 
 /** The automatic receipt message is on: the flag reads "1"; anything else, or no storage, is off. */
+const POINTS_FOR: CountWord = { en: ["point for", "points for"], ar: ["نقطة لـ", "نقاط لـ"] };
+
 export function autoWhatsApp(): boolean {
   try {
     return globalThis.localStorage?.getItem(AUTO_WA_KEY) === "1";
@@ -171,7 +174,7 @@ export function receiptScreen(): Markup {
     r.discount > 0 ? html`<div class="rc-row rc-disc"><span>${txt("Discount", "الخصم")}</span><span class="rc-amt"><bdi dir="ltr">−${bag.money(r.discount)}</bdi></span></div>` : EMPTY
   }<div class="rc-row rc-sum"><span>${txt("Total", "الإجمالي")}${DOT}${methodLabel(r.method)}</span><span class="rc-amt">${bag.money(r.total)}</span></div>${
     r.points !== 0 && customer
-      ? html`<div class="rc-points">+${bag.num(r.points)} ${txt("points for", "نقطة لـ")} <bdi>${customer.name}</bdi></div>`
+      ? html`<div class="rc-points">+${counted(r.points, POINTS_FOR)} <bdi>${customer.name}</bdi></div>`
       : EMPTY
   }</div></div>`;
   const actions = html`<div class="rc-acts"><button type="button" class="sl-btn sl-pri" data-act="receiptshare">${bag.ic("share", 18)}${txt("Share receipt", "مشاركة الإيصال")}</button>${

@@ -5,6 +5,7 @@
 import { uuid } from "../../core/format";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
+import { counted, WORDS } from "../../core/plural";
 import type { FormValues } from "../../core/modules";
 import { isQueuedReply, rpc, type QueuedReply } from "../../core/offline";
 import { contextEpoch, type Sheet } from "../../core/state";
@@ -106,7 +107,7 @@ function deliveryRow(row: RecordRow<PurchaseRecord>, costs: boolean): Markup {
   const when = shiftTimeText(row.created_at || row.record.created_at);
   return html`<div class="op-row op-static"><span class="op-main"><span class="op-nm">${row.record.number ?? ""}</span><span class="op-sub">${
     when ? html`${when} · ` : EMPTY
-  }${num(piecesOf(row.record))} ${txt("pcs", "قطعة")}</span></span>${costs ? html`<span class="op-end">${money(numOf(row.record.total))}</span>` : EMPTY}</div>`;
+  }${counted(piecesOf(row.record), WORDS.pcs)}</span></span>${costs ? html`<span class="op-end">${money(numOf(row.record.total))}</span>` : EMPTY}</div>`;
 }
 
 export function chatAddress(phone: unknown): string {
