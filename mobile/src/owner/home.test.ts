@@ -475,14 +475,20 @@ describe("the day's picture", () => {
     expect(files).toHaveLength(1);
   });
 
-  it("uses the demo's first three products in the demo, right to left in Arabic", async () => {
+  it("counts the demo's best sellers from its own sales of the day, right to left in Arabic", async () => {
     setShellFlags({ demo: true });
     useLanguage({ textLang: "ar", lang: "ar" });
     S.live = day() as unknown as Record<string, unknown>;
     await shareDay();
     const card = drawMock.mock.calls[0][0] as ShareCard;
     expect(card.rtl).toBe(true);
-    expect(card.rows?.map((r) => r[1])).toEqual(["2 قطعة", "2 قطعة", "2 قطعة"]);
+    expect(card.rows).toEqual([
+      ["حزام جلد", "13 قطعة"],
+      ["قميص أكسفورد · White · M", "6 قطع"],
+      ["هودي قطن · Black · M", "4 قطع"],
+      ["معطف صوف · Camel · L", "2 قطع"],
+      ["جينز ضيق · Blue · 32", "1 قطعة"],
+    ]);
     expect(rpcMock).not.toHaveBeenCalled();
   });
 

@@ -578,9 +578,22 @@ function unitsText(units: unknown): string {
   return counted(amount(units), WORDS.pcs);
 }
 
+/** The demo's best sellers of the day, counted from its own sales as the cloud counts them. */
+function demoBestSellers(day: string): Pair[] {
+  const units = new Map<string, number>();
+  for (const sale of DEMO_DATA.sales.sales) {
+    if (reportDay(new Date(sale.created_at ?? "")) !== day || String(sale.record.voided ?? "") === "1") continue;
+    for (const it of sale.record.items) units.set(it.product_uuid, (units.get(it.product_uuid) ?? 0) + it.qty);
+  }
+  return [...units]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5)
+    .map(([id, n]) => [productLabel(DEMO_DATA.catalog.find((e) => e.id === id)), unitsText(n)] as const);
+}
+
 /** The day's best sellers as picture rows; a failed read gives none. */
 async function bestSellers(day: string, storeId: string): Promise<Pair[]> {
-  if (flags.demo) return DEMO_DATA.catalog.slice(0, 3).map((p) => [productLabel(p), unitsText(2)] as const);
+  if (flags.demo) return demoBestSellers(day);
   try {
     const detail = await rpc<Partial<ReportDetail> | null>("veltra_report_detail", { p_store: storeId, p_from: day, p_to: day });
     const catalog = list<CatalogEntry>(S.catalog);

@@ -1,7 +1,8 @@
 // The demo's detail for any range of days, made from its one built-in detail of 14 days: each day
-// takes the revenue of the built-in day at the same place in a 14-day cycle, and every other
-// figure follows the built-in one in proportion to the revenue. The built-in range itself gives
-// the built-in detail unchanged, so its figures stay exactly what the demo promises.
+// takes the row of the built-in day at the same place in a 14-day cycle, the range's totals are
+// the sums of its rows (so a day's figures are those its sales on the Sales tab add up to), and
+// the breakdowns follow the built-in ones in proportion to the revenue. The built-in range itself
+// gives the built-in detail unchanged, so its figures stay exactly what the demo promises.
 import { roundMoney } from "../../core/format";
 import type { ReportDayRow, ReportDetail, ReportTotals } from "../types";
 import { dayShift, daysBetween, parseDay, reportDay } from "./periods";
@@ -45,6 +46,26 @@ function scaledTotals(t: ReportTotals | undefined, r: number, revenue: number): 
   return out;
 }
 
+/** The range's totals as the sums of its day rows; pieces, which the rows lack, in proportion. */
+function summedTotals(t: ReportTotals | undefined, daily: readonly ReportDayRow[], r: number): ReportTotals {
+  const sum = (f: (d: ReportDayRow) => number) => roundMoney(daily.reduce((s, d) => s + f(d), 0));
+  const revenue = sum((d) => d.revenue);
+  const refunds = sum((d) => d.refunds);
+  const net = roundMoney(revenue - refunds);
+  const out: ReportTotals = {
+    revenue,
+    orders: sum((d) => d.orders),
+    refunds,
+    net,
+    discounts: sum((d) => d.discounts),
+    items: whole(n0(t?.items) * r),
+  };
+  const costed = daily.every((d) => typeof d.cost === "number");
+  if (typeof t?.cost === "number") out.cost = costed ? sum((d) => n0(d.cost)) : roundMoney(t.cost * r);
+  if (typeof t?.profit === "number") out.profit = roundMoney(net - n0(out.cost));
+  return out;
+}
+
 function patternRevenue(base: ReportDetail, days: readonly string[]): number {
   let sum = 0;
   for (const d of days) sum += n0(patternRow(base, d)?.revenue);
@@ -58,7 +79,9 @@ export function demoDetailFor(base: ReportDetail, from: string, to: string): Rep
   const baseRevenue = n0(base.totals?.revenue) || patternRevenue(base, dayList(base.from, base.to)) || 1;
   const daily: ReportDayRow[] = days.map((date) => {
     const p = patternRow(base, date);
-    return { date, revenue: n0(p?.revenue), orders: n0(p?.orders), discounts: n0(p?.discounts), refunds: n0(p?.refunds) };
+    const row: ReportDayRow = { date, revenue: n0(p?.revenue), orders: n0(p?.orders), discounts: n0(p?.discounts), refunds: n0(p?.refunds) };
+    if (typeof p?.cost === "number") row.cost = p.cost;
+    return row;
   });
   const revenue = daily.reduce((s, d) => s + d.revenue, 0);
   const r = revenue / baseRevenue;
@@ -75,7 +98,7 @@ export function demoDetailFor(base: ReportDetail, from: string, to: string): Rep
     ...base,
     from,
     to,
-    totals: scaledTotals(base.totals, r, revenue),
+    totals: summedTotals(base.totals, daily, r),
     prev: scaledTotals(base.prev, rPrev, prevRevenue),
     daily,
     channels: (base.channels ?? []).map((c) => ({ ...c, orders: count(c.orders), amount: amount(c.amount) })).filter((c) => c.orders > 0),

@@ -225,7 +225,13 @@ describe("in the demo", () => {
 
   it("shows every period from the demo's own data and never calls the cloud", async () => {
     await setReportPeriod("today");
-    expect(reportState.data).toMatchObject({ from: today(), to: today(), daily: [{ date: today(), revenue: 2120 }] });
+    // Today is Home's day: its sales, their number, the returns and the profit.
+    expect(reportState.data).toMatchObject({
+      from: today(),
+      to: today(),
+      daily: [{ date: today(), revenue: 2340, orders: 18, refunds: 95 }],
+      totals: { revenue: 2340, orders: 18, refunds: 95, net: 2245, profit: 980 },
+    });
     await setReportPeriod("year");
     expect(reportState.data?.daily).toHaveLength(365);
     await setReportPeriod("14");
