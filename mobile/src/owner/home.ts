@@ -243,7 +243,7 @@ export function activityRowView(item: ActivityItem): Markup {
   const when = ago(item.at);
   const sub = String(row.sub) ? html`${row.sub} · ${when}` : html`${when}`;
   const end =
-    row.amount === null ? EMPTY : html`<span class="${row.amount < 0 ? "ow-amt ow-neg" : "ow-amt"}">${num(row.amount, 2)}</span>`;
+    row.amount === null ? EMPTY : html`<span class="${row.amount < 0 ? "ow-amt ow-neg" : "ow-amt"}"><bdi dir="ltr">${num(row.amount, 2)}</bdi></span>`;
   return html`<div class="ow-row"><span class="ow-mark ow-${row.cls}" aria-hidden="true">${icon(row.icon, 18, 2)}</span><span class="ow-main"><b class="ow-t">${row.title}</b><span class="ow-s">${sub}</span></span>${end}</div>`;
 }
 

@@ -333,7 +333,7 @@ export function saleScreen(): Markup {
   )}</bdi></p><p class="ow-s">${cur()} · ${salePayLabel(rec)}</p><p class="ow-small">${longDate(at)}</p></section>`;
   const items = html`<h2 class="ow-label">${txt("Items", "الأصناف")}</h2><div class="ow-card">${join(itemsOf(row).map(itemRow))}${
     discount !== 0
-      ? html`<div class="ow-row"><span class="ow-main"><b class="ow-t">${txt("Discount", "الخصم")}</b></span><span class="ow-amt ow-neg">-${num(discount, 2)}</span></div>`
+      ? html`<div class="ow-row"><span class="ow-main"><b class="ow-t">${txt("Discount", "الخصم")}</b></span><span class="ow-amt ow-neg"><bdi dir="ltr">${num(-discount, 2)}</bdi></span></div>`
       : EMPTY
   }</div>`;
   const transferCard = transfer

@@ -325,7 +325,7 @@ describe("receipt picture", () => {
     expect(f.find("2.30")).toMatchObject({ x: 990, y: 490, align: "right" });
     expect(f.find("Belt × 1")).toMatchObject({ y: 560 });
     expect(f.find("Discount")).toMatchObject({ y: 630, color: "#6b6b6b" });
-    expect(f.find("\u2066−5.00\u2069")).toMatchObject({ y: 630, color: "#6b6b6b" });
+    expect(f.find("\u2066-5.00\u2069")).toMatchObject({ y: 630, color: "#6b6b6b" });
     expect(f.rects.find((r) => r.color === "#e5e5e0")).toMatchObject({ x: 90, y: 660, w: 900, h: 2 });
     expect(f.find("Total · Cash")).toMatchObject({ y: 720, font: expect.stringMatching(/^700 40px/) });
     expect(f.find("42.30 LYD")).toMatchObject({ x: 990, y: 720 });

@@ -445,7 +445,7 @@ export function paintReceiptPicture(
     }
   }
   // Isolated left to right, so the minus stays in front of the figure in an Arabic row too.
-  if (hasDiscount(receipt)) row(say("Discount", "الخصم"), LRI + "−" + n(receipt.discount, 2) + PDI, false, "#6b6b6b");
+  if (hasDiscount(receipt)) row(say("Discount", "الخصم"), LRI + n(-(receipt.discount ?? 0), 2) + PDI, false, "#6b6b6b");
   ctx.fillStyle = "#e5e5e0";
   ctx.fillRect(90, y - 40, 900, 2);
   y += 20;

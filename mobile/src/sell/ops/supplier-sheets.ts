@@ -129,7 +129,7 @@ export function supplierSheet(id: string): Markup {
   return html`<div class="op-form op-supplier"><h2 class="op-h">${r.name ?? ""}</h2>${r.phone || r.address ? html`<p class="op-small">${sub}</p>` : EMPTY}<div class="op-hero"><div class="op-hero-l">${txt(
     "You owe",
     "المستحق عليك",
-  )}</div><div class="${balance > 0 ? "op-hero-v op-neg" : "op-hero-v"}"><bdi>${num(balance, 2)}</bdi> <span class="op-cur">${cur()}</span></div></div>${
+  )}</div><div class="${balance > 0 ? "op-hero-v op-neg" : "op-hero-v"}"><bdi dir="ltr">${num(balance, 2)}</bdi> <span class="op-cur">${cur()}</span></div></div>${
     buys
       ? html`<div class="op-actions"><button type="button" class="op-chip op-chip-main" data-act="recvstart:${row.id}">${ic("truck", 18, 2)}<span>${txt(
           "Receive stock",
