@@ -901,7 +901,7 @@ export function productForm(): Markup {
     )}">${ic("scan", 22)}</button><button type="button" class="pf-btn pf-small" data-act="genbarcode">${txt("Generate", "توليد")}</button></div><p class="pf-help">${txt(
       "Scan the barcode on the item, or Generate one and print its label at the store PC.",
       "امسح باركود القطعة، أو ولّد واحدًا واطبع ملصقه من جهاز المتجر.",
-    )}</p>${field({ label: txt("SKU / item code (optional)", "رمز الصنف SKU (اختياري)"), name: "sku", value: d.sku, dir: "ltr", max: 64 })}`,
+    )}</p>${field({ label: txt("SKU / item code (optional)", "رمز الصنف (اختياري)"), name: "sku", value: d.sku, dir: "ltr", max: 64 })}`,
   );
 
   const stock = editing

@@ -234,7 +234,7 @@ export function productSheet(sheet: Sheet): Markup {
   const code = typeof r.barcode === "string" && r.barcode ? r.barcode : "";
   const sku = typeof r.sku === "string" && r.sku ? r.sku : "";
   const barcode = code
-    ? html`<div class="pr-code"><b dir="ltr">${code}</b><span>${txt("Barcode", "الباركود")}${sku ? html` · SKU <bdi dir="ltr">${sku}</bdi>` : EMPTY}</span></div>`
+    ? html`<div class="pr-code"><b dir="ltr">${code}</b><span>${txt("Barcode", "الباركود")}${sku ? html` · ${txt("SKU", "رمز الصنف")} <bdi dir="ltr">${sku}</bdi>` : EMPTY}</span></div>`
     : EMPTY;
 
   const actions: Markup[] = [];

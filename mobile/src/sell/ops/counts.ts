@@ -195,7 +195,7 @@ export function countSheet(): Markup {
       "مسح",
     )}</span></button><input type="text" id="${COUNT_CODE_FIELD}" name="${COUNT_CODE_FIELD}" class="op-input" value="${d.q}" autocomplete="off" autocapitalize="off" spellcheck="false" inputmode="numeric" enterkeyhint="done" data-keep="no" placeholder="${txt(
       "Or type a barcode, then Enter",
-      "أو اكتب الباركود ثم Enter",
+      "أو اكتب الباركود ثم اضغط إدخال",
     )}" aria-label="${txt("Barcode", "الباركود")}" /></div>${scanNoteLine(d.last)}<div class="op-card op-lines">${
       shown.length
         ? shown.map((s) => lineView(s.line, s.product, s.diff))

@@ -143,7 +143,7 @@ export function supplierSheet(id: string): Markup {
       ? deliveries.map((d) => deliveryRow(d, costs))
       : html`<p class="op-empty">${txt("Nothing received yet.", "لم تُستلم بضاعة بعد.")}</p>`
   }</div>${
-    chat ? html`<button type="button" class="op-btn op-chat" data-act="open:${chat}">${ic("chat", 18, 2)}<span>WhatsApp</span></button>` : EMPTY
+    chat ? html`<button type="button" class="op-btn op-chat" data-act="open:${chat}">${ic("chat", 18, 2)}<span>${txt("WhatsApp", "واتساب")}</span></button>` : EMPTY
   }${buys ? html`<button type="button" class="op-btn op-soft" data-act="supplierform:${row.id}">${ic("edit", 18, 2)}<span>${txt("Edit", "تعديل")}</span></button>` : EMPTY}${closeButton()}</div>`;
 }
 
