@@ -232,13 +232,12 @@ function saleRowView(row: SaleRow, period: SalesPeriod): Markup {
   const when = listTime(row, period);
   const pieces = itemsOf(row).reduce((s, it) => s + amount(it.qty), 0);
   const head = [saleNumber(row), sellerName(rec)].filter(Boolean).join(" · ");
-  return html`<button type="button" class="ow-row ow-link" data-act="sale:${row.id}"><span class="ow-main"><b class="ow-t">${head}</b><span class="ow-s">${[
-    when,
-    salePayLabel(rec),
-    itemsText(pieces),
-  ]
-    .filter(Boolean)
-    .join(" · ")}</span></span><span class="ow-amt">${num(rec.total, 2)}</span>${CHEV}</button>`;
+  // Each part in its own direction: a Latin provider name must not take the count after it along.
+  const sub = join(
+    [when, salePayLabel(rec), itemsText(pieces)].filter(Boolean).map((part) => html`<bdi>${part}</bdi>`),
+    " · ",
+  );
+  return html`<button type="button" class="ow-row ow-link" data-act="sale:${row.id}"><span class="ow-main"><b class="ow-t">${head}</b><span class="ow-s">${sub}</span></span><span class="ow-amt">${num(rec.total, 2)}</span>${CHEV}</button>`;
 }
 
 export function salesScreen(): Markup {
