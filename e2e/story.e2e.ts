@@ -74,6 +74,9 @@ describe.each(["en", "ar"] as const)("the demo's one story (%s)", (lang) => {
       const today = await reportsPeriod(page, "today");
       // Net of today's returns (95, one return on the Sales tab).
       expect(today).toEqual({ net: home.total - 95, orders: home.count, profit: home.profit });
+      // Paid as Home says: its cash, and its transfers by their two providers.
+      const paid = (await texts(page, '[data-act="rdetail:payments"] ~ .rp-body .rp-bv')).map(figureOf);
+      expect([paid[0], paid[1] + paid[2]]).toEqual([hero[1], hero[2]]);
       const reportMonth = await reportsPeriod(page, "month");
       expect([reportMonth.orders, reportMonth.profit]).toEqual([month.count, month.profit]);
       const watched = figureOf(await page.locator('[data-act="rdetail:stock"] .rp-ct').innerText());
