@@ -15,7 +15,7 @@ async function openDemo(lang: "en" | "ar", query: string): Promise<AppPage> {
 }
 
 /** Names that are not English words in any interface: the product, brands, formats and units. */
-const NAMES = new Set(["VeltraPOS", "Veltra", "Software", "PDF", "A4", "PNG", "JPEG", "WebP", "LYPay", "ChatGPT", "Claude", "Google", "Authenticator", "LYD", "USD", "KB"]);
+const NAMES = new Set(["English", "VeltraPOS", "Veltra", "Software", "PDF", "A4", "PNG", "JPEG", "WebP", "LYPay", "ChatGPT", "Claude", "Google", "Authenticator", "LYD", "USD", "KB"]);
 
 /** Codes rather than words: sizes, initials of names, prefixes of document numbers. */
 const CODE = /^(?:[A-Z]{1,2}|X{1,3}[SL]|[A-Z]{1,4}-)$/;
@@ -33,7 +33,8 @@ async function latinWords(page: Page): Promise<string[]> {
     for (const el of Array.from(root.querySelectorAll("[placeholder], [aria-label], [title], [alt]"))) {
       for (const a of ["placeholder", "aria-label", "title", "alt"]) texts.push(el.getAttribute(a) ?? "");
     }
-    return texts.flatMap((t) => t.match(/[A-Za-z][A-Za-z'’-]+/g) ?? []);
+    // Words only: the letters of a code such as "P-3F2ADAB" or "S-1047" are not words.
+    return texts.flatMap((t) => t.match(/(?<![\w-])[A-Za-z][A-Za-z'’]*(?!\w)/g) ?? []);
   });
 }
 
@@ -43,9 +44,9 @@ async function dataWords(page: Page): Promise<Set<string>> {
     const v = (window as unknown as { __veltra: { S: Record<string, unknown> } }).__veltra;
     const keys = ["me", "store", "live", "catalog", "sales", "users", "team", "audit", "discounts", "channels", "wire", "customers", "custSales", "expenses", "suppliers", "attendance", "brand", "trusted", "brandRow", "draft"];
     const text = JSON.stringify(keys.map((k) => v.S[k] ?? null));
-    return text.match(/[A-Za-z][A-Za-z'’-]+/g) ?? [];
+    return text.match(/[A-Za-z][A-Za-z'’]*/g) ?? [];
   });
-  return new Set(words);
+  return new Set(words.map((w) => w.toLowerCase()));
 }
 
 const SCREENS = [
@@ -72,6 +73,10 @@ const SCREENS = [
   "expenses",
   "account",
   "appearance",
+  "signin",
+  "unlock",
+  "locksetup",
+  "code",
 ];
 
 type Hook = { openPage(id: string): Promise<void> };
@@ -96,12 +101,29 @@ const STEPS: [string, string, (page: Page) => Promise<void>][] = [
   }],
   ["the attendance", "more", (page) => hook(page, "attendance")],
   ["a stock count", "products", (page) => tap(page, "countstart")],
+  ["the sell screen with a cart", "sell", async (page) => {
+    await page.locator("#sellsearch").fill("a");
+    await page.locator('[data-act^="selladd:"]:not([disabled])').first().click();
+    await page.waitForTimeout(200);
+  }],
+  ["the receipt", "sell", async (page) => {
+    await page.locator("#sellsearch").fill("a");
+    await page.locator('[data-act^="selladd:"]:not([disabled])').first().click();
+    await page.locator('[data-act="sellpay"]').click();
+    await page.locator(".rc-card").waitFor();
+  }],
+  ["a customer picker", "sell", (page) => tap(page, "sellcustomer")],
+  ["the discount sheet", "sell", async (page) => {
+    await page.locator("#sellsearch").fill("a");
+    await page.locator('[data-act^="selladd:"]:not([disabled])').first().click();
+    await tap(page, "selldiscopen");
+  }],
 ];
 
 describe("the Arabic interface", () => {
   const check = async (app: AppPage) => {
     const data = await dataWords(app.page);
-    const english = (await latinWords(app.page)).filter((w) => !NAMES.has(w) && !data.has(w) && !CODE.test(w));
+    const english = (await latinWords(app.page)).filter((w) => !NAMES.has(w) && !data.has(w.toLowerCase()) && !CODE.test(w));
     expect(english).toEqual([]);
     expect(app.errors).toEqual([]);
   };
