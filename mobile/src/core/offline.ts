@@ -633,6 +633,7 @@ async function sendChange(c: QueuedChange): Promise<SendOutcome> {
   return { kind: "refused", error: messageOf(failure) };
 }
 
+const KEPT_CHANGES: CountWord = { en: ["change kept", "changes kept"], ar: ["تغيير محفوظ", "تغييرات محفوظة"] };
 const SENT_CHANGES: CountWord = { en: ["change made offline was sent", "changes made offline were sent"], ar: ["تغيير تم دون إنترنت", "تغييرات تمت دون إنترنت"] };
 
 function sentText(n: number): string {
@@ -813,7 +814,7 @@ export function purgeBeforeReset(store: string | null | undefined, resetTime?: s
     tell(
       n === 1
         ? txt("1 change kept on this phone was removed: the store's data was reset.", "أُزيل تغيير محفوظ على هذا الهاتف: أُعيد تعيين بيانات المتجر.")
-        : txt(`${n} changes kept on this phone were removed: the store's data was reset.`, `أُزيلت ${n} تغييرات محفوظة على هذا الهاتف: أُعيد تعيين بيانات المتجر.`),
+        : txt(`${n} changes kept on this phone were removed: the store's data was reset.`, `أُزيلت ${counted(n, KEPT_CHANGES)} على هذا الهاتف: أُعيد تعيين بيانات المتجر.`),
     );
   }
 }

@@ -6,7 +6,7 @@ import { rpcDirect, deviceOffline } from "../core/cloud";
 import { uuid } from "../core/format";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
-import { counted, type CountWord } from "../core/plural";
+import { counted, WORDS, type CountWord } from "../core/plural";
 import { checkDataReset, OUTBOX_PREFIX, writeJson } from "../core/offline";
 import { contextEpoch, onReset, type Sheet } from "../core/state";
 import { network } from "../platform";
@@ -141,7 +141,7 @@ export class SaleNotKept extends Error {
       reason === "full"
         ? txt(
             `Not saved: ${OUTBOX_MAX} sales made offline are already waiting on this phone. Connect to the internet so they can be sent, then charge again.`,
-            `لم يُحفظ البيع: توجد ${OUTBOX_MAX} مبيعات دون إنترنت بانتظار الإرسال على هذا الهاتف. اتصل بالإنترنت لإرسالها ثم حاول مجددًا.`,
+            `لم يُحفظ البيع: توجد ${counted(OUTBOX_MAX, WORDS.sale)} دون إنترنت بانتظار الإرسال على هذا الهاتف. اتصل بالإنترنت لإرسالها ثم حاول مجددًا.`,
           )
         : txt(
             "Not saved: this phone's storage is full, so the sale could not be kept until the internet is back. Free some space or connect, then charge again.",

@@ -173,7 +173,7 @@ function lineView(line: CountLine, product: CatalogEntry, diff: number): Markup 
 }
 
 export function saveCountText(n: number): string {
-  return txt(`Save the count · ${n} ${n === 1 ? "change" : "changes"}`, `حفظ الجرد · ${n} تتغيّر`);
+  return txt("Save the count", "حفظ الجرد") + " · " + counted(n, WORDS.change);
 }
 
 export function countSheet(): Markup {
