@@ -191,7 +191,7 @@ function cycleIndex(daysBack: number): number {
   return (((CYCLE - 1 - daysBack) % CYCLE) + CYCLE) % CYCLE;
 }
 
-interface LineSpec {
+interface LinePlan {
   product: number;
   qty?: number;
   /** Discount per unit. */
@@ -200,12 +200,12 @@ interface LineSpec {
   price?: number;
 }
 
-interface SaleSpec {
+interface SalePlan {
   /** Local moment of the sale. */
   at: Date;
   seller: number;
   method: "cash" | "card" | "wire" | "split";
-  lines: LineSpec[];
+  lines: LinePlan[];
   customer?: number;
   /** A fixed demo number (Home's feed and the customers name these sales). */
   id?: number;
@@ -244,7 +244,7 @@ function todayAt(m: number): Date {
 }
 
 /** Today, sale by sale: the live day's PCs, sellers and methods add up from these. */
-function todaySpecs(): SaleSpec[] {
+function todayPlans(): SalePlan[] {
   const cashier = 30;
   const manager = 31;
   const at = todayAt;
@@ -273,38 +273,38 @@ function todaySpecs(): SaleSpec[] {
 }
 
 /** The sales a past day must hold whatever else it sold: the customers' and the returned ones. */
-function fixedSpecs(daysBack: number): SaleSpec[] {
+function fixedPlans(daysBack: number): SalePlan[] {
   const day = dayNoon(daysBack);
   const hour = (h: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, 20);
-  const out: SaleSpec[] = [];
+  const out: SalePlan[] = [];
   // A wholesale order, part of it on the customer's account.
   if (daysBack === 2) out.push({ at: hour(11), seller: 31, method: "split", customer: 51, lines: [{ product: 12, qty: 10, price: 116 }] });
   if (daysBack === 6) out.push({ at: hour(17), seller: 30, method: "cash", customer: 50, lines: [{ product: 14, qty: 5, off: 20 }, { product: 14, qty: 2 }] });
   // Bought yesterday at a discount and brought back today.
   if (daysBack === 1) out.push({ at: hour(18), seller: 30, method: "cash", returned: true, lines: [{ product: 10, off: 25 }] });
   const refund = daysBack >= 1 ? DAY_REFUNDS[cycleIndex(daysBack)] : 0;
-  const returned: Record<number, LineSpec> = { 120: { product: 10 }, 145: { product: 12 }, 150: { product: 14 }, 100: { product: 15, qty: 5 } };
+  const returned: Record<number, LinePlan> = { 120: { product: 10 }, 145: { product: 12 }, 150: { product: 14 }, 100: { product: 15, qty: 5 } };
   if (refund && returned[refund]) out.push({ at: hour(10), seller: 30, method: "cash", returned: true, lines: [returned[refund]] });
   return out;
 }
 
-const listOf = (catalog: CatalogEntry[], s: SaleSpec) => s.lines.reduce((sum, l) => sum + (l.price ?? priceOf(catalog, l.product)) * (l.qty ?? 1), 0);
-const offOf = (s: SaleSpec) => s.lines.reduce((sum, l) => sum + (l.off ?? 0) * (l.qty ?? 1), 0);
+const listOf = (catalog: CatalogEntry[], s: SalePlan) => s.lines.reduce((sum, l) => sum + (l.price ?? priceOf(catalog, l.product)) * (l.qty ?? 1), 0);
+const offOf = (s: SalePlan) => s.lines.reduce((sum, l) => sum + (l.off ?? 0) * (l.qty ?? 1), 0);
 
 /**
  * A past day's sales: its fixed sales, then sales made from the best sellers until the day's list
  * prices come to exactly its revenue plus its discounts, and the discounts spread over a few of
  * them. Prices end in 0 or 5, so the last gap is closed with one pair of jeans or one hoodie.
  */
-function daySpecs(catalog: CatalogEntry[], daysBack: number): SaleSpec[] {
+function dayPlans(catalog: CatalogEntry[], daysBack: number): SalePlan[] {
   const i = cycleIndex(daysBack);
   const next = random(7919 * (daysBack + 1));
-  const fixed = fixedSpecs(daysBack);
+  const fixed = fixedPlans(daysBack);
   const count = DAY_ORDERS[i] - fixed.length;
   const target = DAY_REVENUE[i] + DAY_DISCOUNTS[i] - fixed.reduce((s, f) => s + listOf(catalog, f), 0);
   const day = dayNoon(daysBack);
   const open = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 10).getTime();
-  const made: SaleSpec[] = [];
+  const made: SalePlan[] = [];
   let list = 0;
   for (let k = 0; k < count; k++) {
     const at = new Date(open + ((k + 0.2 + next() * 0.6) / count) * 11 * 3_600_000);
@@ -353,13 +353,13 @@ interface BuiltSales {
 }
 
 function buildSales(catalog: CatalogEntry[]): BuiltSales {
-  const days: SaleSpec[][] = [todaySpecs()];
-  for (let d = 1; d <= pastDays(); d++) days.push(daySpecs(catalog, d));
+  const days: SalePlan[][] = [todayPlans()];
+  for (let d = 1; d <= pastDays(); d++) days.push(dayPlans(catalog, d));
 
   // Each day's lines carry its share of the day's cost of goods (the report's cost plus the
   // returns'), in proportion to the catalogue's costs, so the Sales tab's profit is the report's.
-  const naturalCost = (specs: SaleSpec[]) =>
-    specs.reduce((s, x) => s + x.lines.reduce((t, l) => t + (catalog.find((e) => e.id === demoId(l.product))?.record.cost ?? 0) * (l.qty ?? 1), 0), 0);
+  const naturalCost = (plans: SalePlan[]) =>
+    plans.reduce((s, x) => s + x.lines.reduce((t, l) => t + (catalog.find((e) => e.id === demoId(l.product))?.record.cost ?? 0) * (l.qty ?? 1), 0), 0);
   const natural = days.map(naturalCost);
   const pastTarget = TOTAL_COST - TODAY_COST + DAY_REFUNDS.slice(0, CYCLE - 1).reduce((s, v) => s + v, 0);
   const pastNatural = natural.slice(1, CYCLE).reduce((s, v) => s + v, 0);
@@ -375,20 +375,20 @@ function buildSales(catalog: CatalogEntry[]): BuiltSales {
 
   const rows: SaleRow[] = [];
   const returns: ReturnRow[] = [];
-  const lineRows: { row: SaleRow; spec: SaleSpec }[] = [];
+  const lineRows: { row: SaleRow; plan: SalePlan }[] = [];
   let generated = 0;
-  days.forEach((specs, d) => {
+  days.forEach((plans, d) => {
     const factor = goods[cycleIndex(d)] / natural[d];
     let costLeft = Math.round(goods[cycleIndex(d)] * 100);
-    specs.forEach((spec, si) => {
-      const id = spec.id ?? 1000 + generated++;
-      const items: SaleItem[] = spec.lines.map((l, j) => {
+    plans.forEach((plan, si) => {
+      const id = plan.id ?? 1000 + generated++;
+      const items: SaleItem[] = plan.lines.map((l, j) => {
         const p = catalog.find((e) => e.id === demoId(l.product));
         if (!p) throw new Error("demo product " + l.product);
         const qty = l.qty ?? 1;
         const price = l.price ?? p.record.price ?? 0;
         const off = l.off ?? 0;
-        const last = si === specs.length - 1 && j === spec.lines.length - 1;
+        const last = si === plans.length - 1 && j === plan.lines.length - 1;
         const cents = last ? costLeft / qty : Math.round((p.record.cost ?? 0) * factor * 100);
         costLeft -= cents * qty;
         return {
@@ -405,17 +405,17 @@ function buildSales(catalog: CatalogEntry[]): BuiltSales {
           size: p.record.size,
         };
       });
-      const at = spec.at.toISOString();
+      const at = plan.at.toISOString();
       const discount = items.reduce((s, it) => s + (it.discount ?? 0) * it.qty, 0);
       const total = items.reduce((s, it) => s + it.price * it.qty, 0) - discount;
-      const record: SaleRecord = { created_at: at, total, discount, payment_method: spec.method, user_uuid: demoId(spec.seller), items };
-      if (spec.customer) record.customer_uuid = demoId(spec.customer);
-      if (spec.provider === "a") record.transfer = { provider: PROVIDER_A, bank: BANK_A, number: "LY83002011400000044172309" };
-      if (spec.provider === "b") record.transfer = { provider: PROVIDER_B, bank: BANK_B, number: "0925550188" };
-      if (spec.method === "card") record.card = { name: BANK_A + " POS" };
+      const record: SaleRecord = { created_at: at, total, discount, payment_method: plan.method, user_uuid: demoId(plan.seller), items };
+      if (plan.customer) record.customer_uuid = demoId(plan.customer);
+      if (plan.provider === "a") record.transfer = { provider: PROVIDER_A, bank: BANK_A, number: "LY83002011400000044172309" };
+      if (plan.provider === "b") record.transfer = { provider: PROVIDER_B, bank: BANK_B, number: "0925550188" };
+      if (plan.method === "card") record.card = { name: BANK_A + " POS" };
       const row: SaleRow = { id: demoId(id), created_at: at, record };
       rows.push(row);
-      lineRows.push({ row, spec });
+      lineRows.push({ row, plan });
     });
   });
   rows.sort((a, b) => Date.parse(b.created_at ?? "") - Date.parse(a.created_at ?? ""));
@@ -423,8 +423,8 @@ function buildSales(catalog: CatalogEntry[]): BuiltSales {
 
   // The returns: the same day's, or today's for yesterday's sale.
   let returnNo = 900;
-  for (const { row, spec } of lineRows) {
-    if (!spec.returned) continue;
+  for (const { row, plan } of lineRows) {
+    if (!plan.returned) continue;
     const bought = new Date(row.created_at ?? "");
     const yesterday = reportDay(bought) === reportDay(dayNoon(1));
     const at = yesterday ? todayAt(128) : new Date(bought.getTime() + 5 * 3_600_000);
