@@ -42,7 +42,7 @@ function seed(): void {
 
 const WORDS = {
   en: { saved: "Sale saved", offline: "No internet: saved on this phone, sent when the internet is back.", banner: "2 sales made offline, waiting to send", sent: "2 sales made offline were sent" },
-  ar: { saved: "تم حفظ البيع", offline: "لا يوجد إنترنت: حُفظ على هذا الهاتف ويُرسل عند عودة الإنترنت.", banner: "2 مبيعات دون إنترنت بانتظار الإرسال", sent: "أُرسلت 2 مبيعات تمت دون إنترنت" },
+  ar: { saved: "تم حفظ البيع", offline: "لا يوجد إنترنت: حُفظ على هذا الهاتف ويُرسل عند عودة الإنترنت.", banner: "2 عمليات بيع دون إنترنت بانتظار الإرسال", sent: "أُرسلت 2 عمليات بيع تمت دون إنترنت" },
 };
 
 const act = (page: Page, action: string) => page.locator(`[data-act="${action}"]`).first();

@@ -132,7 +132,8 @@ describe("the Sales tab and the sale detail of the demo", () => {
       await page.click('[data-act="go:sales"].ow-link');
       await page.waitForSelector('.ow-card [data-act^="sale:"]');
       expect(await page.textContent(".lt h1")).toBe(t.salesTitle);
-      expect(await page.locator('.ow-card [data-act^="sale:"]').count()).toBe(4);
+      // Today's 18 sales: the day Home shows.
+      expect(await page.locator('.ow-card [data-act^="sale:"]').count()).toBe(18);
       await page.screenshot({ path: join(SHOTS, `sales-${lang}.png`), fullPage: true });
 
       await page.click('[data-act="sale:00000000-0000-4000-8000-000000000021"]');
@@ -164,13 +165,6 @@ describe("the Sales tab and the sale detail of the demo", () => {
     const app = await openDemo(lang);
     try {
       const { page } = app;
-      // The demo sold everything this morning; one sale three days ago tells the periods apart.
-      await page.evaluate(() => {
-        const v = window.__veltra;
-        const data = v.S.sales as { sales: { id: string; created_at: string; record: Record<string, unknown> }[] };
-        const at = new Date(Date.now() - 3 * 86_400_000).toISOString();
-        data.sales.push({ id: "older", created_at: at, record: { number: "S-1000", created_at: at, total: 1000, payment_method: "cash", items: [] } });
-      });
       await page.click('.tabs [data-act="go:sales"]');
       await page.waitForSelector(".ow-figs3");
       const today = await salesFigures(page);
@@ -178,9 +172,12 @@ describe("the Sales tab and the sale detail of the demo", () => {
       await page.click('[data-act="period:week"]');
       await page.waitForFunction(() => document.querySelector('[data-act="period:week"]')?.getAttribute("aria-pressed") === "true");
       const week = await salesFigures(page);
-      expect(week[0]).not.toBe(today[0]);
-      expect(week[0]).toMatch(/1,885$/);
-      expect(await page.locator('.ow-card [data-act^="sale:"]').count()).toBe(todayRows + 1);
+      expect(today[0]).toMatch(/ 2,340$/);
+      // The week holds the sales of its seven days: 124 of them for the days' 17,040, of which the
+      // list draws its first 120.
+      expect(week[0]).toMatch(/ 17,040$/);
+      expect(todayRows).toBe(18);
+      expect(await page.locator('.ow-card [data-act^="sale:"]').count()).toBe(120);
       expect(flat((await page.textContent('[data-act="period:week"]')) ?? "")).toBe(TEXTS[lang].week);
       await page.screenshot({ path: join(SHOTS, `sales-week-${lang}.png`), fullPage: true });
       expect(app.errors).toEqual([]);

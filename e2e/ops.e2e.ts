@@ -177,6 +177,8 @@ describe.each(["en", "ar"] as const)("the demo (%s)", (lang) => {
     const { page } = o;
     const sale = await page.evaluate(() => ((window as unknown as { __veltra: Veltra }).__veltra.S.sales as { sales: { id: string; record: { number: string } }[] }).sales[0]);
     expect(sale.record.number).toBe("S-1047");
+    const returnsOf = () => page.evaluate(() => ((window as unknown as { __veltra: Veltra }).__veltra.S.sales as { returns: unknown[] }).returns.length);
+    const before = await returnsOf();
     await openSale(page, sale.id);
     await act(page, `salereturn:${sale.id}`).click();
     await page.locator("#f-return").waitFor();
@@ -184,8 +186,7 @@ describe.each(["en", "ar"] as const)("the demo (%s)", (lang) => {
     await page.locator("#f-return button[type=submit]").click();
     await sheetGone(page);
     await expect.poll(() => toast(page)).toBe(WORDS[lang].saved);
-    const returns = await page.evaluate(() => ((window as unknown as { __veltra: Veltra }).__veltra.S.sales as { returns: unknown[] }).returns.length);
-    expect(returns).toBe(0);
+    expect(await returnsOf()).toBe(before);
     expect(await act(page, `salereturn:${sale.id}`).count()).toBe(1);
   });
 

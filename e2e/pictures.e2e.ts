@@ -399,10 +399,12 @@ describe("logos", () => {
       });
       save("share-card-logo.png", card);
       save("receipt-logo.png", receiptPng);
-      // The card's logo is squeezed into 72 × 72 at (80, 80); the receipt's is 130 high, 390 wide, centred.
-      const c = await probe(page, card, [[116, 116], [160, 116]], [{ x: 176, y: 100, w: 200, h: 35 }]);
+      // Both logos keep their 3:1: the card's is 216 × 72 at (80, 80) with the store name 24 after it;
+      // the receipt's is 130 high, 390 wide, centred.
+      const c = await probe(page, card, [[116, 116], [290, 116], [300, 116]], [{ x: 320, y: 100, w: 200, h: 35 }]);
       near(c.points[0], "#ff0000");
-      near(c.points[1], "#0f0f10");
+      near(c.points[1], "#ff0000");
+      near(c.points[2], "#0f0f10");
       expect(c.ink[0]).toBeGreaterThan(50); // the store name after the logo
       const r = await probe(page, receiptPng, [[540, 115], [350, 115], [340, 115]], [{ x: 90, y: 190, w: 900, h: 30 }]);
       near(r.points[0], "#ff0000");

@@ -131,7 +131,7 @@ describe("the Products tab in the demo", () => {
       ]);
       expect(await page.$$eval(".pf-stepper b", (els) => els.map((e) => e.textContent))).toEqual(["4", "6", "6", "0", "0", "2", "0", "0"]);
       expect(await page.textContent('[data-act="savevariants"]')).toBe(lang === "ar" ? "حفظ المنتج · 18 قطعة" : "Save product · 18 pieces");
-      expect(await page.textContent(".pf-gen")).toBe(lang === "ar" ? "توليد 5 باركود ناقص" : "Generate the 5 missing barcodes");
+      expect(await page.textContent(".pf-gen")).toBe(lang === "ar" ? "توليد 5 باركودات ناقصة" : "Generate the 5 missing barcodes");
       expect(await page.evaluate(() => document.documentElement.dir)).toBe(lang === "ar" ? "rtl" : "ltr");
       await page.click('[data-act="step1"]');
       expect(await page.inputValue("#pf-barcode")).toBe("6224008891235");

@@ -102,7 +102,7 @@ describe("the demo's Reports page", () => {
       await page.waitForFunction(() => document.querySelector(".rp-tab.on")?.getAttribute("data-act") === "rperiod:today" && !!document.querySelector(".rp-tile .rp-tv"));
       // Today is the demo's last day: 2,120 of sales, shown as one day without a bar chart.
       expect(await page.locator(".rp-card .rp-chart").count()).toBe(0);
-      expect(await page.locator(".rp-tile .rp-tv").first().innerText()).toMatch(/^2,0\d\d LYD$/);
+      expect(await page.locator(".rp-tile .rp-tv").first().innerText()).toBe("2,245 LYD"); // Home's 2,340 less today's returns of 95
       await page.click('[data-act="rperiod:custom"]');
       await page.locator("form#f-rrange").waitFor();
       await page.screenshot({ path: join(SHOTS, "reports-custom-manager-en.png"), fullPage: true });

@@ -4,6 +4,7 @@
 import { network } from "../platform";
 import { CloudError, cloudRequest, currentUser, eq, getSession, isConnectionFailure, isUnreadableReply, readTable, refreshSession, rpcDirect } from "./cloud";
 import { txt } from "./lang";
+import { counted, type CountWord } from "./plural";
 import { onReset } from "./state";
 
 export type Params = Record<string, unknown>;
@@ -678,9 +679,11 @@ async function sendChange(c: QueuedChange): Promise<SendOutcome> {
   return { kind: "refused", error: messageOf(failure) };
 }
 
+const KEPT_CHANGES: CountWord = { en: ["change kept", "changes kept"], ar: ["تغيير محفوظ", "تغييرات محفوظة"] };
+const SENT_CHANGES: CountWord = { en: ["change made offline was sent", "changes made offline were sent"], ar: ["تغيير تم دون إنترنت", "تغييرات تمت دون إنترنت"] };
+
 function sentText(n: number): string {
-  if (n === 1) return txt("1 change made offline was sent", "أُرسل تغيير واحد تم دون إنترنت");
-  return txt(`${n} changes made offline were sent`, `أُرسلت ${n} تغييرات تمت دون إنترنت`);
+  return txt("", "أُرسلت ") + counted(n, SENT_CHANGES);
 }
 
 /** Sends the signed-in user's queued changes in order; other users' changes stay. Never fails. */
@@ -857,7 +860,7 @@ export function purgeBeforeReset(store: string | null | undefined, resetTime?: s
     tell(
       n === 1
         ? txt("1 change kept on this phone was removed: the store's data was reset.", "أُزيل تغيير محفوظ على هذا الهاتف: أُعيد تعيين بيانات المتجر.")
-        : txt(`${n} changes kept on this phone were removed: the store's data was reset.`, `أُزيلت ${n} تغييرات محفوظة على هذا الهاتف: أُعيد تعيين بيانات المتجر.`),
+        : txt(`${n} changes kept on this phone were removed: the store's data was reset.`, `أُزيلت ${counted(n, KEPT_CHANGES)} على هذا الهاتف: أُعيد تعيين بيانات المتجر.`),
     );
   }
 }

@@ -44,8 +44,8 @@ describe("demo data", () => {
       ["store", [d.store.id], [2]],
       ["pcs", d.live.pcs.map((p) => p.id), [3, 4]],
       ["catalog", d.catalog.map((p) => p.id), [10, 11, 12, 13, 14, 15]],
-      ["sales", d.sales.sales.map((s) => s.id), [20, 21, 22, 23]],
-      ["sellers", d.sales.sales.map((s) => s.record.user_uuid), [30, 31, 30, 31]],
+      ["the newest sales", d.sales.sales.slice(0, 4).map((s) => s.id), [20, 21, 22, 23]],
+      ["sellers", d.sales.sales.slice(0, 4).map((s) => s.record.user_uuid), [30, 31, 30, 31]],
       ["users", Object.keys(d.users), [30, 31]],
       ["team", d.team.map((m) => m.id), [1, 40, 41]],
       ["customers", d.customers.map((c) => c.id), [50, 51, 52]],
@@ -72,17 +72,17 @@ describe("demo data", () => {
 
   it("derives the catalogue's prices, codes and stock value", async () => {
     const { DEMO_DATA: d } = await loadAt(ORDINARY);
-    const rows: [string, string, number, number, number][] = [
-      // colour, size, price, cost, stock
-      ["White", "M", 120, 45, 2],
-      ["White", "XL", 120, 45, 1],
-      ["Blue", "32", 145, 60, 0],
-      ["Camel", "L", 450, 210, 3],
-      ["Black", "M", 150, 60, 6],
-      ["", "", 20, 8, 14],
+    const rows: [string, string, number, number, number, number][] = [
+      // colour, size, price, cost, stock, warning level
+      ["White", "M", 120, 45, 2, 2],
+      ["White", "XL", 120, 45, 1, 2],
+      ["Blue", "32", 145, 60, 0, 2],
+      ["Camel", "L", 420, 210, 3, 3],
+      ["Black", "M", 150, 60, 6, 8],
+      ["", "", 20, 8, 14, 2],
     ];
     d.catalog.forEach((p, i) => {
-      const [color, size, price, cost, stock] = rows[i];
+      const [color, size, price, cost, stock, reorder] = rows[i];
       expect({ color: p.record.color, size: p.record.size, price: p.record.price, cost: p.record.cost, stock: p.stock }).toEqual({
         color,
         size,
@@ -92,7 +92,7 @@ describe("demo data", () => {
       });
       expect(p.record.wholesale).toBe(Math.round(price * 0.8));
       expect(p.record.cost_usd).toBe(Math.round((cost / 6.4) * 100) / 100);
-      expect(p.record).toMatchObject({ reorder: 2, category: "Shirts", active: "1", brand: d.catalog[0].record.brand });
+      expect(p.record).toMatchObject({ reorder, category: "Shirts", active: "1", brand: d.catalog[0].record.brand });
       expect(p.revision).toBe(3);
       expect(p.record.name_en && p.record.name_ar).toBeTruthy();
       expect(p.record.barcode).toMatch(/^\d{13}$/);
@@ -126,9 +126,9 @@ describe("demo data", () => {
         [
           ["sale", 2],
           ["transfer", 14],
-          ["sale", 31],
           ["price_change", 20],
-          ["discount", 33],
+          ["sale", 31],
+          ["discount", 49],
           ["low_stock", 50],
         ] as const
       ).map(([k, m]) => [k, minutesBefore(now, m)]),
@@ -139,37 +139,101 @@ describe("demo data", () => {
     expect(today.methods[transfer.data.transfer.provider]).toBe(250);
   });
 
-  it("makes the four sales at their times, with lines that add up to their totals", async () => {
+  it("makes today's sales add up to the live day, and Home's feed name them as they are", async () => {
     const now = ORDINARY;
     const { DEMO_DATA: d } = await loadAt(now);
+    const today = d.sales.sales.filter((s) => reportDay(new Date(s.created_at ?? "")) === localDay(now));
+    const sum = <T>(rows: T[], f: (x: T) => number) => rows.reduce((s, x) => s + f(x), 0);
+    const cost = (s: (typeof today)[number]) => sum(s.record.items, (it) => (it.cost ?? 0) * it.qty);
+    expect([today.length, sum(today, (s) => s.record.total), Math.round(sum(today, (s) => s.record.total - cost(s)))]).toEqual([18, 2340, 980]);
+    const bySeller = (user: number) => today.filter((s) => s.record.user_uuid === "00000000-0000-4000-8000-0000000000" + user);
+    expect([30, 31].map((u) => [bySeller(u).length, sum(bySeller(u), (s) => s.record.total)])).toEqual([
+      [11, 1420],
+      [7, 920],
+    ]);
+    const paid = (f: (s: (typeof today)[number]) => boolean) => sum(today.filter(f), (s) => s.record.total);
+    expect(paid((s) => s.record.payment_method === "cash")).toBe(d.live.today.methods.cash);
+    for (const provider of ["Lumo Pay", "Sahm Wallet"]) expect(paid((s) => s.record.transfer?.provider === provider)).toBe(d.live.today.methods[provider]);
+
+    // The four newest, as Home's feed tells them.
     const table: [number, number, string, number][] = [
-      // minutes ago, total, method, lines
+      // minutes ago, total, method, pieces
       [2, 185, "cash", 3],
-      [14, 250, "wire", 1],
+      [14, 250, "wire", 2],
       [31, 140, "cash", 2],
-      [49, 310, "card", 1],
+      [49, 315, "cash", 1],
     ];
     const numbers = d.sales.sales.map((s) => s.record.number ?? "");
     expect(numbers.every((n) => /^S-\d{4}$/.test(n))).toBe(true);
     expect([...numbers].sort().reverse()).toEqual(numbers);
-    d.sales.sales.forEach((s, i) => {
-      const [minutes, total, method, lines] = table[i];
-      expect([s.created_at, s.record.created_at, s.record.total, s.record.payment_method, s.record.items.length]).toEqual([
+    expect(numbers.slice(0, 4)).toEqual(["S-1047", "S-1046", "S-1045", "S-1044"]);
+    const feedSales = d.live.activity.filter((a) => a.kind === "sale" || a.kind === "transfer");
+    d.sales.sales.slice(0, 4).forEach((s, i) => {
+      const [minutes, total, method, pieces] = table[i];
+      expect([s.created_at, s.record.created_at, s.record.total, s.record.payment_method, sum(s.record.items, (it) => it.qty)]).toEqual([
         minutesBefore(now, minutes),
         minutesBefore(now, minutes),
         total,
         method,
-        lines,
+        pieces,
       ]);
-      const gross = s.record.items.reduce((sum, it) => sum + it.price * it.qty, 0);
-      expect(gross - (s.record.discount ?? 0), s.record.number).toBe(s.record.total);
-      for (const it of s.record.items) {
-        const p = d.catalog.find((c) => c.id === it.product_uuid);
-        expect([it.qty, it.price, it.cost]).toEqual([1, p?.record.price, p?.record.cost]);
-      }
+      if (i < 3) expect(feedSales[i].data).toMatchObject({ total, items: pieces });
     });
+    const discount = d.live.activity.find((a) => a.kind === "discount");
+    const coatSale = d.sales.sales[3].record;
+    expect(discount?.at).toBe(coatSale.created_at);
+    expect(discount?.data).toMatchObject({ subtotal: coatSale.total + (coatSale.discount ?? 0), total: coatSale.total, percent: 30 });
+    const change = d.live.activity.find((a) => a.kind === "price_change");
+    const coat = d.catalog.find((p) => p.record.name_en === "Wool coat");
+    expect(change?.data).toMatchObject({ from: coatSale.items[0].price, to: coat?.record.price });
+    const low = d.live.activity.find((a) => a.kind === "low_stock");
+    expect(d.catalog.find((p) => p.record.size === "XL")?.stock).toBe(low?.kind === "low_stock" ? low.data.units : -1);
+
+    for (const s of d.sales.sales) {
+      const gross = sum(s.record.items, (it) => it.price * it.qty);
+      expect(gross - (s.record.discount ?? 0), s.record.number).toBe(s.record.total);
+      expect(sum(s.record.items, (it) => (it.discount ?? 0) * it.qty), s.record.number).toBe(s.record.discount);
+    }
     expect(d.sales.sales[1].record.transfer).toMatchObject({ provider: expect.any(String), bank: expect.any(String), number: expect.any(String) });
-    expect(d.sales.returns).toEqual([]);
+    // Today's one return is yesterday's sale, for Home's 95.
+    const returnedToday = d.sales.returns.filter((r) => reportDay(new Date(r.created_at ?? "")) === localDay(now));
+    expect(returnedToday).toHaveLength(1);
+    const back = d.sales.sales.find((s) => s.id === returnedToday[0].record.sale_uuid);
+    expect(back?.record.total).toBe(d.live.today.returns);
+  });
+
+  it.each([
+    ["the first of a month", new Date(2025, 4, 1, 10, 30)],
+    ["the end of a long month", new Date(2025, 4, 31, 20, 0)],
+    ["early in the morning", new Date(2025, 4, 14, 2, 15)],
+  ])("gives every day of the report and of the month the sales of its row (%s)", async (_label, now) => {
+    const { DEMO_DATA: d } = await loadAt(now);
+    const byDay = new Map<string, { count: number; total: number; goods: number; discounts: number }>();
+    for (const s of d.sales.sales) {
+      const day = reportDay(new Date(s.created_at ?? ""));
+      const e = byDay.get(day) ?? { count: 0, total: 0, goods: 0, discounts: 0 };
+      e.count++;
+      e.total += s.record.total;
+      e.discounts += s.record.discount ?? 0;
+      for (const it of s.record.items) e.goods += (it.cost ?? 0) * it.qty;
+      byDay.set(day, e);
+    }
+    const refunds = new Map<string, number>();
+    for (const r of d.sales.returns) {
+      const day = reportDay(new Date(r.created_at ?? ""));
+      const sale = d.sales.sales.find((s) => s.id === r.record.sale_uuid);
+      refunds.set(day, (refunds.get(day) ?? 0) + (sale?.record.total ?? 0));
+    }
+    for (const row of d.reportDetail.daily) {
+      const e = byDay.get(row.date);
+      expect([e?.count, e?.total, e?.discounts, refunds.get(row.date) ?? 0], row.date).toEqual([row.orders, row.revenue, row.discounts, row.refunds]);
+      expect(Math.round((e?.goods ?? 0) * 100) / 100, row.date).toBe((row.cost ?? 0) + row.refunds);
+    }
+    // The month's earlier days repeat the pattern and have their sales too.
+    for (let day = 1; day <= now.getDate(); day++) expect(byDay.has(localDay(new Date(now.getFullYear(), now.getMonth(), day, 12)))).toBe(true);
+    expect([...byDay.keys()].every((k) => k <= localDay(now))).toBe(true);
+    const first = d.sales.sales[0].created_at ?? "";
+    expect(first <= now.toISOString() && reportDay(new Date(first)) === localDay(now)).toBe(true);
   });
 
   it("sets every other time relative to the load", async () => {
@@ -242,13 +306,13 @@ describe("demo data", () => {
     const r = d.reportDetail;
     const sum = <T>(rows: T[], f: (x: T) => number) => rows.reduce((s, x) => s + f(x), 0);
     expect(sum(r.daily, (x) => x.revenue)).toBe(r.totals.revenue);
-    for (const day of r.daily) expect(day.orders).toBe(Math.round(day.revenue / 140));
-    expect(r.daily.map((x) => x.discounts)).toEqual(Array(14).fill(90));
-    expect(r.daily.map((x, i) => [i + 1, x.refunds]).filter(([, v]) => v)).toEqual([
-      [1, 120],
-      [6, 120],
-      [11, 120],
-    ]);
+    expect(sum(r.daily, (x) => x.orders)).toBe(r.totals.orders);
+    expect(sum(r.daily, (x) => x.refunds)).toBe(r.totals.refunds);
+    expect(sum(r.daily, (x) => x.discounts)).toBe(r.totals.discounts);
+    expect(sum(r.daily, (x) => x.cost ?? 0)).toBe(r.totals.cost);
+    // Today's row is Home's day.
+    expect(r.daily[13]).toMatchObject({ revenue: 2340, orders: 18, refunds: 95 });
+    expect(r.daily[13].revenue - r.daily[13].refunds - (r.daily[13].cost ?? 0)).toBe(980);
     // Channels, payments and staff each split the same period's sales.
     const splits: { orders: number; amount: number }[][] = [r.channels, r.payments];
     for (const rows of splits) {
@@ -276,7 +340,8 @@ describe("demo data", () => {
       expect(totals).not.toHaveProperty("cost");
     }
     expect(report.totals).toMatchObject({ revenue: 33240, orders: 241, net: 32630, items: 402 });
-    expect(report.daily).toEqual(d.reportDetail.daily);
+    expect(report.daily).toEqual(d.reportDetail.daily.map(({ cost: _cost, ...day }) => day));
+    expect(report.daily.some((day) => "cost" in day)).toBe(false);
     const live = demoLive("manager");
     expect(live.today).not.toHaveProperty("profit");
     expect(live.today).toMatchObject({ total: 2340, returns: 95 });

@@ -22,6 +22,7 @@ import type {
   PurchaseRecord,
   RecordRow,
   ReportDetail,
+  ReturnRow,
   ReportTotals,
   SaleChannel,
   SaleItem,
@@ -97,6 +98,7 @@ export function demoProduct(
   cost: number,
   stock: number,
   barcode: string,
+  reorder = 2,
 ): CatalogEntry {
   return {
     id: demoId(n),
@@ -111,7 +113,7 @@ export function demoProduct(
       wholesale: Math.round(price * 0.8),
       cost,
       cost_usd: roundMoney(cost / USD_RATE),
-      reorder: 2,
+      reorder,
       barcode,
       category: CATEGORY,
       brand: BRAND,
@@ -158,88 +160,289 @@ function buildCatalog(): CatalogEntry[] {
     demoProduct(10, "Oxford shirt", "قميص أكسفورد", "White", "M", 120, 45, 2, "2900000001039"),
     demoProduct(11, "Oxford shirt", "قميص أكسفورد", "White", "XL", 120, 45, 1, "2900000001046"),
     demoProduct(12, "Slim jeans", "جينز ضيق", "Blue", "32", 145, 60, 0, "2900000001053"),
-    demoProduct(13, "Wool coat", "معطف صوف", "Camel", "L", 450, 210, 3, "2900000001077"),
-    demoProduct(14, "Cotton hoodie", "هودي قطن", "Black", "M", 150, 60, 6, "2900000001084"),
+    // Down from 450 this morning (Home's feed); the warning levels follow how fast each sells, so
+    // the products that Reports' stock to watch lists are the ones the Products tab counts low.
+    demoProduct(13, "Wool coat", "معطف صوف", "Camel", "L", 420, 210, 3, "2900000001077", 3),
+    demoProduct(14, "Cotton hoodie", "هودي قطن", "Black", "M", 150, 60, 6, "2900000001084", 8),
     // Bought in from another maker, so it carries an ordinary retail code.
     demoProduct(15, "Leather belt", "حزام جلد", "", "", 20, 8, 14, "6291041500213"),
   ];
 }
 
 // ---- sales --------------------------------------------------------------------------------------
+//
+// One story told by every screen: the sale records are the day's figures. Today's eighteen sales
+// add up to the live day (its total, sellers, PCs, payment methods and profit), and every earlier
+// day of the month holds the sales of its row in the report (revenue, number of sales, returns,
+// discounts, cost), so the Sales tab, Home and Reports show the same figures for the same days.
+
+/** The report's 14 days, oldest first; the last is today. Revenue, sales, returns, discounts. */
+const DAY_REVENUE: readonly number[] = [1800, 2100, 2650, 1900, 3100, 2530, 2120, 1650, 2210, 2800, 1990, 3350, 2700, 2340];
+const DAY_ORDERS: readonly number[] = [13, 15, 19, 14, 23, 18, 15, 12, 16, 20, 14, 25, 19, 18];
+const DAY_REFUNDS: readonly number[] = [120, 0, 0, 0, 0, 145, 0, 0, 150, 0, 100, 0, 0, 95];
+const DAY_DISCOUNTS: readonly number[] = [90, 95, 100, 85, 85, 95, 90, 130, 85, 100, 85, 80, 75, 285];
+const CYCLE = DAY_REVENUE.length;
+/** What the live day promises: today's profit is its revenue less this cost of goods and its returns. */
+const TODAY_COST = 1265;
+const TOTAL_COST = 14100;
+
+/** The report's day row for n days back; older days repeat the 14-day pattern. */
+function cycleIndex(daysBack: number): number {
+  return (((CYCLE - 1 - daysBack) % CYCLE) + CYCLE) % CYCLE;
+}
+
+interface LinePlan {
+  product: number;
+  qty?: number;
+  /** Discount per unit. */
+  off?: number;
+  /** The price when sold, where it differs from today's list price. */
+  price?: number;
+}
+
+interface SalePlan {
+  /** Local moment of the sale. */
+  at: Date;
+  seller: number;
+  method: "cash" | "card" | "wire" | "split";
+  lines: LinePlan[];
+  customer?: number;
+  /** A fixed demo number (Home's feed and the customers name these sales). */
+  id?: number;
+  provider?: "a" | "b";
+  /** Returned later the same day, or today for yesterday's. */
+  returned?: boolean;
+}
+
+/** Small deterministic generator: the same day gives the same sales on every load. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Products in the proportions the report's best sellers show; the XL shirt sold nothing. */
+const PICKS = [10, 10, 10, 10, 10, 10, 14, 14, 14, 14, 12, 12, 12, 15, 15] as const;
+
+function priceOf(catalog: CatalogEntry[], productNo: number): number {
+  return catalog.find((e) => e.id === demoId(productNo))?.record.price ?? 0;
+}
+
+/** Local moment of today, m minutes ago; in the small hours the morning is squeezed into the day. */
+function todayAt(m: number): Date {
+  const now = new Date();
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const since = (now.getTime() - midnight) / 60_000;
+  const span = 360;
+  const back = since > span + 1 ? m : (m * (since - 1)) / span;
+  return new Date(now.getTime() - Math.max(0, back) * 60_000);
+}
+
+/** Today, sale by sale: the live day's PCs, sellers and methods add up from these. */
+function todayPlans(): SalePlan[] {
+  const cashier = 30;
+  const manager = 31;
+  const at = todayAt;
+  return [
+    { id: 20, at: at(2), seller: cashier, method: "cash", lines: [{ product: 12 }, { product: 15 }, { product: 15 }] },
+    { id: 21, at: at(14), seller: manager, method: "wire", provider: "b", customer: 51, lines: [{ product: 10 }, { product: 14, off: 20 }] },
+    { id: 22, at: at(31), seller: cashier, method: "cash", lines: [{ product: 10 }, { product: 15 }] },
+    // Before the coat's price change, at 30% off: the discount in Home's feed.
+    { id: 23, at: at(49), seller: manager, method: "cash", customer: 50, lines: [{ product: 13, price: 450, off: 135 }] },
+    { at: at(66), seller: cashier, method: "cash", lines: [{ product: 15 }] },
+    { at: at(84), seller: manager, method: "cash", lines: [{ product: 15, qty: 3 }] },
+    { at: at(103), seller: cashier, method: "cash", lines: [{ product: 15 }, { product: 15 }] },
+    { at: at(121), seller: cashier, method: "cash", lines: [{ product: 15 }] },
+    { at: at(140), seller: manager, method: "cash", lines: [{ product: 15 }] },
+    { at: at(158), seller: cashier, method: "cash", lines: [{ product: 10 }] },
+    { at: at(177), seller: cashier, method: "cash", lines: [{ product: 10, off: 10 }] },
+    { at: at(196), seller: manager, method: "cash", lines: [{ product: 15 }] },
+    { at: at(215), seller: cashier, method: "cash", lines: [{ product: 14 }] },
+    { at: at(234), seller: manager, method: "cash", lines: [{ product: 10 }] },
+    { at: at(252), seller: cashier, method: "cash", lines: [{ product: 14, off: 15 }] },
+    { at: at(266), seller: manager, method: "cash", lines: [{ product: 14, off: 15 }] },
+    { at: at(288), seller: cashier, method: "cash", lines: [{ product: 15 }] },
+    // "Friends and family": 20% off the coat.
+    { at: at(318), seller: cashier, method: "wire", provider: "a", lines: [{ product: 13, price: 450, off: 90 }, { product: 10 }] },
+  ];
+}
+
+/** The sales a past day must hold whatever else it sold: the customers' and the returned ones. */
+function fixedPlans(daysBack: number): SalePlan[] {
+  const day = dayNoon(daysBack);
+  const hour = (h: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), h, 20);
+  const out: SalePlan[] = [];
+  // A wholesale order, part of it on the customer's account.
+  if (daysBack === 2) out.push({ at: hour(11), seller: 31, method: "split", customer: 51, lines: [{ product: 12, qty: 10, price: 116 }] });
+  if (daysBack === 6) out.push({ at: hour(17), seller: 30, method: "cash", customer: 50, lines: [{ product: 14, qty: 5, off: 20 }, { product: 14, qty: 2 }] });
+  // Bought yesterday at a discount and brought back today.
+  if (daysBack === 1) out.push({ at: hour(18), seller: 30, method: "cash", returned: true, lines: [{ product: 10, off: 25 }] });
+  const refund = daysBack >= 1 ? DAY_REFUNDS[cycleIndex(daysBack)] : 0;
+  const returned: Record<number, LinePlan> = { 120: { product: 10 }, 145: { product: 12 }, 150: { product: 14 }, 100: { product: 15, qty: 5 } };
+  if (refund && returned[refund]) out.push({ at: hour(10), seller: 30, method: "cash", returned: true, lines: [returned[refund]] });
+  return out;
+}
+
+const listOf = (catalog: CatalogEntry[], s: SalePlan) => s.lines.reduce((sum, l) => sum + (l.price ?? priceOf(catalog, l.product)) * (l.qty ?? 1), 0);
+const offOf = (s: SalePlan) => s.lines.reduce((sum, l) => sum + (l.off ?? 0) * (l.qty ?? 1), 0);
 
 /**
- * A sale line at the product's list price. A per-unit discount is kept on the line and summed into
- * the sale's discount, so (price × qty) − discount is the total, as the Sales tab's profit assumes.
+ * A past day's sales: its fixed sales, then sales made from the best sellers until the day's list
+ * prices come to exactly its revenue plus its discounts, and the discounts spread over a few of
+ * them. Prices end in 0 or 5, so the last gap is closed with one pair of jeans or one hoodie.
  */
-function line(catalog: CatalogEntry[], lineNo: number, productNo: number, off = 0): SaleItem {
-  const p = catalog.find((e) => e.id === demoId(productNo));
-  if (!p) throw new Error("demo product " + productNo);
-  const price = p.record.price ?? 0;
-  return {
-    cloud_uuid: demoId(lineNo),
-    product_uuid: p.id,
-    qty: 1,
-    price,
-    net_price: price - off,
-    discount: off,
-    cost: p.record.cost ?? 0,
-    name_en: p.record.name_en,
-    name_ar: p.record.name_ar,
-    color: p.record.color,
-    size: p.record.size,
+function dayPlans(catalog: CatalogEntry[], daysBack: number): SalePlan[] {
+  const i = cycleIndex(daysBack);
+  const next = random(7919 * (daysBack + 1));
+  const fixed = fixedPlans(daysBack);
+  const count = DAY_ORDERS[i] - fixed.length;
+  const target = DAY_REVENUE[i] + DAY_DISCOUNTS[i] - fixed.reduce((s, f) => s + listOf(catalog, f), 0);
+  const day = dayNoon(daysBack);
+  const open = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 10).getTime();
+  const made: SalePlan[] = [];
+  let list = 0;
+  for (let k = 0; k < count; k++) {
+    const at = new Date(open + ((k + 0.2 + next() * 0.6) / count) * 11 * 3_600_000);
+    const r = next();
+    const method = r < 0.62 ? "cash" : r < 0.87 ? "wire" : "card";
+    let product: number = PICKS[Math.floor(next() * PICKS.length)];
+    if (list + priceOf(catalog, product) > target - 320 - 20 * (count - k - 1)) product = 15;
+    list += priceOf(catalog, product);
+    made.push({ at, seller: next() < 0.58 ? 30 : 31, method, provider: method === "wire" ? "a" : undefined, lines: [{ product }] });
+  }
+  let gap = target - list;
+  let k = 0;
+  const add = (product: number) => {
+    made[k++ % made.length].lines.push({ product });
+    gap -= priceOf(catalog, product);
   };
+  if (gap % 20 === 5 || gap % 20 === 15) add(12);
+  if (gap % 20 === 10) add(14);
+  while (gap >= 140) add(next() < 0.5 ? 10 : 15);
+  while (gap > 0) add(15);
+  // The discounts: 10% off the biggest sales until the day's discounts are given.
+  let discount = DAY_DISCOUNTS[i] - fixed.reduce((s, f) => s + offOf(f), 0);
+  const biggest = [...made].sort((a, b) => listOf(catalog, b) - listOf(catalog, a));
+  for (let pass = 0; pass < 3 && discount > 0; pass++) {
+    for (const s of biggest) {
+      if (discount <= 0) break;
+      const first = s.lines[0];
+      const off = Math.min(discount, Math.round(priceOf(catalog, first.product) * 0.1));
+      first.off = (first.off ?? 0) + off;
+      discount -= off;
+    }
+  }
+  if (discount > 0) throw new Error("demo day " + daysBack + " cannot hold its discounts");
+  return [...fixed, ...made];
 }
 
-function sale(n: number, minutes: number, record: Omit<SaleRecord, "created_at" | "discount">): SaleRow {
-  const at = minutesAgo(minutes);
-  const discount = record.items.reduce((sum, it) => sum + (it.discount ?? 0) * it.qty, 0);
-  return { id: demoId(n), created_at: at, record: { ...record, created_at: at, discount } };
+/** The number of past days the Sales tab's periods reach: a week, the month, the report's range. */
+function pastDays(): number {
+  return Math.max(CYCLE - 1, new Date().getDate() - 1);
 }
 
-function buildSales(catalog: CatalogEntry[]): SalesData {
-  // Line ids are demoId(sale number × 10 + line), clear of every other demo number.
-  return {
-    sales: [
-      sale(20, 2, {
-        number: "S-1047",
-        total: 185,
-        payment_method: "cash",
-        user_uuid: demoId(30),
-        items: [line(catalog, 201, 12), line(catalog, 202, 15), line(catalog, 203, 15)],
-      }),
-      sale(21, 14, {
-        number: "S-1046",
-        total: 250,
-        payment_method: "wire",
-        transfer: { provider: PROVIDER_B, bank: BANK_B, number: "0925550188" },
-        user_uuid: demoId(31),
-        customer_uuid: demoId(51),
-        items: [line(catalog, 211, 13, 200)],
-      }),
-      sale(22, 31, {
-        number: "S-1045",
-        total: 140,
-        payment_method: "cash",
-        user_uuid: demoId(30),
-        items: [line(catalog, 221, 10), line(catalog, 222, 15)],
-      }),
-      sale(23, 49, {
-        number: "S-1044",
-        total: 310,
-        payment_method: "card",
-        card: { name: BANK_A + " POS" },
-        user_uuid: demoId(31),
-        items: [line(catalog, 231, 13, 140)],
-      }),
-    ],
-    returns: [],
-  };
+interface BuiltSales {
+  sales: SalesData;
+  /** The report's cost of goods per day of the 14-day pattern. */
+  dayCost: number[];
+}
+
+function buildSales(catalog: CatalogEntry[]): BuiltSales {
+  const days: SalePlan[][] = [todayPlans()];
+  for (let d = 1; d <= pastDays(); d++) days.push(dayPlans(catalog, d));
+
+  // Each day's lines carry its share of the day's cost of goods (the report's cost plus the
+  // returns'), in proportion to the catalogue's costs, so the Sales tab's profit is the report's.
+  const naturalCost = (plans: SalePlan[]) =>
+    plans.reduce((s, x) => s + x.lines.reduce((t, l) => t + (catalog.find((e) => e.id === demoId(l.product))?.record.cost ?? 0) * (l.qty ?? 1), 0), 0);
+  const natural = days.map(naturalCost);
+  const pastTarget = TOTAL_COST - TODAY_COST + DAY_REFUNDS.slice(0, CYCLE - 1).reduce((s, v) => s + v, 0);
+  const pastNatural = natural.slice(1, CYCLE).reduce((s, v) => s + v, 0);
+  const goods: number[] = new Array<number>(CYCLE).fill(0);
+  goods[CYCLE - 1] = TODAY_COST + DAY_REFUNDS[CYCLE - 1];
+  let given = 0;
+  for (let d = CYCLE - 1; d >= 1; d--) {
+    const i = cycleIndex(d);
+    goods[i] = d === 1 ? pastTarget - given : Math.round((natural[d] * pastTarget) / pastNatural);
+    given += goods[i];
+  }
+  const dayCost = goods.map((g, i) => g - DAY_REFUNDS[i]);
+
+  const rows: SaleRow[] = [];
+  const returns: ReturnRow[] = [];
+  const lineRows: { row: SaleRow; plan: SalePlan }[] = [];
+  let generated = 0;
+  days.forEach((plans, d) => {
+    const factor = goods[cycleIndex(d)] / natural[d];
+    let costLeft = Math.round(goods[cycleIndex(d)] * 100);
+    plans.forEach((plan, si) => {
+      const id = plan.id ?? 1000 + generated++;
+      const items: SaleItem[] = plan.lines.map((l, j) => {
+        const p = catalog.find((e) => e.id === demoId(l.product));
+        if (!p) throw new Error("demo product " + l.product);
+        const qty = l.qty ?? 1;
+        const price = l.price ?? p.record.price ?? 0;
+        const off = l.off ?? 0;
+        const last = si === plans.length - 1 && j === plan.lines.length - 1;
+        const cents = last ? costLeft / qty : Math.round((p.record.cost ?? 0) * factor * 100);
+        costLeft -= cents * qty;
+        return {
+          cloud_uuid: demoId(id < 1000 ? id * 10 + j + 1 : 100_000 + (id - 1000) * 10 + j),
+          product_uuid: p.id,
+          qty,
+          price,
+          net_price: price - off,
+          discount: off,
+          cost: cents / 100,
+          name_en: p.record.name_en,
+          name_ar: p.record.name_ar,
+          color: p.record.color,
+          size: p.record.size,
+        };
+      });
+      const at = plan.at.toISOString();
+      const discount = items.reduce((s, it) => s + (it.discount ?? 0) * it.qty, 0);
+      const total = items.reduce((s, it) => s + it.price * it.qty, 0) - discount;
+      const record: SaleRecord = { created_at: at, total, discount, payment_method: plan.method, user_uuid: demoId(plan.seller), items };
+      if (plan.customer) record.customer_uuid = demoId(plan.customer);
+      if (plan.provider === "a") record.transfer = { provider: PROVIDER_A, bank: BANK_A, number: "LY83002011400000044172309" };
+      if (plan.provider === "b") record.transfer = { provider: PROVIDER_B, bank: BANK_B, number: "0925550188" };
+      if (plan.method === "card") record.card = { name: BANK_A + " POS" };
+      const row: SaleRow = { id: demoId(id), created_at: at, record };
+      rows.push(row);
+      lineRows.push({ row, plan });
+    });
+  });
+  rows.sort((a, b) => Date.parse(b.created_at ?? "") - Date.parse(a.created_at ?? ""));
+  rows.forEach((row, k) => (row.record.number = "S-" + String(1047 - k).padStart(4, "0")));
+
+  // The returns: the same day's, or today's for yesterday's sale.
+  let returnNo = 900;
+  for (const { row, plan } of lineRows) {
+    if (!plan.returned) continue;
+    const bought = new Date(row.created_at ?? "");
+    const yesterday = reportDay(bought) === reportDay(dayNoon(1));
+    const at = yesterday ? todayAt(128) : new Date(bought.getTime() + 5 * 3_600_000);
+    returns.push({
+      id: demoId(returnNo++),
+      created_at: at.toISOString(),
+      record: { created_at: at.toISOString(), sale_uuid: row.id, items: row.record.items.map((it) => ({ sale_item_uuid: it.cloud_uuid ?? "", qty: it.qty })) },
+    });
+  }
+  returns.sort((a, b) => Date.parse(b.created_at ?? "") - Date.parse(a.created_at ?? ""));
+  return { sales: { sales: rows, returns }, dayCost };
 }
 
 // ---- live day -----------------------------------------------------------------------------------
 
 function buildLive(): LiveDay {
   const now = minutesAgo(0);
+  const at = (m: number) => todayAt(m).toISOString();
   return {
     today: {
       total: 2340,
@@ -266,27 +469,27 @@ function buildLive(): LiveDay {
         appVersion: "1.0.0-beta.41",
       },
     ],
-    // In this order, as the set is told; the feed is not re-sorted by time.
+    // Newest first; each entry is one of today's sales (S-1047 … S-1044) or the products as listed.
     activity: [
-      { id: 1, kind: "sale", at: minutesAgo(2), data: { who: CASHIER, pc: PC_FRONT, items: 3, total: 185, method: "cash" } },
+      { id: 1, kind: "sale", at: at(2), data: { who: CASHIER, pc: PC_FRONT, items: 3, total: 185, method: "cash" } },
       {
         id: 2,
         kind: "transfer",
-        at: minutesAgo(14),
-        data: { who: MANAGER, pc: PC_BACK, items: 1, total: 250, method: "wire", transfer: { provider: PROVIDER_B } },
+        at: at(14),
+        data: { who: MANAGER, pc: PC_BACK, items: 2, total: 250, method: "wire", transfer: { provider: PROVIDER_B } },
       },
-      { id: 3, kind: "sale", at: minutesAgo(31), data: { who: CASHIER, pc: PC_FRONT, items: 2, total: 140, method: "cash" } },
       {
         id: 4,
         kind: "price_change",
-        at: minutesAgo(20),
+        at: at(20),
         data: { name: "Wool coat", nameAr: "معطف صوف", size: "L", color: "Camel", from: 450, to: 420 },
       },
-      { id: 5, kind: "discount", at: minutesAgo(33), data: { who: MANAGER, percent: 30, subtotal: 450, total: 315 } },
+      { id: 3, kind: "sale", at: at(31), data: { who: CASHIER, pc: PC_FRONT, items: 2, total: 140, method: "cash" } },
+      { id: 5, kind: "discount", at: at(49), data: { who: MANAGER, percent: 30, subtotal: 450, total: 315 } },
       {
         id: 6,
         kind: "low_stock",
-        at: minutesAgo(50),
+        at: at(50),
         data: { name: "Oxford shirt", nameAr: "قميص أكسفورد", size: "XL", color: "White", units: 1 },
       },
     ],
@@ -343,8 +546,7 @@ function buildCustomers(): RecordRow<CustomerRecord>[] {
   ];
 }
 
-function custSale(n: number, days: number, customer: number, number: string, total: number, en: string, ar: string) {
-  const at = daysAgo(days).toISOString();
+function custSale(n: number, at: IsoMoment, customer: number, number: string, total: number, en: string, ar: string) {
   const row: RecordRow<CustomerSaleRecord> = {
     id: demoId(n),
     created_at: at,
@@ -398,24 +600,21 @@ function purchase(n: number, hours: number, supplier: number, number: string, it
 
 // ---- reports ------------------------------------------------------------------------------------
 
-const DAILY_REVENUE = [1800, 2100, 2650, 1900, 3100, 2530, 2340, 1650, 2210, 2800, 1990, 3350, 2700, 2120];
-/** Days (1-based, oldest first) that had returns. */
-const REFUND_DAYS = new Set([1, 6, 11]);
-
-function buildReportDetail(ownChannel: string): ReportDetail {
-  const last = DAILY_REVENUE.length - 1;
+function buildReportDetail(ownChannel: string, dayCost: readonly number[]): ReportDetail {
+  const last = CYCLE - 1;
   return {
     owner: true,
     from: reportDay(dayNoon(last)),
     to: reportDay(dayNoon(0)),
     totals: { revenue: 33240, orders: 241, refunds: 610, net: 32630, discounts: 1480, items: 402, cost: 14100, profit: 18530 },
     prev: { revenue: 29870, orders: 226, refunds: 420, net: 29450, discounts: 1210, items: 371, cost: 12900, profit: 16550 },
-    daily: DAILY_REVENUE.map((revenue, i) => ({
+    daily: DAY_REVENUE.map((revenue, i) => ({
       date: reportDay(dayNoon(last - i)),
       revenue,
-      orders: Math.round(revenue / 140),
-      discounts: 90,
-      refunds: REFUND_DAYS.has(i + 1) ? 120 : 0,
+      orders: DAY_ORDERS[i],
+      discounts: DAY_DISCOUNTS[i],
+      refunds: DAY_REFUNDS[i],
+      cost: dayCost[i],
     })),
     channels: [
       { channel: "in_store", orders: 180, amount: 24300 },
@@ -453,12 +652,23 @@ function buildDemoData(): DemoData {
   const catalog = buildCatalog();
   const channels = buildChannels();
   const ownChannel = channels[2].id ?? "";
+  const { sales, dayCost } = buildSales(catalog);
+  const sold = (customer: number, daysBack: number) => {
+    const row = sales.sales.find((r) => r.record.customer_uuid === demoId(customer) && reportDay(new Date(r.created_at ?? "")) === reportDay(dayNoon(daysBack)));
+    if (!row) throw new Error("demo sale of customer " + customer);
+    return row.record;
+  };
+  const custSaleOf = (n: number, customer: number, daysBack: number) => {
+    const r = sold(customer, daysBack);
+    const first = r.items[0];
+    return custSale(n, r.created_at ?? "", customer, r.number ?? "", r.total, first.name_en ?? "", first.name_ar ?? "");
+  };
   return {
     me: { id: demoId(1), username: OWNER_LOGIN, managed: true },
     store: { id: demoId(2), name: SHOP, currency: "LYD" },
     live: buildLive(),
     catalog,
-    sales: buildSales(catalog),
+    sales,
     users: { [demoId(30)]: CASHIER, [demoId(31)]: MANAGER },
     prefs: {
       sale: true,
@@ -508,12 +718,9 @@ function buildDemoData(): DemoData {
       },
     ],
     customers: buildCustomers(),
-    custSales: [
-      custSale(60, 0, 50, "S-1041", 310, "Wool coat", "معطف صوف"),
-      custSale(61, 6, 50, "S-0987", 950, "Cotton hoodie", "هودي قطن"),
-      custSale(62, 2, 51, "S-1018", 2400, "Slim jeans", "جينز ضيق"),
-    ],
-    custLedger: [ledger(63, "debt", 600, "S-1018"), ledger(64, "loyalty", 1240), ledger(65, "credit", 50)],
+    // The customers' sales are the Sales tab's own: today's coat, a week's hoodies, a wholesale order.
+    custSales: [custSaleOf(60, 50, 0), custSaleOf(61, 50, 6), custSaleOf(62, 51, 2)],
+    custLedger: [ledger(63, "debt", 600, sold(51, 2).number ?? ""), ledger(64, "loyalty", 1240), ledger(65, "credit", 50)],
     expenses: [
       { category: "Rent", amount: 1500, method: "wire", note: "Shop rent, this month" },
       { category: "Bills", amount: 220, method: "cash", note: "Electricity" },
@@ -542,7 +749,7 @@ function buildDemoData(): DemoData {
       { id: demoId(84), created_at: hoursAgo(24), revision: 1, record: { supplier_uuid: demoId(80), amount: 1500 } },
     ],
     attendance: buildAttendance(),
-    reportDetail: buildReportDetail(ownChannel),
+    reportDetail: buildReportDetail(ownChannel, dayCost),
     brand: {
       store_name: SHOP,
       tagline: "Everyday clothing for the whole family",
@@ -579,7 +786,8 @@ export function demoReportDetail(role: string | null | undefined): ReportDetail 
   const detail = DEMO_DATA.reportDetail;
   if (!isManager(role)) return detail;
   const copy = structuredClone(detail);
-  return { ...copy, owner: false, totals: withoutCosts(copy.totals), prev: withoutCosts(copy.prev) };
+  const daily = copy.daily.map(({ cost: _cost, ...day }) => day);
+  return { ...copy, owner: false, totals: withoutCosts(copy.totals), prev: withoutCosts(copy.prev), daily };
 }
 
 /** Today as the demo shows it for a role: a manager's live day carries no profit. */

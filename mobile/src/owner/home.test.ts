@@ -453,7 +453,7 @@ describe("the widget", () => {
     expect(fakes.widget.shown).toEqual({ store: "Sanabel Wear", label: "Today's sales", total: "2,441", currency: "LYD", line: "18 sales · 2:05 pm" });
     useLanguage({ textLang: "ar", lang: "ar" });
     const rec = widgetRecord(day(), "", S.liveAt);
-    expect([rec.label, rec.currency, rec.line.split(" · ")[0]]).toEqual(["مبيعات اليوم", "د.ل", "18 مبيعات"]);
+    expect([rec.label, rec.currency, rec.line.split(" · ")[0]]).toEqual(["مبيعات اليوم", "د.ل", "18 عملية بيع"]);
     await clearWidget();
     expect(fakes.widget.shown).toBeNull();
   });
@@ -492,7 +492,7 @@ describe("the day's picture", () => {
     const card = drawMock.mock.calls[0][0] as ShareCard;
     expect(card).toMatchObject({ rtl: false, store: "Sanabel Wear", title: "Today's sales", big: "2,440.50", unit: "LYD", footer: "VeltraPOS · 1:00 am", logo: "assets/logo-white.png" });
     expect(card.stats).toEqual([["Sales", "18"], ["Cash", "1,610"], ["Transfer", "730"], ["Profit", "980"]]);
-    expect(card.rows).toEqual([["Oxford shirt · White · M", "4 pcs"], ["Product", "1 pcs"]]);
+    expect(card.rows).toEqual([["Oxford shirt · White · M", "4 pcs"], ["Product", "1 pc"]]);
     expect(files).toEqual([{ name: "VeltraPOS 2024-05-02.png", data: "UE5H", type: "image/png" }]);
   });
 
@@ -506,14 +506,20 @@ describe("the day's picture", () => {
     expect(files).toHaveLength(1);
   });
 
-  it("uses the demo's first three products in the demo, right to left in Arabic", async () => {
+  it("counts the demo's best sellers from its own sales of the day, right to left in Arabic", async () => {
     setShellFlags({ demo: true });
     useLanguage({ textLang: "ar", lang: "ar" });
     S.live = day() as unknown as Record<string, unknown>;
     await shareDay();
     const card = drawMock.mock.calls[0][0] as ShareCard;
     expect(card.rtl).toBe(true);
-    expect(card.rows?.map((r) => r[1])).toEqual(["2 قطعة", "2 قطعة", "2 قطعة"]);
+    expect(card.rows).toEqual([
+      ["حزام جلد", "13 قطعة"],
+      ["قميص أكسفورد · White · M", "6 قطع"],
+      ["هودي قطن · Black · M", "4 قطع"],
+      ["معطف صوف · Camel · L", "2 قطع"],
+      ["جينز ضيق · Blue · 32", "1 قطعة"],
+    ]);
     expect(rpcMock).not.toHaveBeenCalled();
   });
 

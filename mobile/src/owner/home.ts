@@ -6,6 +6,7 @@ import { setVerb } from "../core/events";
 import { ago, clockTime, cur, haptic, initials, loc, longDate, money, num, pname, variantOf } from "../core/format";
 import { EMPTY, html, join, type Markup } from "../core/html";
 import { ar, txt } from "../core/lang";
+import { counted, WORDS } from "../core/plural";
 import { flags, provideShell } from "../core/modules";
 import { checkDataReset, rpc, rpcWithSource } from "../core/offline";
 import { render, screenWrap, setScreen, topBar } from "../core/render";
@@ -128,8 +129,7 @@ function who(d: FeedData): string {
 }
 
 function pieces(n: unknown): string {
-  const count = amount(n);
-  return count === 1 ? txt("1 item", "قطعة واحدة") : txt(num(count) + " items", num(count) + " قطع");
+  return counted(amount(n), WORDS.item);
 }
 
 const METHOD_LABELS: Record<string, [string, string]> = {
@@ -243,7 +243,7 @@ export function activityRowView(item: ActivityItem): Markup {
   const when = ago(item.at);
   const sub = String(row.sub) ? html`${row.sub} · ${when}` : html`${when}`;
   const end =
-    row.amount === null ? EMPTY : html`<span class="${row.amount < 0 ? "ow-amt ow-neg" : "ow-amt"}">${num(row.amount, 2)}</span>`;
+    row.amount === null ? EMPTY : html`<span class="${row.amount < 0 ? "ow-amt ow-neg" : "ow-amt"}"><bdi dir="ltr">${num(row.amount, 2)}</bdi></span>`;
   return html`<div class="ow-row"><span class="ow-mark ow-${row.cls}" aria-hidden="true">${icon(row.icon, 18, 2)}</span><span class="ow-main"><b class="ow-t">${row.title}</b><span class="ow-s">${sub}</span></span>${end}</div>`;
 }
 
@@ -291,10 +291,7 @@ function shiftRow(s: OpenShift): Markup {
   const name = text(s.name);
   return html`<div class="ow-row"><span class="ow-av" style="--av:${nameColor(name)}" aria-hidden="true">${initials(name)}<i class="${
     s.online ? "ow-on" : "ow-on ow-off"
-  }"></i></span><span class="ow-main"><b class="ow-t">${name}</b><span class="ow-s">${s.pc} · ${txt("since", "منذ")} ${clockOf(s.openedAt)}</span></span><span class="ow-end"><span class="ow-amt">${num(s.total, 2)}</span><span class="ow-s">${txt(
-    num(s.sales) + " sales",
-    num(s.sales) + " مبيعات",
-  )}</span></span></div>`;
+  }"></i></span><span class="ow-main"><b class="ow-t">${name}</b><span class="ow-s">${s.pc} · ${txt("since", "منذ")} ${clockOf(s.openedAt)}</span></span><span class="ow-end"><span class="ow-amt">${num(s.total, 2)}</span><span class="ow-s">${counted(amount(s.sales), WORDS.sale)}</span></span></div>`;
 }
 
 function offlinePcs(live: LiveDay): Markup {
@@ -573,7 +570,7 @@ export function widgetRecord(live: LiveDay, storeName: string, at: number): Widg
     label: txt("Today's sales", "مبيعات اليوم"),
     total: num(f.total, 0),
     currency: cur(),
-    line: txt(num(f.count) + " sales · " + clockTime(at), num(f.count) + " مبيعات · " + clockTime(at)),
+    line: counted(f.count, WORDS.sale) + " · " + clockTime(at),
   };
 }
 
@@ -605,12 +602,25 @@ function productLabel(entry: CatalogEntry | undefined): string {
 }
 
 function unitsText(units: unknown): string {
-  return txt(num(units) + " pcs", num(units) + " قطعة");
+  return counted(amount(units), WORDS.pcs);
+}
+
+/** The demo's best sellers of the day, counted from its own sales as the cloud counts them. */
+function demoBestSellers(day: string): Pair[] {
+  const units = new Map<string, number>();
+  for (const sale of DEMO_DATA.sales.sales) {
+    if (reportDay(new Date(sale.created_at ?? "")) !== day || String(sale.record.voided ?? "") === "1") continue;
+    for (const it of sale.record.items) units.set(it.product_uuid, (units.get(it.product_uuid) ?? 0) + it.qty);
+  }
+  return [...units]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5)
+    .map(([id, n]) => [productLabel(DEMO_DATA.catalog.find((e) => e.id === id)), unitsText(n)] as const);
 }
 
 /** The day's best sellers as picture rows; a failed read gives none. */
 async function bestSellers(day: string, storeId: string): Promise<Pair[]> {
-  if (flags.demo) return DEMO_DATA.catalog.slice(0, 3).map((p) => [productLabel(p), unitsText(2)] as const);
+  if (flags.demo) return demoBestSellers(day);
   try {
     const detail = await rpc<Partial<ReportDetail> | null>("veltra_report_detail", { p_store: storeId, p_from: day, p_to: day });
     const catalog = list<CatalogEntry>(S.catalog);

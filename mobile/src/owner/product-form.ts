@@ -6,6 +6,7 @@ import { CloudError } from "../core/cloud";
 import { cur, haptic, money, num, parseAmount, roundMoney, typedAmountError, uuid } from "../core/format";
 import { EMPTY, html, type Markup } from "../core/html";
 import { ar, txt } from "../core/lang";
+import { counted, WORDS, type CountWord } from "../core/plural";
 import { flags, type FormValues } from "../core/modules";
 import { isQueuedReply, rpc, type QueuedReply } from "../core/offline";
 import { backBar, render } from "../core/render";
@@ -926,7 +927,7 @@ export function productForm(): Markup {
     )}">${ic("scan", 22)}</button><button type="button" class="pf-btn pf-small" data-act="genbarcode">${txt("Generate", "توليد")}</button></div><p class="pf-help">${txt(
       "Scan the barcode on the item, or Generate one and print its label at the store PC.",
       "امسح باركود القطعة، أو ولّد واحدًا واطبع ملصقه من جهاز المتجر.",
-    )}</p>${field({ label: txt("SKU / item code (optional)", "رمز الصنف SKU (اختياري)"), name: "sku", value: d.sku, dir: "ltr", max: 64 })}`,
+    )}</p>${field({ label: txt("SKU / item code (optional)", "رمز الصنف (اختياري)"), name: "sku", value: d.sku, dir: "ltr", max: 64 })}`,
   );
 
   const stock = editing
@@ -955,6 +956,8 @@ export function productForm(): Markup {
     S.busy ? html` disabled` : EMPTY
   }>${submit}</button><p class="pf-foot">${txt("Saved changes reach every store PC at its next sync.", "تصل التغييرات لكل أجهزة المتجر عند المزامنة التالية.")}</p></form></div></div>${sheetView()}`;
 }
+
+const MISSING_BARCODES: CountWord = { en: ["missing barcode", "missing barcodes"], ar: ["باركود ناقص", "باركودات ناقصة"] };
 
 function gridLabel(v: GridVariant): string {
   const parts = [v.color, v.size].filter(Boolean);
@@ -1036,7 +1039,7 @@ export function variantsForm(d: ProductFormDraft): Markup {
     grid.length,
   )}</span></div>${
     missing > 0
-      ? html`<button type="button" class="pf-btn pf-small pf-gen" data-act="genmissing">${txt("Generate the " + missing + " missing barcodes", "توليد " + missing + " باركود ناقص")}</button>`
+      ? html`<button type="button" class="pf-btn pf-small pf-gen" data-act="genmissing">${txt("Generate the ", "توليد ") + counted(missing, MISSING_BARCODES)}</button>`
       : EMPTY
   }`;
   const piecesCard = html`<section class="pf-card">${head}${lines}<p class="pf-help">${txt(
@@ -1044,7 +1047,7 @@ export function variantsForm(d: ProductFormDraft): Markup {
     "لكل قطعة باركود خاص. تُطبع الملصقات من جهاز المتجر.",
   )}</p></section>`;
 
-  const label = S.busy ? txt("Saving…", "جارٍ الحفظ…") : txt("Save product · " + pieces + " pieces", "حفظ المنتج · " + pieces + " قطعة");
+  const label = S.busy ? txt("Saving…", "جارٍ الحفظ…") : txt("Save product", "حفظ المنتج") + " · " + counted(pieces, WORDS.piece);
   return html`<div class="screen pf">${backBar(txt("Sizes and colours", "المقاسات والألوان"), "step1", "", sub)}<div class="content"><form id="f-variants" class="pf-form" data-key="variants">${modes}${sizes}${colors}${piecesCard}${errorLine()}<button type="button" class="pf-btn pf-primary pf-full" data-act="savevariants"${
     S.busy || !grid.length ? html` disabled` : EMPTY
   }>${label}</button></form></div></div>${sheetView()}`;

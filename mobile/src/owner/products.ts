@@ -7,6 +7,7 @@ import { run, setForm, setVerb, type ScreenVerb, type VerbHandler } from "../cor
 import { haptic, num, pname, uuid, variantOf } from "../core/format";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
+import { counted, WORDS } from "../core/plural";
 import { flags, mod, provideShell, registerModule, type ClickHandler } from "../core/modules";
 import { setSheet } from "../core/nav";
 import { isQueuedReply, rpc } from "../core/offline";
@@ -169,7 +170,7 @@ export function productsScreen(): Markup {
   const filter = filterOf(S.productFilter);
   const search = typeof S.search === "string" ? S.search : "";
   const view = productsView(catalogEntries(), filter, search);
-  const sub = txt(num(view.onSale) + " products · " + num(view.pieces) + " pieces", num(view.onSale) + " منتج · " + num(view.pieces) + " قطعة");
+  const sub = counted(view.onSale, WORDS.product) + " · " + counted(view.pieces, WORDS.piece);
   const tools: Markup[] = [];
   if (can("inventory")) tools.push(html`<button type="button" class="pr-tool" data-act="countstart">${ic("check", 18)}<span>${txt("Count stock", "جرد المخزون")}</span></button>`);
   if (isStoreOwner() && S.stores.length > 1) {
@@ -235,7 +236,7 @@ export function productSheet(sheet: Sheet): Markup {
   const code = typeof r.barcode === "string" && r.barcode ? r.barcode : "";
   const sku = typeof r.sku === "string" && r.sku ? r.sku : "";
   const barcode = code
-    ? html`<div class="pr-code"><b dir="ltr">${code}</b><span>${txt("Barcode", "الباركود")}${sku ? html` · SKU <bdi dir="ltr">${sku}</bdi>` : EMPTY}</span></div>`
+    ? html`<div class="pr-code"><b dir="ltr">${code}</b><span>${txt("Barcode", "الباركود")}${sku ? html` · ${txt("SKU", "رمز الصنف")} <bdi dir="ltr">${sku}</bdi>` : EMPTY}</span></div>`
     : EMPTY;
 
   const actions: Markup[] = [];

@@ -5,6 +5,7 @@ import { setVerb, type ScreenVerb } from "../core/events";
 import { clockTime, cur, haptic, loc, longDate, num, pname, roundMoney, shortDate, variantOf } from "../core/format";
 import { EMPTY, html, join, type Markup } from "../core/html";
 import { ar, lang, txt } from "../core/lang";
+import { counted, WORDS } from "../core/plural";
 import { flags, provideShell, shell } from "../core/modules";
 import { go, sheetView } from "../core/nav";
 import { recordListParams, rpc } from "../core/offline";
@@ -196,7 +197,7 @@ export function salePayLabel(record: Partial<SaleRecord>): string {
 }
 
 export function itemsText(count: number): string {
-  return count === 1 ? txt("1 item", "قطعة واحدة") : txt(num(count) + " items", num(count) + " قطع");
+  return counted(count, WORDS.item);
 }
 
 function sellerName(record: Partial<SaleRecord>): string {
@@ -243,13 +244,12 @@ function saleRowView(row: SaleRow, period: SalesPeriod): Markup {
   const when = listTime(row, period);
   const pieces = itemsOf(row).reduce((s, it) => s + amount(it.qty), 0);
   const head = [saleNumber(row), sellerName(rec)].filter(Boolean).join(" · ");
-  return html`<button type="button" class="ow-row ow-link" data-act="sale:${row.id}"><span class="ow-main"><b class="ow-t">${head}</b><span class="ow-s">${[
-    when,
-    salePayLabel(rec),
-    itemsText(pieces),
-  ]
-    .filter(Boolean)
-    .join(" · ")}</span></span><span class="ow-amt">${num(rec.total, 2)}</span>${CHEV}</button>`;
+  // Each part in its own direction: a Latin provider name must not take the count after it along.
+  const sub = join(
+    [when, salePayLabel(rec), itemsText(pieces)].filter(Boolean).map((part) => html`<bdi>${part}</bdi>`),
+    " · ",
+  );
+  return html`<button type="button" class="ow-row ow-link" data-act="sale:${row.id}"><span class="ow-main"><b class="ow-t">${head}</b><span class="ow-s">${sub}</span></span><span class="ow-amt">${num(rec.total, 2)}</span>${CHEV}</button>`;
 }
 
 export function salesScreen(): Markup {
@@ -262,7 +262,7 @@ export function salesScreen(): Markup {
   }
   const period = currentPeriod();
   const f = periodFigures(data, period);
-  const sub = html`${num(f.sales.length)} ${txt("sales", "مبيعات")} · <bdi>${num(f.total, 2)} ${cur()}</bdi>`;
+  const sub = html`${counted(f.sales.length, WORDS.sale)} · <bdi>${num(f.total, 2)} ${cur()}</bdi>`;
   const second = can("profit")
     ? figure(txt("Profit", "الربح"), num(f.profit))
     : figure(txt("Average sale", "متوسط الفاتورة"), f.average === null ? "—" : num(f.average));
@@ -353,7 +353,7 @@ export function saleScreen(): Markup {
   )}</bdi></p><p class="ow-s">${cur()} · ${salePayLabel(rec)}</p><p class="ow-small">${longDate(at)}</p></section>`;
   const items = html`<h2 class="ow-label">${txt("Items", "الأصناف")}</h2><div class="ow-card">${join(itemsOf(row).map(itemRow))}${
     discount !== 0
-      ? html`<div class="ow-row"><span class="ow-main"><b class="ow-t">${txt("Discount", "الخصم")}</b></span><span class="ow-amt ow-neg">-${num(discount, 2)}</span></div>`
+      ? html`<div class="ow-row"><span class="ow-main"><b class="ow-t">${txt("Discount", "الخصم")}</b></span><span class="ow-amt ow-neg"><bdi dir="ltr">${num(-discount, 2)}</bdi></span></div>`
       : EMPTY
   }</div>`;
   const transferCard = transfer

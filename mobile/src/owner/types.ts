@@ -356,6 +356,8 @@ export interface ReportDayRow {
   orders: number;
   discounts: number;
   refunds: number;
+  /** The day's cost of goods, where the answer carries it (the owner's copy only). */
+  cost?: number;
 }
 
 export interface ReportChannelRow {

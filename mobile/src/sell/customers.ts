@@ -4,6 +4,7 @@
 import { rpcDirect } from "../core/cloud";
 import { EMPTY, html, join, type Markup } from "../core/html";
 import { txt } from "../core/lang";
+import { counted, WORDS } from "../core/plural";
 import { contextEpoch, onReset } from "../core/state";
 import { readCustomerRecord, readRecordRows, type CustomerLedgerEntry } from "../owner/types";
 import { roundCents } from "./cart";
@@ -179,7 +180,7 @@ export function customerLine(customerId: string, phone: string): Markup {
   const b = ledgerBalance(customerId);
   const parts: Markup[] = [];
   if (phone) parts.push(html`<bdi dir="ltr">${phone}</bdi>`);
-  if (b.points !== 0) parts.push(html`<span>${bag.num(b.points)} ${txt("points", "نقطة")}</span>`);
+  if (b.points !== 0) parts.push(html`<span>${counted(b.points, WORDS.point)}</span>`);
   if (b.debt > 0.004) parts.push(html`<span class="sl-bad">${txt("owes", "عليه")} ${bag.money(b.debt)}</span>`);
   return join(parts, " · ");
 }

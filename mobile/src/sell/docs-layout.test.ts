@@ -133,12 +133,12 @@ describe("the totals block", () => {
     expect(b.y).toBe(values[2].y - 44);
   });
 
-  it("shows Subtotal and Discount only with a discount, with a real minus sign", () => {
+  it("shows Subtotal and Discount only with a discount, with the minus sign every screen writes", () => {
     const plain = texts(lay(invoice(2)).pages[0].steps, "total-value").map((s) => s.text);
     expect(plain).toEqual(["20.00 LYD"]);
     const withDiscount = lay(invoice(2, { subtotal: 20, discount: 2.5, total: 17.5 })).pages[0].steps;
     expect(texts(withDiscount, "total-label").map((s) => s.text)).toEqual(["Subtotal", "Discount", "Total"]);
-    expect(texts(withDiscount, "total-value").map((s) => s.text)).toEqual(["20.00", "\u22122.50", "17.50 LYD"]);
+    expect(texts(withDiscount, "total-value").map((s) => s.text)).toEqual(["20.00", "-2.50", "17.50 LYD"]);
   });
 
   it("follows the table directly and moves to a new page when it has no room", () => {
@@ -192,7 +192,7 @@ describe("values in their own direction", () => {
     expect(raw(steps, "date")).toEqual(["التاريخ: " + I("2024-05-01")]);
     expect(raw(steps, "customer")).toEqual(["العميل: " + I("سارة") + "  ·  " + I("0912345678")]);
     expect(raw(steps, "contact")).toEqual(["الرقم الضريبي: " + I("300-221")]);
-    expect(raw(steps, "total-value")).toEqual([I("10.00"), I("\u22122.50"), I("7.50 د.ل")]);
+    expect(raw(steps, "total-value")).toEqual([I("10.00"), I("-2.50"), I("7.50 د.ل")]);
     // The item cell isolates name and detail each, so the cell itself follows the page's direction.
     expect(raw(steps, "cell")).toEqual([I("Line 1") + " · " + I("M"), I("1"), I("10.00"), I("10.00")]);
   });

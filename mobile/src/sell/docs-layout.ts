@@ -528,7 +528,7 @@ class Pager {
     const rows: { label: string; value: string; strong: boolean }[] = [];
     if (discount !== 0) {
       rows.push({ label: this.label("subtotal"), value: m(amount(doc.subtotal)), strong: false });
-      rows.push({ label: this.label("discount"), value: "−" + m(discount), strong: false });
+      rows.push({ label: this.label("discount"), value: m(-discount), strong: false });
     }
     rows.push({ label: this.label("total"), value: (m(amount(doc.total)) + " " + oneLine(doc.currency)).trim(), strong: true });
     this.totals(rows);

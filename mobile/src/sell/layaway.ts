@@ -7,6 +7,7 @@ import { rpcDirect } from "../core/cloud";
 import { parseAmount, typedAmountError, uuid } from "../core/format";
 import { EMPTY, html, type Markup } from "../core/html";
 import { ar, txt } from "../core/lang";
+import { counted, WORDS } from "../core/plural";
 import { contextEpoch, onReset, type Sheet } from "../core/state";
 import type { RecordRow } from "../owner/types";
 import { catalogItem, currentCart, roundCents, sellTotals, unitPrice, type Cart } from "./cart";
@@ -227,7 +228,7 @@ function cartSheet(s: LayawaySheet): Markup {
   const cart = currentCart();
   const totals = sellTotals(cart);
   const layaway = s.mode === "create";
-  return html`<h2 class="sl-sh">${layaway ? txt("Layaway: pay in parts", "تقسيط: الدفع على أجزاء") : txt("Hold for the customer", "حجز للعميل")}</h2><p class="sl-note"><bdi>${cart.customer?.name ?? ""}</bdi>${DOT}<bdi>${bag.num(totals.pieces)} ${txt("pieces", "قطعة")}</bdi>${DOT}${bag.money(totals.subtotal)}</p><label class="sl-lab" for="laydue">${
+  return html`<h2 class="sl-sh">${layaway ? txt("Layaway: pay in parts", "تقسيط: الدفع على أجزاء") : txt("Hold for the customer", "حجز للعميل")}</h2><p class="sl-note"><bdi>${cart.customer?.name ?? ""}</bdi>${DOT}<bdi>${counted(totals.pieces, WORDS.piece)}</bdi>${DOT}${bag.money(totals.subtotal)}</p><label class="sl-lab" for="laydue">${
     layaway ? txt("Due date", "تاريخ الاستحقاق") : txt("Hold until", "الحجز حتى")
   }</label><input id="laydue" class="sl-field" type="date" dir="ltr" value="${s.due ?? ""}" />${
     layaway

@@ -67,7 +67,7 @@ describe("the flush", () => {
     await flushOutbox();
     expect(readOutbox(STORE)).toEqual([{ ...refused, status: "review", error: "Not enough stock for one of the pieces." }]);
     expect(recorded(cloud)).toEqual([sent.id]);
-    expect(b.toasts.at(-1)).toEqual({ text: "1 offline sales need a look", bad: true });
+    expect(b.toasts.at(-1)).toEqual({ text: "1 offline sale needs a look", bad: true });
   });
 
   it("a connection failure on the first of three leaves all three waiting; the next online event sends them in order", async () => {

@@ -58,8 +58,8 @@ describe("the banner", () => {
   it.each([
     { name: "nothing", list: [], text: "", cls: null },
     { name: "only waiting sales", list: [entry(1), entry(2)], text: "2 sales made offline, waiting to send", cls: "ob-info" },
-    { name: "only sales in review", list: [entry(1, "review")], text: "1 need a look (a price or the stock changed)", cls: "ob-warn" },
-    { name: "both", list: [entry(1), entry(2), entry(3, "review")], text: "2 sales made offline, waiting to send · 1 need a look (a price or the stock changed)", cls: "ob-warn" },
+    { name: "only sales in review", list: [entry(1, "review")], text: "1 needs a look (a price or the stock changed)", cls: "ob-warn" },
+    { name: "both", list: [entry(1), entry(2), entry(3, "review")], text: "2 sales made offline, waiting to send · 1 needs a look (a price or the stock changed)", cls: "ob-warn" },
   ])("$name", ({ list, text, cls }) => {
     writeOutbox(STORE_ID, list);
     const markup = String(outboxBanner());

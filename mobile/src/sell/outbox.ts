@@ -6,6 +6,7 @@ import { cloudRequest, currentUser, deviceOffline, getSession, refreshSession, r
 import { uuid } from "../core/format";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
+import { counted, WORDS, type CountWord } from "../core/plural";
 import { checkDataReset, OUTBOX_PREFIX, writeJson } from "../core/offline";
 import { contextEpoch, onReset, type Sheet } from "../core/state";
 import { network } from "../platform";
@@ -140,7 +141,7 @@ export class SaleNotKept extends Error {
       reason === "full"
         ? txt(
             `Not saved: ${OUTBOX_MAX} sales made offline are already waiting on this phone. Connect to the internet so they can be sent, then charge again.`,
-            `لم يُحفظ البيع: توجد ${OUTBOX_MAX} مبيعات دون إنترنت بانتظار الإرسال على هذا الهاتف. اتصل بالإنترنت لإرسالها ثم حاول مجددًا.`,
+            `لم يُحفظ البيع: توجد ${counted(OUTBOX_MAX, WORDS.sale)} دون إنترنت بانتظار الإرسال على هذا الهاتف. اتصل بالإنترنت لإرسالها ثم حاول مجددًا.`,
           )
         : txt(
             "Not saved: this phone's storage is full, so the sale could not be kept until the internet is back. Free some space or connect, then charge again.",
@@ -175,8 +176,18 @@ function hasWaiting(store: string): boolean {
 let outboxFlushing = false;
 let running: Promise<void> | null = null;
 
-const sentText = (n: number): string => txt(`${n} sales made offline were sent`, `أُرسلت ${n} مبيعات تمت دون إنترنت`);
-const reviewText = (n: number): string => txt(`${n} offline sales need a look`, `${n} مبيعات دون إنترنت تحتاج مراجعة`);
+const SENT: CountWord = { en: ["sale made offline was sent", "sales made offline were sent"], ar: ["عملية بيع تمت دون إنترنت", "عمليات بيع تمت دون إنترنت"] };
+const TO_REVIEW: CountWord = { en: ["offline sale needs a look", "offline sales need a look"], ar: ["عملية بيع دون إنترنت تحتاج مراجعة", "عمليات بيع دون إنترنت تحتاج مراجعة"] };
+const WAITING: CountWord = {
+  en: ["sale made offline, waiting to send", "sales made offline, waiting to send"],
+  ar: ["عملية بيع دون إنترنت بانتظار الإرسال", "عمليات بيع دون إنترنت بانتظار الإرسال"],
+};
+const NEEDS_LOOK: CountWord = {
+  en: ["needs a look (a price or the stock changed)", "need a look (a price or the stock changed)"],
+  ar: ["تحتاج مراجعة (تغيّر سعر أو مخزون)", "تحتاج مراجعة (تغيّر سعر أو مخزون)"],
+};
+const sentText = (n: number): string => txt("", "أُرسلت ") + counted(n, SENT);
+const reviewText = (n: number): string => counted(n, TO_REVIEW);
 
 /**
  * Sends the open store's waiting sales, oldest first, each under its own request id. A
@@ -426,8 +437,8 @@ export function outboxBanner(): Markup {
   const review = list.filter((e) => e.status === "review").length;
   if (!waiting && !review) return EMPTY;
   const parts: string[] = [];
-  if (waiting) parts.push(txt(`${waiting} sales made offline, waiting to send`, `${waiting} مبيعات دون إنترنت بانتظار الإرسال`));
-  if (review) parts.push(txt(`${review} need a look (a price or the stock changed)`, `${review} تحتاج مراجعة (تغيّر سعر أو مخزون)`));
+  if (waiting) parts.push(counted(waiting, WAITING));
+  if (review) parts.push(counted(review, NEEDS_LOOK));
   return html`<button type="button" class="${review ? "ob-banner ob-warn" : "ob-banner ob-info"}" data-act="outboxopen">${bag.ic("alert", 18)}<span>${parts.join(" · ")}</span></button>`;
 }
 

@@ -87,7 +87,8 @@ function fakeContext() {
     restore() {},
   };
   const find = (text: string) => {
-    const w = texts.find((t) => t.text === text);
+    // A right-to-left surface isolates each text; the text inside is what is looked for.
+    const w = texts.find((t) => t.text === text || t.text === "\u2068" + text + "\u2069");
     if (!w) throw new Error("not written: " + text + " in " + JSON.stringify(texts.map((t) => t.text)));
     return w;
   };
@@ -209,6 +210,24 @@ describe("share card", () => {
     expect(f.find("900.00")).toMatchObject({ x: 80, align: "left" });
   });
 
+  it("keeps a wide logo's proportions and writes the store after it, on either side", () => {
+    for (const rtl of [false, true]) {
+      const f = fakeContext();
+      paintShareCard(f.c2d, { ...card, rtl }, picture(300, 100));
+      // 3:1 inside the 240 × 72 band: 216 × 72.
+      expect(f.images).toEqual([{ x: rtl ? 1000 - 216 : 80, y: 80, w: 216, h: 72 }]);
+      expect(f.find("Noor Boutique").x).toBe(rtl ? 1000 - 216 - 24 : 80 + 216 + 24);
+    }
+  });
+
+  it("on a right-to-left surface sets every text apart in its own direction", () => {
+    const f = fakeContext();
+    f.ctx.direction = "rtl";
+    paintShareCard(f.c2d, { title: "مبيعات اليوم", rows: [["Oxford shirt", "2 قطع"]], footer: "VeltraPOS · 11:53 ص" }, null);
+    const isolated = (t: string) => "\u2068" + t + "\u2069";
+    expect(f.texts.map((t) => t.text).filter(Boolean)).toEqual([isolated("مبيعات اليوم"), isolated("Oxford shirt"), isolated("2 قطع"), isolated("VeltraPOS · 11:53 ص")]);
+  });
+
   it("draws a big figure of 0, and moves the rows up without one", () => {
     const zero = fakeContext();
     paintShareCard(zero.c2d, { title: "T", big: 0, rows: [["a", "1"]] }, null);
@@ -260,7 +279,8 @@ describe("loyalty card", () => {
   it("mirrors for Arabic, with the logo at the start and the store name at the end", () => {
     const f = fakeContext();
     paintLoyaltyCard(f.c2d, { ...base, lang: "ar", color: "#ff9f0a", logo: picture(400, 100), worth: "", currency: "د.ل" });
-    expect(f.images).toEqual([{ x: 970 - 260, y: 95, w: 260, h: 90 }]);
+    // A 4:1 logo keeps its proportions inside the 260 × 90 box.
+    expect(f.images).toEqual([{ x: 970 - 260, y: 95 + (90 - 65) / 2, w: 260, h: 65 }]);
     expect(f.find("بطاقة الولاء")).toMatchObject({ x: 110, align: "left", color: "#111111" });
     expect(f.find("النقاط")).toMatchObject({ x: 970, align: "right" });
     expect(f.find("Noor")).toMatchObject({ x: 110, y: 580, align: "left", alpha: 0.8 });
@@ -325,12 +345,21 @@ describe("receipt picture", () => {
     expect(f.find("2.30")).toMatchObject({ x: 990, y: 490, align: "right" });
     expect(f.find("Belt × 1")).toMatchObject({ y: 560 });
     expect(f.find("Discount")).toMatchObject({ y: 630, color: "#6b6b6b" });
-    expect(f.find("\u2066−5.00\u2069")).toMatchObject({ y: 630, color: "#6b6b6b" });
+    expect(f.find("\u2066-5.00\u2069")).toMatchObject({ y: 630, color: "#6b6b6b" });
     expect(f.rects.find((r) => r.color === "#e5e5e0")).toMatchObject({ x: 90, y: 660, w: 900, h: 2 });
     expect(f.find("Total · Cash")).toMatchObject({ y: 720, font: expect.stringMatching(/^700 40px/) });
     expect(f.find("42.30 LYD")).toMatchObject({ x: 990, y: 720 });
     expect(f.find("Thank you!")).toMatchObject({ x: 540, y: 820 + 30 });
-    expect(f.find("Instagram @noor.ly")).toMatchObject({ y: 940 });
+    expect(f.find("Instagram \u2066@noor.ly\u2069")).toMatchObject({ y: 940 });
+  });
+
+  it("keeps an English message whole in an Arabic picture, and names the handle in Arabic", () => {
+    useLanguage({ textLang: "ar", lang: "ar" });
+    const f = fakeContext();
+    f.ctx.direction = "rtl";
+    paintReceiptPicture(f.c2d, receipt, { ...brand, message: "Exchanges within 7 days with this receipt." }, options);
+    expect(f.texts.map((t) => t.text)).toContain("\u2068Exchanges within 7 days with this receipt.\u2069");
+    expect(f.find("إنستغرام \u2066@noor.ly\u2069")).toMatchObject({ y: 940 });
     expect(f.find("VeltraPOS")).toMatchObject({ y: 1200 - 40, color: "#9a9a96" });
   });
 
@@ -340,7 +369,8 @@ describe("receipt picture", () => {
     expect(dark.find("Noor Boutique").color).toBe("#ffffff");
     const logo = fakeContext();
     paintReceiptPicture(logo.c2d, receipt, brand, { ...options, logo: picture(1000, 100) });
-    expect(logo.images).toEqual([{ x: 540 - 260, y: 50, w: 520, h: 130 }]);
+    // A 10:1 logo fills the 520 width and keeps its proportions: 52 high, centred in the band's 130.
+    expect(logo.images).toEqual([{ x: 540 - 260, y: 50 + (130 - 52) / 2, w: 520, h: 52 }]);
     expect(logo.texts.some((t) => t.text === "Noor Boutique" || t.text === "Since 1999")).toBe(false);
   });
 

@@ -47,7 +47,17 @@ interface TextStyle {
   alpha?: number;
 }
 
-function write(ctx: CanvasRenderingContext2D, s: string, x: number, y: number, st: TextStyle): void {
+const LRI = "\u2066";
+const FSI = "\u2068";
+const PDI = "\u2069";
+
+/**
+ * Draws one text. On a right-to-left surface each text is isolated with the direction of its
+ * first letter: an English store message keeps its full stop at its end, and a time such as
+ * "11:53 ص" after a Latin word keeps its "ص" beside it instead of at the far end of the line.
+ */
+function write(ctx: CanvasRenderingContext2D, text: string, x: number, y: number, st: TextStyle): void {
+  const s = ctx.direction === "rtl" && text ? FSI + text + PDI : text;
   ctx.font = st.font;
   ctx.fillStyle = st.color;
   ctx.textAlign = st.align;
@@ -55,6 +65,13 @@ function write(ctx: CanvasRenderingContext2D, s: string, x: number, y: number, s
   if (st.max !== undefined) ctx.fillText(s, x, y, st.max);
   else ctx.fillText(s, x, y);
   ctx.globalAlpha = 1;
+}
+
+/** The largest size of a picture that fits the box without changing its proportions. */
+export function fitIn(size: { w: number; h: number }, maxW: number, maxH: number): { w: number; h: number } {
+  if (!(size.w > 0 && size.h > 0)) return { w: 0, h: 0 };
+  const k = Math.min(maxW / size.w, maxH / size.h);
+  return { w: size.w * k, h: size.h * k };
 }
 
 function sizeOf(p: Picture): { w: number; h: number } {
@@ -172,8 +189,10 @@ export function paintShareCard(ctx: CanvasRenderingContext2D, card: ShareCard, l
   ctx.fillStyle = "#0f0f10";
   ctx.fillRect(0, 0, CARD_W, height);
 
-  if (logo) ctx.drawImage(logo, rtl ? 928 : 80, 80, 72, 72);
-  const storeX = card.logo ? startX + beyond * 96 : startX;
+  // The logo fits a band 72 high and at most 240 wide, in its own proportions.
+  const mark = logo ? fitIn(sizeOf(logo), 240, 72) : { w: 0, h: 0 };
+  if (logo && mark.w > 0) ctx.drawImage(logo, rtl ? 1000 - mark.w : 80, 80 + (72 - mark.h) / 2, mark.w, mark.h);
+  const storeX = mark.w > 0 ? startX + beyond * (mark.w + 24) : startX;
   write(ctx, card.store ?? "", storeX, 128, { font: f(500, 30), color: "#a1a1a6", align: start });
   write(ctx, card.title ?? "", startX, 240, { font: f(600, 40), color: "#f5f5f2", align: start });
   if (card.sub) write(ctx, card.sub, startX, 290, { font: f(400, 30), color: "#a1a1a6", align: start });
@@ -288,8 +307,8 @@ export function paintLoyaltyCard(ctx: CanvasRenderingContext2D, card: LoyaltyCar
   const size = logo ? sizeOf(logo) : null;
   const drawLogo = !!(logo && size && size.w > 0 && size.h > 0);
   if (drawLogo && logo && size) {
-    const w = Math.min(260, (90 * size.w) / size.h);
-    ctx.drawImage(logo, arabic ? startX - w : startX, 95, w, 90);
+    const { w, h } = fitIn(size, 260, 90);
+    ctx.drawImage(logo, arabic ? startX - w : startX, 95 + (90 - h) / 2, w, h);
   } else {
     write(ctx, card.store, startX, 155, { font: f(700, 46), color: ink, align: start, max: MAX });
   }
@@ -372,8 +391,6 @@ function hasDiscount(r: ReceiptPictureData): boolean {
   return Number.isFinite(d) && d >= 0.005;
 }
 
-const LRI = "\u2066";
-const PDI = "\u2069";
 
 export function receiptHeight(receipt: ReceiptPictureData, brand: ReceiptPictureBrand): number {
   return (
@@ -420,8 +437,8 @@ export function paintReceiptPicture(
   const logo = options.logo ?? null;
   const size = logo ? sizeOf(logo) : null;
   if (logo && size && size.w > 0 && size.h > 0) {
-    const w = Math.min(520, (130 * size.w) / size.h);
-    ctx.drawImage(logo, 540 - w / 2, 50, w, 130);
+    const { w, h } = fitIn(size, 520, 130);
+    ctx.drawImage(logo, 540 - w / 2, 50 + (130 - h) / 2, w, h);
   } else {
     write(ctx, brand.name ?? "", 540, 135, { font: f(700, 64), color: bandInk, align: "center", max: 900 });
     if (filled(brand.tagline)) write(ctx, brand.tagline, 540, 185, { font: f(400, 32), color: bandInk, align: "center", max: 900 });
@@ -445,7 +462,7 @@ export function paintReceiptPicture(
     }
   }
   // Isolated left to right, so the minus stays in front of the figure in an Arabic row too.
-  if (hasDiscount(receipt)) row(say("Discount", "الخصم"), LRI + "−" + n(receipt.discount, 2) + PDI, false, "#6b6b6b");
+  if (hasDiscount(receipt)) row(say("Discount", "الخصم"), LRI + n(-(receipt.discount ?? 0), 2) + PDI, false, "#6b6b6b");
   ctx.fillStyle = "#e5e5e0";
   ctx.fillRect(90, y - 40, 900, 2);
   y += 20;
@@ -460,7 +477,7 @@ export function paintReceiptPicture(
   }
   if (filled(brand.instagram)) {
     const handle = brand.instagram.trim().replace(/^@+/, "");
-    write(ctx, "Instagram @" + handle, 540, y, { font: f(400, 30), color: "#6b6b6b", align: "center" });
+    write(ctx, say("Instagram", "إنستغرام") + " " + LRI + "@" + handle + PDI, 540, y, { font: f(400, 30), color: "#6b6b6b", align: "center" });
   }
   write(ctx, "VeltraPOS", 540, height - 40, { font: f(400, 24), color: "#9a9a96", align: "center" });
 }

@@ -66,7 +66,7 @@ describe("the receipt message", () => {
       "",
       "• Hoodie (Black · L) × 2 = 199.00",
       "• Belt × 1 = 45.00",
-      "Discount: −4.00",
+      "Discount: \u2066-4.00\u2069",
       "*Total: 240.00 LYD*",
       "You earned 240 points ⭐",
       "",
@@ -82,15 +82,17 @@ describe("the receipt message", () => {
     expect(text.split("\n").slice(2)).toEqual(["", "*Total: 240.00 LYD*", "", "Thank you for shopping with us!"]);
   });
 
-  it("speaks Arabic in the Arabic interface, keeping the link labels", () => {
+  it("speaks Arabic in the Arabic interface, the link labels too", () => {
     useLanguage({ textLang: "ar", lang: "ar" });
     try {
       const text = receiptMessage(receipt(), BRAND);
       expect(text).toContain("إيصال P-1A2B3C4D");
-      expect(text).toContain("الخصم: −4.00");
+      expect(text).toContain("الخصم: \u2066-4.00\u2069");
       expect(text).toContain("*الإجمالي: 240.00 د.ل*");
       expect(text).toContain("ربحت 240 نقطة ⭐");
-      expect(text).toContain("Instagram: @noor.shop");
+      expect(text).toContain("إنستغرام: @noor.shop");
+      expect(text).toContain("واتساب: +218 91 000");
+      expect(text).not.toMatch(/Instagram|WhatsApp/);
     } finally {
       useLanguage({ textLang: "en", lang: "en" });
     }
@@ -123,7 +125,7 @@ describe("the receipt screen", () => {
     expect(text).toContain("Sale saved");
     expect(text).toContain("No internet: saved on this phone, sent when the internet is back.");
     expect(text).toMatch(/Hoodie Black · L × 2 199\.00 LYD/);
-    expect(text).toMatch(/Discount − ?4\.00 LYD/);
+    expect(text).toMatch(/Discount -4\.00 LYD/);
     expect(text).toMatch(/Total · Cash 240\.00 LYD/);
     expect(text).toContain("+240 points for Amal");
     expect(text).toContain("Send to Amal on WhatsApp");

@@ -4,6 +4,7 @@
 import { TEST_BUILD } from "../core/config";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
+import { counted, WORDS, type CountWord } from "../core/plural";
 import { insideShell } from "../platform";
 import type { Receipt } from "./charge";
 import { chatLink } from "./chat";
@@ -21,6 +22,8 @@ export const AUTO_WA_KEY = "veltra.autoWa";
 const DOT = " · ";
 
 /** The automatic receipt message is on: the flag reads "1"; anything else, or no storage, is off. */
+const POINTS_FOR: CountWord = { en: ["point for", "points for"], ar: ["نقطة لـ", "نقاط لـ"] };
+
 export function autoWhatsApp(): boolean {
   try {
     return globalThis.localStorage?.getItem(AUTO_WA_KEY) === "1";
@@ -63,14 +66,15 @@ export function receiptMessage(r: Receipt, brand: ReceiptBrand): string {
       out.push("• " + l.name + (l.variant ? " (" + l.variant + ")" : "") + " × " + String(l.qty) + " = " + two(lineAmount(l.price, l.qty)));
     }
   }
-  if (r.discount > 0) out.push(txt("Discount", "الخصم") + ": −" + two(r.discount));
+  // The minus stays before the digits inside a right-to-left message.
+  if (r.discount > 0) out.push(txt("Discount", "الخصم") + ": \u2066" + two(-r.discount) + "\u2069");
   out.push("*" + txt("Total", "الإجمالي") + ": " + two(r.total) + " " + bag.cur() + "*");
-  if (r.points !== 0) out.push([txt("You earned", "ربحت"), String(r.points), txt("points", "نقطة"), "⭐"].join(" "));
+  if (r.points !== 0) out.push(txt("You earned", "ربحت") + " " + counted(r.points, WORDS.point) + " ⭐");
   out.push("");
   out.push(brand.message.trim() ? brand.message : txt("Thank you for shopping with us!", "شكرًا لتسوقكم معنا!"));
   const insta = brand.instagram.trim().replace(/^@+/, "");
-  if (insta) out.push("Instagram: @" + insta);
-  if (brand.whatsapp.trim()) out.push("WhatsApp: " + brand.whatsapp.trim());
+  if (insta) out.push(txt("Instagram", "إنستغرام") + ": @" + insta);
+  if (brand.whatsapp.trim()) out.push(txt("WhatsApp", "واتساب") + ": " + brand.whatsapp.trim());
   return out.join("\n");
 }
 
@@ -168,10 +172,10 @@ export function receiptScreen(): Markup {
   )}</div></div>${
     r.offline ? html`<div class="rc-off" role="status">${txt("No internet: saved on this phone, sent when the internet is back.", "لا يوجد إنترنت: حُفظ على هذا الهاتف ويُرسل عند عودة الإنترنت.")}</div>` : EMPTY
   }<div class="rc-meta"><bdi dir="ltr">${r.number}</bdi>${DOT}${dateTimeText(r.at)}</div><div class="rc-rows">${rows}${
-    r.discount > 0 ? html`<div class="rc-row rc-disc"><span>${txt("Discount", "الخصم")}</span><span class="rc-amt"><bdi dir="ltr">−${bag.money(r.discount)}</bdi></span></div>` : EMPTY
+    r.discount > 0 ? html`<div class="rc-row rc-disc"><span>${txt("Discount", "الخصم")}</span><span class="rc-amt">${bag.money(-r.discount)}</span></div>` : EMPTY
   }<div class="rc-row rc-sum"><span>${txt("Total", "الإجمالي")}${DOT}${methodLabel(r.method)}</span><span class="rc-amt">${bag.money(r.total)}</span></div>${
     r.points !== 0 && customer
-      ? html`<div class="rc-points">+${bag.num(r.points)} ${txt("points for", "نقطة لـ")} <bdi>${customer.name}</bdi></div>`
+      ? html`<div class="rc-points">+${counted(r.points, POINTS_FOR)} <bdi>${customer.name}</bdi></div>`
       : EMPTY
   }</div></div>`;
   const actions = html`<div class="rc-acts"><button type="button" class="sl-btn sl-pri" data-act="receiptshare">${bag.ic("share", 18)}${txt("Share receipt", "مشاركة الإيصال")}</button>${

@@ -3,6 +3,7 @@
 // S; the keystrokes of its fields come in through `sellInput`.
 import { EMPTY, html, type Markup } from "../core/html";
 import { ar, txt } from "../core/lang";
+import { counted, WORDS } from "../core/plural";
 import { loc } from "../core/format";
 import {
   activeChannels,
@@ -75,10 +76,7 @@ function heldList(): Markup {
   if (!list.length) return EMPTY;
   return html`<div class="sl-label">${txt("PUT ASIDE", "مؤجلة")}</div><div class="sl-card sl-rows">${list.map((h, i) => {
     const pieces = h.items.reduce((s, it) => s + it.qty, 0);
-    return html`<div class="sl-row sl-static"><span class="sl-rt"><span class="sl-nm">${h.customer?.name || txt("Sale", "بيع")}${DOT}${bag.num(pieces)} ${txt(
-      "pcs",
-      "قطعة",
-    )}</span><span class="sl-sub">${dateTimeText(h.at)}</span></span><button type="button" class="sl-btn sl-small" data-act="sellresume:${i}">${txt("Continue", "متابعة")}</button></div>`;
+    return html`<div class="sl-row sl-static"><span class="sl-rt"><span class="sl-nm">${h.customer?.name || txt("Sale", "بيع")}${DOT}${counted(pieces, WORDS.pcs)}</span><span class="sl-sub">${dateTimeText(h.at)}</span></span><button type="button" class="sl-btn sl-small" data-act="sellresume:${i}">${txt("Continue", "متابعة")}</button></div>`;
   })}</div>`;
 }
 
@@ -244,7 +242,7 @@ export function splitBox(cart: Cart, totals: Totals): Markup {
       m === "store-credit" && balance
         ? html`<span class="sl-hint">${bag.money(balance.credit)}</span>`
         : m === "loyalty" && balance
-          ? html`<span class="sl-hint">${bag.num(balance.points)} ${txt("points", "نقطة")}</span>`
+          ? html`<span class="sl-hint">${counted(balance.points, WORDS.point)}</span>`
           : EMPTY;
     return html`<label class="sl-split"><span class="sl-ol">${txt(en, arText)}${extra}</span><input id="sellsplit-${m}" class="sl-field sl-num" inputmode="decimal" dir="ltr" autocomplete="off" placeholder="0" value="${
       cart.split?.[m] ?? ""
@@ -275,7 +273,7 @@ export function paymentExtras(cart: Cart, totals: Totals): Markup {
     if (m === "store-credit") return html`<div class="sl-note">${txt("Store credit", "رصيد المتجر")}: ${bag.money(b.credit)}</div>`;
     if (m === "loyalty") {
       const value = sellConfig().pointValue;
-      return html`<div class="sl-note">${bag.num(b.points)} ${txt("points", "نقطة")} = ${bag.money(roundCents(b.points * value))}${DOT}${txt("this sale needs", "هذا البيع يحتاج")} ${bag.num(
+      return html`<div class="sl-note">${counted(b.points, WORDS.point)} = ${bag.money(roundCents(b.points * value))}${DOT}${txt("this sale needs", "هذا البيع يحتاج")} ${bag.num(
         pointsNeeded(totals.total, value),
       )}</div>`;
     }

@@ -4,6 +4,7 @@
 import { variantOf } from "../../core/format";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
+import { counted, WORDS } from "../../core/plural";
 import { currentFigures, commissionRows, hourText, n0, paymentRowLabel, rangeText, reportChannelLabel, shortDayText, sizeList, sizesBySold, weekdayName, type ReportFigures } from "./figures";
 import { rb } from "./state";
 
@@ -181,9 +182,9 @@ export function reportSheet(key: string): Markup {
     : html`<tr><td class="rp-none" colspan="${width}">${txt("Nothing in this period.", "لا شيء في هذه الفترة.")}</td></tr>`;
   return html`<div class="rp-sheet">
 <h2 class="rp-sheet-title">${t.title}</h2>
-<p class="rp-small">${rangeText(fig.detail)} · ${b.num(t.rows.length, 0)} ${txt("rows", "صفوف")}</p>
+<p class="rp-small">${rangeText(fig.detail)} · ${counted(t.rows.length, WORDS.row)}</p>
 <div class="tablewrap rp-tablewrap"><table class="rp-table"><thead><tr>${t.head.map((h) => html`<th scope="col">${h}</th>`)}</tr></thead><tbody>${body}</tbody></table></div>
-<div class="rp-actions"><button type="button" class="rp-btn light" data-act="${"rexcel:" + key}">${b.ic("file", 18)}<span>Excel</span></button><button type="button" class="rp-btn main" data-act="${"rimage:" + key}">${b.ic("share", 18)}<span>${txt("Send", "إرسال")}</span></button></div>
+<div class="rp-actions"><button type="button" class="rp-btn light" data-act="${"rexcel:" + key}">${b.ic("file", 18)}<span>${txt("Excel", "إكسل")}</span></button><button type="button" class="rp-btn main" data-act="${"rimage:" + key}">${b.ic("share", 18)}<span>${txt("Send", "إرسال")}</span></button></div>
 <p class="rp-note">${txt("Send opens WhatsApp, Telegram or email, for your accountant too.", "«إرسال» يفتح واتساب أو تيليجرام أو البريد، ولمحاسبك أيضًا.")}</p>
 </div>`;
 }

@@ -223,9 +223,33 @@ describe("in the demo", () => {
     useReportData(DEMO_DATA.reportDetail, DEMO_DATA.catalog);
   });
 
+  it("counts today's payments and sellers from the demo's sales, as Home shows them", async () => {
+    S.sales = DEMO_DATA.sales;
+    await setReportPeriod("today");
+    const pay = (reportState.data?.payments ?? []).map((p) => [p.method, p.provider ?? "", p.orders, p.amount]);
+    expect(pay).toEqual([
+      ["cash", "", 16, DEMO_DATA.live.today.methods.cash],
+      ["wire", "Lumo Pay", 1, DEMO_DATA.live.today.methods["Lumo Pay"]],
+      ["wire", "Sahm Wallet", 1, DEMO_DATA.live.today.methods["Sahm Wallet"]],
+    ]);
+    const shifts = DEMO_DATA.live.pcs.map((pc) => pc.shifts[0]);
+    expect((reportState.data?.staff ?? []).map((x) => [x.name, x.orders, x.revenue])).toEqual(shifts.map((x) => [x.name, x.sales, x.total]));
+    // Today's one return is of the cashier's sale of yesterday.
+    expect((reportState.data?.staff ?? []).map((x) => x.returns)).toEqual([1, 0]);
+    await setReportPeriod("year");
+    // A year reaches before the demo's first sale: its breakdowns follow the 14 days' instead.
+    expect(reportState.data?.payments.map((p) => p.method)).toEqual(["cash", "wire", "card"]);
+  });
+
   it("shows every period from the demo's own data and never calls the cloud", async () => {
     await setReportPeriod("today");
-    expect(reportState.data).toMatchObject({ from: today(), to: today(), daily: [{ date: today(), revenue: 2120 }] });
+    // Today is Home's day: its sales, their number, the returns and the profit.
+    expect(reportState.data).toMatchObject({
+      from: today(),
+      to: today(),
+      daily: [{ date: today(), revenue: 2340, orders: 18, refunds: 95 }],
+      totals: { revenue: 2340, orders: 18, refunds: 95, net: 2245, profit: 980 },
+    });
     await setReportPeriod("year");
     expect(reportState.data?.daily).toHaveLength(365);
     await setReportPeriod("14");

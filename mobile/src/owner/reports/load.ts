@@ -9,7 +9,7 @@ import { rpc } from "../../core/offline";
 import { contextEpoch } from "../../core/state";
 import { saleChannels, type SaleListsRow } from "../../sell/settings-lists";
 import { clearLoadFailure, failFirstLoad } from "../../core/ui";
-import { readCatalog, readReportDetail, type CatalogEntry, type CommissionRates, type ReportPeriod, type SaleChannel } from "../types";
+import { readCatalog, readReportDetail, type CatalogEntry, type CommissionRates, type ReportDetail, type ReportPeriod, type SaleChannel, type SalesData } from "../types";
 import { demoDetailFor } from "./demo";
 import { daysBetween, isReportPeriod, lastThirtyDays, parseDay, periodRange, reportDay } from "./periods";
 import { currentOwner, demoReportBase, noteDemoBase, rb, reportState, resetReports, stateBelongsHere, type LoadedFor } from "./state";
@@ -62,7 +62,8 @@ function demoLoad(from: string, to: string): boolean {
   const base = demoReportBase();
   if (!base) return false;
   const held = rb().S.catalog;
-  reportState.data = demoDetailFor(base.detail, from, to);
+  const sales = rb().S.sales;
+  reportState.data = demoDetailFor(base.detail, from, to, sales && typeof sales === "object" ? (sales as SalesData) : null);
   reportState.catalog = Array.isArray(held) ? (held as CatalogEntry[]) : base.catalog;
   reportState.loadedFor = currentOwner();
   return true;

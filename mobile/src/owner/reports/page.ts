@@ -5,6 +5,7 @@ import { cur, variantOf } from "../../core/format";
 import { EMPTY, html, type HtmlValue, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import { failedLoad, loadFailure } from "../../core/ui";
+import { counted, WORDS, type CountWord } from "../../core/plural";
 import {
   changeBadge,
   commissionRows,
@@ -23,6 +24,12 @@ import { REPORT_PERIODS, reportDay } from "./periods";
 import { rb, reportState } from "./state";
 
 const whole = (v: unknown): string => rb().num(n0(v), 0);
+const WATCHED: CountWord = {
+  en: ["product running low or out soon", "products running low or out soon"],
+  ar: ["منتج منخفض أو سينفد قريبًا", "منتجات منخفضة أو ستنفد قريبًا"],
+};
+/** A whole count of the cloud's and the word that agrees with it. */
+const pieces = (v: unknown, word: CountWord): string => counted(Math.round(n0(v)), word);
 const pct = (part: number, all: number): string => Math.max(0, Math.min(100, (part / Math.max(1, all)) * 100)).toFixed(1) + "%";
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
@@ -152,13 +159,11 @@ const CARDS: readonly CardDrawer[] = [
     return card("commission", txt("Staff commission", "عمولة الموظفين"), "", rows);
   },
   (fig) => {
-    const pcs = txt("pcs", "قطعة");
-    const body = fig.products.length ? fig.products.slice(0, 5).map((p) => line(p.name, p.variant, whole(p.units) + " " + pcs)) : none(noSales());
+    const body = fig.products.length ? fig.products.slice(0, 5).map((p) => line(p.name, p.variant, pieces(p.units, WORDS.pcs))) : none(noSales());
     return card("products", txt("Best sellers", "الأكثر مبيعًا"), "", body);
   },
   (fig) => {
-    const pieces = txt("pieces", "قطعة");
-    const body = fig.cats.length ? fig.cats.slice(0, 4).map((c) => line(c.name, whole(c.units) + " " + pieces, whole(c.revenue))) : none("—");
+    const body = fig.cats.length ? fig.cats.slice(0, 4).map((c) => line(c.name, pieces(c.units, WORDS.piece), whole(c.revenue))) : none("—");
     return card("categories", txt("Sales by category", "المبيعات حسب الفئة"), "", body);
   },
   (fig) => {
@@ -169,7 +174,7 @@ const CARDS: readonly CardDrawer[] = [
           .map((s) =>
             line(
               s.name || txt("Staff", "موظف"),
-              whole(s.orders) + " " + txt("sales", "مبيعات") + " · " + txt("discounts", "خصومات") + " " + whole(s.discounts),
+              pieces(s.orders, WORDS.sale) + " · " + txt("discounts", "خصومات") + " " + whole(s.discounts),
               whole(s.revenue),
             ),
           )
@@ -206,7 +211,7 @@ const CARDS: readonly CardDrawer[] = [
         w.left === 0 ? html`<span class="rp-pill out">${txt("Out", "نفد")}</span>` : html`<span class="rp-pill low">${whole(w.left) + " " + leftWord}</span>`,
       ),
     );
-    return card("stock", txt("Stock to watch", "مخزون يحتاج انتباهك"), whole(fig.watch.length) + " " + txt("running low or out soon", "منخفض أو سينفد قريبًا"), rows);
+    return card("stock", txt("Stock to watch", "مخزون يحتاج انتباهك"), counted(fig.watch.length, WATCHED), rows);
   },
 ];
 

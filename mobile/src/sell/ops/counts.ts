@@ -2,9 +2,10 @@
 // sheet with each product's difference, and one `veltra_adjust_stock` per product that changed,
 // sent one after another against the stock the member saw.
 import { sendAttempt, type Attempt } from "../../core/attempt";
+import { num, typedAmountError } from "../../core/format";
 import { EMPTY, html, type Markup } from "../../core/html";
-import { typedAmountError } from "../../core/format";
 import { txt } from "../../core/lang";
+import { counted, WORDS } from "../../core/plural";
 import type { FormValues } from "../../core/modules";
 import { isQueuedReply, queueRoom, rpc, type QueuedReply } from "../../core/offline";
 import { contextEpoch } from "../../core/state";
@@ -175,7 +176,7 @@ function lineView(line: CountLine, product: CatalogEntry, diff: number): Markup 
 }
 
 export function saveCountText(n: number): string {
-  return txt(`Save the count · ${n} ${n === 1 ? "change" : "changes"}`, `حفظ الجرد · ${n} تتغيّر`);
+  return txt("Save the count", "حفظ الجرد") + " · " + counted(n, WORDS.change);
 }
 
 export function countSheet(): Markup {
@@ -197,7 +198,7 @@ export function countSheet(): Markup {
       "مسح",
     )}</span></button><input type="text" id="${COUNT_CODE_FIELD}" name="${COUNT_CODE_FIELD}" class="op-input" value="${d.q}" autocomplete="off" autocapitalize="off" spellcheck="false" inputmode="numeric" enterkeyhint="done" data-keep="no" placeholder="${txt(
       "Or type a barcode, then Enter",
-      "أو اكتب الباركود ثم Enter",
+      "أو اكتب الباركود ثم اضغط إدخال",
     )}" aria-label="${txt("Barcode", "الباركود")}" /></div>${scanNoteLine(d.last)}<div class="op-card op-lines">${
       shown.length
         ? shown.map((s) => lineView(s.line, s.product, s.diff))
@@ -228,15 +229,15 @@ function deviceOnline(): boolean {
 
 function noRoomText(needed: number, room: number): string {
   return txt(
-    `Not saved: this count needs room for ${needed} changes on this phone and only ${room} are left. Connect to the internet so the waiting changes can be sent, then save again.`,
-    `لم يُحفظ: يحتاج هذا الجرد مكانًا لـ ${needed} تغيير على هذا الهاتف والمتبقي ${room} فقط. اتصل بالإنترنت لإرسال التغييرات المنتظرة ثم احفظ مجددًا.`,
+    `Not saved: this count needs room for ${counted(needed, WORDS.change)} on this phone and there is room for only ${num(room)}. Connect to the internet so the waiting changes can be sent, then save again.`,
+    `لم يُحفظ: يحتاج هذا الجرد مكانًا لـ ${counted(needed, WORDS.change)} على هذا الهاتف والمتبقي ${num(room)} فقط. اتصل بالإنترنت لإرسال التغييرات المنتظرة ثم احفظ مجددًا.`,
   );
 }
 
 function noRoomRestText(done: number, rest: number, room: number): string {
   return txt(
-    `The connection was lost while saving: ${done} of the counts are kept on this phone, but the other ${rest} do not fit (room for ${room}). Connect to the internet, then save again.`,
-    `انقطع الاتصال أثناء الحفظ: حُفظ ${done} من الأعداد على هذا الهاتف، ولا يتسع المكان لـ ${rest} الباقية (المتاح ${room}). اتصل بالإنترنت ثم احفظ مجددًا.`,
+    `The connection was lost while saving: the counts of ${counted(done, WORDS.product)} are kept on this phone, but those of the other ${counted(rest, WORDS.product)} do not fit (room for ${num(room)}). Connect to the internet, then save again.`,
+    `انقطع الاتصال أثناء الحفظ: حُفظ جرد ${counted(done, WORDS.product)} على هذا الهاتف، ولا يتسع المكان لجرد ${counted(rest, WORDS.product)} الباقية (المتاح ${num(room)}). اتصل بالإنترنت ثم احفظ مجددًا.`,
   );
 }
 

@@ -247,7 +247,7 @@ describe("a count", () => {
     setOnline(false);
     await save("f-count", {});
     expect(b.S.error).toBe(
-      "Not saved: this count needs room for 2 changes on this phone and only 1 are left. Connect to the internet so the waiting changes can be sent, then save again.",
+      "Not saved: this count needs room for 2 changes on this phone and there is room for only 1. Connect to the internet so the waiting changes can be sent, then save again.",
     );
     expect(queuedChanges()).toHaveLength(QUEUE_CAP - 1);
     expect(b.S.sheet).toEqual({ kind: "count" });
@@ -262,7 +262,7 @@ describe("a count", () => {
     await save("f-count", {});
     expect(queuedChanges()).toHaveLength(QUEUE_CAP);
     expect(queuedChanges().at(-1)?.body.p_product).toBe(TEE);
-    expect(b.S.error).toMatch(/^The connection was lost while saving: 1 of the counts are kept on this phone, but the other 2 do not fit/);
+    expect(b.S.error).toMatch(/^The connection was lost while saving: the counts of 1 product are kept on this phone, but those of the other 2 products do not fit/);
     expect(shown(TEE)).toBe(1);
     expect(b.S.sheet).toEqual({ kind: "count" });
   });

@@ -7,6 +7,7 @@ import { newAttempt, sendAttempt, type Attempt } from "../../core/attempt";
 import { typedAmountError, uuid } from "../../core/format";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
+import { counted, WORDS } from "../../core/plural";
 import type { FormValues } from "../../core/modules";
 import { isQueuedReply, rpc, type QueuedReply } from "../../core/offline";
 import { contextEpoch, type Sheet } from "../../core/state";
@@ -108,7 +109,7 @@ function deliveryRow(row: RecordRow<PurchaseRecord>, costs: boolean): Markup {
   const when = shiftTimeText(row.created_at || row.record.created_at);
   return html`<div class="op-row op-static"><span class="op-main"><span class="op-nm">${row.record.number ?? ""}</span><span class="op-sub">${
     when ? html`${when} · ` : EMPTY
-  }${num(piecesOf(row.record))} ${txt("pcs", "قطعة")}</span></span>${costs ? html`<span class="op-end">${money(numOf(row.record.total))}</span>` : EMPTY}</div>`;
+  }${counted(piecesOf(row.record), WORDS.pcs)}</span></span>${costs ? html`<span class="op-end">${money(numOf(row.record.total))}</span>` : EMPTY}</div>`;
 }
 
 export function chatAddress(phone: unknown): string {
@@ -130,7 +131,7 @@ export function supplierSheet(id: string): Markup {
   return html`<div class="op-form op-supplier"><h2 class="op-h">${r.name ?? ""}</h2>${r.phone || r.address ? html`<p class="op-small">${sub}</p>` : EMPTY}<div class="op-hero"><div class="op-hero-l">${txt(
     "You owe",
     "المستحق عليك",
-  )}</div><div class="${balance > 0 ? "op-hero-v op-neg" : "op-hero-v"}"><bdi>${num(balance, 2)}</bdi> <span class="op-cur">${cur()}</span></div></div>${
+  )}</div><div class="${balance > 0 ? "op-hero-v op-neg" : "op-hero-v"}"><bdi dir="ltr">${num(balance, 2)}</bdi> <span class="op-cur">${cur()}</span></div></div>${
     buys
       ? html`<div class="op-actions"><button type="button" class="op-chip op-chip-main" data-act="recvstart:${row.id}">${ic("truck", 18, 2)}<span>${txt(
           "Receive stock",
@@ -144,7 +145,7 @@ export function supplierSheet(id: string): Markup {
       ? deliveries.map((d) => deliveryRow(d, costs))
       : html`<p class="op-empty">${txt("Nothing received yet.", "لم تُستلم بضاعة بعد.")}</p>`
   }</div>${
-    chat ? html`<button type="button" class="op-btn op-chat" data-act="open:${chat}">${ic("chat", 18, 2)}<span>WhatsApp</span></button>` : EMPTY
+    chat ? html`<button type="button" class="op-btn op-chat" data-act="open:${chat}">${ic("chat", 18, 2)}<span>${txt("WhatsApp", "واتساب")}</span></button>` : EMPTY
   }${buys ? html`<button type="button" class="op-btn op-soft" data-act="supplierform:${row.id}">${ic("edit", 18, 2)}<span>${txt("Edit", "تعديل")}</span></button>` : EMPTY}${closeButton()}</div>`;
 }
 

@@ -192,7 +192,7 @@ export function transferSheet(): Markup {
       "مسح",
     )}</span></button><input type="text" id="${XFER_CODE_FIELD}" name="${XFER_CODE_FIELD}" class="op-input" value="${d.q}" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" data-keep="no" placeholder="${txt(
       "Or type a barcode, then Enter",
-      "أو اكتب الباركود ثم Enter",
+      "أو اكتب الباركود ثم اضغط إدخال",
     )}" aria-label="${txt("Barcode", "الباركود")}" /></div>${scanNoteLine(d.last)}<div class="op-card op-lines">${
       shown.length
         ? shown.map((s) => lineView(s.line, s.product))
