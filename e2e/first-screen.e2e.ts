@@ -96,7 +96,7 @@ describe("the first screen", () => {
       await page.evaluate(() => window.__veltra.openPage("reports"));
       await page.locator('[data-act="rperiod:today"]').click();
       await page.waitForFunction(() => document.querySelector(".rp-tab.on")?.getAttribute("data-act") === "rperiod:today" && !!document.querySelector(".rp-tile .rp-tv"));
-      expect(await page.locator(".rp-tile .rp-tv").first().innerText()).toMatch(/^2,0\d\d LYD$/);
+      expect(await page.locator(".rp-tile .rp-tv").first().innerText()).toBe("2,245 LYD");
 
       // A sale's invoice as a PDF, from the documents module, handed to the share hook.
       await page.evaluate(() => {

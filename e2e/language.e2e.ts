@@ -33,8 +33,8 @@ async function latinWords(page: Page): Promise<string[]> {
     for (const el of Array.from(root.querySelectorAll("[placeholder], [aria-label], [title], [alt]"))) {
       for (const a of ["placeholder", "aria-label", "title", "alt"]) texts.push(el.getAttribute(a) ?? "");
     }
-    // Words only: the letters of a code such as "P-3F2ADAB" or "S-1047" are not words.
-    return texts.flatMap((t) => t.match(/(?<![\w-])[A-Za-z][A-Za-z'’]*(?!\w)/g) ?? []);
+    // Words only: the letters of a code such as "P-3F2ADAB" or "S-1047" are not words, nor is a web address.
+    return texts.flatMap((t) => t.replace(/https?:\/\/\S+/g, " ").match(/(?<![\w-])[A-Za-z][A-Za-z'’]*(?!\w)/g) ?? []);
   });
 }
 

@@ -426,7 +426,7 @@ describe("the demo", () => {
     }
     const kept = readOutbox(STORE);
     expect(kept).toMatchObject([{ status: "waiting", total: 45, number: receipt()!.number }]);
-    expect(String(outboxBanner())).toContain("1 sales made offline, waiting to send");
+    expect(String(outboxBanner())).toContain("1 sale made offline, waiting to send");
     b.setOnline(true);
     await flushOutbox();
     expect(cloud.requests()).toEqual([]);
