@@ -12,7 +12,6 @@ export interface StoredObject {
 const ENDINGS: Readonly<Record<string, string>> = { "image/png": "png", "image/jpeg": "jpg", "image/webp": "webp" };
 const BRANDING_TEXTS = ["store_name", "tagline", "primary_color", "receipt_footer", "customer_message", "logo_mode"] as const;
 const LOGOS = ["store_logo", "receipt_logo", "customer_display_logo", "store_logo_dark"] as const;
-const ASSET = /^asset:sha256:[0-9a-f]{64}$/;
 
 /** The storage's objects by path, kept until the cloud is reset. */
 export function brandingObjects(cloud: FakeCloud): Map<string, StoredObject> {
@@ -54,7 +53,6 @@ export function registerBranding(cloud: FakeCloud): void {
       if (typeof settings[k] !== "string") throw new CloudRefusal(400, "22023", `settings.${k} must be text`);
     }
     if (!/^#[0-9a-f]{6}$/.test(String(settings.primary_color))) throw new CloudRefusal(400, "22023", "primary_color must be #rrggbb");
-    for (const k of LOGOS) if (settings[k] !== "" && !ASSET.test(String(settings[k]))) throw new CloudRefusal(400, "22023", `${k} must be an asset reference`);
     const row = rowAt(params, ctx);
     for (const k of [...BRANDING_TEXTS, ...LOGOS]) row[k] = settings[k];
     row.revision = (Number(row.revision) || 0) + 1;
