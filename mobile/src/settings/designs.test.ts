@@ -55,13 +55,18 @@ afterEach(() => {
 afterAll(() => useLanguage({ textLang: "ar", lang: "ar" }));
 
 describe("collectDesignTab", () => {
-  it.each([
-    ["a check box off", "a4", (r: HTMLElement) => void ((r.querySelector('[name="stamp"]') as HTMLInputElement).checked = false), (d: Designs) => d.a4.stamp, false],
-    ["a colour shown from designColor", "a4", () => undefined, (d: Designs) => d.a4.color, "#aa3355"],
-    ["a text as typed", "receipt", (r: HTMLElement) => void ((r.querySelector('[name="header"]') as HTMLInputElement).value = "  @shop "), (d: Designs) => d.receipt.header, "  @shop "],
-    ["loyalty with a decimal comma", "loyalty", (r: HTMLElement) => void ((r.querySelector('[name="perLyd"]') as HTMLInputElement).value = "1,5"), (d: Designs) => d.loyalty.perLyd, 1.5],
-    ["an empty loyalty value", "loyalty", (r: HTMLElement) => void ((r.querySelector('[name="value"]') as HTMLInputElement).value = ""), (d: Designs) => d.loyalty.value, 0],
-  ] as const)("%s", async (_n, key, type, pick, want) => {
+  type Row = [string, string, (r: HTMLElement) => void, (d: Designs) => unknown, unknown];
+  const set = (name: string, value: string) => (r: HTMLElement): void => {
+    (r.querySelector(`[name="${name}"]`) as HTMLInputElement).value = value;
+  };
+  const rows: Row[] = [
+    ["a check box off", "a4", (r) => void ((r.querySelector('[name="stamp"]') as HTMLInputElement).checked = false), (d) => d.a4.stamp, false],
+    ["a colour shown from designColor", "a4", () => undefined, (d) => d.a4.color, "#aa3355"],
+    ["a text as typed", "receipt", set("header", "  @shop "), (d) => d.receipt.header, "  @shop "],
+    ["loyalty with a decimal comma", "loyalty", set("perLyd", "1,5"), (d) => d.loyalty.perLyd, 1.5],
+    ["an empty loyalty value", "loyalty", set("value", ""), (d) => d.loyalty.value, 0],
+  ];
+  it.each(rows)("%s", async (_n, key, type, pick, want) => {
     await tab(key);
     type(root);
     collectDesignTab();
