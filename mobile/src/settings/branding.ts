@@ -3,6 +3,7 @@
 import { fetchBrandingAsset, isAssetReference, uploadBrandingAsset } from "../core/branding";
 import { eq, readTable } from "../core/cloud";
 import { EMPTY, html, type Markup } from "../core/html";
+import { failedLoad, loadFailure } from "../core/ui/failed";
 import { txt } from "../core/lang";
 import type { FormValues } from "../core/modules";
 import { rpc } from "../core/offline";
@@ -160,7 +161,7 @@ function setColor(value: string): void {
 
 /** The picture address to show for a kind: a pending change's, else the downloaded one's. */
 export function logoUrl(kind: LogoKind): string {
-  const change = draft()?.logos[kind];
+  const change = draft()?.logos?.[kind];
   if (change && "removed" in change) return "";
   if (change && "url" in change) return change.url;
   return str(st().brandUrls?.[kind]);
@@ -334,8 +335,14 @@ function logoRow(info: LogoKindInfo, dark = false): Markup {
 }
 
 export function brandingPage(): Markup {
-  const d = draft();
-  if (!d) return spinner();
+  const held = draft();
+  if (!held) {
+    // A first load that failed says so and offers another, as every settings page does.
+    const failed = loadFailure("branding");
+    return failed ? failedLoad(failed, "page:branding") : spinner();
+  }
+  const d = { ...draftFromRow({}, ""), ...held, logo_mode: held.logo_mode === "original" ? "original" : "auto" };
+  for (const f of TEXT_FIELDS) d[f] = str(held[f]);
   const S = st();
   const b = settingsBag();
   const color = HEX.test(d.primary_color) ? d.primary_color.toLowerCase() : "#121212";

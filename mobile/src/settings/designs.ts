@@ -39,9 +39,13 @@ const PREVIEW_QUIET_MS = 350;
 
 const isPart = (v: unknown): v is DesignPart => typeof v === "string" && (DESIGN_PARTS as readonly string[]).includes(v);
 
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
+
+/** The loaded record; one that is not whole is read through the completer, never drawn half. */
 function designs(): Designs | null {
   const d = st().designs;
-  return d && typeof d === "object" ? (d as Designs) : null;
+  if (d === null || d === undefined) return null;
+  return isRecord(d) && DESIGN_PARTS.every((p) => isRecord(d[p])) ? (d as unknown as Designs) : completeDesigns(d);
 }
 
 function openTab(): DesignPart {
@@ -289,13 +293,12 @@ function controlMarkup(c: Control, part: Record<string, unknown>): Markup {
   }
 }
 
-/** "N points" in the interface language, through the plural rules of each. */
-function pointsText(n: number): string {
-  if (lang !== "ar") return new Intl.PluralRules("en").select(n) === "one" ? `${n} point` : `${n} points`;
+/** The counted word for n points, through the plural rules of the interface language. */
+function pointsWord(n: number): string {
+  if (lang !== "ar") return new Intl.PluralRules("en").select(n) === "one" ? "point" : "points";
   const form = new Intl.PluralRules("ar").select(n);
   if (form === "two") return "نقطتان";
-  if (form === "few") return `${n} نقاط`;
-  return `${n} نقطة`;
+  return form === "few" ? "نقاط" : "نقطة";
 }
 
 function loyaltyExample(part: Record<string, unknown>): Markup {
@@ -303,17 +306,23 @@ function loyaltyExample(part: Record<string, unknown>): Markup {
   const n = Math.floor(250 * num(part.perLyd) + 1e-9);
   const w = roundMoney(n * num(part.value)).toFixed(2);
   const c = cur();
-  return html`<p class="mo-note st-flat">${txt(
-    `A customer who spends 250 ${c} earns ${pointsText(n)}, worth ${w} ${c}.`,
-    `عميل يشتري بـ 250 ${c} يكسب ${pointsText(n)}، قيمتها ${w} ${c}.`,
-  )}</p>`;
+  // Numbers and the currency code keep their own direction inside Arabic.
+  const iso = (t: string | number): Markup => html`<bdi dir="ltr">${String(t)}</bdi>`;
+  const pts = lang === "ar" && pointsWord(n) === "نقطتان" ? html`${pointsWord(n)}` : html`${iso(n)} ${pointsWord(n)}`;
+  return html`<p class="mo-note st-flat">${
+    lang === "ar"
+      ? html`عميل يشتري بـ ${iso(250)} ${c} يكسب ${pts}، قيمتها ${iso(w)} ${c}.`
+      : html`A customer who spends ${iso(250)} ${c} earns ${pts}, worth ${iso(w)} ${c}.`
+  }</p>`;
 }
 
 function previewCard(): Markup {
   const u = st().a4Preview;
   const url = typeof u === "string" && (u.startsWith("blob:") || u.startsWith("data:image/")) ? u : "";
   return html`<div class="mo-card st-a4">${
-    url ? html`<img src="${url}" alt="${txt("A4 preview", "معاينة A4")}" />` : spinner()
+    url
+      ? html`<img src="${url}" alt="${txt("A4 preview", "معاينة A4")}" />`
+      : html`<div class="st-a4wait"><span class="mo-spin" aria-hidden="true"></span><span>${txt("Drawing the preview…", "جارٍ رسم المعاينة…")}</span></div>`
   }</div><button type="button" class="op-btn op-soft" data-act="a4sample">${settingsBag().ic("file", 18)}<span>${txt("Share a sample PDF", "مشاركة PDF تجريبي")}</span></button>`;
 }
 
