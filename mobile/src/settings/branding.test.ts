@@ -128,6 +128,14 @@ describe("colour paths", () => {
     expect(draft().store_name).toBe("Shop");
   });
 
+  it("a submit with no draft loaded is never a success", async () => {
+    b.S.brand = null;
+    settingsSubmit(q<HTMLFormElement>("#f-brand"), { store_name: "Shop", primary_color: "#121212" });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(b.toasts.map((t) => t.bad)).toEqual([true]);
+    expect(b.S.error).toMatch(/not loaded for this store/);
+  });
+
   it("a field marked data-brand copies into the draft without a redraw; a manager's typing is not taken in", async () => {
     const tagline = q('[name="tagline"]');
     tagline.value = "Best <b>prices</b>";

@@ -418,7 +418,8 @@ function renameStore(name: string): void {
 export async function saveBranding(): Promise<string> {
   const b = settingsBag();
   const d = draft();
-  if (!d) return "";
+  // Nothing loaded is nothing to save: never a success.
+  if (!d) throw notLoaded();
   const name = d.store_name.trim();
   if (!name) throw new Error(txt("Write the store name.", "اكتب اسم المتجر."));
   if (!HEX.test(d.primary_color)) throw badColor();
@@ -487,6 +488,9 @@ function saveDemo(d: BrandingDraft, settings: BrandingSettings): void {
 }
 
 const SAVED: Pair = ["Saved. Every PC gets it at its next sync.", "تم الحفظ. تصل لكل الأجهزة عند المزامنة."];
+
+export const notLoaded = (): Error =>
+  new Error(txt("This page's data were not loaded for this store. Open the page again, then save.", "لم تُحمَّل بيانات هذه الصفحة لهذا المتجر. افتح الصفحة مجددًا ثم احفظ."));
 
 const badColor = (): Error => new Error(txt("Use a colour code like #2F4FD8.", "استخدم رمز لون مثل #2F4FD8."));
 

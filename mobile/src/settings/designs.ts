@@ -9,7 +9,7 @@ import { completeDesigns, DESIGN_PARTS, type DesignPart, type Designs } from "..
 import { forgetDocBranding, sampleInvoicePreviewJpeg, shareSampleInvoice } from "../sell/docs";
 import { forgetSellSettings } from "../sell/sell-settings";
 import { settingsBag, st } from "./bag";
-import { BRANDING_SLOTS } from "./branding";
+import { BRANDING_SLOTS, notLoaded } from "./branding";
 import {
   errorLine,
   fieldRow,
@@ -374,7 +374,7 @@ const SAVED: Pair = ["Saved. Every PC and phone gets it at its next sync.", "ت�
 export async function saveDesigns(): Promise<string> {
   const S = st();
   const d = designs();
-  if (!d) return "";
+  if (!d) throw notLoaded();
   if (badLoyalty.of === d && Object.keys(badLoyalty.texts).length) {
     throw new Error(txt("Points: write a number, like 1.5.", "النقاط: اكتب رقمًا، مثل 1.5."));
   }
