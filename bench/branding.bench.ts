@@ -113,6 +113,8 @@ export async function benchBranding(): Promise<string[]> {
       const r = await page.evaluate(async () => {
         const v = (window as unknown as { __veltra: TestHook }).__veltra;
         const root = document.getElementById("app")!;
+        // Nothing focused: giving a caret back needs a layout, which plain innerHTML never does.
+        (document.activeElement as HTMLElement | null)?.blur();
         const text = root.innerHTML;
         const frame = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
         const times = { render: [] as number[], inner: [] as number[] };
