@@ -144,3 +144,37 @@ describe.each(["en", "ar"] as const)("branding and designs (%s)", (lang) => {
     expect(o.errors).toEqual([]);
   });
 });
+
+describe("the demo", () => {
+  it("saves the branding and the designs on the phone alone", async () => {
+    const o = await openOps("en", "?demo", null);
+    try {
+      const page = o.page;
+      await page.waitForSelector("nav.tabs");
+      await openPage(page, "branding", "#f-brand");
+      await page.click('[data-act="swatch:6b3f8a"]');
+      await page.fill('#f-brand [name="store_name"]', "Demo Renamed");
+      await page.click('#f-brand button[type="submit"]');
+      await page.waitForFunction(() => !(window as unknown as { __veltra: Veltra }).__veltra.S.busy);
+      expect(await toast(page)).toContain(SAVED.en);
+      const S = await page.evaluate(() => {
+        const s = (window as unknown as { __veltra: Veltra }).__veltra.S as Record<string, unknown>;
+        return { row: s.brandRow as Record<string, unknown>, store: (s.store as { name: string }).name, stores: (s.stores as { name: string }[]).map((x) => x.name) };
+      });
+      expect(S.row).toMatchObject({ store_name: "Demo Renamed", primary_color: "#6b3f8a" });
+      expect(S.store).toBe("Demo Renamed");
+      expect(S.stores[0]).toBe("Demo Renamed");
+
+      await openPage(page, "designs", "#f-designs");
+      await page.fill('#f-designs [name="address"]', "Misrata");
+      await page.waitForSelector('.st-a4 img[src^="blob:"]', { timeout: 15_000 });
+      await page.click('#f-designs button[type="submit"]');
+      await page.waitForFunction(() => !(window as unknown as { __veltra: Veltra }).__veltra.S.busy);
+      expect(await page.evaluate(() => ((window as unknown as { __veltra: Veltra }).__veltra.S.designs as { a4: { address: string } }).a4.address)).toBe("Misrata");
+      expect(o.outside).toEqual([]);
+      expect(o.errors).toEqual([]);
+    } finally {
+      await o.close();
+    }
+  });
+});
