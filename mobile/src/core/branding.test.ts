@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createHash } from "node:crypto";
 import { SEED_OWNER, SEED_STORE, type FakeCloud } from "../../../test/cloud";
+import { brandingObjects, type StoredObject } from "../../../test/cloud/procedures/branding";
 import { setSession, type Session } from "./cloud";
 import { brandingHash, dataUrlOf, fetchBrandingAsset, uploadBrandingAsset } from "./branding";
 import { useFakeCloud } from "./cloud.testkit";
@@ -13,25 +14,11 @@ const sha = (t: string) => createHash("sha256").update(t, "utf8").digest("hex");
 
 useFakeCloud((c) => (cloud = c));
 
-let objects: Map<string, { type: string; bytes: Uint8Array }>;
+let objects: Map<string, StoredObject>;
 beforeEach(() => {
   const t = cloud.issueSession(SEED_OWNER.id);
   setSession(t as unknown as Session);
-  objects = new Map();
-  cloud.onRoute("POST", /^\/storage\/v1\/object\/store-branding\/(.+)$/, (req, ctx) => {
-    const path = ctx.match![1];
-    if (objects.has(path)) return { status: 400, json: { statusCode: "409", error: "Duplicate", message: "The resource already exists" } };
-    objects.set(path, { type: req.headers["content-type"], bytes: new Uint8Array(req.raw) });
-    return { json: { Key: path } };
-  });
-  cloud.onRpc("veltra_register_asset", (p) => {
-    cloud.table("branding_assets").push({ store_id: p.p_store, hash: p.p_hash, storage_path: `stores/${p.p_store}/branding/${p.p_hash}.png` });
-    return { reference: "asset:sha256:" + String(p.p_hash) };
-  });
-  cloud.onRoute("GET", /^\/storage\/v1\/object\/authenticated\/store-branding\/(.+)$/, (_req, ctx) => {
-    const o = objects.get(ctx.match![1]);
-    return o ? { headers: { "content-type": o.type }, bytes: o.bytes } : { status: 404, json: {} };
-  });
+  objects = brandingObjects(cloud);
 });
 
 describe("hash", () => {
@@ -73,10 +60,14 @@ describe("upload", () => {
     [400, { error: "InvalidRequest", message: "bad key" }, false],
     [500, {}, false],
   ])("a storage reply %i %j counts as already stored: %s", async (status, json, ok) => {
-    cloud.onRoute("POST", "/storage/v1/object/store-branding/", () => ({ status, json }));
-    const p = uploadBrandingAsset(store, png(5));
-    if (ok) await expect(p).resolves.toMatchObject({ reference: expect.stringMatching(/^asset:sha256:/) });
-    else await expect(p).rejects.toMatchObject({ status });
+    const off = cloud.onRoute("POST", "/storage/v1/object/store-branding/", () => ({ status, json }));
+    try {
+      const p = uploadBrandingAsset(store, png(5));
+      if (ok) await expect(p).resolves.toMatchObject({ reference: expect.stringMatching(/^asset:sha256:/) });
+      else await expect(p).rejects.toMatchObject({ status });
+    } finally {
+      off();
+    }
   });
 });
 

@@ -557,6 +557,12 @@ export async function sampleInvoicePreview(design?: Partial<A4Design> | null): P
   return pages[0] ? dataAddress(pages[0].jpeg) : "";
 }
 
+/** The same first page as the JPEG itself, or null without a page: a caller that keeps it holds no long text. */
+export async function sampleInvoicePreviewJpeg(design?: Partial<A4Design> | null): Promise<Blob | null> {
+  const pages = await drawA4Pages(SAMPLE_INVOICE(), { ...(await sampleOptions(design)), quality: 0.82, maxPages: 1 });
+  return pages[0]?.jpeg ?? null;
+}
+
 /** Shares the sample invoice as "sample-invoice.pdf". */
 export async function shareSampleInvoice(design?: Partial<A4Design> | null): Promise<ShareResult> {
   const pages = await drawSampleInvoice(design);

@@ -107,7 +107,7 @@ describe("the routers", () => {
     ["fresh", "Start fresh", "fresh"],
     ["paymethods", "Payment methods", "paymethods"],
     ["channels", "Sale channels", "channels"],
-    ["branding", "Branding", null],
+    ["branding", "Branding", "brand"],
     ["customers", "Customers", "customers"],
     ["expenses", "Expenses", "expenses"],
     ["reports", "Reports", null],

@@ -6,6 +6,7 @@ import { chooseTheme, appearancePage } from "./appearance";
 import { TEAM_SLOTS } from "./team";
 import { DEVICE_SLOTS } from "./devices";
 import { ACCOUNT_SLOTS } from "./account";
+import { lookSlots } from "./designs";
 import { hasSettingsBag, setSettingsBag, settingsBag as holderBag, type SettingsBag } from "./bag";
 import {
   fillSettingsSlots,
@@ -61,6 +62,7 @@ export function initSettings(bag: SettingsBag): void {
   fillSettingsSlots(TEAM_SLOTS);
   fillSettingsSlots(DEVICE_SLOTS);
   fillSettingsSlots(ACCOUNT_SLOTS);
+  fillSettingsSlots(lookSlots());
   registerModule("settings", {
     click: (verb, arg, el) => settingsClick(verb, arg, el),
     submit: (form, values) => settingsSubmit(form, values),
