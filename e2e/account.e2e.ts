@@ -81,8 +81,7 @@ describe.each([
       await page.fill('#f-mypass input[name="password"]', "NewPassword123");
       await page.fill('#f-mypass input[name="confirm"]', "NewPassword123");
       await page.click('#f-mypass button[type="submit"]');
-      await page.waitForFunction(() => document.querySelector("body > .toast") !== null);
-      expect(await toast(page)).toBe(changed);
+      await page.waitForFunction((t) => document.querySelector("body > .toast")?.textContent === t, changed);
       const values = await page.$$eval("#f-mypass input", (inputs) => inputs.map((i) => (i as HTMLInputElement).value));
       expect(values).toEqual(["", "", ""]);
 
