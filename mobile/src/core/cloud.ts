@@ -395,3 +395,33 @@ export async function passwordSignIn(email: string, password: string): Promise<S
   setSession(reply);
   return reply.user;
 }
+
+/** The end of a queued write's send: taken, not sent yet (the session), or failed with this error. */
+export type QueuedSendResult = { kind: "sent" } | { kind: "session" } | { kind: "failed"; err: unknown };
+
+/**
+ * Sends a write kept on the phone, sent without the wrapper's own refresh: on a 401 the session
+ * is refreshed here and the write sent once more, so that a refused refresh, or another user
+ * signed in meanwhile, reads as "not sent yet" rather than as the write's own refusal.
+ */
+export async function sendKeptWrite(post: () => Promise<unknown>, user: string | null | undefined): Promise<QueuedSendResult> {
+  try {
+    await post();
+    return { kind: "sent" };
+  } catch (err) {
+    const status = (err as { status?: unknown } | null)?.status;
+    if (status !== 401 || !getSession()?.refresh_token) return { kind: "failed", err };
+  }
+  try {
+    await refreshSession();
+  } catch {
+    return { kind: "session" };
+  }
+  if (!user || currentUser()?.id !== user) return { kind: "session" };
+  try {
+    await post();
+    return { kind: "sent" };
+  } catch (err) {
+    return { kind: "failed", err };
+  }
+}

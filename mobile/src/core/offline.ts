@@ -2,7 +2,7 @@
 // connection, the change queue of write procedures with its flush, optimistic edits of cached
 // lists, and the follow-up of a store's data reset. Everything is kept in local storage as JSON.
 import { network } from "../platform";
-import { CloudError, cloudRequest, currentUser, eq, getSession, isConnectionFailure, isUnreadableReply, readTable, refreshSession, rpcDirect } from "./cloud";
+import { CloudError, cloudRequest, currentUser, eq, getSession, isConnectionFailure, isUnreadableReply, readTable, rpcDirect, sendKeptWrite } from "./cloud";
 import { txt } from "./lang";
 import { counted, type CountWord } from "./plural";
 import { onReset } from "./state";
@@ -652,28 +652,11 @@ async function sendChange(c: QueuedChange): Promise<SendOutcome> {
     cloudRequest<unknown>("/rest/v1/rpc/" + c.name, { method: "POST", body: c.body, retry: false }).catch((err: unknown) => {
       if (!isUnreadableReply(err)) throw err;
     });
-  let failure: unknown;
-  try {
-    await post();
-    return { kind: "sent" };
-  } catch (err) {
-    failure = err;
-  }
-  // The refresh is made here, not inside the request, so that its failure keeps the change.
-  if (statusOf(failure) === 401 && getSession()?.refresh_token) {
-    try {
-      await refreshSession();
-    } catch {
-      return { kind: "keep" };
-    }
-    if (currentUser()?.id !== c.user) return { kind: "keep" };
-    try {
-      await post();
-      return { kind: "sent" };
-    } catch (err) {
-      failure = err;
-    }
-  }
+  // The refresh is made there, not inside the request, so that its failure keeps the change.
+  const out = await sendKeptWrite(post, c.user);
+  if (out.kind === "sent") return { kind: "sent" };
+  if (out.kind === "session") return { kind: "keep" };
+  const failure = out.err;
   const status = statusOf(failure);
   if (isConnectionFailure(failure) || (status !== undefined && KEEP_STATUSES.has(status))) return { kind: "keep" };
   return { kind: "refused", error: messageOf(failure) };

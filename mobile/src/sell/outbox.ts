@@ -2,7 +2,7 @@
 // later to the same sale procedure under the same request id, so the cloud records each once.
 // Every change made after an await is made on the list as stored at that moment, by entry id:
 // a sale added or an entry deleted meanwhile survives, or stays deleted.
-import { cloudRequest, currentUser, deviceOffline, getSession, refreshSession, rpcDirect } from "../core/cloud";
+import { cloudRequest, currentUser, deviceOffline, sendKeptWrite } from "../core/cloud";
 import { uuid } from "../core/format";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
@@ -222,29 +222,11 @@ const statusOf = (err: unknown): number | undefined => {
  * sale's own.
  */
 async function sendSale(body: Record<string, unknown>): Promise<SendOutcome> {
-  const user = currentUser()?.id;
   const post = () => cloudRequest<unknown>("/rest/v1/rpc/veltra_web_sale", { method: "POST", body, retry: false });
-  let failure: unknown;
-  try {
-    await post();
-    return { kind: "sent" };
-  } catch (err) {
-    failure = err;
-  }
-  if (statusOf(failure) === 401 && getSession()?.refresh_token) {
-    try {
-      await refreshSession();
-    } catch {
-      return { kind: "wait" };
-    }
-    if (!user || currentUser()?.id !== user) return { kind: "wait" };
-    try {
-      await post();
-      return { kind: "sent" };
-    } catch (err) {
-      failure = err;
-    }
-  }
+  const out = await sendKeptWrite(post, currentUser()?.id);
+  if (out.kind === "sent") return { kind: "sent" };
+  if (out.kind === "session") return { kind: "wait" };
+  const failure = out.err;
   const status = statusOf(failure);
   if (status === 401 || status === 403 || !isRefusal(failure)) return { kind: "wait" };
   return { kind: "refused", err: failure };
