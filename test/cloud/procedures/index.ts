@@ -10,10 +10,11 @@ import { registerOps } from "./ops";
 import { registerOwner } from "./owner";
 import { registerCharge } from "./charge";
 import { registerStock } from "./stock";
+import { registerCorvo } from "./corvo";
 
 export type ProcedureArea = (cloud: FakeCloud) => void;
 
-export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn, registerReports, registerSell, registerMore, registerCatalog, registerOps, registerOwner, registerCharge, registerStock];
+export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn, registerReports, registerSell, registerMore, registerCatalog, registerOps, registerOwner, registerCharge, registerStock, registerCorvo];
 
 export function registerProcedures(cloud: FakeCloud): void {
   for (const area of PROCEDURE_AREAS) area(cloud);
