@@ -14,6 +14,7 @@ import {
   onStorageEvent,
   openCorvo,
   openCorvoStore,
+  say,
   setCorvoHost,
   syncCorvo,
   syncNow,
@@ -130,7 +131,6 @@ function sheet(s: Sheet): Markup {
 
 /** "Update now": waits for a running sync, then runs its own, and says how it ended. */
 export async function syncNowAction(): Promise<void> {
-  const say = (text: string, bad = false) => (bag ? bag.toast(text, bad) : undefined);
   if (corvoData.demo || !corvoData.store) {
     say(txt("Up to date", "محدّث"));
     return;

@@ -77,6 +77,15 @@ export function setCorvoHost(given: CorvoHost): void {
   host = given;
 }
 
+/** A toast through the shell (an error toast when `bad`). */
+export function say(text: string, bad = false): void {
+  try {
+    host.toast(text, bad);
+  } catch (err) {
+    console.error(err);
+  }
+}
+
 function draw(): void {
   try {
     host.render();
@@ -472,7 +481,7 @@ export interface OpRequest<T extends OpType = OpType> {
 }
 
 function refuse(message: string): never {
-  host.toast(message, true);
+  say(message, true);
   throw new QueueRefused(message);
 }
 
