@@ -292,7 +292,7 @@ function counterOf(number: unknown, kind: string, device: string): number {
  * Counters never give a number out twice: each kind's rises to the highest of this device's
  * numbers among the snapshot's documents and supplier orders and every outbox entry.
  */
-export function raiseCounters(snap: CorvoSnapshot, outbox: readonly CorvoOutboxEntry[]): void {
+export function raiseCounters(snap: CorvoSnapshot, outbox: readonly CorvoOutboxEntry[], withSnapshot = true): void {
   const device = devicePart();
   const counters = (snap.counters ??= Object.create(null) as Record<string, number>);
   const see = (kind: unknown, number: unknown): void => {
@@ -300,8 +300,10 @@ export function raiseCounters(snap: CorvoSnapshot, outbox: readonly CorvoOutboxE
     const n = counterOf(number, kind, device);
     if (n > (Number(counters[kind]) || 0)) counters[kind] = n;
   };
-  for (const d of Object.values(snap.documents ?? {})) if (isPlainRecord(d)) see(d.kind, d.number);
-  for (const po of Object.values(snap.records?.po ?? {})) if (isPlainRecord(po)) see("po", po.name);
+  if (withSnapshot) {
+    for (const d of Object.values(snap.documents ?? {})) if (isPlainRecord(d)) see(d.kind, d.number);
+    for (const po of Object.values(snap.records?.po ?? {})) if (isPlainRecord(po)) see("po", po.name);
+  }
   for (const e of outbox) {
     const data = e.op.data as Record<string, unknown>;
     if (!isPlainRecord(data)) continue;
@@ -509,6 +511,15 @@ export function queueOps(requests: readonly OpRequest[]): Record<string, unknown
   if (role === "accountant") refuse(txt("Your account can only look (accountant).", "حسابك للاطلاع فقط (محاسب)."));
   if (!corvoData.loaded || !corvoData.cache) refuse(txt("Still opening this store. Try again in a moment.", "جارٍ فتح المتجر. حاول بعد لحظة."));
   const snap = corvoData.cache!;
+  if (!corvoData.demo) {
+    // Another page of this store may have queued meanwhile: its entries and their numbers count too.
+    const merged = adoptStored(corvoData.outbox, storedOutbox(corvoData.store));
+    if (merged.changed) {
+      corvoData.outbox = merged.list;
+      makeStale();
+    }
+    raiseCounters(snap, corvoData.outbox, false);
+  }
   const countersBefore = { ...(snap.counters ?? {}) };
   const now = new Date().toISOString();
   const entries: CorvoOutboxEntry[] = [];

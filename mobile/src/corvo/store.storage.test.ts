@@ -1,0 +1,148 @@
+// @vitest-environment node
+// The edition's storage: a refused outbox write queues nothing, a failed snapshot write keeps the
+// change and warns, numbers never repeat after a lost snapshot, two pages of one store lose no entry,
+// the snapshot comes back from IndexedDB, and without IndexedDB it stays in memory with the warning.
+import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, it, vi } from "vitest";
+import { QuotaError } from "../core/offline.testkit";
+import {
+  closeCorvo,
+  corvoData,
+  currentView,
+  localKey,
+  onStorageEvent,
+  openCorvo,
+  QueueRefused,
+  resetCorvoData,
+  snapshotRead,
+  snapshotWritten,
+  syncCorvo,
+  syncStatus,
+} from "./store";
+import { CORVO_IDS, CORVO_STORE, failingSnapshots, openAtlas, riceStock, sale, useCorvoBench } from "./store.testkit";
+
+const b = useCorvoBench();
+const OUTBOX = "veltra.corvo." + CORVO_STORE.id + ".outbox";
+const stored = () => JSON.parse(b.storage.getItem(OUTBOX) ?? "[]") as { op: { id: string; data: { id: string; number?: string } } }[];
+
+async function reopen(fresh = false): Promise<void> {
+  closeCorvo();
+  if (fresh) {
+    (globalThis as { indexedDB?: unknown }).indexedDB = new IDBFactory();
+    resetCorvoData();
+  }
+  b.cloud.faults.drop("/rest/v1/rpc/corvo_pull", { times: 5 });
+  openCorvo(CORVO_STORE.id);
+  await snapshotRead();
+  await corvoData.syncing;
+}
+
+describe("the outbox write", () => {
+  it("a storage that refuses the outbox key refuses the change, queues nothing and spends no number", async () => {
+    await openAtlas();
+    const put = b.storage.setItem.bind(b.storage);
+    b.storage.setItem = (k: string, v: string) => {
+      if (k === OUTBOX) throw new QuotaError();
+      put(k, v);
+    };
+    expect(() => sale(1)).toThrow(QueueRefused);
+    expect(b.toasts.at(-1)).toEqual({ text: "Not saved: this phone's storage is full. Connect to the internet and try again.", bad: true });
+    expect(corvoData.outbox).toEqual([]);
+    expect(riceStock(currentView())).toBe(100);
+    b.storage.setItem = put;
+    expect(sale(1).number).toMatch(/-00001$/);
+  });
+});
+
+describe("the snapshot write", () => {
+  it("a failing snapshot write keeps the change and warns until a write succeeds", async () => {
+    resetCorvoData(failingSnapshots());
+    await openAtlas();
+    sale(2);
+    await snapshotWritten();
+    expect(stored()).toHaveLength(1);
+    expect(riceStock(currentView())).toBe(98);
+    expect(syncStatus()).toEqual({ kind: "storage" });
+    expect(currentView().storageFull).toBe(true);
+  });
+
+  it("the pulled snapshot comes back from IndexedDB at the next open, without the pull", async () => {
+    await openAtlas();
+    await snapshotWritten();
+    await reopen();
+    const v = currentView();
+    expect(v.records.product[CORVO_IDS.rice]).toMatchObject({ name: "Rice 5 kg" });
+    expect(riceStock(v)).toBe(100);
+    expect(syncStatus()).toEqual({ kind: "offline", count: 0 });
+  });
+
+  it("an accepted sale whose pull was written leaves the outbox and counts once after a reopen", async () => {
+    await openAtlas();
+    sale(5);
+    await syncCorvo(true);
+    await snapshotWritten();
+    expect(stored()).toEqual([]);
+    await reopen();
+    expect(riceStock(currentView())).toBe(95);
+  });
+
+  it("without IndexedDB the snapshot stays in memory and the warning shows", async () => {
+    (globalThis as { indexedDB?: unknown }).indexedDB = undefined;
+    resetCorvoData();
+    await openAtlas();
+    expect(riceStock(currentView())).toBe(100);
+    expect(syncStatus()).toEqual({ kind: "storage" });
+    expect(() => sale(1)).not.toThrow();
+  });
+});
+
+describe("numbers", () => {
+  it("a reopen that lost the snapshot repeats no number, refused and accepted entries included", async () => {
+    await openAtlas();
+    b.cloud.faults.drop("/rest/v1/rpc/corvo_push");
+    const first = sale(1);
+    await syncCorvo(true);
+    const second = sale(1);
+    await reopen(true);
+    const third = sale(1);
+    const n = (d: Record<string, unknown>) => Number(String(d.number).slice(-5));
+    expect([n(first), n(second), n(third)]).toEqual([1, 2, 3]);
+  });
+
+  it("a pulled document of this device raises the counter past it", async () => {
+    await openAtlas();
+    const made = sale(1);
+    await syncCorvo(true);
+    await snapshotWritten();
+    await reopen(true);
+    b.cloud.faults.clear();
+    await syncCorvo(true);
+    expect(Number(String(sale(1).number).slice(-5))).toBe(Number(String(made.number).slice(-5)) + 1);
+  });
+});
+
+describe("two pages of one store", () => {
+  it("queueing alternately keeps every entry, each with its own number, and the other page's write refreshes the view", async () => {
+    await openAtlas();
+    vi.resetModules();
+    const cloudB = await import("../core/cloud");
+    cloudB.configureCloud({ url: b.cloud.url, key: b.cloud.key });
+    const B = await import("./store");
+    B.setCorvoHost({ render: () => undefined, toast: () => undefined });
+    B.openCorvo(CORVO_STORE.id);
+    await B.snapshotRead();
+    await B.corvoData.syncing;
+    const made: Record<string, unknown>[] = [];
+    const saleOf = (queue: typeof B.queueOp) =>
+      queue("doc.create", { kind: "sale", partyId: CORVO_IDS.customerA, warehouseId: CORVO_IDS.warehouse, lines: [{ productId: CORVO_IDS.rice, unitId: "pc", qty: 1, price: 20 }] });
+    for (let i = 0; i < 3; i++) {
+      made.push(sale(1));
+      made.push(saleOf(B.queueOp));
+    }
+    expect(new Set(stored().map((e) => e.op.data.id))).toEqual(new Set(made.map((d) => d.id)));
+    expect(new Set(made.map((d) => d.number)).size).toBe(6);
+    onStorageEvent(localKey("outbox"));
+    expect(riceStock(currentView())).toBe(94);
+    B.closeCorvo();
+  });
+});
