@@ -27,15 +27,7 @@ export function useCorvoBench(): Bench {
   useFakeCloud((c) => (b.cloud = c));
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-    (globalThis as { indexedDB?: unknown }).indexedDB = new IDBFactory();
-    b.storage = installMemoryStorage();
-    b.toasts = [];
-    b.draws = 0;
-    resetCorvoData();
-    setCorvoHost({ render: () => void b.draws++, toast: (text, bad = false) => void b.toasts.push({ text, bad }) });
-    seedSignIn(b.cloud);
-    signInAs(b.cloud, SIGNIN_USERS.corvoOwner.id);
-    Object.assign(S, { me: { id: SIGNIN_USERS.corvoOwner.id }, store: { ...CORVO_STORE }, role: "owner", screen: "x-home", sheet: null });
+    freshDevice(b);
   });
   afterEach(() => {
     resetCorvoData();
@@ -43,6 +35,20 @@ export function useCorvoBench(): Bench {
     vi.useRealTimers();
   });
   return b;
+}
+
+/** A new phone: empty IndexedDB and local storage, the cloud back to its seed, the owner signed in. */
+export function freshDevice(b: Bench): void {
+  b.cloud.reset();
+  (globalThis as { indexedDB?: unknown }).indexedDB = new IDBFactory();
+  b.storage = installMemoryStorage();
+  b.toasts = [];
+  b.draws = 0;
+  resetCorvoData();
+  setCorvoHost({ render: () => void b.draws++, toast: (text, bad = false) => void b.toasts.push({ text, bad }) });
+  seedSignIn(b.cloud);
+  signInAs(b.cloud, SIGNIN_USERS.corvoOwner.id);
+  Object.assign(S, { me: { id: SIGNIN_USERS.corvoOwner.id }, store: { ...CORVO_STORE }, role: "owner", screen: "x-home", sheet: null });
 }
 
 /** Opens Atlas Distribution and waits for the stored snapshot and the first sync. */
