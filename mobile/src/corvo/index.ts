@@ -10,6 +10,7 @@ import type { CorvoOutboxEntry } from "./engine/types";
 import {
   closeCorvo,
   corvoData,
+  currentView,
   dismissRefused,
   onStorageEvent,
   openCorvo,
@@ -169,6 +170,8 @@ export function initCorvo(given: CorvoBag): void {
     click: (verb, arg) => click(verb, arg),
     sync: (quiet) => syncCorvo(quiet),
   });
+  // Browser tests read what the phone believes; production builds carry no such door.
+  if (__TEST_BUILD__) (globalThis as { __corvoView?: () => unknown }).__corvoView = () => currentView();
   if (!listening && typeof window !== "undefined") {
     listening = true;
     window.addEventListener("storage", (e) => onStorageEvent(e.key));
