@@ -12,6 +12,7 @@ import {
   localKey,
   onStorageEvent,
   openCorvo,
+  queueOps,
   QueueRefused,
   resetCorvoData,
   snapshotRead,
@@ -144,5 +145,48 @@ describe("two pages of one store", () => {
     onStorageEvent(localKey("outbox"));
     expect(riceStock(currentView())).toBe(94);
     B.closeCorvo();
+  });
+});
+
+describe("queueing", () => {
+  it("copies the data deeply, without the view's pending mark, and fills id, number and time", async () => {
+    await openAtlas();
+    const lines = [{ productId: CORVO_IDS.rice, unitId: "pc", qty: 2, price: 20 }];
+    const given = { kind: "sale", partyId: CORVO_IDS.customerA, warehouseId: CORVO_IDS.warehouse, lines, pending: true };
+    const made = queueOps([{ type: "doc.create", data: given }])[0];
+    lines[0].qty = 50;
+    const data = corvoData.outbox[0].op.data as Record<string, unknown>;
+    expect(data).toBe(made);
+    expect(data).not.toHaveProperty("pending");
+    expect((data.lines as { qty: number }[])[0].qty).toBe(2);
+    expect(data).toMatchObject({ id: expect.any(String), number: expect.stringMatching(/^S-[0-9A-F]{4}-00001$/), createdAt: expect.any(String) });
+    expect(riceStock(currentView())).toBe(98);
+  });
+
+  it("a list is one write and one follow-up sync; a failed write queues none of it", async () => {
+    await openAtlas();
+    b.cloud.clearRequests();
+    queueOps([
+      { type: "record.save", data: { kind: "customer", name: "One" } },
+      { type: "record.save", data: { kind: "customer", name: "Two" } },
+    ]);
+    expect(stored()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(250);
+    await corvoData.syncing;
+    expect(b.cloud.calls("corvo_push").map((c) => (c.p_ops as unknown[]).length)).toEqual([2]);
+    b.storage.quota = b.storage.used();
+    expect(() => queueOps([{ type: "record.save", data: { kind: "customer", name: "Three" } }])).toThrow(QueueRefused);
+    expect(corvoData.outbox.map((e) => (e.op.data as Record<string, unknown>).name)).toEqual(["One", "Two"]);
+  });
+
+  it("the demo keeps its changes in memory: nothing under the edition's keys, nothing sent", async () => {
+    openCorvo("demo-corvo", true);
+    const before = b.cloud.requests().length;
+    sale(1);
+    await vi.advanceTimersByTimeAsync(31_000);
+    const keys = Array.from({ length: b.storage.length }, (_, i) => b.storage.key(i) ?? "");
+    expect(keys.filter((k) => k.startsWith("veltra.corvo."))).toEqual([]);
+    expect(b.cloud.requests().length).toBe(before);
+    expect(corvoData.outbox.map((e) => e.state)).toEqual(["pending"]);
   });
 });
