@@ -4,7 +4,7 @@ import type { Markup } from "../core/html";
 import { EMPTY, html } from "../core/html";
 import { txt } from "../core/lang";
 import { registerModule, type TransitionKind } from "../core/modules";
-import { onReset, S, type AppState, type Sheet, type Store } from "../core/state";
+import { contextTicket, onReset, S, stillCurrent, type AppState, type Sheet, type Store } from "../core/state";
 import type { HapticKind } from "../core/format";
 import type { CorvoOutboxEntry } from "./engine/types";
 import {
@@ -137,8 +137,10 @@ export async function syncNowAction(): Promise<void> {
     return;
   }
   const store = corvoData.store;
+  const ticket = contextTicket();
   const outcome = await syncNow();
-  if (corvoData.store !== store) return;
+  // An answer for a store or member that is no longer the open one says nothing.
+  if (corvoData.store !== store || !stillCurrent(ticket)) return;
   if (outcome.offline) say(txt("No internet", "لا إنترنت"), true);
   else if (outcome.error) say(txt("Could not sync: ", "تعذّرت المزامنة: ") + outcome.error, true);
   else say(txt("Up to date", "محدّث"));
