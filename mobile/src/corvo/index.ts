@@ -70,14 +70,14 @@ function statusLine(): Markup {
     case "none":
       return EMPTY;
     case "refused":
-      return html`<button type="button" class="sl-note xstatus bad" data-act="xsheet:xproblems">${txt(
+      return html`<button type="button" class="sl-btn sl-wide sl-danger xstatus" data-act="xsheet:xproblems"><span>${txt(
         `${st.count} changes were refused`,
         `${st.count} تغييرات رُفضت`,
-      )}<br />${txt("Tap to see why", "اضغط لمعرفة السبب")}</button>`;
+      )}<br />${txt("Tap to see why", "اضغط لمعرفة السبب")}</span></button>`;
     case "storage":
-      return html`<p class="sl-note xstatus bad">${txt("This phone's storage is full", "ذاكرة الهاتف ممتلئة")}</p>`;
+      return html`<p class="sl-err xstatus">${txt("This phone's storage is full", "ذاكرة الهاتف ممتلئة")}</p>`;
     case "error":
-      return html`<p class="sl-note xstatus bad">${txt("Could not sync: ", "تعذّرت المزامنة: ")}<bdi>${st.text}</bdi></p>`;
+      return html`<p class="sl-err xstatus">${txt("Could not sync: ", "تعذّرت المزامنة: ")}<bdi>${st.text}</bdi></p>`;
     case "sending":
       return html`<p class="sl-note xstatus">${txt(`Sending ${st.count} changes…`, `جارٍ إرسال ${st.count} تغييرات…`)}</p>`;
     case "upToDate":
@@ -94,7 +94,7 @@ function statusLine(): Markup {
 function screen(): Markup {
   const title = String(S.store?.name ?? "");
   const bar = bag ? bag.topBar(title) : html`<h1>${title}</h1>`;
-  return html`<div class="screen">${bar}<main>${statusLine()}</main>${bag ? bag.sheetView() : EMPTY}</div>`;
+  return html`<div class="screen">${bar}<main class="content sl-screen">${statusLine()}</main></div>${bag ? bag.sheetView() : EMPTY}`;
 }
 
 /** The bold line of a refused change: its kind (or its operation type), then its number or name. */
@@ -110,7 +110,7 @@ export function problemsSheet(): Markup {
   const rows = failed.length
     ? failed.map(
         (e) =>
-          html`<div class="sl-card xproblem"><b><bdi>${refusedTitle(e)}</bdi></b><div class="sl-muted"><bdi>${e.error}</bdi></div><button type="button" class="sl-btn sl-ghost" data-act="xdismiss:${e.op.id}">${txt(
+          html`<div class="sl-card sl-giftrow xproblem"><b><bdi>${refusedTitle(e)}</bdi></b><div class="sl-muted"><bdi>${e.error}</bdi></div><button type="button" class="sl-btn sl-wide" data-act="xdismiss:${e.op.id}">${txt(
             "OK",
             "حسنًا",
           )}</button></div>`,
@@ -120,7 +120,7 @@ export function problemsSheet(): Markup {
 }
 
 function closeButton(): Markup {
-  return html`<button type="button" class="sl-btn sl-ghost" data-act="closesheet">${txt("Close", "إغلاق")}</button>`;
+  return html`<button type="button" class="sl-btn sl-ghost sl-wide" data-act="closesheet">${txt("Close", "إغلاق")}</button>`;
 }
 
 function sheet(s: Sheet): Markup {
