@@ -20,7 +20,7 @@ import {
   syncCorvo,
   syncStatus,
 } from "./store";
-import { CORVO_IDS, CORVO_STORE, failingSnapshots, openAtlas, riceStock, sale, useCorvoBench } from "./store.testkit";
+import { CORVO_IDS, CORVO_STORE, flakySnapshots, openAtlas, riceStock, sale, useCorvoBench } from "./store.testkit";
 
 const b = useCorvoBench();
 const OUTBOX = "veltra.corvo." + CORVO_STORE.id + ".outbox";
@@ -57,7 +57,8 @@ describe("the outbox write", () => {
 
 describe("the snapshot write", () => {
   it("a failing snapshot write keeps the change and warns until a write succeeds", async () => {
-    resetCorvoData(failingSnapshots());
+    const disk = flakySnapshots();
+    resetCorvoData(disk);
     await openAtlas();
     sale(2);
     await snapshotWritten();
@@ -65,6 +66,17 @@ describe("the snapshot write", () => {
     expect(riceStock(currentView())).toBe(98);
     expect(syncStatus()).toEqual({ kind: "storage" });
     expect(currentView().storageFull).toBe(true);
+    // Accepted and pulled, but the snapshot holding it is not on the phone: the entry stays, counted once.
+    await syncCorvo(true);
+    await snapshotWritten();
+    expect(stored().length).toBe(1);
+    expect(riceStock(currentView())).toBe(98);
+    disk.fail = false;
+    sale(1);
+    await snapshotWritten();
+    expect(syncStatus()).toEqual({ kind: "sending", count: 1 });
+    expect(stored()).toHaveLength(1);
+    expect(riceStock(currentView())).toBe(97);
   });
 
   it("the pulled snapshot comes back from IndexedDB at the next open, without the pull", async () => {

@@ -77,9 +77,18 @@ export const pushes = (cloud: FakeCloud) => cloud.calls("corvo_push").map((c) =>
 export const pulls = (cloud: FakeCloud) => cloud.calls("corvo_pull").length;
 export const states = () => corvoData.outbox.map((e) => e.state);
 
-/** A snapshot store that keeps nothing and fails every write. */
-export function failingSnapshots(): SnapshotStore {
-  return { get: async () => undefined, set: async () => Promise.reject(new Error("QuotaExceededError")) };
+/** A snapshot store in memory whose writes fail while `fail` is set. */
+export function flakySnapshots(): SnapshotStore & { fail: boolean } {
+  const kept = new Map<string, string>();
+  const store = {
+    fail: true,
+    get: async (key: string) => kept.get(key),
+    set: async (key: string, text: string) => {
+      if (store.fail) throw new Error("QuotaExceededError");
+      kept.set(key, text);
+    },
+  };
+  return store;
 }
 
 export { corvoBooks };

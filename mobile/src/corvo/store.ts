@@ -72,6 +72,8 @@ let snapshotsMade = false;
 let memoryDevice: string | null = null;
 let writing: Promise<void> | null = null;
 let writeAgain = false;
+/** The snapshot changed since its last write began (numbering, a merge, a failed write). */
+let snapDirty = false;
 
 export function setCorvoHost(given: CorvoHost): void {
   host = given;
@@ -194,33 +196,41 @@ function writeSnapshot(): void {
     writeAgain = true;
     return;
   }
+  if (!snapDirty) return;
+  const target = snapshotStore();
+  if (!target) {
+    // No IndexedDB: the snapshot lives in memory only, and the status line says so. A later open
+    // pulls everything again, so what a merge holds can leave the outbox at once.
+    setStorageFull(true);
+    dropCovered(corvoData.cache.merged ?? []);
+    return;
+  }
+  snapDirty = false;
   const gen = openGen;
   const store = corvoData.store;
   const snap = corvoData.cache;
-  const target = snapshotStore();
   let text: string;
   try {
     text = JSON.stringify(snap);
   } catch {
+    snapDirty = true;
     setStorageFull(true);
     return;
   }
   const covered = snap.merged ?? [];
   const done = (ok: boolean): void => {
     writing = null;
+    if (!ok && gen === openGen) snapDirty = true;
     if (gen === openGen) {
-      setStorageFull(!ok || !target);
-      if (ok && target) dropCovered(covered);
+      setStorageFull(!ok);
+      if (ok) dropCovered(covered);
     }
+    // The newest state of whichever store is open now; a write asked for meanwhile is never lost.
     if (writeAgain) {
       writeAgain = false;
-      if (gen === openGen) writeSnapshot();
+      writeSnapshot();
     }
   };
-  if (!target) {
-    done(false);
-    return;
-  }
   writing = target.set(localKey("data", store), text).then(
     () => done(true),
     () => done(false),
@@ -379,7 +389,7 @@ export function openCorvo(storeId: string, demo = false): void {
   stopTimers();
   openGen++;
   gone = new Set();
-  writeAgain = false;
+  snapDirty = false;
   corvoData.store = storeId;
   corvoData.demo = demo;
   corvoData.error = "";
@@ -544,6 +554,7 @@ export function queueOps(requests: readonly OpRequest[]): Record<string, unknown
     makeStale();
     refuse(new ChangeNotKept("STORAGE_FULL").message);
   }
+  snapDirty = true;
   writeSnapshot();
   makeStale();
   scheduleFollowUp();
@@ -691,6 +702,7 @@ async function runSync(turn: Turn, quiet: boolean): Promise<void> {
     snap.merged = [...new Set([...(snap.merged ?? []).filter((id) => still.has(id)), ...covered])];
     raiseCounters(snap, corvoData.outbox);
     corvoData.cache = snap;
+    snapDirty = true;
     corvoData.online = true;
     if (refusal) corvoData.error = refusal;
     else if (pushed || !corvoData.outbox.some((e) => e.state === "pending")) corvoData.error = "";
@@ -755,6 +767,7 @@ export function resetCorvoData(store?: SnapshotStore | null): void {
   memoryDevice = null;
   writing = null;
   writeAgain = false;
+  snapDirty = false;
   lastOutcome = { offline: false, error: "" };
   if (store !== undefined) {
     snapshots = store;
