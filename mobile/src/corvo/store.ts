@@ -15,6 +15,8 @@ import { openSnapshots, type SnapshotStore } from "./snapshots";
 export const PUSH_BATCH = 50;
 export const SYNC_EVERY_MS = 30_000;
 export const FOLLOW_UP_MS = 200;
+/** Numbering changes the snapshot too; its (large) write waits this long so a tap never pays for it. */
+export const SNAPSHOT_WRITE_MS = 1_000;
 export const DEVICE_KEY = "veltra.corvo.device";
 const KEY_PREFIX = "veltra.corvo.";
 
@@ -74,6 +76,7 @@ let writing: Promise<void> | null = null;
 let writeAgain = false;
 /** The snapshot changed since its last write began (numbering, a merge, a failed write). */
 let snapDirty = false;
+let writeTimer: ReturnType<typeof setTimeout> | null = null;
 
 export function setCorvoHost(given: CorvoHost): void {
   host = given;
@@ -237,6 +240,24 @@ function writeSnapshot(): void {
   );
 }
 
+/** A write soon, not now: counters changed by numbering are also recoverable from the outbox meanwhile. */
+function writeSnapshotSoon(): void {
+  snapDirty = true;
+  if (writeTimer) return;
+  writeTimer = setTimeout(() => {
+    writeTimer = null;
+    writeSnapshot();
+  }, SNAPSHOT_WRITE_MS);
+}
+
+/** A write that was waiting goes now (the store is about to close, or a test wants it done). */
+function flushSnapshotSoon(): void {
+  if (!writeTimer) return;
+  clearTimeout(writeTimer);
+  writeTimer = null;
+  writeSnapshot();
+}
+
 function setStorageFull(full: boolean): void {
   if (corvoData.storageFull === full) return;
   corvoData.storageFull = full;
@@ -362,6 +383,7 @@ export function currentView(): CorvoLiveView {
 // ---- open and close ----------------------------------------------------------------------------
 
 function stopTimers(): void {
+  flushSnapshotSoon();
   if (corvoData.timer) clearInterval(corvoData.timer);
   corvoData.timer = null;
   if (followUp) clearTimeout(followUp);
@@ -517,7 +539,8 @@ function scheduleFollowUp(): void {
  */
 export function queueOps(requests: readonly OpRequest[]): Record<string, unknown>[] {
   if (!corvoData.store) refuse(txt("No store is open.", "لا يوجد متجر مفتوح."));
-  const role = (corvoData.loaded ? currentView().role : "") || S.role || "";
+  // The view's role is the snapshot's; reading it there spares a view build per tap.
+  const role = (corvoData.loaded && typeof corvoData.cache?.role === "string" ? corvoData.cache.role : "") || S.role || "";
   if (role === "accountant") refuse(txt("Your account can only look (accountant).", "حسابك للاطلاع فقط (محاسب)."));
   if (!corvoData.loaded || !corvoData.cache) refuse(txt("Still opening this store. Try again in a moment.", "جارٍ فتح المتجر. حاول بعد لحظة."));
   const snap = corvoData.cache!;
@@ -554,8 +577,7 @@ export function queueOps(requests: readonly OpRequest[]): Record<string, unknown
     makeStale();
     refuse(new ChangeNotKept("STORAGE_FULL").message);
   }
-  snapDirty = true;
-  writeSnapshot();
+  writeSnapshotSoon();
   makeStale();
   scheduleFollowUp();
   return given;
@@ -575,6 +597,8 @@ export function dismissRefused(opId: string): void {
     const stored = storedOutbox(corvoData.store).filter((e) => e.op.id !== opId);
     corvoData.outbox = adoptStored(corvoData.outbox, stored).list;
     writeLocal("outbox", corvoData.outbox);
+    // Its number now lives only in the snapshot's counters.
+    writeSnapshotSoon();
   }
   makeStale();
   draw();
@@ -768,6 +792,8 @@ export function resetCorvoData(store?: SnapshotStore | null): void {
   writing = null;
   writeAgain = false;
   snapDirty = false;
+  if (writeTimer) clearTimeout(writeTimer);
+  writeTimer = null;
   lastOutcome = { offline: false, error: "" };
   if (store !== undefined) {
     snapshots = store;
@@ -780,5 +806,6 @@ export function resetCorvoData(store?: SnapshotStore | null): void {
 
 /** Resolves when no snapshot write is in flight. */
 export async function snapshotWritten(): Promise<void> {
+  flushSnapshotSoon();
   while (writing) await writing;
 }
