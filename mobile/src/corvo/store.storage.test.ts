@@ -20,7 +20,7 @@ import {
   syncCorvo,
   syncStatus,
 } from "./store";
-import { CORVO_IDS, CORVO_STORE, flakySnapshots, openAtlas, riceStock, sale, useCorvoBench } from "./store.testkit";
+import { corvoBooks, CORVO_IDS, CORVO_STORE, flakySnapshots, openAtlas, riceStock, sale, useCorvoBench } from "./store.testkit";
 
 const b = useCorvoBench();
 const OUTBOX = "veltra.corvo." + CORVO_STORE.id + ".outbox";
@@ -134,14 +134,20 @@ describe("numbers", () => {
   });
 });
 
+/** The same app in a second page: its own modules over the same storage, pointed at the same cloud. */
+async function secondPage(): Promise<typeof import("./store")> {
+  vi.resetModules();
+  const cloudB = await import("../core/cloud");
+  cloudB.configureCloud({ url: b.cloud.url, key: b.cloud.key });
+  const B = await import("./store");
+  B.setCorvoHost({ render: () => undefined, toast: () => undefined });
+  return B;
+}
+
 describe("two pages of one store", () => {
   it("queueing alternately keeps every entry, each with its own number, and the other page's write refreshes the view", async () => {
     await openAtlas();
-    vi.resetModules();
-    const cloudB = await import("../core/cloud");
-    cloudB.configureCloud({ url: b.cloud.url, key: b.cloud.key });
-    const B = await import("./store");
-    B.setCorvoHost({ render: () => undefined, toast: () => undefined });
+    const B = await secondPage();
     B.openCorvo(CORVO_STORE.id);
     await B.snapshotRead();
     await B.corvoData.syncing;
@@ -157,6 +163,24 @@ describe("two pages of one store", () => {
     onStorageEvent(localKey("outbox"));
     expect(riceStock(currentView())).toBe(94);
     B.closeCorvo();
+  });
+
+  it("an entry the other page dismissed is not written back by this one", async () => {
+    await openAtlas();
+    corvoBooks(b.cloud).refuseIf = () => "No";
+    sale(1);
+    await syncCorvo(true);
+    const refused = corvoData.outbox[0].op.id;
+    const B = await secondPage();
+    B.openCorvo(CORVO_STORE.id);
+    await B.snapshotRead();
+    await B.corvoData.syncing;
+    B.dismissRefused(refused);
+    B.closeCorvo();
+    corvoBooks(b.cloud).refuseIf = null;
+    sale(2);
+    expect(stored().map((e) => e.op.id)).not.toContain(refused);
+    expect(corvoData.outbox.map((e) => e.op.id)).not.toContain(refused);
   });
 });
 

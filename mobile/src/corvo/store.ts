@@ -69,6 +69,8 @@ let reading: Promise<void> | null = null;
 let followUp: ReturnType<typeof setTimeout> | null = null;
 /** Op ids this page saw leave (accepted and pulled, or dismissed): another page's copy never brings them back. */
 let gone = new Set<string>();
+/** Op ids this page last saw in the stored outbox (read or written). */
+let seen = new Set<string>();
 let snapshots: SnapshotStore | null = null;
 let snapshotsMade = false;
 let memoryDevice: string | null = null;
@@ -171,15 +173,46 @@ function adoptStored(mine: CorvoOutboxEntry[], stored: CorvoOutboxEntry[]): { li
   return { list, changed };
 }
 
+/**
+ * Takes in another page's writes of this store's outbox: its new entries and answers join ours, and
+ * entries it removed (it saw them accepted and pulled, or dismissed) leave ours. True when ours changed.
+ */
+function takeStored(): boolean {
+  if (corvoData.demo || !corvoData.store) return false;
+  const stored = storedOutbox(corvoData.store);
+  const here = new Set(stored.map((e) => e.op.id));
+  const removed = corvoData.outbox.filter((e) => seen.has(e.op.id) && !here.has(e.op.id));
+  let changed = false;
+  if (removed.length) {
+    for (const e of removed) gone.add(e.op.id);
+    const out = new Set(removed);
+    corvoData.outbox = corvoData.outbox.filter((e) => !out.has(e));
+    changed = true;
+  }
+  const merged = adoptStored(corvoData.outbox, stored);
+  if (merged.changed) {
+    corvoData.outbox = merged.list;
+    changed = true;
+  }
+  seen = here;
+  if (changed) makeStale();
+  // The other page's pull holds what left; this page pulls it too before long.
+  if (removed.some((e) => e.state !== "failed")) scheduleFollowUp();
+  return changed;
+}
+
+/** Writes the outbox as it is in memory; false when it was not kept. */
+function putOutbox(): boolean {
+  const ok = writeLocal("outbox", corvoData.outbox);
+  if (ok) seen = new Set(corvoData.outbox.map((e) => e.op.id));
+  return ok;
+}
+
 /** Writes the outbox, merged with what another page stored meanwhile; false when it was not kept. */
 function saveOutbox(): boolean {
   if (corvoData.demo || !corvoData.store) return true;
-  const merged = adoptStored(corvoData.outbox, storedOutbox(corvoData.store));
-  if (merged.changed) {
-    corvoData.outbox = merged.list;
-    makeStale();
-  }
-  return writeLocal("outbox", corvoData.outbox);
+  takeStored();
+  return putOutbox();
 }
 
 /** The snapshot, then the outbox; nothing in the demo. Failures show on the status line. */
@@ -273,9 +306,8 @@ function dropCovered(ids: readonly string[]): void {
   corvoData.outbox = corvoData.outbox.filter((e) => !(drop.has(e.op.id) && e.state === "sent"));
   if (corvoData.outbox.length === before) return;
   for (const id of ids) gone.add(id);
-  const stored = storedOutbox(corvoData.store).filter((e) => !drop.has(e.op.id));
-  corvoData.outbox = adoptStored(corvoData.outbox, stored).list;
-  writeLocal("outbox", corvoData.outbox);
+  takeStored();
+  putOutbox();
   makeStale();
 }
 
@@ -429,6 +461,7 @@ export function openCorvo(storeId: string, demo = false): void {
   corvoData.cache = null;
   corvoData.loaded = false;
   corvoData.outbox = storedOutbox(storeId);
+  seen = new Set(corvoData.outbox.map((e) => e.op.id));
   const wh = readLocal<unknown>("sellwh", "", storeId);
   corvoData.sellWh = typeof wh === "string" ? wh : "";
   corvoData.storageFull = false;
@@ -459,7 +492,7 @@ async function readSnapshot(gen: number, store: string): Promise<void> {
     const held = new Set(snap.merged);
     const before = corvoData.outbox.length;
     corvoData.outbox = corvoData.outbox.filter((e) => !(e.state === "sent" && held.has(e.op.id)));
-    if (corvoData.outbox.length !== before) writeLocal("outbox", corvoData.outbox, store);
+    if (corvoData.outbox.length !== before) putOutbox();
     snap.merged = [];
   }
   raiseCounters(snap, corvoData.outbox);
@@ -493,8 +526,7 @@ export function snapshotRead(): Promise<void> {
 /** Another page wrote this store's outbox: take in what it added or answered. */
 export function onStorageEvent(key: string | null): void {
   if (!corvoData.store || corvoData.demo || key !== localKey("outbox")) return;
-  const merged = adoptStored(corvoData.outbox, storedOutbox(corvoData.store));
-  if (merged.changed) corvoData.outbox = merged.list;
+  takeStored();
   makeStale();
   if (onXScreen()) draw();
 }
@@ -546,11 +578,7 @@ export function queueOps(requests: readonly OpRequest[]): Record<string, unknown
   const snap = corvoData.cache!;
   if (!corvoData.demo) {
     // Another page of this store may have queued meanwhile: its entries and their numbers count too.
-    const merged = adoptStored(corvoData.outbox, storedOutbox(corvoData.store));
-    if (merged.changed) {
-      corvoData.outbox = merged.list;
-      makeStale();
-    }
+    takeStored();
     raiseCounters(snap, corvoData.outbox, false);
   }
   const countersBefore = { ...(snap.counters ?? {}) };
@@ -594,9 +622,8 @@ export function dismissRefused(opId: string): void {
   gone.add(opId);
   corvoData.outbox = corvoData.outbox.filter((e) => e !== entry);
   if (!corvoData.demo && corvoData.store) {
-    const stored = storedOutbox(corvoData.store).filter((e) => e.op.id !== opId);
-    corvoData.outbox = adoptStored(corvoData.outbox, stored).list;
-    writeLocal("outbox", corvoData.outbox);
+    takeStored();
+    putOutbox();
     // Its number now lives only in the snapshot's counters.
     writeSnapshotSoon();
   }
