@@ -8,6 +8,8 @@ import { QuotaError } from "../core/offline.testkit";
 import {
   closeCorvo,
   corvoData,
+  corvoDeviceId,
+  DEVICE_KEY,
   currentView,
   localKey,
   onStorageEvent,
@@ -224,5 +226,23 @@ describe("queueing", () => {
     expect(keys.filter((k) => k.startsWith("veltra.corvo."))).toEqual([]);
     expect(b.cloud.requests().length).toBe(before);
     expect(corvoData.outbox.map((e) => e.state)).toEqual(["pending"]);
+  });
+});
+
+describe("the device id", () => {
+  it.each([
+    { rule: "stored once and shared", demo: false, stored: null, refuse: false, same: true, kept: true },
+    { rule: "the demo reads a stored one", demo: true, stored: "abcd-1234", refuse: false, same: true, kept: true },
+    { rule: "the demo stores none", demo: true, stored: null, refuse: false, same: true, kept: false },
+    { rule: "a storage that refuses gives a new one each time", demo: false, stored: null, refuse: true, same: false, kept: false },
+  ])("$rule", async ({ demo, stored: given, refuse, same, kept }) => {
+    if (given) b.storage.setItem(DEVICE_KEY, given);
+    if (refuse) b.storage.quota = 0;
+    if (demo) openCorvo("demo-corvo", true);
+    const one = corvoDeviceId();
+    const two = corvoDeviceId();
+    expect(one === two).toBe(same);
+    if (given) expect(one).toBe(given);
+    expect(b.storage.getItem(DEVICE_KEY) !== null).toBe(kept);
   });
 });
