@@ -4,6 +4,7 @@
 // the snapshot comes back from IndexedDB, and without IndexedDB it stays in memory with the warning.
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it, vi } from "vitest";
+import { STORE_CEILING } from "../core/offline";
 import { QuotaError } from "../core/offline.testkit";
 import {
   closeCorvo,
@@ -54,6 +55,15 @@ describe("the outbox write", () => {
     expect(riceStock(currentView())).toBe(100);
     b.storage.setItem = put;
     expect(sale(1).number).toMatch(/-00001$/);
+  });
+});
+
+describe("the outbox's size", () => {
+  it("an outbox past the cached answers' ceiling is still kept", async () => {
+    await openAtlas();
+    const notes = "x".repeat(STORE_CEILING);
+    expect(() => sale(1, { notes })).not.toThrow();
+    expect(stored()).toHaveLength(1);
   });
 });
 
