@@ -8,13 +8,10 @@ import { contextTicket, onReset, S, stillCurrent, type AppState, type Sheet, typ
 import type { HapticKind } from "../core/format";
 import type { CorvoOutboxEntry } from "./engine/types";
 import {
-  closeCorvo,
   corvoData,
   currentView,
   dismissRefused,
   onStorageEvent,
-  openCorvo,
-  openCorvoStore,
   say,
   setCorvoHost,
   syncCorvo,
