@@ -216,8 +216,8 @@ function cacheKeysOldestFirst(s: Storage, except: string): string[] {
  * Stores a text. A full storage gives up cached answers, oldest first, until the text fits;
  * queued changes are never given up to make room.
  */
-function putText(key: string, text: string): PutResult {
-  if (text.length >= STORE_CEILING) return "too_large";
+function putText(key: string, text: string, ceiling = true): PutResult {
+  if (ceiling && text.length >= STORE_CEILING) return "too_large";
   const s = storage();
   if (!s) return "full";
   try {
@@ -249,8 +249,13 @@ export function readJson<T>(key: string, fallback: T): T {
   }
 }
 
+/** How `writeJson` stores: `ceiling` false lifts the per-value ceiling (an outbox that must never be refused for its size). */
+export interface WriteOptions {
+  ceiling?: boolean;
+}
+
 /** Stores the value's JSON text below the ceiling; true when stored. Failures leave the earlier value. */
-export function writeJson(key: string, value: unknown): boolean {
+export function writeJson(key: string, value: unknown, options: WriteOptions = {}): boolean {
   let text: string | undefined;
   try {
     text = JSON.stringify(value);
@@ -258,7 +263,7 @@ export function writeJson(key: string, value: unknown): boolean {
     return false;
   }
   if (text === undefined) return false;
-  return putText(key, text) === "ok";
+  return putText(key, text, options.ceiling !== false) === "ok";
 }
 
 // ---- cache ----

@@ -13,10 +13,11 @@ import { registerStock } from "./stock";
 import { registerSettings } from "./settings";
 import { registerAccount } from "./account";
 import { registerBranding } from "./branding";
+import { registerCorvo } from "./corvo";
 
 export type ProcedureArea = (cloud: FakeCloud) => void;
 
-export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn, registerReports, registerSell, registerMore, registerCatalog, registerOps, registerOwner, registerCharge, registerStock, registerSettings, registerAccount, registerBranding];
+export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn, registerReports, registerSell, registerMore, registerCatalog, registerOps, registerOwner, registerCharge, registerStock, registerSettings, registerAccount, registerBranding, registerCorvo];
 
 export function registerProcedures(cloud: FakeCloud): void {
   for (const area of PROCEDURE_AREAS) area(cloud);

@@ -1,0 +1,838 @@
+// The edition's data layer: one open store at a time, its snapshot (IndexedDB, it only grows) and
+// its outbox (local storage, written synchronously and checked, so a change is on the phone before
+// its toast), the memoised view every screen reads, and the push/pull sync, single flight for the app.
+import { isConnectionFailure, rpcDirect } from "../core/cloud";
+import { ChangeNotKept, readJson, writeJson } from "../core/offline";
+import { txt } from "../core/lang";
+import { contextTicket, S, stillCurrent, type ContextTicket } from "../core/state";
+import { corvoDemo } from "./engine/demo";
+import { isPlainRecord } from "./engine/keys";
+import { emptyCache, fixCache, mergePull, nextNumber, PREFIX } from "./engine/ledger-engine";
+import { buildView } from "./engine/view";
+import type { CorvoOp, CorvoOutboxEntry, CorvoSnapshot, CorvoView, OpDataByType, OpType, PushResult } from "./engine/types";
+import { openSnapshots, type SnapshotStore } from "./snapshots";
+
+export const PUSH_BATCH = 50;
+export const SYNC_EVERY_MS = 30_000;
+export const FOLLOW_UP_MS = 200;
+/** Numbering changes the snapshot too; its (large) write waits this long so a tap never pays for it. */
+export const SNAPSHOT_WRITE_MS = 1_000;
+export const DEVICE_KEY = "veltra.corvo.device";
+const KEY_PREFIX = "veltra.corvo.";
+
+/** The snapshot as stored: the op ids of accepted entries whose effects it already holds ride with it. */
+type StoredSnapshot = CorvoSnapshot & { merged?: string[] };
+
+export interface CorvoData {
+  store: string | null;
+  /** Null while closed and until the stored snapshot has been read. */
+  cache: StoredSnapshot | null;
+  outbox: CorvoOutboxEntry[];
+  online: boolean;
+  syncing: Promise<void> | null;
+  error: string;
+  timer: ReturnType<typeof setInterval> | null;
+  demo: boolean;
+  sellWh: string;
+  /** The stored snapshot has been read (always true in the demo). */
+  loaded: boolean;
+  /** The last snapshot write failed, or there is no IndexedDB: the status line warns. */
+  storageFull: boolean;
+}
+
+export const corvoData: CorvoData = {
+  store: null,
+  cache: null,
+  outbox: [],
+  online: true,
+  syncing: null,
+  error: "",
+  timer: null,
+  demo: false,
+  sellWh: "",
+  loaded: false,
+  storageFull: false,
+};
+
+/** The memoised view; emptied to make it stale. */
+export let viewSlot: CorvoView | null = null;
+
+export interface CorvoHost {
+  render(): void;
+  toast(text: string, bad?: boolean): void;
+}
+
+let host: CorvoHost = { render: () => undefined, toast: () => undefined };
+/** Moved by every open and close: a result of an earlier opening is dropped even when the store is the same again. */
+let openGen = 0;
+let reading: Promise<void> | null = null;
+let followUp: ReturnType<typeof setTimeout> | null = null;
+/** Op ids this page saw leave (accepted and pulled, or dismissed): another page's copy never brings them back. */
+let gone = new Set<string>();
+/** Op ids this page last saw in the stored outbox (read or written). */
+let seen = new Set<string>();
+let snapshots: SnapshotStore | null = null;
+let snapshotsMade = false;
+let memoryDevice: string | null = null;
+let writing: Promise<void> | null = null;
+let writeAgain = false;
+/** The snapshot changed since its last write began (numbering, a merge, a failed write). */
+let snapDirty = false;
+let writeTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function setCorvoHost(given: CorvoHost): void {
+  host = given;
+}
+
+/** A toast through the shell (an error toast when `bad`). */
+export function say(text: string, bad = false): void {
+  try {
+    host.toast(text, bad);
+  } catch (err) {
+    console.error(err);
+  }
+}
+
+function draw(): void {
+  try {
+    host.render();
+  } catch (err) {
+    console.error(err);
+  }
+}
+
+function onXScreen(): boolean {
+  return typeof S.screen === "string" && S.screen.startsWith("x-");
+}
+
+export function makeStale(): void {
+  viewSlot = null;
+}
+
+// ---- storage ---------------------------------------------------------------------------------
+
+export function localKey(name: string, store: string | null = corvoData.store): string {
+  return KEY_PREFIX + String(store ?? "") + "." + name;
+}
+
+export function readLocal<T>(name: string, fallback: T, store: string | null = corvoData.store): T {
+  return readJson<T>(localKey(name, store), fallback);
+}
+
+/** False when the value could not be kept (storage full or refused). */
+export function writeLocal(name: string, value: unknown, store: string | null = corvoData.store): boolean {
+  if (corvoData.demo) return true;
+  return writeJson(localKey(name, store), value, { ceiling: false });
+}
+
+function snapshotStore(): SnapshotStore | null {
+  if (!snapshotsMade) {
+    snapshotsMade = true;
+    snapshots = openSnapshots();
+  }
+  return snapshots;
+}
+
+function isEntry(v: unknown): v is CorvoOutboxEntry {
+  return (
+    isPlainRecord(v) &&
+    isPlainRecord(v.op) &&
+    typeof v.op.id === "string" &&
+    typeof v.op.type === "string" &&
+    (v.state === "pending" || v.state === "sent" || v.state === "failed")
+  );
+}
+
+function storedOutbox(store: string | null): CorvoOutboxEntry[] {
+  const list = readLocal<unknown>("outbox", [], store);
+  return Array.isArray(list) ? list.filter(isEntry) : [];
+}
+
+const RANK: Record<CorvoOutboxEntry["state"], number> = { pending: 0, sent: 1, failed: 1 };
+
+/**
+ * Lays another page's stored copy into ours: entries we lack join (unless this page saw them
+ * leave), and an entry the other page saw answered takes that answer.
+ */
+function adoptStored(mine: CorvoOutboxEntry[], stored: CorvoOutboxEntry[]): { list: CorvoOutboxEntry[]; changed: boolean } {
+  const at = new Map(mine.map((e, i) => [e.op.id, i]));
+  const list = mine.slice();
+  let changed = false;
+  for (const e of stored) {
+    if (gone.has(e.op.id)) continue;
+    const i = at.get(e.op.id);
+    if (i === undefined) {
+      at.set(e.op.id, list.length);
+      list.push(e);
+      changed = true;
+    } else if (RANK[e.state] > RANK[list[i].state]) {
+      list[i] = e;
+      changed = true;
+    }
+  }
+  return { list, changed };
+}
+
+/**
+ * Takes in another page's writes of this store's outbox: its new entries and answers join ours, and
+ * entries it removed (it saw them accepted and pulled, or dismissed) leave ours. True when ours changed.
+ */
+function takeStored(): boolean {
+  if (corvoData.demo || !corvoData.store) return false;
+  const stored = storedOutbox(corvoData.store);
+  const here = new Set(stored.map((e) => e.op.id));
+  const removed = corvoData.outbox.filter((e) => seen.has(e.op.id) && !here.has(e.op.id));
+  let changed = false;
+  if (removed.length) {
+    for (const e of removed) gone.add(e.op.id);
+    const out = new Set(removed);
+    corvoData.outbox = corvoData.outbox.filter((e) => !out.has(e));
+    changed = true;
+  }
+  const merged = adoptStored(corvoData.outbox, stored);
+  if (merged.changed) {
+    corvoData.outbox = merged.list;
+    changed = true;
+  }
+  seen = here;
+  if (changed) makeStale();
+  // The other page's pull holds what left; this page pulls it too before long.
+  if (removed.some((e) => e.state !== "failed")) scheduleFollowUp();
+  return changed;
+}
+
+/** Writes the outbox as it is in memory; false when it was not kept. */
+function putOutbox(): boolean {
+  const ok = writeLocal("outbox", corvoData.outbox);
+  if (ok) seen = new Set(corvoData.outbox.map((e) => e.op.id));
+  return ok;
+}
+
+/** Writes the outbox, merged with what another page stored meanwhile; false when it was not kept. */
+function saveOutbox(): boolean {
+  if (corvoData.demo || !corvoData.store) return true;
+  takeStored();
+  return putOutbox();
+}
+
+/** The snapshot, then the outbox; nothing in the demo. Failures show on the status line. */
+export function saveLocal(): boolean {
+  if (corvoData.demo || !corvoData.store) return true;
+  writeSnapshot();
+  return saveOutbox();
+}
+
+/**
+ * One snapshot write in flight, the newest winning. When a write lands, the accepted entries
+ * whose effects it holds leave the outbox.
+ */
+function writeSnapshot(): void {
+  if (corvoData.demo || !corvoData.store || !corvoData.cache || !corvoData.loaded) return;
+  if (writing) {
+    writeAgain = true;
+    return;
+  }
+  if (!snapDirty) return;
+  const target = snapshotStore();
+  if (!target) {
+    // No IndexedDB: the snapshot lives in memory only, and the status line says so. A later open
+    // pulls everything again, so what a merge holds can leave the outbox at once.
+    setStorageFull(true);
+    dropCovered(corvoData.cache.merged ?? []);
+    return;
+  }
+  snapDirty = false;
+  const gen = openGen;
+  const store = corvoData.store;
+  const snap = corvoData.cache;
+  let text: string;
+  try {
+    text = JSON.stringify(snap);
+  } catch {
+    snapDirty = true;
+    setStorageFull(true);
+    return;
+  }
+  const covered = snap.merged ?? [];
+  const done = (ok: boolean): void => {
+    writing = null;
+    if (!ok && gen === openGen) snapDirty = true;
+    if (gen === openGen) {
+      setStorageFull(!ok);
+      if (ok) dropCovered(covered);
+    }
+    // The newest state of whichever store is open now; a write asked for meanwhile is never lost.
+    if (writeAgain) {
+      writeAgain = false;
+      writeSnapshot();
+    }
+  };
+  writing = target.set(localKey("data", store), text).then(
+    () => done(true),
+    () => done(false),
+  );
+}
+
+/** A write soon, not now: counters changed by numbering are also recoverable from the outbox meanwhile. */
+function writeSnapshotSoon(): void {
+  snapDirty = true;
+  if (writeTimer) return;
+  writeTimer = setTimeout(() => {
+    writeTimer = null;
+    writeSnapshot();
+  }, SNAPSHOT_WRITE_MS);
+}
+
+/** A write that was waiting goes now (the store is about to close, or a test wants it done). */
+function flushSnapshotSoon(): void {
+  if (!writeTimer) return;
+  clearTimeout(writeTimer);
+  writeTimer = null;
+  writeSnapshot();
+}
+
+function setStorageFull(full: boolean): void {
+  if (corvoData.storageFull === full) return;
+  corvoData.storageFull = full;
+  makeStale();
+  if (onXScreen()) draw();
+}
+
+/** The accepted entries a written snapshot holds leave the outbox for good. */
+function dropCovered(ids: readonly string[]): void {
+  if (!ids.length) return;
+  const drop = new Set(ids);
+  const before = corvoData.outbox.length;
+  corvoData.outbox = corvoData.outbox.filter((e) => !(drop.has(e.op.id) && e.state === "sent"));
+  if (corvoData.outbox.length === before) return;
+  for (const id of ids) gone.add(id);
+  takeStored();
+  putOutbox();
+  makeStale();
+}
+
+// ---- device and numbers ----------------------------------------------------------------------
+
+function uuid(): string {
+  return crypto.randomUUID();
+}
+
+/** The device id: stored once and shared by every store and user; in the demo read but never stored. */
+export function corvoDeviceId(): string {
+  let stored: string | null = null;
+  try {
+    stored = globalThis.localStorage?.getItem(DEVICE_KEY) ?? null;
+  } catch {
+    stored = null;
+  }
+  if (stored) return stored;
+  if (corvoData.demo) return (memoryDevice ??= uuid());
+  const made = uuid();
+  try {
+    globalThis.localStorage.setItem(DEVICE_KEY, made);
+    if (globalThis.localStorage.getItem(DEVICE_KEY) === made) return made;
+  } catch {
+    /* a storage that refuses: a new id each call, stored nowhere */
+  }
+  return made;
+}
+
+function devicePart(): string {
+  return corvoDeviceId().replace(/-/g, "").slice(0, 4).toUpperCase();
+}
+
+/** The counter a number of this device holds for its kind, or 0 when it is another device's or no number. */
+function counterOf(number: unknown, kind: string, device: string): number {
+  if (typeof number !== "string") return 0;
+  const prefix = (Object.hasOwn(PREFIX, kind) ? PREFIX[kind as keyof typeof PREFIX] : undefined) ?? "D";
+  const m = /^([A-Z]+)-(.{4})-(\d+)$/.exec(number);
+  if (!m || m[1] !== prefix || m[2] !== device) return 0;
+  const n = Number(m[3]);
+  return Number.isSafeInteger(n) ? n : 0;
+}
+
+/**
+ * Counters never give a number out twice: each kind's rises to the highest of this device's
+ * numbers among the snapshot's documents and supplier orders and every outbox entry.
+ */
+export function raiseCounters(snap: CorvoSnapshot, outbox: readonly CorvoOutboxEntry[], withSnapshot = true): void {
+  const device = devicePart();
+  const counters = (snap.counters ??= Object.create(null) as Record<string, number>);
+  const see = (kind: unknown, number: unknown): void => {
+    if (typeof kind !== "string" || !kind) return;
+    const n = counterOf(number, kind, device);
+    if (n > (Number(counters[kind]) || 0)) counters[kind] = n;
+  };
+  if (withSnapshot) {
+    for (const d of Object.values(snap.documents ?? {})) if (isPlainRecord(d)) see(d.kind, d.number);
+    for (const po of Object.values(snap.records?.po ?? {})) if (isPlainRecord(po)) see("po", po.name);
+  }
+  for (const e of outbox) {
+    const data = e.op.data as Record<string, unknown>;
+    if (!isPlainRecord(data)) continue;
+    if (e.op.type === "doc.create") see(data.kind, data.number);
+    else if (e.op.type === "record.save" && data.kind === "po") see("po", data.name);
+  }
+}
+
+// ---- the view ----------------------------------------------------------------------------------
+
+export interface SyncFields {
+  online: boolean;
+  pending: number;
+  failed: CorvoOutboxEntry[];
+  /** The stored snapshot is still being read. */
+  loading: boolean;
+  storageFull: boolean;
+  error: string;
+}
+
+export type CorvoLiveView = CorvoView & SyncFields;
+
+/** The outbox as the view applies it: accepted entries that the snapshot already holds are left out. */
+function viewOutbox(): CorvoOutboxEntry[] {
+  const merged = corvoData.cache?.merged;
+  if (!merged || !merged.length) return corvoData.outbox;
+  const held = new Set(merged);
+  return corvoData.outbox.filter((e) => !(e.state === "sent" && held.has(e.op.id)));
+}
+
+export function currentView(): CorvoLiveView {
+  if (!viewSlot) {
+    const extra: SyncFields = {
+      online: corvoData.online,
+      pending: corvoData.outbox.filter((e) => e.state === "pending").length,
+      failed: corvoData.outbox.filter((e) => e.state === "failed"),
+      loading: !!corvoData.store && !corvoData.loaded,
+      storageFull: corvoData.storageFull,
+      error: corvoData.error,
+    };
+    viewSlot = buildView(corvoData.cache ?? emptyCache(), viewOutbox(), corvoData.store ?? "", { ...extra });
+  }
+  return viewSlot as CorvoLiveView;
+}
+
+// ---- open and close ----------------------------------------------------------------------------
+
+function stopTimers(): void {
+  flushSnapshotSoon();
+  if (corvoData.timer) clearInterval(corvoData.timer);
+  corvoData.timer = null;
+  if (followUp) clearTimeout(followUp);
+  followUp = null;
+}
+
+function visible(): boolean {
+  try {
+    return typeof document === "undefined" || document.visibilityState !== "hidden";
+  } catch {
+    return true;
+  }
+}
+
+function demoVariant(): "general" | "clothing" {
+  try {
+    return /[?&]demo=corvo-clothing(?![A-Za-z0-9_-])/.test(location.search) ? "clothing" : "general";
+  } catch {
+    return "general";
+  }
+}
+
+export function openCorvo(storeId: string, demo = false): void {
+  if (corvoData.store === storeId && corvoData.demo === demo) return;
+  stopTimers();
+  openGen++;
+  gone = new Set();
+  snapDirty = false;
+  corvoData.store = storeId;
+  corvoData.demo = demo;
+  corvoData.error = "";
+  if (demo) {
+    const made = corvoDemo(demoVariant(), txt);
+    corvoData.cache = made.snapshot;
+    corvoData.outbox = made.outbox;
+    corvoData.sellWh = "";
+    corvoData.loaded = true;
+    corvoData.storageFull = false;
+    reading = null;
+    makeStale();
+    return;
+  }
+  corvoData.cache = null;
+  corvoData.loaded = false;
+  corvoData.outbox = storedOutbox(storeId);
+  seen = new Set(corvoData.outbox.map((e) => e.op.id));
+  const wh = readLocal<unknown>("sellwh", "", storeId);
+  corvoData.sellWh = typeof wh === "string" ? wh : "";
+  corvoData.storageFull = false;
+  makeStale();
+  reading = readSnapshot(openGen, storeId);
+  corvoData.timer = setInterval(() => {
+    if (visible()) void syncCorvo(true);
+  }, SYNC_EVERY_MS);
+  void syncCorvo(true);
+}
+
+async function readSnapshot(gen: number, store: string): Promise<void> {
+  const target = snapshotStore();
+  let stored: unknown = null;
+  if (target) {
+    try {
+      const text = await target.get(localKey("data", store));
+      stored = typeof text === "string" ? JSON.parse(text) : null;
+    } catch {
+      stored = null;
+    }
+  }
+  // A read that ends after the store changed belongs to nobody.
+  if (gen !== openGen) return;
+  const snap: StoredSnapshot = fixCache(isPlainRecord(stored) ? stored : null);
+  if (Array.isArray(snap.merged)) {
+    // An accepted entry whose effects this stored snapshot holds is done, even if the page closed before removing it.
+    const held = new Set(snap.merged);
+    const before = corvoData.outbox.length;
+    corvoData.outbox = corvoData.outbox.filter((e) => !(e.state === "sent" && held.has(e.op.id)));
+    if (corvoData.outbox.length !== before) putOutbox();
+    snap.merged = [];
+  }
+  raiseCounters(snap, corvoData.outbox);
+  corvoData.cache = snap;
+  corvoData.loaded = true;
+  corvoData.storageFull = !target;
+  makeStale();
+  if (onXScreen()) draw();
+}
+
+export function closeCorvo(): void {
+  stopTimers();
+  openGen++;
+  reading = null;
+  corvoData.store = null;
+  corvoData.cache = null;
+  corvoData.outbox = [];
+  corvoData.loaded = false;
+  makeStale();
+}
+
+export function openCorvoStore(): string | null {
+  return corvoData.store;
+}
+
+/** The stored snapshot has been read (tests and the first screen wait for it). */
+export function snapshotRead(): Promise<void> {
+  return reading ?? Promise.resolve();
+}
+
+/** Another page wrote this store's outbox: take in what it added or answered. */
+export function onStorageEvent(key: string | null): void {
+  if (!corvoData.store || corvoData.demo || key !== localKey("outbox")) return;
+  takeStored();
+  makeStale();
+  if (onXScreen()) draw();
+}
+
+// ---- queueing ----------------------------------------------------------------------------------
+
+/** The action was refused and the member told why; whatever came after the queueing must not run. */
+export class QueueRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "QueueRefused";
+  }
+}
+
+export interface OpRequest<T extends OpType = OpType> {
+  type: T;
+  data: Partial<OpDataByType[T]> & Record<string, unknown>;
+}
+
+function refuse(message: string): never {
+  say(message, true);
+  throw new QueueRefused(message);
+}
+
+function copyData(data: unknown): Record<string, unknown> {
+  const copy = JSON.parse(JSON.stringify(isPlainRecord(data) ? data : {})) as Record<string, unknown>;
+  delete copy.pending;
+  return copy;
+}
+
+function scheduleFollowUp(): void {
+  if (followUp || corvoData.demo) return;
+  followUp = setTimeout(() => {
+    followUp = null;
+    void syncCorvo(true);
+  }, FOLLOW_UP_MS);
+}
+
+/**
+ * Queues a list of operations with one check, one outbox write, one stale view and one follow-up
+ * sync; a failed write queues none. Gives back each data as queued (ids and numbers filled in).
+ */
+export function queueOps(requests: readonly OpRequest[]): Record<string, unknown>[] {
+  if (!corvoData.store) refuse(txt("No store is open.", "لا يوجد متجر مفتوح."));
+  // The view's role is the snapshot's; reading it there spares a view build per tap.
+  const role = (corvoData.loaded && typeof corvoData.cache?.role === "string" ? corvoData.cache.role : "") || S.role || "";
+  if (role === "accountant") refuse(txt("Your account can only look (accountant).", "حسابك للاطلاع فقط (محاسب)."));
+  if (!corvoData.loaded || !corvoData.cache) refuse(txt("Still opening this store. Try again in a moment.", "جارٍ فتح المتجر. حاول بعد لحظة."));
+  const snap = corvoData.cache!;
+  if (!corvoData.demo) {
+    // Another page of this store may have queued meanwhile: its entries and their numbers count too.
+    takeStored();
+    raiseCounters(snap, corvoData.outbox, false);
+  }
+  const countersBefore = { ...(snap.counters ?? {}) };
+  const now = new Date().toISOString();
+  const entries: CorvoOutboxEntry[] = [];
+  const given: Record<string, unknown>[] = [];
+  for (const req of requests) {
+    const data = copyData(req.data);
+    if (typeof data.id !== "string" || !data.id) data.id = uuid();
+    if (req.type === "doc.create") {
+      if (typeof data.number !== "string" || !data.number) data.number = nextNumber(snap, String(data.kind ?? ""), corvoDeviceId());
+      if (typeof data.createdAt !== "string" || !data.createdAt) data.createdAt = now;
+    }
+    const op = { id: uuid(), type: req.type, data, at: now } as CorvoOp;
+    entries.push({ op, state: "pending", error: "" });
+    given.push(data);
+  }
+  const before = corvoData.outbox;
+  corvoData.outbox = [...before, ...entries];
+  if (!saveOutbox()) {
+    const ids = new Set(entries.map((e) => e.op.id));
+    corvoData.outbox = corvoData.outbox.filter((e) => !ids.has(e.op.id));
+    snap.counters = Object.assign(Object.create(null) as Record<string, number>, countersBefore);
+    makeStale();
+    refuse(new ChangeNotKept("STORAGE_FULL").message);
+  }
+  writeSnapshotSoon();
+  makeStale();
+  scheduleFollowUp();
+  return given;
+}
+
+export function queueOp<T extends OpType>(type: T, data: OpRequest<T>["data"]): Record<string, unknown> {
+  return queueOps([{ type, data }])[0];
+}
+
+/** Removes a refused entry (never a pending one) for good. */
+export function dismissRefused(opId: string): void {
+  const entry = corvoData.outbox.find((e) => e.op.id === opId);
+  if (!entry || entry.state !== "failed") return;
+  gone.add(opId);
+  corvoData.outbox = corvoData.outbox.filter((e) => e !== entry);
+  if (!corvoData.demo && corvoData.store) {
+    takeStored();
+    putOutbox();
+    // Its number now lives only in the snapshot's counters.
+    writeSnapshotSoon();
+  }
+  makeStale();
+  draw();
+}
+
+/** The phone's selling warehouse for the open store ("" for the first active one). */
+export function setSellWarehouse(id: string): void {
+  corvoData.sellWh = id;
+  writeLocal("sellwh", id);
+  makeStale();
+}
+
+// ---- sync --------------------------------------------------------------------------------------
+
+/** The one test of "no connection" (shared with the rest of the app). */
+export const isNetworkError = isConnectionFailure;
+
+export interface SyncOutcome {
+  /** Ended for want of a connection. */
+  offline: boolean;
+  /** A failure other than a connection one, its text. */
+  error: string;
+}
+
+let lastOutcome: SyncOutcome = { offline: false, error: "" };
+
+/** How the last sync ended (the sync-now action reads it). */
+export function lastSync(): SyncOutcome {
+  return lastOutcome;
+}
+
+function message(err: unknown): string {
+  const m = (err as { message?: unknown } | null)?.message;
+  return typeof m === "string" && m ? m : String(err);
+}
+
+interface Turn {
+  gen: number;
+  store: string;
+  ticket: ContextTicket;
+}
+
+function current(t: Turn): boolean {
+  return t.gen === openGen && corvoData.store === t.store && stillCurrent(t.ticket);
+}
+
+function resultsOf(reply: unknown): Map<string, PushResult> {
+  const out = new Map<string, PushResult>();
+  const list = isPlainRecord(reply) && Array.isArray(reply.results) ? reply.results : [];
+  for (const r of list) if (isPlainRecord(r) && typeof r.id === "string") out.set(r.id, r as unknown as PushResult);
+  return out;
+}
+
+/** Starts a sync of the open store, or joins the one running; never fails. */
+export function syncCorvo(quiet: boolean): Promise<void> {
+  if (!corvoData.store || corvoData.demo) return Promise.resolve();
+  if (corvoData.syncing) return corvoData.syncing;
+  const turn: Turn = { gen: openGen, store: corvoData.store, ticket: contextTicket() };
+  const run = runSync(turn, quiet)
+    .catch((err) => console.error(err))
+    .finally(() => {
+      if (corvoData.syncing === run) corvoData.syncing = null;
+    });
+  corvoData.syncing = run;
+  return run;
+}
+
+/** Waits for a running sync, then runs one of its own (the member asked for now). */
+export async function syncNow(): Promise<SyncOutcome> {
+  if (corvoData.syncing) await corvoData.syncing;
+  if (!corvoData.store || corvoData.demo) return { offline: false, error: "" };
+  await syncCorvo(false);
+  return lastOutcome;
+}
+
+async function runSync(turn: Turn, quiet: boolean): Promise<void> {
+  if (reading) await reading;
+  if (!current(turn)) return;
+  if (!quiet) draw();
+  const outcome: SyncOutcome = { offline: false, error: "" };
+  let pushed = false;
+  let refusal = "";
+  try {
+    const pending = corvoData.outbox.filter((e) => e.state === "pending").map((e) => e.op.id);
+    for (let i = 0; i < pending.length; i += PUSH_BATCH) {
+      const ids = pending.slice(i, i + PUSH_BATCH);
+      const ops = ids
+        .map((id) => corvoData.outbox.find((e) => e.op.id === id))
+        .filter((e): e is CorvoOutboxEntry => !!e && e.state === "pending")
+        .map((e) => ({ id: e.op.id, type: e.op.type, data: e.op.data }));
+      if (!ops.length) continue;
+      let reply: unknown;
+      try {
+        reply = await rpcDirect("corvo_push", { p_store: turn.store, p_device: null, p_ops: ops });
+      } catch (err) {
+        if (!current(turn)) return;
+        if (isNetworkError(err)) throw err;
+        // Refused as a whole: no more batches, but the pull still brings the books up to date.
+        refusal = message(err);
+        break;
+      }
+      if (!current(turn)) return;
+      pushed = true;
+      const results = resultsOf(reply);
+      for (const e of corvoData.outbox) {
+        const r = e.state === "pending" ? results.get(e.op.id) : undefined;
+        if (!r) continue;
+        if (r.ok === true) {
+          e.state = "sent";
+          e.error = "";
+        } else {
+          e.state = "failed";
+          e.error = typeof r.error === "string" && r.error ? r.error : txt("Refused", "مرفوض");
+        }
+      }
+      saveOutbox();
+    }
+    const covered = corvoData.outbox.filter((e) => e.state === "sent").map((e) => e.op.id);
+    const since = Number(corvoData.cache?.rev) || 0;
+    const reply = await rpcDirect("corvo_pull", { p_store: turn.store, p_since: since });
+    if (!current(turn)) return;
+    const snap: StoredSnapshot = corvoData.cache ?? emptyCache();
+    mergePull(snap, reply);
+    const still = new Set(corvoData.outbox.map((e) => e.op.id));
+    snap.merged = [...new Set([...(snap.merged ?? []).filter((id) => still.has(id)), ...covered])];
+    raiseCounters(snap, corvoData.outbox);
+    corvoData.cache = snap;
+    snapDirty = true;
+    corvoData.online = true;
+    if (refusal) corvoData.error = refusal;
+    else if (pushed || !corvoData.outbox.some((e) => e.state === "pending")) corvoData.error = "";
+    outcome.error = refusal;
+  } catch (err) {
+    if (!current(turn)) return;
+    if (isNetworkError(err)) {
+      corvoData.online = false;
+      outcome.offline = true;
+    } else {
+      corvoData.error = message(err);
+      outcome.error = corvoData.error;
+    }
+    if (refusal && !outcome.error) corvoData.error = refusal;
+  }
+  if (!current(turn)) return;
+  lastOutcome = outcome;
+  saveLocal();
+  makeStale();
+  if (onXScreen()) draw();
+}
+
+// ---- status ------------------------------------------------------------------------------------
+
+export type SyncStatus =
+  | { kind: "none" }
+  | { kind: "refused"; count: number }
+  | { kind: "storage" }
+  | { kind: "error"; text: string }
+  | { kind: "sending"; count: number }
+  | { kind: "upToDate" }
+  | { kind: "loading" }
+  | { kind: "offline"; count: number };
+
+/** What the sync status line says now; the first case that applies wins. */
+export function syncStatus(): SyncStatus {
+  if (!corvoData.store || corvoData.demo) return { kind: "none" };
+  const v = currentView();
+  const refused = corvoData.outbox.filter((e) => e.state === "failed").length;
+  if (refused) return { kind: "refused", count: refused };
+  if (corvoData.storageFull) return { kind: "storage" };
+  if (!corvoData.online) return { kind: "offline", count: v.pending };
+  if (corvoData.error) return { kind: "error", text: corvoData.error };
+  if (v.pending > 0) return { kind: "sending", count: v.pending };
+  if (corvoData.loaded && corvoData.cache?.syncedAt) return { kind: "upToDate" };
+  return { kind: "loading" };
+}
+
+// ---- tests ---------------------------------------------------------------------------------------
+
+/** Back to a closed store with nothing in memory; a snapshot store to use instead of IndexedDB. */
+export function resetCorvoData(store?: SnapshotStore | null): void {
+  closeCorvo();
+  if (followUp) clearTimeout(followUp);
+  followUp = null;
+  corvoData.online = true;
+  corvoData.error = "";
+  corvoData.syncing = null;
+  corvoData.demo = false;
+  corvoData.sellWh = "";
+  corvoData.storageFull = false;
+  memoryDevice = null;
+  writing = null;
+  writeAgain = false;
+  snapDirty = false;
+  if (writeTimer) clearTimeout(writeTimer);
+  writeTimer = null;
+  lastOutcome = { offline: false, error: "" };
+  if (store !== undefined) {
+    snapshots = store;
+    snapshotsMade = true;
+  } else {
+    snapshots = null;
+    snapshotsMade = false;
+  }
+}
+
+/** Resolves when no snapshot write is in flight. */
+export async function snapshotWritten(): Promise<void> {
+  flushSnapshotSoon();
+  while (writing) await writing;
+}
