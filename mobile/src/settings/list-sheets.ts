@@ -183,6 +183,14 @@ export function typedOn(draft: FormValues | null, fallback: boolean): boolean {
   return draft ? draft.active !== undefined : fallback;
 }
 
+/** The other language's name (in its own direction), then the notes, joined by " · ". */
+export function subLine(other: string, ...notes: string[]): Markup {
+  const parts: Markup[] = [];
+  if (other) parts.push(iso(other));
+  for (const n of notes) if (n) parts.push(html`${n}`);
+  return html`${parts.map((p, i) => (i ? html` · ${p}` : p))}`;
+}
+
 /** Latin text inside an Arabic line keeps its own direction. */
 export function iso(value: string): Markup {
   return html`<bdi>${value}</bdi>`;

@@ -27,6 +27,7 @@ import {
   requireSameContext,
   SAVED_EVERYWHERE,
   saveList,
+  subLine,
   typed,
   typedOn,
   type ListSheet,
@@ -106,9 +107,9 @@ const str = (v: unknown): string => (typeof v === "string" ? v : "");
 function methodRow(m: PaymentMethod, i: number): Markup {
   const { main, other } = names(m);
   const builtin = typeof m.id === "string" && isBuiltinMethod(m.id);
-  const sub = [other, builtin ? txt("Built in", "أساسية") : ""].filter(Boolean).join(" · ");
+  const sub = other || builtin ? subLine(other, builtin ? txt("Built in", "أساسية") : "") : null;
   return html`<button type="button" class="mo-row" data-act="paymethod:${i}">${mark(active(m))}<span class="mo-rt"><span class="mo-t">${iso(main)}</span>${
-    sub ? html`<span class="mo-s">${iso(sub)}</span>` : EMPTY
+    sub ? html`<span class="mo-s">${sub}</span>` : EMPTY
   }</span>${onOffTag(active(m))}</button>`;
 }
 
@@ -280,11 +281,12 @@ function qrImage(value: string, size: number, cls: string, alt: string, id = "")
 }
 
 function accountRow(a: TransferAccount): Markup {
-  const line1 = [str(a.provider), str(a.bank)].filter(Boolean).join(" · ");
+  const parts = [str(a.provider), str(a.bank)].filter(Boolean);
+  const line1 = parts.length ? html`${parts.map((p, i) => (i ? html` · ${iso(p)}` : iso(p)))}` : null;
   const line2 = [str(a.number_label), str(a.number)].filter(Boolean).join(" · ");
   return html`<button type="button" class="mo-row st-wrow" data-act="wire:${str(a.id)}">${qrImage(str(a.number), 48, "st-qrs", "")}<span class="mo-rt"><span class="mo-t st-b">${iso(
     str(a.name),
-  )}</span>${line1 ? html`<span class="mo-s">${iso(line1)}</span>` : EMPTY}${line2 ? html`<span class="mo-s st-ltr" dir="ltr">${line2}</span>` : EMPTY}</span>${onOffTag(active(a))}</button>`;
+  )}</span>${line1 ? html`<span class="mo-s">${line1}</span>` : EMPTY}${line2 ? html`<span class="mo-s st-ltr" dir="ltr">${line2}</span>` : EMPTY}</span>${onOffTag(active(a))}</button>`;
 }
 
 export function transfersPage(): Markup {

@@ -27,6 +27,7 @@ import {
   requireSameContext,
   SAVED_EVERYWHERE,
   saveList,
+  subLine,
   typed,
   typedOn,
   type ListSheet,
@@ -90,9 +91,9 @@ const okText =
 
 function channelRow(c: SaleChannel, i: number): Markup {
   const { main, other } = names(c);
-  const sub = [other, receiptCaption(c)].filter(Boolean).join(" · ");
-  return html`<button type="button" class="mo-row" data-act="channel:${i}">${mark(active(c))}<span class="mo-rt"><span class="mo-t">${iso(main)}</span><span class="mo-s">${iso(
-    sub,
+  return html`<button type="button" class="mo-row" data-act="channel:${i}">${mark(active(c))}<span class="mo-rt"><span class="mo-t">${iso(main)}</span><span class="mo-s">${subLine(
+    other,
+    receiptCaption(c),
   )}</span></span>${onOffTag(active(c))}</button>`;
 }
 
