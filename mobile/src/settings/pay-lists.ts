@@ -149,7 +149,7 @@ function methodSheet(s: ListSheet<PaymentMethod>): Markup {
   const m: PaymentMethod = pos === null ? { name_en: "", name_ar: "", active: true } : s.list[pos];
   const d = s.draft;
   const removable = pos !== null && !(typeof m.id === "string" && isBuiltinMethod(m.id));
-  return html`<form id="f-paymethod" class="op-form" data-key="${"pm:" + s.key}"><h2 class="op-h" id="sheet-title">${
+  return html`<form id="f-paymethod" class="op-form st-lists" data-key="${"pm:" + s.key}"><h2 class="op-h" id="sheet-title">${
     pos === null ? txt("Add payment method", "إضافة طريقة دفع") : txt("Edit payment method", "تعديل طريقة الدفع")
   }</h2>${fieldRow(txt("Name in Arabic", "الاسم بالعربية"), inputTag("name_ar", typed(d, "name_ar", m.name_ar), { maxlength: 40, dir: "rtl", autocomplete: "off" }))}${fieldRow(
     txt("Name in English", "الاسم بالإنجليزية"),
@@ -224,7 +224,7 @@ function cardSheet(s: ListSheet<CardMachine>): Markup {
   if (pos === -1) return EMPTY;
   const c: CardMachine = pos === null ? { name: "", active: true } : s.list[pos];
   const d = s.draft;
-  return html`<form id="f-cardname" class="op-form" data-key="${"card:" + s.key}"><h2 class="op-h" id="sheet-title">${
+  return html`<form id="f-cardname" class="op-form st-lists" data-key="${"card:" + s.key}"><h2 class="op-h" id="sheet-title">${
     pos === null ? txt("Add card name", "إضافة اسم بطاقة") : txt("Rename card", "إعادة تسمية البطاقة")
   }</h2>${fieldRow(txt("Name", "الاسم"), inputTag("name", typed(d, "name", c.name), { maxlength: 40, placeholder: nextCardName(s.list), autocomplete: "off" }))}${checkoutSwitch(
     typedOn(d, active(c)),

@@ -110,7 +110,7 @@ function channelSheet(s: ListSheet<SaleChannel>): Markup {
   const c: SaleChannel = pos === null ? { name_en: "", name_ar: "", receipt: "print", active: true } : s.list[pos];
   const d = s.draft;
   const digital = (d && typeof d.receipt === "string" ? d.receipt : c.receipt) === "digital";
-  return html`<form id="f-channel" class="op-form" data-key="${"ch:" + s.key}"><h2 class="op-h" id="sheet-title">${
+  return html`<form id="f-channel" class="op-form st-lists" data-key="${"ch:" + s.key}"><h2 class="op-h" id="sheet-title">${
     pos === null ? txt("Add channel", "إضافة قناة") : txt("Edit channel", "تعديل القناة")
   }</h2>${fieldRow(txt("Name in Arabic", "الاسم بالعربية"), inputTag("name_ar", typed(d, "name_ar", c.name_ar), { maxlength: 40, dir: "rtl", autocomplete: "off" }))}${fieldRow(
     txt("Name in English", "الاسم بالإنجليزية"),
@@ -206,7 +206,7 @@ function discountSheet(s: ListSheet<SavedDiscount>): Markup {
   const disc: SavedDiscount = pos === null ? { name: "", percent: 10, active: true } : s.list[pos];
   const d = s.draft;
   const percent = typeof disc.percent === "number" && Number.isFinite(disc.percent) ? String(disc.percent) : str(disc.percent);
-  return html`<form id="f-disc" class="op-form" data-key="${"disc:" + s.key}"><h2 class="op-h" id="sheet-title">${
+  return html`<form id="f-disc" class="op-form st-lists" data-key="${"disc:" + s.key}"><h2 class="op-h" id="sheet-title">${
     pos === null ? txt("Add discount", "إضافة خصم") : txt("Edit discount", "تعديل الخصم")
   }</h2>${fieldRow(
     txt("Name", "الاسم"),
