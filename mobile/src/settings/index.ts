@@ -7,6 +7,7 @@ import { TEAM_SLOTS } from "./team";
 import { DEVICE_SLOTS } from "./devices";
 import { ACCOUNT_SLOTS } from "./account";
 import { lookSlots } from "./designs";
+import { LIST_SLOTS } from "./lists";
 import { hasSettingsBag, setSettingsBag, settingsBag as holderBag, type SettingsBag } from "./bag";
 import {
   fillSettingsSlots,
@@ -63,6 +64,7 @@ export function initSettings(bag: SettingsBag): void {
   fillSettingsSlots(DEVICE_SLOTS);
   fillSettingsSlots(ACCOUNT_SLOTS);
   fillSettingsSlots(lookSlots());
+  fillSettingsSlots(LIST_SLOTS);
   registerModule("settings", {
     click: (verb, arg, el) => settingsClick(verb, arg, el),
     submit: (form, values) => settingsSubmit(form, values),
