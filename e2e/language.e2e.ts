@@ -28,7 +28,8 @@ async function latinWords(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const el = n.parentElement;
-      if (el && getComputedStyle(el).display !== "none") texts.push(n.textContent ?? "");
+      // Text marked as English (a name given in the other language) is not the interface's.
+      if (el && getComputedStyle(el).display !== "none" && !el.closest('[lang="en"]')) texts.push(n.textContent ?? "");
     }
     for (const el of Array.from(root.querySelectorAll("[placeholder], [aria-label], [title], [alt]"))) {
       for (const a of ["placeholder", "aria-label", "title", "alt"]) texts.push(el.getAttribute(a) ?? "");

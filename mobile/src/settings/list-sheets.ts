@@ -4,7 +4,7 @@
 // the rows and sheets are drawn with.
 import { uuid } from "../core/format";
 import { EMPTY, html, type Markup } from "../core/html";
-import { txt } from "../core/lang";
+import { lang, txt } from "../core/lang";
 import type { FormValues } from "../core/modules";
 import { rpc } from "../core/offline";
 import { contextTicket, stillCurrent, type ContextTicket, type Sheet } from "../core/state";
@@ -186,7 +186,8 @@ export function typedOn(draft: FormValues | null, fallback: boolean): boolean {
 /** The other language's name (in its own direction), then the notes, joined by " · ". */
 export function subLine(other: string, ...notes: string[]): Markup {
   const parts: Markup[] = [];
-  if (other) parts.push(iso(other));
+  // The other language's name is marked as that language, for screen readers and spell checks alike.
+  if (other) parts.push(html`<bdi lang="${lang === "ar" ? "en" : "ar"}">${other}</bdi>`);
   for (const n of notes) if (n) parts.push(html`${n}`);
   return html`${parts.map((p, i) => (i ? html` · ${p}` : p))}`;
 }
