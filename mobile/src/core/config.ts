@@ -50,4 +50,13 @@ export function isAllowedBaseUrl(url: string): boolean {
 
 export const ZUNO_BASE_URL: string = (env.VITE_VELTRA_ZUNO_URL ?? "").replace(/\/+$/, "");
 
+/** What the fake cloud and the test build agree on as the start-fresh confirmation text. */
+export const FRESH_CONFIRM_TEST = "FRESH-TEST1";
+
+/**
+ * The fixed text the cloud asks with every start fresh. It is the cloud side's to give: the
+ * shipped `.env` holds a named placeholder until that value is set there.
+ */
+export const FRESH_CONFIRM: string = TEST_BUILD ? FRESH_CONFIRM_TEST : (env.VITE_VELTRA_FRESH_CONFIRM ?? "");
+
 export const VERSION = "1.0.15";

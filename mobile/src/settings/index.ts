@@ -4,6 +4,7 @@ import { registerModule } from "../core/modules";
 import { onReset } from "../core/state";
 import { chooseTheme, appearancePage } from "./appearance";
 import { TEAM_SLOTS } from "./team";
+import { BOOKS_SLOTS } from "./books";
 import { hasSettingsBag, setSettingsBag, settingsBag as holderBag, type SettingsBag } from "./bag";
 import {
   fillSettingsSlots,
@@ -56,6 +57,7 @@ export function initSettings(bag: SettingsBag): void {
   setSettingsBag(bag);
   fillSettingsSlots({ verbs: { theme: (arg) => chooseTheme(arg) }, pages: { appearance: () => appearancePage() } });
   fillSettingsSlots(TEAM_SLOTS);
+  fillSettingsSlots(BOOKS_SLOTS);
   registerModule("settings", {
     click: (verb, arg, el) => settingsClick(verb, arg, el),
     submit: (form, values) => settingsSubmit(form, values),
