@@ -112,7 +112,7 @@ export function freshPage(): Markup {
     txt("Store name, logo, colours and designs", "اسم المتجر والشعار والألوان والتصاميم"),
     txt("Card names, transfer accounts, payment methods", "أسماء البطاقات وحسابات التحويل وطرق الدفع"),
     txt("Settings, PCs and phones (nobody is signed out)", "الإعدادات والأجهزة والهواتف (لا يُخرج أحد)"),
-  ].map((line) => html`<div class="al-row"><span class="mo-t">${line}</span></div>`)}</div><button type="button" class="op-btn op-danger" data-act="freshask"${
+  ].map((line) => html`<div class="al-row"><span class="mo-rt"><span class="mo-t">${line}</span></span></div>`)}</div><button type="button" class="op-btn op-danger" data-act="freshask"${
     f.pick.length ? EMPTY : html` disabled`
   }>${txt("Start fresh…", "البدء من جديد…")}</button>${
     copies.length
@@ -170,7 +170,7 @@ function freshSheet(s: Sheet): Markup {
   return html`<div class="op-form"><h2 class="op-h" id="sheet-title">${txt("Start fresh", "البدء من جديد")}</h2><p class="op-small">${txt(
     "This deletes, on every PC and phone:",
     "هذا يحذف، على كل جهاز وهاتف:",
-  )}</p><div class="mo-card">${f.pick.map((k) => html`<div class="al-row"><span class="mo-t st-b">${freshPartTitle(k)}</span></div>`)}</div>${
+  )}</p><div class="mo-card">${f.pick.map((k) => html`<div class="al-row"><span class="mo-rt"><span class="mo-t st-b">${freshPartTitle(k)}</span></span></div>`)}</div>${
     f.keep
       ? html`<div class="mo-banner st-info">${b.ic("check", 20)}<span>${txt("A copy is saved first.", "تُحفظ نسخة أولاً.")}</span></div>`
       : html`<div class="mo-banner warn">${b.ic("alert", 20)}<span>${txt("No copy is saved. This cannot be undone.", "لن تُحفظ نسخة. لا يمكن التراجع عن هذا.")}</span></div>`
