@@ -55,7 +55,12 @@ export function confirmAccepted(typed: unknown): boolean {
 
 function fresh(): FreshState | null {
   const f = st().fresh;
-  return f && typeof f === "object" ? f : null;
+  if (!f || typeof f !== "object" || Array.isArray(f)) return null;
+  // Whatever was kept, the page works on lists and a map.
+  if (!Array.isArray(f.pick)) f.pick = [];
+  if (!Array.isArray(f.copies)) f.copies = [];
+  if (!f.counts || typeof f.counts !== "object") f.counts = {};
+  return f;
 }
 
 function copiesOf(f: FreshState): SavedCopy[] {
