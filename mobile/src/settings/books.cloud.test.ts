@@ -174,6 +174,34 @@ describe("a payment", () => {
   });
 });
 
+describe("an expense", () => {
+  it("is added with its amount to the cent and its note trimmed; a lost answer's resend adds it once", async () => {
+    cloud.faults.drop("/rest/v1/rpc/veltra_add_expense", { afterHandler: true });
+    await settingsClick("expense", "", {} as HTMLElement);
+    await submit("f-expense", { category: "Supplies", amount: "7.005", method: "card", note: "  bags " });
+    await flushChanges();
+    await offlineTestHooks!.idle();
+    const calls = cloud.calls("veltra_add_expense");
+    expect(calls).toHaveLength(2);
+    expect(calls[1].p_request).toBe(calls[0].p_request);
+    expect(calls[0].p_expense).toEqual({ category: "Supplies", amount: 7.01, method: "card", note: "bags" });
+    expect(records("expense").filter((r) => (r.record as { note?: string }).note === "bags")).toHaveLength(1);
+  });
+
+  it("after a refusal, the next try is a new request; the sheet closes on success with its toast", async () => {
+    cloud.faults.status("/rest/v1/rpc/veltra_add_expense", 500, { code: "XX000", message: "broken" });
+    await settingsClick("expense", "", {} as HTMLElement);
+    await submit("f-expense", { category: "Rent", amount: "100", method: "cash", note: "" });
+    expect(b.S.sheet).toMatchObject({ kind: "expense" });
+    await submit("f-expense", { category: "Rent", amount: "100", method: "cash", note: "" });
+    const calls = cloud.calls("veltra_add_expense");
+    expect(calls[1].p_request).not.toBe(calls[0].p_request);
+    expect(b.S.sheet).toBeNull();
+    expect(b.toasts.at(-1)).toEqual({ text: "Expense saved", bad: false });
+    expect((b.S.expenses as unknown[]).length).toBe(3);
+  });
+});
+
 describe("offline", () => {
   it("a customer, a payment and an expense are kept with the offline words, shown waiting and sent once", async () => {
     setOnline(false);

@@ -7,7 +7,7 @@ import { cur, parseAmount, roundMoney, uuid } from "../core/format";
 import { EMPTY, html, type Markup } from "../core/html";
 import { lang, txt } from "../core/lang";
 import type { FormValues } from "../core/modules";
-import type { Sheet } from "../core/state";
+import { onReset, type Sheet } from "../core/state";
 import type { CustomerLedgerEntry, CustomerRecord, CustomerSaleRecord } from "../owner/types";
 import { CHAT_BASE, chatNumber } from "../sell/chat";
 import { shareLoyaltyCard } from "../sell/pictures";
@@ -686,8 +686,10 @@ export const CUSTOMER_SLOTS: SettingsSlots = {
   fields: { custsearch: (e) => search(e) },
 };
 
-/** Tests: the indexes are rebuilt from the next lists. */
+/** The indexes are rebuilt from the next lists; nothing of one store's rows outlives a switch. */
 export function forgetCustomerIndexes(): void {
   index = null;
   ranking = null;
 }
+
+onReset(() => forgetCustomerIndexes());

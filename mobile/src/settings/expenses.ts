@@ -233,8 +233,8 @@ function saveExpense(_form: HTMLFormElement, values: FormValues): Promise<void> 
         S.sheet = null;
         return "";
       }
-      // The same amount and method again after a lost answer is the same expense.
-      const attempt = JSON.stringify(expense);
+      // The same amount and method again after a lost answer is the same expense, whatever else was retouched.
+      const attempt = amount + "|" + method;
       if (typeof sheet.requestId !== "string" || sheet.attempt !== attempt) {
         sheet.requestId = uuid();
         sheet.attempt = attempt;
