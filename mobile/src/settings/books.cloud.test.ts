@@ -139,6 +139,19 @@ describe("a customer", () => {
   });
 });
 
+describe("the customers' reads", () => {
+  it("a member without the reports right reads no sales: every customer shows 0 spent", async () => {
+    cloud.table(RECORDS_TABLE).push({ store_id: STORE_A, entity: "sale", id: "sale-1", created_at: "2026-12-01T10:00:00.000Z", record: { customer_uuid: SELL_IDS.customerA, total: 80, items: [] } });
+    await loadSettingsPage("customers");
+    expect(customerBalance({ id: SELL_IDS.customerA })).toMatchObject({ spent: 80, visits: 1 });
+    b.rights = [];
+    cloud.clearRequests();
+    await loadSettingsPage("customers");
+    expect(cloud.calls("veltra_records").map((c) => c.p_entity)).toEqual(["customer", "customer_ledger"]);
+    expect(customerBalance({ id: SELL_IDS.customerA })).toMatchObject({ spent: 0, visits: 0 });
+  });
+});
+
 describe("a payment", () => {
   it("takes a payment of the debt into the ledger and returns to the customer with the new figure", async () => {
     await settingsClick("custpay", SELL_IDS.customerB + "|debt", {} as HTMLElement);

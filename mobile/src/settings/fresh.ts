@@ -6,7 +6,7 @@ import { EMPTY, html, type Markup } from "../core/html";
 import { lang, txt } from "../core/lang";
 import type { FormValues } from "../core/modules";
 import { purgeBeforeReset, RESET_MARK_PREFIX, rpc } from "../core/offline";
-import type { Sheet } from "../core/state";
+import { contextTicket, stillCurrent, type Sheet } from "../core/state";
 import { shareFile } from "../sell/share";
 import { settingsBag, st, type FreshState } from "./bag";
 import { errorLine, pageArabic, reloadAfterSave, requireLoaded, withReloadNote, type SettingsSlots } from "./frame";
@@ -250,7 +250,8 @@ function startFresh(_form: HTMLFormElement, values: FormValues): Promise<void> |
         return "";
       }
       requireLoaded("fresh");
-      const store = String(S.store?.id ?? "");
+      const ticket = contextTicket();
+      const store = ticket.store;
       if (typeof sheet.requestId !== "string") sheet.requestId = uuid();
       const request: StartFreshRequest = { p_store: store, p_request: String(sheet.requestId), p_parts: picked, p_keep_copy: f.keep === true, p_confirm: FRESH_CONFIRM };
       let reply: unknown;
@@ -269,6 +270,8 @@ function startFresh(_form: HTMLFormElement, values: FormValues): Promise<void> |
       } catch {
         /* the reset check then purges once more, which loses nothing */
       }
+      // The purge and the mark belong to the store that was reset; the screen only to it while it is open.
+      if (!stillCurrent(ticket)) return "";
       const now = fresh();
       if (now) now.pick = [];
       if (S.sheet === sheet) S.sheet = null;
