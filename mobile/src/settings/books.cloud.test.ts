@@ -248,6 +248,24 @@ describe("offline", () => {
   });
 });
 
+describe("an expense kept offline and deleted before it was sent", () => {
+  it("is added and voided in that order once the connection is back", async () => {
+    setOnline(false);
+    await settingsClick("expense", "", {} as HTMLElement);
+    await submit("f-expense", { category: "Rent", amount: "5", method: "cash", note: "slip" });
+    const waiting = (b.S.expenses as { id: string }[])[0].id;
+    await settingsClick("expdel", waiting, {} as HTMLElement);
+    commitUndo();
+    await committed;
+    expect(queuedChanges().map((c) => c.name)).toEqual(["veltra_add_expense", "veltra_void_expense"]);
+    setOnline(true);
+    await flushChanges();
+    await offlineTestHooks!.idle();
+    expect(queuedChanges()).toEqual([]);
+    expect(records("expense").map((r) => r.id)).toEqual(["exp-1", "exp-2"]);
+  });
+});
+
 describe("deleting an expense", () => {
   const ids = () => (b.S.expenses as { id: string }[]).map((e) => e.id);
 

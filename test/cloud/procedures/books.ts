@@ -116,7 +116,8 @@ export function registerBooks(cloud: FakeCloud): void {
     if (typeof e.category !== "string" || !e.category) throw new CloudRefusal(400, "22023", "category is required");
     if (typeof e.method !== "string" || !METHODS.has(e.method)) throw new CloudRefusal(400, "22023", "method must be cash, card or wire");
     const at = new Date().toISOString();
-    const id = "expense-" + request;
+    // The phone shows an expense kept offline under its request, so the cloud names it so too.
+    const id = request;
     ctx.cloud.table(RECORDS_TABLE).push({
       id,
       store_id: store,
