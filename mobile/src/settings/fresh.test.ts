@@ -126,15 +126,17 @@ describe("the demo", () => {
     b.S.expenses = [{ id: "e1", record: { amount: 5 } }];
     b.S.customers = [{ id: "c1", record: { name: "Amal" } }];
     b.S.custLedger = [];
+    b.S.sales = { sales: [{ id: "s1" }], returns: [{ id: "r1" }] };
+    await settingsClick("freshpick", "sales", document.body);
     await settingsClick("freshpick", "expenses", document.body);
     await settingsClick("freshpick", "customers", document.body);
     await settingsClick("freshask", "", document.body);
     settingsSubmit({ id: "f-fresh" } as HTMLFormElement, { word: "delete" });
     await vi.waitFor(() => expect(b.S.sheet).toBeNull());
-    expect([b.S.expenses, b.S.customers]).toEqual([[], []]);
-    expect(b.S.fresh!.counts).toMatchObject({ expenses: 0, customers: 0, products: 76 });
+    expect([b.S.expenses, b.S.customers, b.S.sales]).toEqual([[], [], { sales: [], returns: [] }]);
+    expect(b.S.fresh!.counts).toMatchObject({ sales: 0, expenses: 0, customers: 0, products: 76 });
     expect(b.S.fresh!.pick).toEqual([]);
-    expect(b.S.fresh!.copies).toEqual([expect.objectContaining({ parts: ["expenses", "customers"] })]);
+    expect(b.S.fresh!.copies).toEqual([expect.objectContaining({ parts: ["sales", "expenses", "customers"] })]);
     const files: { name: string; data: string; type: string }[] = [];
     (globalThis as { __shareHook?: unknown }).__shareHook = (f: { name: string; data: string; type: string }) => {
       files.push(f);
@@ -144,7 +146,7 @@ describe("the demo", () => {
       await settingsClick("freshdl", id, document.body);
       expect(files[0].type).toBe("application/json");
       const body = JSON.parse(files[0].data) as Record<string, unknown>;
-      expect(body).toMatchObject({ expenses: [{ id: "e1" }], customers: [{ id: "c1" }] });
+      expect(body).toMatchObject({ expenses: [{ id: "e1" }], customers: [{ id: "c1" }], sales: { sales: [{ id: "s1" }], returns: [{ id: "r1" }] } });
       expect(files[0].data).toContain('\n "saved_at"');
     } finally {
       delete (globalThis as { __shareHook?: unknown }).__shareHook;

@@ -206,6 +206,13 @@ const LIST_OF_PART: Record<string, readonly string[]> = {
 // The demo's saved copies: what each held, for its download.
 const demoCopies = new Map<string, Record<string, unknown>>();
 
+/** A list empties; a record of lists (the sales with their returns) keeps its shape with each list emptied. */
+function emptied(v: unknown): unknown {
+  if (Array.isArray(v)) return [];
+  if (v && typeof v === "object") return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, Array.isArray(x) ? [] : x]));
+  return [];
+}
+
 /** The demo: the picked parts' lists empty out, their counts go to 0, a kept copy holds them. */
 function demoStart(f: FreshState, picked: string[]): void {
   const S = st() as unknown as Record<string, unknown>;
@@ -214,7 +221,7 @@ function demoStart(f: FreshState, picked: string[]): void {
   for (const part of picked) {
     for (const field of LIST_OF_PART[part] ?? []) {
       copy[field] = S[field] ?? [];
-      S[field] = [];
+      S[field] = emptied(S[field]);
     }
   }
   const counts = { ...f.counts };
