@@ -304,7 +304,7 @@ function visitsText(n: number): string {
 }
 
 function smallButton(act: string, label: string): Markup {
-  return html`<button type="button" class="op-btn op-soft st-small" data-act="${act}">${label}</button>`;
+  return html`<button type="button" class="op-btn st-outline st-small" data-act="${act}">${label}</button>`;
 }
 
 function birthdayCard(): Markup {
@@ -408,7 +408,7 @@ function customerHead(row: CustomerRow): Markup {
     bal.credit > CREDIT_ABOVE ? html`<p class="op-small">${txt("Store credit", "رصيد المتجر")}: ${b.money(bal.credit)}</p>` : EMPTY
   }<div class="st-pair">${
     bal.debt > PAYABLE_ABOVE ? html`<button type="button" class="op-btn" data-act="custpay:${id}|debt">${txt("Take a payment", "استلام دفعة")}</button>` : EMPTY
-  }<button type="button" class="op-btn op-soft" data-act="custpay:${id}|credit">${txt("Add store credit", "إضافة رصيد")}</button></div><div class="mo-card"><button type="button" class="mo-row" data-act="custcard:${id}">${b.ic(
+  }<button type="button" class="op-btn st-outline" data-act="custpay:${id}|credit">${txt("Add store credit", "إضافة رصيد")}</button></div><div class="mo-card"><button type="button" class="mo-row" data-act="custcard:${id}">${b.ic(
     "share",
     18,
   )}<span class="mo-rt"><span class="mo-t">${txt("Loyalty card picture", "صورة بطاقة الولاء")}</span></span></button>${
