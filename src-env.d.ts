@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_VELTRA_ALLOWED_URLS?: string;
   readonly VITE_VELTRA_ZUNO_URL?: string;
   readonly VITE_VELTRA_SITE_URL?: string;
+  readonly VITE_VELTRA_FRESH_CONFIRM?: string;
 }
 /** True only in the test build (vite --mode test); production code paths branch on it so hooks drop out. */
 declare const __TEST_BUILD__: boolean;

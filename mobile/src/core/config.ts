@@ -53,4 +53,13 @@ export const ZUNO_BASE_URL: string = (env.VITE_VELTRA_ZUNO_URL ?? "").replace(/\
 /** The product website (terms, privacy, account deletion, the AI connector), without a trailing slash. */
 export const PRODUCT_SITE: string = (env.VITE_VELTRA_SITE_URL ?? "").replace(/\/+$/, "");
 
+/** What the fake cloud and the test build agree on as the start-fresh confirmation text. */
+export const FRESH_CONFIRM_TEST = "FRESH-TEST1";
+
+/**
+ * The fixed text sent with every start fresh, which the cloud checks so that no call clears a
+ * store by accident.
+ */
+export const FRESH_CONFIRM: string = TEST_BUILD ? FRESH_CONFIRM_TEST : (env.VITE_VELTRA_FRESH_CONFIRM ?? "");
+
 export const VERSION = "1.0.15";

@@ -207,7 +207,7 @@ export function openLink(address: string): void {
 }
 
 /** The "open" verb: openLink's rule, but a browser page keeps the app and opens a new context. */
-function openAddress(address: string): void {
+export function openAddress(address: string): void {
   if (!safeLink(address)) return;
   const a = address.trim();
   if (insideShell() || isTel(a)) {

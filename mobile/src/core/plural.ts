@@ -52,4 +52,6 @@ export const WORDS = {
   change: w("change", "changes", "تغيير", "تغييرات"),
   barcode: w("barcode", "barcodes", "باركود", "باركودات"),
   digit: w("digit", "digits", "رقم", "أرقام"),
+  day: w("day", "days", "يوم", "أيام"),
+  visit: { ...w("visit", "visits", "زيارة", "زيارات"), arOne: "زيارة واحدة" },
 } as const satisfies Record<string, CountWord>;

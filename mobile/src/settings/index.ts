@@ -8,6 +8,7 @@ import { DEVICE_SLOTS } from "./devices";
 import { ACCOUNT_SLOTS } from "./account";
 import { lookSlots } from "./designs";
 import { LIST_SLOTS } from "./lists";
+import { BOOKS_SLOTS } from "./books";
 import { hasSettingsBag, setSettingsBag, settingsBag as holderBag, type SettingsBag } from "./bag";
 import {
   fillSettingsSlots,
@@ -65,6 +66,7 @@ export function initSettings(bag: SettingsBag): void {
   fillSettingsSlots(ACCOUNT_SLOTS);
   fillSettingsSlots(lookSlots());
   fillSettingsSlots(LIST_SLOTS);
+  fillSettingsSlots(BOOKS_SLOTS);
   registerModule("settings", {
     click: (verb, arg, el) => settingsClick(verb, arg, el),
     submit: (form, values) => settingsSubmit(form, values),
