@@ -1,6 +1,6 @@
 // Every screen of the demo's tour, in both languages and both themes, in Chromium: the accessibility
 // checker finds no serious or critical fault, every control is at least 44 × 44, the bottom bars
-// hide nothing at the end of the page, the compact top bar is opaque, and the page has one main
+// hide nothing at the end of the page, codes stay on one line, the compact top bar is opaque, and the page has one main
 // landmark, named sheets and a live region that holds only toasts and errors.
 import AxeBuilder from "@axe-core/playwright";
 import { afterAll, describe, expect, it } from "vitest";
@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { closeBrowser, openApp } from "./harness";
-import { hiddenUnderBars, smallTargets, TOUR, type Lang, type Theme } from "./tour";
+import { brokenCodes, hiddenUnderBars, smallTargets, TOUR, type Lang, type Theme } from "./tour";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url)).replace(/[\\/]$/, "");
 const SHOTS = join(ROOT, ".tmp", "tour");
@@ -58,6 +58,9 @@ describe.each(COMBOS)("the demo's tour (%s, %s)", (lang, theme) => {
         if (frame.mains !== 1) found.mains = frame.mains;
         if (frame.unnamed) found.unnamedDialogs = frame.unnamed;
         if (frame.liveRoot) found.liveRoot = true;
+
+        const broken = await brokenCodes(page);
+        if (broken.length) found.brokenCodes = broken;
 
         const under = await hiddenUnderBars(page);
         if (under.length) found.underBars = under;
@@ -120,9 +123,10 @@ describe.each(["ar", "en"] as const)("the screens' own faults (%s)", (lang) => {
         const input = document.getElementById("sellsearch") as HTMLInputElement;
         const cs = getComputedStyle(input, "::placeholder");
         const ctx = document.createElement("canvas").getContext("2d")!;
-        ctx.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
         const own = getComputedStyle(input);
-        const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+        ctx.font = `${cs.fontWeight} ${cs.fontSize} ${own.fontFamily}`;
+        // The search field keeps room for its clear button beside the text.
+        const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight) - 20;
         return { text: ctx.measureText(input.placeholder).width, room };
       });
       expect(fit.text).toBeLessThanOrEqual(fit.room);

@@ -71,6 +71,17 @@ export const TOUR: readonly Stop[] = [
       await p.waitForTimeout(700);
     },
   },
+  {
+    name: "gift-card",
+    reach: async (p) => {
+      await demo(p, "sell", "#sellsearch");
+      await p.locator('[data-act="giftsell"]').click();
+      await p.locator("#giftamount").fill("250");
+      await p.locator('[data-act="giftsave"]').click();
+      await p.locator(".sheet .sl-code").waitFor();
+      await settle(p);
+    },
+  },
   { name: "reports", reach: (p) => demo(p, "reports", ".rp-tile .rp-tv") },
   {
     name: "report-detail",
@@ -140,6 +151,22 @@ export function hiddenUnderBars(page: Page): Promise<string[]> {
       const r = el.getBoundingClientRect();
       if (!r.height || r.top >= window.innerHeight) continue;
       if (r.bottom > top + 0.5) out.push(`${el.tagName.toLowerCase()}.${el.className} bottom ${Math.round(r.bottom)} > ${Math.round(top)}`);
+    }
+    return out;
+  });
+}
+
+/** Codes and numbers set apart to read left to right that the line broke into two lines or more. */
+export function brokenCodes(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('bdi[dir="ltr"], .sl-code, .pr-code b, .rc-meta bdi'))) {
+      if (!el.getBoundingClientRect().height) continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const tops = Array.from(range.getClientRects(), (r) => r.top).sort((x, y) => x - y);
+      const lines = tops.filter((t, i) => i === 0 || t - tops[i - 1] > 4).length;
+      if (lines > 1) out.push(`${el.className || el.tagName} "${(el.textContent ?? "").trim()}"`);
     }
     return out;
   });
