@@ -64,6 +64,7 @@ describe.each(COMBOS)("the demo's tour (%s, %s)", (lang, theme) => {
 
         const under = await hiddenUnderBars(page);
         if (under.length) found.underBars = under;
+        await page.screenshot({ path: join(SHOTS, `${stop.name}-end-${lang}-${theme}.png`) });
 
         // Scrolled, the compact top bar must cover what passes under it.
         const bar = await page.evaluate(async () => {

@@ -65,6 +65,8 @@ export const TOUR: readonly Stop[] = [
     name: "receipt",
     reach: async (p) => {
       await cart(p);
+      // Charged from the end of a long bag: the receipt still opens at its top.
+      await p.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await p.locator('[data-act="sellpay"]').click();
       await p.locator(".rc-card").waitFor();
       // The total rises in after the check mark has drawn itself.

@@ -265,9 +265,14 @@ function nameSheet(root: HTMLElement): void {
   const sheet = root.querySelector('.sheet[role="dialog"]');
   if (!sheet) return;
   const heading = sheet.querySelector("h1, h2, h3");
-  if (!heading) return;
-  if (heading.id) sheet.setAttribute("aria-labelledby", heading.id);
-  else heading.id = SHEET_TITLE_ID;
+  if (heading) {
+    if (heading.id) sheet.setAttribute("aria-labelledby", heading.id);
+    else heading.id = SHEET_TITLE_ID;
+    return;
+  }
+  // A sheet without a heading (a record that is gone, only Close left): named by its first words.
+  sheet.removeAttribute("aria-labelledby");
+  sheet.setAttribute("aria-label", (sheet.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 80));
 }
 
 // ---- scroll, status bar ----------------------------------------------------------------------
