@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { closeBrowser, openApp } from "./harness";
-import { brokenCodes, hiddenUnderBars, smallTargets, TOUR, type Lang, type Theme } from "./tour";
+import { brokenCodes, hiddenUnderBars, PAGES, smallTargets, TOUR, type Lang, type Theme } from "./tour";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url)).replace(/[\\/]$/, "");
 const SHOTS = join(ROOT, ".tmp", "tour");
@@ -29,7 +29,7 @@ describe.each(COMBOS)("the demo's tour (%s, %s)", (lang, theme) => {
     const faults: Record<string, unknown> = {};
     try {
       const { page } = app;
-      for (const stop of TOUR) {
+      for (const stop of [...TOUR, ...PAGES]) {
         await stop.reach(page);
         await page.screenshot({ path: join(SHOTS, `${stop.name}-${lang}-${theme}.png`) });
         const found: Record<string, unknown> = {};

@@ -97,6 +97,12 @@ export const TOUR: readonly Stop[] = [
   { name: "signin", reach: (p) => demo(p, "signin", "#f-signin") },
 ];
 
+/** The More tab's pages that this build draws, each as the demo opens it. */
+export const PAGES: readonly Stop[] = [
+  { name: "page-alerts", reach: (p) => demo(p, "alerts", ".mo-sw") },
+  { name: "page-security", reach: (p) => demo(p, "security", ".screen main .mo-card") },
+];
+
 export { state };
 
 export interface SmallTarget {
