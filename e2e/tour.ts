@@ -65,7 +65,16 @@ export const TOUR: readonly Stop[] = [
     name: "receipt",
     reach: async (p) => {
       await cart(p);
-      // Charged from the end of a long bag: the receipt still opens at its top.
+      // A receipt taller than the screen, charged from the end of a long bag, opens at its top.
+      for (const [search, nth] of [
+        ["oxford", 0],
+        ["oxford", 1],
+        ["coat", 0],
+      ] as const) {
+        await p.locator("#sellsearch").fill(search);
+        await p.locator('.sl-results [data-act^="selladd:"]:not([disabled])').nth(nth).click();
+      }
+      await p.locator(".sl-line").nth(4).waitFor();
       await p.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
       await p.locator('[data-act="sellpay"]').click();
       await p.locator(".rc-card").waitFor();
