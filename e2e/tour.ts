@@ -13,6 +13,8 @@ export interface Stop {
   name: string;
   /** Brings the page to the screen from wherever it is. */
   reach(page: Page): Promise<void>;
+  /** A stop inside a screen the owner has scrolled, rather than a screen just opened. */
+  scrolled?: boolean;
 }
 
 const state = (page: Page) => page.evaluate(() => (window as unknown as { __veltra?: { S: { screen: string } } }).__veltra?.S.screen ?? "");
@@ -61,6 +63,27 @@ export const TOUR: readonly Stop[] = [
   // The empty bag lists the parked sales and the saved layaways under it.
   { name: "sell-empty", reach: (p) => demo(p, "sell", "#sellsearch") },
   { name: "sell", reach: cart },
+  {
+    name: "sell-customer",
+    reach: async (p) => {
+      await cart(p);
+      await p.locator('[data-act="sellcustomer"]').click();
+      await p.locator('.sheet[role="dialog"]').waitFor();
+      await settle(p);
+    },
+  },
+  {
+    // The cart's own discount and a line's discount open in place, with more ways to pay listed.
+    name: "sell-options",
+    scrolled: true,
+    reach: async (p) => {
+      await cart(p);
+      await p.locator('[data-act="selldiscopen"]').click();
+      await p.locator(`[data-act="selloff:${HOODIE}"]`).click();
+      await p.locator('[data-act="sellallmethods"]').click();
+      await settle(p);
+    },
+  },
   {
     name: "receipt",
     reach: async (p) => {
