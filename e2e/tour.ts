@@ -127,6 +127,9 @@ export const TOUR: readonly Stop[] = [
     },
   },
   { name: "signin", reach: (p) => demo(p, "signin", "#f-signin") },
+  { name: "signin-code", reach: (p) => demo(p, "code", "#f-code") },
+  { name: "lock-setup", reach: (p) => demo(p, "locksetup", ".auth button") },
+  { name: "unlock", reach: (p) => demo(p, "unlock", ".auth button") },
 ];
 
 /** The More tab's pages that this build draws, each as the demo opens it. */
@@ -155,11 +158,13 @@ export function smallTargets(page: Page): Promise<SmallTarget[]> {
       if (cs.visibility === "hidden" || cs.pointerEvents === "none") continue;
       // The off-screen default button of a form is never tapped.
       if (el.classList.contains("op-enter")) continue;
-      // A control inside a larger control is the larger one's.
+      // A control inside a larger control is the larger one's; a box inside its label is tapped by the label.
       if (el.parentElement?.closest("button, a[href], [data-act]:not(.sheet-bg)")) continue;
+      const label = el.closest("label")?.getBoundingClientRect();
+      if (label && label.width >= 43.5 && label.height >= 43.5) continue;
       if (r.width < 43.5 || r.height < 43.5) {
-        const label = (el.getAttribute("aria-label") || el.textContent || el.getAttribute("placeholder") || "").trim().replace(/\s+/g, " ").slice(0, 30);
-        out.push({ what: `${el.tagName.toLowerCase()}.${el.className || ""}[${el.getAttribute("data-act") ?? ""}] ${label}`, width: Math.round(r.width), height: Math.round(r.height) });
+        const name = (el.getAttribute("aria-label") || el.textContent || el.getAttribute("placeholder") || "").trim().replace(/\s+/g, " ").slice(0, 30);
+        out.push({ what: `${el.tagName.toLowerCase()}.${el.className || ""}[${el.getAttribute("data-act") ?? ""}] ${name}`, width: Math.round(r.width), height: Math.round(r.height) });
       }
     }
     return out;
