@@ -14,7 +14,10 @@ describe("the host page", () => {
       await app.page.waitForSelector("#app #f-signin");
       const attrs = await app.page.evaluate(() => [document.documentElement.lang, document.documentElement.dir]);
       expect(attrs).toEqual([lang, dir]);
-      expect(await app.page.getAttribute("#app", "aria-live")).toBe("polite");
+      // Redraws are not announced: only the toasts' and errors' status elements are live.
+      expect(await app.page.getAttribute("#app", "aria-live")).toBeNull();
+      // Pinch zoom stays blocked, as in the phone shell.
+      expect(await app.page.getAttribute('meta[name="viewport"]', "content")).toMatch(/maximum-scale=1, user-scalable=no/);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -10,7 +10,7 @@ export function arcs(): Markup {
 }
 
 export function darkFrame(content: Markup): Markup {
-  return html`<div class="screen dark"><div class="auth">${arcs()}${content}</div></div>`;
+  return html`<div class="screen dark"><main class="auth">${arcs()}${content}</main></div>`;
 }
 
 export function whiteLogo(): Markup {

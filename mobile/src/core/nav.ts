@@ -245,6 +245,9 @@ function sheetKey(sheet: Sheet): string {
 }
 
 /** The open sheet with its backdrop; it rises only when it is a new sheet, not a product follow-up. */
+/** The id that the open sheet's first heading takes after a render: the sheet's name. */
+export const SHEET_TITLE_ID = "sheet-title";
+
 export function sheetView(): Markup {
   const sheet = S.sheet;
   if (!sheet) {
@@ -255,7 +258,7 @@ export function sheetView(): Markup {
   const key = sheetKey(sheet);
   const enter = key !== lastKey && !(lastKey.startsWith("product") && sheet.kind !== "product");
   lastKey = key;
-  return html`<div class="${enter ? "sheet-bg enter" : "sheet-bg"}" data-act="closesheet-bg"><div class="veil" aria-hidden="true"></div><div class="sheet" role="dialog" aria-modal="true"><div class="grab" aria-hidden="true"></div>${content}</div></div>`;
+  return html`<div class="${enter ? "sheet-bg enter" : "sheet-bg"}" data-act="closesheet-bg"><div class="veil" aria-hidden="true"></div><div class="sheet" role="dialog" aria-modal="true" aria-labelledby="${SHEET_TITLE_ID}"><div class="grab" aria-hidden="true"></div>${content}</div></div>`;
 }
 
 // ---- the back button -------------------------------------------------------------------------

@@ -19,6 +19,8 @@ import {
   tabBar,
   backBar,
   backLabel,
+  screenWrap,
+  topBar,
 } from "./render";
 import { initialState, S, shared } from "./state";
 
@@ -253,6 +255,50 @@ describe("the frame", () => {
     document.body.innerHTML = String(backBar("<b>x</b>", "go:more"));
     expect(document.querySelector("h1")?.textContent).toBe("<b>x</b>");
     expect(document.querySelector(".navback")?.getAttribute("data-act")).toBe("go:more");
+  });
+});
+
+describe("landmarks and names", () => {
+  it("puts a tab screen's content in the one main landmark, bars and tabs outside it", () => {
+    draw = () => screenWrap("home", topBar("Home"), html`<p class="body">x</p>`);
+    render();
+    expect(root().querySelectorAll("main")).toHaveLength(1);
+    expect($("main .body")).not.toBeNull();
+    expect($("main .tabs")).toBeNull();
+    expect($("main .nav")).toBeNull();
+  });
+
+  it.each([
+    { what: "its first heading", sheet: html`<p>lead</p><h2 class="t">Pay in parts</h2><h3>More</h3>`, name: "Pay in parts" },
+    { what: "a heading's own id", sheet: html`<h2 id="own">Gift card</h2>`, name: "Gift card" },
+  ])("names an open sheet by $what", ({ sheet, name }) => {
+    S.sheet = { kind: "confirm" };
+    registerModule("settings", { sheet: () => sheet });
+    draw = () => html`<div class="screen"></div>${sheetHost()}`;
+    render();
+    const dialog = $('[role="dialog"]');
+    const id = dialog.getAttribute("aria-labelledby") ?? "";
+    expect(document.getElementById(id)?.textContent).toBe(name);
+  });
+
+  it("names a sheet without a heading by its words, never by a missing id", () => {
+    S.sheet = { kind: "confirm" };
+    registerModule("settings", { sheet: () => html`<button class="x">Close</button>` });
+    draw = () => html`<div class="screen"></div>${sheetHost()}`;
+    render();
+    const dialog = $('[role="dialog"]');
+    expect(dialog.getAttribute("aria-labelledby")).toBeNull();
+    expect(dialog.getAttribute("aria-label")).toBe("Close");
+  });
+
+  it("marks the body docked while the pay dock stands in for the tab bar", () => {
+    draw = () => html`<div class="screen"><main class="content"></main><div class="sl-dock"></div></div>`;
+    render();
+    expect(document.body.classList.contains("docked")).toBe(true);
+    expect(document.body.classList.contains("notabs")).toBe(true);
+    draw = () => screenWrap("home", topBar("Home"), html``);
+    render();
+    expect(document.body.classList.contains("docked")).toBe(false);
   });
 });
 

@@ -4,7 +4,7 @@ import { haptic } from "./format";
 import { EMPTY, html, type HtmlValue, type Markup } from "./html";
 import { txt } from "./lang";
 import { mod, shell, type ScreenDrawer } from "./modules";
-import { go, lastSheetKey, setLastSheetKey, sheetView } from "./nav";
+import { go, lastSheetKey, setLastSheetKey, SHEET_TITLE_ID, sheetView } from "./nav";
 import { app, insideShell, statusBar } from "../platform";
 import { S, shared } from "./state";
 import { errorText } from "./ui/errors";
@@ -254,8 +254,25 @@ export function render(): void {
 
 function finish(root: HTMLElement): void {
   document.body.classList.toggle("notabs", !root.getElementsByClassName("tabs").length);
+  document.body.classList.toggle("docked", !!root.getElementsByClassName("sl-dock").length);
+  nameSheet(root);
   scrollWatch(knownY);
   syncStatusBar();
+}
+
+/** The sheet's drawers each start with their own heading; that heading names the dialog. */
+function nameSheet(root: HTMLElement): void {
+  const sheet = root.querySelector('.sheet[role="dialog"]');
+  if (!sheet) return;
+  const heading = sheet.querySelector("h1, h2, h3");
+  if (heading) {
+    if (heading.id) sheet.setAttribute("aria-labelledby", heading.id);
+    else heading.id = SHEET_TITLE_ID;
+    return;
+  }
+  // A sheet without a heading (a record that is gone, only Close left): named by its first words.
+  sheet.removeAttribute("aria-labelledby");
+  sheet.setAttribute("aria-label", (sheet.textContent ?? "").trim().replace(/\s+/g, " ").slice(0, 80));
 }
 
 // ---- scroll, status bar ----------------------------------------------------------------------
@@ -316,7 +333,7 @@ export function syncStatusBar(): void {
 
 /** A tab screen: bar, content, the fade strip, the tabs; then the open sheet. */
 export function screenWrap(tab: string, bar: HtmlValue, content: HtmlValue, tabs?: HtmlValue): Markup {
-  return html`<div class="screen">${bar}<div class="content">${content}</div><div class="tabfade" aria-hidden="true"></div>${
+  return html`<div class="screen">${bar}<main class="content">${content}</main><div class="tabfade" aria-hidden="true"></div>${
     tabs ?? tabBar(tab)
   }</div>${sheetView()}`;
 }

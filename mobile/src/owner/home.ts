@@ -309,18 +309,18 @@ function offlinePcs(live: LiveDay): Markup {
 export function freshLine(): Markup {
   const when = ago(S.liveAt);
   if (S.liveState === "updating") {
-    return html`<p class="ow-fresh" role="status"><span class="ow-spin" aria-hidden="true"></span>${txt(
+    return html`<p class="ow-fresh"><span class="ow-spin" aria-hidden="true"></span>${txt(
       "Showing " + when + " · updating…",
       "يعرض بيانات " + when + " · جارٍ التحديث…",
     )}</p>`;
   }
   if (S.liveState === "offline") {
-    return html`<p class="ow-fresh ow-stale" role="status">${icon("clock", 15, 2.2)}${txt(
+    return html`<p class="ow-fresh ow-stale">${icon("clock", 15, 2.2)}${txt(
       "No connection · showing " + when,
       "لا اتصال · يعرض بيانات " + when,
     )}</p>`;
   }
-  return html`<p class="ow-fresh" role="status">${icon("check", 15, 2.4)}${txt("Updated just now", "تم التحديث الآن")}</p>`;
+  return html`<p class="ow-fresh">${icon("check", 15, 2.4)}${txt("Updated just now", "تم التحديث الآن")}</p>`;
 }
 
 // ---- the Home screen ----------------------------------------------------------------------------------------
@@ -349,7 +349,7 @@ function messageText(m: StoreMessage): string {
 
 function messageBanner(m: StoreMessage): Markup {
   const warn = m.kind === "important" || m.kind === "maintenance";
-  return html`<div class="${warn ? "ow-banner ow-warn" : "ow-banner ow-info"}" role="status">${icon("bell", 20, 2)}<div class="ow-bt"><b>VeltraPOS</b><span>${messageText(
+  return html`<div class="${warn ? "ow-banner ow-warn" : "ow-banner ow-info"}">${icon("bell", 20, 2)}<div class="ow-bt"><b>VeltraPOS</b><span>${messageText(
     m,
   )}</span></div><button type="button" class="ow-okbtn" data-act="msgseen:${String(m.id)}">${txt("OK", "حسنًا")}</button></div>`;
 }

@@ -214,7 +214,7 @@ export function moreScreen(): Markup {
 // ---- the page host -------------------------------------------------------------------------------
 
 function framed(view: PageView): Markup {
-  return html`<div class="screen">${backBar(view.title, "go:more")}<div class="content">${view.body}</div>${edgeStrip("go:more")}</div>${sheetView()}`;
+  return html`<div class="screen">${backBar(view.title, "go:more")}<main class="content">${view.body}</main>${edgeStrip("go:more")}</div>${sheetView()}`;
 }
 
 /** The host's own pages. */

@@ -255,8 +255,10 @@ export function parseNum(text: string | null | undefined): number | null {
 const blank = (t: string | undefined): boolean => !t || !t.trim();
 
 /** Throws the message to show when the draft cannot be saved. */
+const nameMissingText = (): string => txt("Write the product name.", "اكتب اسم المنتج.");
+
 export function checkDraft(d: ProductFormDraft): void {
-  if (blank(d.name_ar) && blank(d.name_en)) throw new Error(txt("Write the product name.", "اكتب اسم المنتج."));
+  if (blank(d.name_ar) && blank(d.name_en)) throw new Error(nameMissingText());
   for (const f of ["price", "wholesale", "cost", "cost_usd", "reorder"] as const) {
     const ambiguous = typedAmountError(d[f]);
     if (ambiguous) throw new Error(ambiguous);
@@ -792,6 +794,13 @@ export async function submitProductForm(values: FormValues): Promise<void> {
   formToDraft(values);
   const d = currentDraft();
   if (!d) return;
+  if (blank(d.name_ar) && blank(d.name_en)) {
+    // Told at the field, which comes into view: the button pressed is at the form's foot.
+    S.error = nameMissingText();
+    render();
+    document.getElementById("pf-name_ar")?.focus();
+    return;
+  }
   if (!d.edit && d.hasVariants) {
     try {
       checkDraft(d);
@@ -835,7 +844,10 @@ interface FieldOptions {
 
 function field(o: FieldOptions): Markup {
   const id = o.id ?? "pf-" + o.name;
+  const flagged = (o.name === "name_ar" || o.name === "name_en") && S.error === nameMissingText();
   return html`<label class="pf-field"><span class="pf-label">${o.label}</span><input id="${id}" type="text"${o.name ? html` name="${o.name}"` : EMPTY} value="${o.value}"${
+    flagged ? html` aria-invalid="true" aria-describedby="${NAME_ERROR_ID}"` : EMPTY
+  }${
     o.dir ? html` dir="${o.dir}"` : EMPTY
   }${o.max ? html` maxlength="${o.max}"` : EMPTY}${o.mode && o.mode !== "text" ? html` inputmode="${o.mode}"` : EMPTY}${
     o.placeholder ? html` placeholder="${o.placeholder}"` : EMPTY
@@ -862,8 +874,15 @@ function profitLine(d: ProductFormDraft): Markup {
   return html`<p class="${profit >= 0 ? "pf-profit good" : "pf-profit bad"}">${txt("Profit per piece", "الربح للقطعة")}: ${money(profit)} <bdi>(${num(pct)}%)</bdi></p>`;
 }
 
+const NAME_ERROR_ID = "pf-name-err";
+
+/** The missing name is told at the name fields; every other error at the foot of the form. */
 function errorLine(): Markup {
-  return html`<p class="err pf-err" role="alert">${S.error}</p>`;
+  return html`<p class="err pf-err" role="alert">${S.error === nameMissingText() ? "" : S.error}</p>`;
+}
+
+function nameError(): Markup {
+  return S.error === nameMissingText() ? html`<p class="err pf-err" id="${NAME_ERROR_ID}" role="alert">${S.error}</p>` : EMPTY;
 }
 
 /** The screen "form": step 1, or step 2 of a new model. */
@@ -889,7 +908,7 @@ export function productForm(): Markup {
       value: d.name_en,
       dir: "ltr",
       max: 200,
-    })}<div class="pf-two">${field({ label: txt("Category", "الفئة"), name: "category", value: d.category, max: 80 })}${field({
+    })}${nameError()}<div class="pf-two">${field({ label: txt("Category", "الفئة"), name: "category", value: d.category, max: 80 })}${field({
       label: txt("Brand", "العلامة"),
       name: "brand",
       value: d.brand,
@@ -916,7 +935,7 @@ export function productForm(): Markup {
             placeholder: txt("optional", "اختياري"),
           })}</div>`
         : EMPTY
-    }${field({ label: txt("Warn me below", "نبّهني تحت"), name: "reorder", value: d.reorder, mode: "numeric", dir: "ltr" })}<div id="${PROFIT_LINE_ID}" aria-live="polite">${profitLine(d)}</div>`,
+    }${field({ label: txt("Warn me below", "نبّهني تحت"), name: "reorder", value: d.reorder, mode: "numeric", dir: "ltr" })}<div id="${PROFIT_LINE_ID}">${profitLine(d)}</div>`,
   );
 
   const barcode = card(
@@ -952,9 +971,9 @@ export function productForm(): Markup {
         }`,
       );
 
-  return html`<div class="screen pf">${backBar(title, "closeform", "", sub)}<div class="content"><form id="f-product" class="pf-form" novalidate>${names}${prices}${barcode}${stock}${errorLine()}<button type="submit" class="pf-btn pf-primary pf-full"${
+  return html`<div class="screen pf">${backBar(title, "closeform", "", sub)}<main class="content"><form id="f-product" class="pf-form" novalidate>${names}${prices}${barcode}${stock}${errorLine()}<button type="submit" class="pf-btn pf-primary pf-full"${
     S.busy ? html` disabled` : EMPTY
-  }>${submit}</button><p class="pf-foot">${txt("Saved changes reach every store PC at its next sync.", "تصل التغييرات لكل أجهزة المتجر عند المزامنة التالية.")}</p></form></div></div>${sheetView()}`;
+  }>${submit}</button><p class="pf-foot">${txt("Saved changes reach every store PC at its next sync.", "تصل التغييرات لكل أجهزة المتجر عند المزامنة التالية.")}</p></form></main></div>${sheetView()}`;
 }
 
 const MISSING_BARCODES: CountWord = { en: ["missing barcode", "missing barcodes"], ar: ["باركود ناقص", "باركودات ناقصة"] };
@@ -1048,7 +1067,7 @@ export function variantsForm(d: ProductFormDraft): Markup {
   )}</p></section>`;
 
   const label = S.busy ? txt("Saving…", "جارٍ الحفظ…") : txt("Save product", "حفظ المنتج") + " · " + counted(pieces, WORDS.piece);
-  return html`<div class="screen pf">${backBar(txt("Sizes and colours", "المقاسات والألوان"), "step1", "", sub)}<div class="content"><form id="f-variants" class="pf-form" data-key="variants">${modes}${sizes}${colors}${piecesCard}${errorLine()}<button type="button" class="pf-btn pf-primary pf-full" data-act="savevariants"${
+  return html`<div class="screen pf">${backBar(txt("Sizes and colours", "المقاسات والألوان"), "step1", "", sub)}<main class="content"><form id="f-variants" class="pf-form" data-key="variants">${modes}${sizes}${colors}${piecesCard}${errorLine()}<button type="button" class="pf-btn pf-primary pf-full" data-act="savevariants"${
     S.busy || !grid.length ? html` disabled` : EMPTY
-  }>${label}</button></form></div></div>${sheetView()}`;
+  }>${label}</button></form></main></div>${sheetView()}`;
 }

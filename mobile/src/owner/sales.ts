@@ -288,7 +288,7 @@ function backTarget(): string {
 
 function detailFrame(title: string, body: Markup): Markup {
   const back = backTarget();
-  return html`<div class="screen">${backBar(title, back)}<div class="content"><div class="ow">${body}</div></div>${edgeStrip(back)}</div>${sheetView()}`;
+  return html`<div class="screen">${backBar(title, back)}<main class="content"><div class="ow">${body}</div></main>${edgeStrip(back)}</div>${sheetView()}`;
 }
 
 function itemRow(item: SaleItem): Markup {

@@ -139,6 +139,7 @@ export async function chargeSale(): Promise<void> {
   }
   S.selling = true;
   S.sellError = "";
+  const receiptBefore = S.receipt;
   bag.render();
   const epoch = contextEpoch();
   const store = storeId();
@@ -231,8 +232,17 @@ export async function chargeSale(): Promise<void> {
       bag.haptic("warning");
     }
   } finally {
+    const shown = !!S.receipt && S.receipt !== receiptBefore;
     S.selling = false;
     bag.render();
+    // The receipt is a new screen: it opens at its top, not where the Charge button left the page.
+    if (shown) {
+      try {
+        window.scrollTo(0, 0);
+      } catch {
+        /* a page without scrolling */
+      }
+    }
   }
 }
 

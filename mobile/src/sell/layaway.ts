@@ -186,7 +186,7 @@ export function layawayList(): Markup {
   const layRows = lays.map((row) => {
     const l = row.record;
     const paid = layawayPaid(text(l.number));
-    return html`<button type="button" class="sl-row" data-act="laysheet:open|${row.id}"><span class="sl-rt"><span class="sl-nm"><bdi>${text(l.number)}</bdi>${DOT}<bdi>${customerName(text(l.customer_uuid))}</bdi></span><span class="sl-sub">${paid === null ? EMPTY : html`${txt("left", "الباقي")} ${bag.money(leftOf(l, paid))}${DOT}`}${txt("due", "الاستحقاق")} <bdi dir="ltr">${text(
+    return html`<button type="button" class="sl-row" data-act="laysheet:open|${row.id}"><span class="sl-rt"><span class="sl-nm"><bdi dir="ltr">${text(l.number)}</bdi>${DOT}<bdi>${customerName(text(l.customer_uuid))}</bdi></span><span class="sl-sub">${paid === null ? EMPTY : html`${txt("left", "الباقي")} ${bag.money(leftOf(l, paid))}${DOT}`}${txt("due", "الاستحقاق")} <bdi dir="ltr">${text(
       l.due_date,
     )}</bdi></span></span>${bag.icFlip("chev", 16)}</button>`;
   });
@@ -278,7 +278,7 @@ function layawayView(s: LayawaySheet): Markup {
       busy.has(row.id) ? html` disabled` : EMPTY
     }>${txt("Cancel layaway", "إلغاء التقسيط")}</button></div>`;
   }
-  return html`<h2 class="sl-sh"><bdi>${text(l.number)}</bdi></h2><p class="sl-note"><bdi>${customerName(text(l.customer_uuid))}</bdi>${DOT}${txt("due", "الاستحقاق")} <bdi dir="ltr">${text(
+  return html`<h2 class="sl-sh"><bdi dir="ltr">${text(l.number)}</bdi></h2><p class="sl-note"><bdi>${customerName(text(l.customer_uuid))}</bdi>${DOT}${txt("due", "الاستحقاق")} <bdi dir="ltr">${text(
     l.due_date,
   )}</bdi></p><div class="sl-card sl-rows">${items.map(itemRow)}</div><div class="ly-figs">${figure(txt("Paid", "المدفوع"), paid)}${figure(txt("Left", "الباقي"), left)}</div>${tail}${closeButton()}`;
 }

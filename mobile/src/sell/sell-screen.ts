@@ -308,8 +308,8 @@ export function sellScreen(): Markup {
   )}</span></button>`;
   const bar = bag.topBar(txt("New sale", "بيع جديد"), S.store?.name ?? "", "", back);
   const content = html`<div class="sl-screen"><div class="sl-search"><input id="sellsearch" class="sl-field" type="search" autocomplete="off" enterkeyhint="search" placeholder="${txt(
-    "Search product, colour, size or barcode",
-    "ابحث عن منتج أو لون أو مقاس أو باركود",
+    "Name, colour, size or barcode",
+    "منتج أو لون أو مقاس أو باركود",
   )}" aria-label="${txt("Search products", "بحث المنتجات")}" value="${cart.q}" /><button type="button" class="sl-btn sl-scan" data-act="scan">${bag.ic("scan", 18)}<span>${txt(
     "Scan",
     "مسح",

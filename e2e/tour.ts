@@ -1,0 +1,218 @@
+// The demo's screens as an owner walks them, and the measures every one of them must pass: tap
+// targets of at least 44 × 44, nothing left under the bottom bars, an opaque compact top bar.
+import type { Page } from "playwright-core";
+import { appUrl } from "./harness";
+
+export type Lang = "en" | "ar";
+export type Theme = "light" | "dark";
+
+export const HOODIE = "00000000-0000-4000-8000-000000000014";
+export const BELT = "00000000-0000-4000-8000-000000000015";
+
+export interface Stop {
+  name: string;
+  /** Brings the page to the screen from wherever it is. */
+  reach(page: Page): Promise<void>;
+  /** A stop inside a screen the owner has scrolled, rather than a screen just opened. */
+  scrolled?: boolean;
+}
+
+const state = (page: Page) => page.evaluate(() => (window as unknown as { __veltra?: { S: { screen: string } } }).__veltra?.S.screen ?? "");
+
+async function demo(page: Page, screen: string, ready: string): Promise<void> {
+  await page.goto(appUrl("/?demo&screen=" + screen));
+  await page.locator(ready).first().waitFor();
+  await settle(page);
+}
+
+/** The sheet's entrance and the screen's own animations are over. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await page.waitForTimeout(120);
+}
+
+async function cart(page: Page): Promise<void> {
+  await demo(page, "sell", "#sellsearch");
+  for (const [search, id] of [
+    ["hood", HOODIE],
+    ["belt", BELT],
+  ]) {
+    await page.locator("#sellsearch").fill(search);
+    await page.locator(`[data-act="selladd:${id}"]`).first().click();
+  }
+  await page.locator(".sl-line").nth(1).waitFor();
+  await settle(page);
+}
+
+export const TOUR: readonly Stop[] = [
+  { name: "home", reach: (p) => demo(p, "home", ".ow-hero") },
+  { name: "sales", reach: (p) => demo(p, "sales", ".ow-figs3") },
+  {
+    name: "sale",
+    reach: async (p) => {
+      await demo(p, "sales", '.ow-card [data-act^="sale:"]');
+      await p.locator('.ow-card [data-act^="sale:"]').first().click();
+      await p.locator(".ow-salehead").waitFor();
+      await settle(p);
+    },
+  },
+  { name: "products", reach: (p) => demo(p, "products", ".pr-row") },
+  { name: "product", reach: (p) => demo(p, "product", ".sheet .pr-sheet") },
+  { name: "form", reach: (p) => demo(p, "add", ".pf-form") },
+  { name: "more", reach: (p) => demo(p, "more", ".mo-row") },
+  // The empty bag lists the parked sales and the saved layaways under it.
+  { name: "sell-empty", reach: (p) => demo(p, "sell", "#sellsearch") },
+  { name: "sell", reach: cart },
+  {
+    name: "sell-customer",
+    reach: async (p) => {
+      await cart(p);
+      await p.locator('[data-act="sellcustomer"]').click();
+      await p.locator('.sheet[role="dialog"]').waitFor();
+      await settle(p);
+    },
+  },
+  {
+    // The cart's own discount and a line's discount open in place, with more ways to pay listed.
+    name: "sell-options",
+    scrolled: true,
+    reach: async (p) => {
+      await cart(p);
+      await p.locator('[data-act="selldiscopen"]').click();
+      await p.locator(`[data-act="selloff:${HOODIE}"]`).click();
+      await p.locator('[data-act="sellallmethods"]').click();
+      await settle(p);
+    },
+  },
+  {
+    name: "receipt",
+    reach: async (p) => {
+      await cart(p);
+      // A receipt taller than the screen, charged from the end of a long bag, opens at its top.
+      for (const [search, nth] of [
+        ["oxford", 0],
+        ["oxford", 1],
+        ["coat", 0],
+      ] as const) {
+        await p.locator("#sellsearch").fill(search);
+        await p.locator('.sl-results [data-act^="selladd:"]:not([disabled])').nth(nth).click();
+      }
+      await p.locator(".sl-line").nth(4).waitFor();
+      await p.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+      await p.locator('[data-act="sellpay"]').click();
+      await p.locator(".rc-card").waitFor();
+      // The total rises in after the check mark has drawn itself.
+      await p.waitForTimeout(700);
+    },
+  },
+  {
+    name: "gift-card",
+    reach: async (p) => {
+      await demo(p, "sell", "#sellsearch");
+      await p.locator('[data-act="giftsell"]').click();
+      await p.locator("#giftamount").fill("250");
+      await p.locator('[data-act="giftsave"]').click();
+      await p.locator(".sheet .sl-code").waitFor();
+      await settle(p);
+    },
+  },
+  { name: "reports", reach: (p) => demo(p, "reports", ".rp-tile .rp-tv") },
+  {
+    name: "report-detail",
+    reach: async (p) => {
+      await demo(p, "reports", ".rp-tile .rp-tv");
+      await p.locator('.rp-cardhead[data-act="rdetail:sizes"]').click();
+      await p.locator(".sheet .rp-table").waitFor();
+      await settle(p);
+    },
+  },
+  { name: "signin", reach: (p) => demo(p, "signin", "#f-signin") },
+  { name: "signin-code", reach: (p) => demo(p, "code", "#f-code") },
+  { name: "lock-setup", reach: (p) => demo(p, "locksetup", ".auth button") },
+  { name: "unlock", reach: (p) => demo(p, "unlock", ".auth button") },
+];
+
+/** The More tab's pages that this build draws, each as the demo opens it. */
+export const PAGES: readonly Stop[] = [
+  { name: "page-alerts", reach: (p) => demo(p, "alerts", ".mo-sw") },
+  { name: "page-security", reach: (p) => demo(p, "security", ".screen main .mo-card") },
+];
+
+export { state };
+
+export interface SmallTarget {
+  what: string;
+  width: number;
+  height: number;
+}
+
+/** Every visible control (buttons, links, fields, switches) smaller than 44 × 44 css px. */
+export function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate(() => {
+    const out: { what: string; width: number; height: number }[] = [];
+    const sel = 'button, a[href], input:not([type="hidden"]), select, textarea, [data-act]:not(.sheet-bg):not(.edge), [role="button"], [role="switch"], [role="tab"]';
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(sel))) {
+      const r = el.getBoundingClientRect();
+      if (!r.width || !r.height) continue;
+      const cs = getComputedStyle(el);
+      if (cs.visibility === "hidden" || cs.pointerEvents === "none") continue;
+      // The off-screen default button of a form is never tapped.
+      if (el.classList.contains("op-enter")) continue;
+      // A control inside a larger control is the larger one's; a box inside its label is tapped by the label.
+      if (el.parentElement?.closest("button, a[href], [data-act]:not(.sheet-bg)")) continue;
+      const label = el.closest("label")?.getBoundingClientRect();
+      if (label && label.width >= 43.5 && label.height >= 43.5) continue;
+      if (r.width < 43.5 || r.height < 43.5) {
+        const name = (el.getAttribute("aria-label") || el.textContent || el.getAttribute("placeholder") || "").trim().replace(/\s+/g, " ").slice(0, 30);
+        out.push({ what: `${el.tagName.toLowerCase()}.${el.className || ""}[${el.getAttribute("data-act") ?? ""}] ${name}`, width: Math.round(r.width), height: Math.round(r.height) });
+      }
+    }
+    return out;
+  });
+}
+
+/**
+ * Scrolled to the end of the page, with the tab bar shown, what sits under a fixed bottom bar: the
+ * names of content elements whose box reaches below the top of the tab bar or the pay dock.
+ */
+export function hiddenUnderBars(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    window.scrollTo(0, document.documentElement.scrollHeight);
+    await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+    // The tab bar comes back as soon as the owner scrolls up a little: it counts at the end too.
+    document.body.classList.remove("tabs-away");
+    await new Promise((ok) => setTimeout(ok, 50));
+    const bars = Array.from(document.querySelectorAll<HTMLElement>(".tabs, .sl-dock")).filter((b) => {
+      const cs = getComputedStyle(b);
+      return cs.position === "fixed" && b.getBoundingClientRect().height > 0 && b.getBoundingClientRect().top < window.innerHeight;
+    });
+    if (!bars.length) return [];
+    const top = Math.min(...bars.map((b) => b.getBoundingClientRect().top));
+    const scope = document.querySelector(".screen");
+    if (!scope) return [];
+    const out: string[] = [];
+    for (const el of Array.from(scope.querySelectorAll<HTMLElement>("button, a, input, select, textarea, [data-act], .sl-row, .ow-row, .pr-row, .mo-row, p, h2, h3"))) {
+      if (el.closest(".tabs, .sl-dock, .nav, .tabfade")) continue;
+      const r = el.getBoundingClientRect();
+      if (!r.height || r.top >= window.innerHeight) continue;
+      if (r.bottom > top + 0.5) out.push(`${el.tagName.toLowerCase()}.${el.className} bottom ${Math.round(r.bottom)} > ${Math.round(top)}`);
+    }
+    return out;
+  });
+}
+
+/** Codes and numbers set apart to read left to right that the line broke into two lines or more. */
+export function brokenCodes(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('bdi[dir="ltr"], .sl-code, .pr-code b, .rc-meta bdi'))) {
+      if (!el.getBoundingClientRect().height) continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const tops = Array.from(range.getClientRects(), (r) => r.top).sort((x, y) => x - y);
+      const lines = tops.filter((t, i) => i === 0 || t - tops[i - 1] > 4).length;
+      if (lines > 1) out.push(`${el.className || el.tagName} "${(el.textContent ?? "").trim()}"`);
+    }
+    return out;
+  });
+}
