@@ -30,6 +30,7 @@ function removeShown(): void {
   shown?.remove();
   shown = null;
   // A toast left by an earlier copy of the module (hot reload, tests) must not pile up.
+  if (typeof document === "undefined") return;
   for (const el of Array.from(document.querySelectorAll("body > .toast"))) el.remove();
 }
 
@@ -70,6 +71,8 @@ export function toast(text: string, bad = false): void {
   commitUndo();
   stopTimer();
   removeShown();
+  // Without a page (a late answer after the page went away) there is nowhere to say it.
+  if (typeof document === "undefined") return;
   const el = box(bad ? "toast bad" : "toast");
   el.appendChild(textLine(String(text ?? "")));
   document.body.appendChild(el);
