@@ -12,10 +12,11 @@ import { registerCharge } from "./charge";
 import { registerStock } from "./stock";
 import { registerSettings } from "./settings";
 import { registerAccount } from "./account";
+import { registerAdmin } from "./admin";
 
 export type ProcedureArea = (cloud: FakeCloud) => void;
 
-export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn, registerReports, registerSell, registerMore, registerCatalog, registerOps, registerOwner, registerCharge, registerStock, registerSettings, registerAccount];
+export const PROCEDURE_AREAS: readonly ProcedureArea[] = [registerCore, registerSignIn, registerReports, registerSell, registerMore, registerCatalog, registerOps, registerOwner, registerCharge, registerStock, registerSettings, registerAccount, registerAdmin];
 
 export function registerProcedures(cloud: FakeCloud): void {
   for (const area of PROCEDURE_AREAS) area(cloud);
