@@ -616,7 +616,8 @@ export async function resumeSavedSession(): Promise<void> {
 /** After a failed restore or routing: nobody is signed in; the saved session goes only when refused. */
 export async function dropHalfSignedIn(err: unknown): Promise<void> {
   const refused = isRefusal(err);
-  S.error = refused ? SIGN_IN_AGAIN() : errorText(err);
+  // The operator's refusal says why in its own words; any other refusal asks for a new sign-in.
+  S.error = refused && (err as { code?: unknown } | null)?.code !== ADMIN_REFUSED ? SIGN_IN_AGAIN() : errorText(err);
   if (getSession()) setSession(null);
   S.me = null;
   S.store = null;
