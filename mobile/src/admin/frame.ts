@@ -56,7 +56,7 @@ export function adminScreen(tab: string, bar: HtmlValue, content: HtmlValue): Ma
 }
 
 function refreshButton(): Markup {
-  return html`<button type="button" class="navback" data-act="arefresh" aria-label="${txt("Refresh", "تحديث")}">${adminBag().ic("refresh", 22)}</button>`;
+  return html`<button type="button" class="navback" style="min-width:44px;justify-content:center;padding:0" data-act="arefresh" aria-label="${txt("Refresh", "تحديث")}">${adminBag().ic("refresh", 22)}</button>`;
 }
 
 function tabScreen(id: AdminScreen, en: string, ar: string, left: Markup | string = ""): Markup {

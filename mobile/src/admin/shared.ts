@@ -105,5 +105,5 @@ export function adminSkeleton(): Markup {
 }
 
 export function adminBrandMark(): Markup {
-  return html`<span class="ow-mark" style="background:var(--brand)"><img src="assets/logo-white.png" alt="VeltraPOS" width="22" height="22"></span>`;
+  return html`<span class="ow-brand"><img src="assets/logo-white.png" alt="VeltraPOS" width="72" height="18"></span>`;
 }
