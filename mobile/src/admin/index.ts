@@ -1,5 +1,6 @@
 // The operator console: the service operator's screens, their loads and the operator's sign-in.
 import { registerModule } from "../core/modules";
+import { onReset } from "../core/state";
 import { adminView } from "./frame";
 import { adminClick, adminGo, adminInput, adminSubmit } from "./load";
 import { keepAdminBag, type AdminBag } from "./state";
@@ -30,6 +31,10 @@ export { adminBag, adminState, ADMIN_TABS, type AdminBag, type AdminState, type 
 /** Once at start: the bag is kept for the life of the app and the console's hooks go to the shell. */
 export function initAdmin(given: AdminBag): void {
   keepAdminBag(given);
+  // The console's state belongs to the operator who signed in; nothing of it outlives a sign-out.
+  onReset((scope) => {
+    if (scope === "signout") given.S.A = null;
+  });
   registerModule("admin", {
     screen: adminView,
     click: (verb, arg) => adminClick(verb, arg),
