@@ -2,8 +2,27 @@
 // only so that code which splits them on dots does not trip.
 import { randomBytes, randomUUID } from "node:crypto";
 
+/** A second factor as the authentication service lists it; `code` is the one it accepts (no clock here). */
+export interface FakeFactor {
+  id: string;
+  factor_type: "totp" | "phone" | string;
+  status: "verified" | "unverified";
+  code?: string;
+}
+
+/** "aal1": signed in with the password only; "aal2": a second factor verified in this session. */
+export type AssuranceLevel = "aal1" | "aal2";
+
+/** Wrong codes in a row for one factor before the service answers 429. */
+export const MAX_FACTOR_FAILS = 5;
+
+export type FactorOutcome =
+  | { ok: true; reply: TokenReply }
+  | { ok: false; status: number; code: string; message: string };
+
 export interface FakeUser {
   id: string;
+  factors: FakeFactor[];
   email?: string;
   username?: string;
   password: string;
@@ -17,6 +36,7 @@ export interface FakeUser {
 
 export interface UserInit {
   id?: string;
+  factors?: FakeFactor[];
   email?: string;
   username?: string;
   password: string;
@@ -35,6 +55,7 @@ export interface UserRecord {
   user_metadata: Record<string, unknown>;
   app_metadata: Record<string, unknown>;
   created_at: string;
+  factors?: { id: string; factor_type: string; status: string; friendly_name: string }[];
 }
 
 export interface TokenReply {
@@ -57,6 +78,13 @@ interface AccessEntry {
   expiresAt: number;
 }
 
+interface Challenge {
+  factorId: string;
+  userId: string;
+  sessionId: string;
+  used: boolean;
+}
+
 interface RefreshEntry {
   userId: string;
   sessionId: string;
@@ -65,7 +93,7 @@ interface RefreshEntry {
 }
 
 export type AccessCheck =
-  | { ok: true; user: FakeUser; sessionId: string }
+  | { ok: true; user: FakeUser; sessionId: string; aal: AssuranceLevel }
   | { ok: false; reason: "unknown" | "expired" };
 
 export const DEFAULT_ACCESS_TTL_SECONDS = 3600;
@@ -82,6 +110,9 @@ export class AuthStore {
   private users = new Map<string, FakeUser>();
   private access = new Map<string, AccessEntry>();
   private refresh = new Map<string, RefreshEntry>();
+  private levels = new Map<string, AssuranceLevel>();
+  private challenges = new Map<string, Challenge>();
+  private factorFails = new Map<string, number>();
   accessTtlSeconds: number;
   refreshReuseSeconds: number;
 
@@ -98,6 +129,7 @@ export class AuthStore {
     const confirmed = init.confirmed ?? true;
     const user: FakeUser = {
       id,
+      factors: (init.factors ?? []).map((f) => ({ ...f })),
       password: init.password,
       confirmed,
       confirmedAt: confirmed ? new Date().toISOString() : null,
@@ -144,6 +176,7 @@ export class AuthStore {
     };
     if (user.email) rec.email = user.email;
     if (user.confirmed && user.confirmedAt) rec.email_confirmed_at = user.confirmedAt;
+    if (user.factors.length) rec.factors = user.factors.map((f) => ({ id: f.id, factor_type: f.factor_type, status: f.status, friendly_name: f.factor_type }));
     return rec;
   }
 
@@ -187,7 +220,44 @@ export class AuthStore {
     const user = entry && this.users.get(entry.userId);
     if (!entry || !user) return { ok: false, reason: "unknown" };
     if (Date.now() >= entry.expiresAt) return { ok: false, reason: "expired" };
-    return { ok: true, user, sessionId: entry.sessionId };
+    return { ok: true, user, sessionId: entry.sessionId, aal: this.levels.get(entry.sessionId) ?? "aal1" };
+  }
+
+  private tooMany(factorId: string): FactorOutcome | null {
+    if ((this.factorFails.get(factorId) ?? 0) < MAX_FACTOR_FAILS) return null;
+    return { ok: false, status: 429, code: "over_request_rate_limit", message: "Too many MFA attempts" };
+  }
+
+  /** A challenge of one of the caller's own verified-or-not factors; its id is good for one verification. */
+  challenge(user: FakeUser, sessionId: string, factorId: string): { ok: true; id: string } | Extract<FactorOutcome, { ok: false }> {
+    const factor = user.factors.find((f) => f.id === factorId);
+    if (!factor) return { ok: false, status: 404, code: "mfa_factor_not_found", message: "Factor not found" };
+    const busy = this.tooMany(factorId);
+    if (busy && !busy.ok) return busy;
+    const id = randomUUID();
+    this.challenges.set(id, { factorId, userId: user.id, sessionId, used: false });
+    return { ok: true, id };
+  }
+
+  /** The code for a challenge: the session becomes "aal2" and gets new tokens; a challenge is spent by any try. */
+  verify(user: FakeUser, sessionId: string, factorId: string, challengeId: unknown, code: unknown): FactorOutcome {
+    const factor = user.factors.find((f) => f.id === factorId);
+    if (!factor) return { ok: false, status: 404, code: "mfa_factor_not_found", message: "Factor not found" };
+    const busy = this.tooMany(factorId);
+    if (busy) return busy;
+    const ch = typeof challengeId === "string" ? this.challenges.get(challengeId) : undefined;
+    if (!ch || ch.used || ch.factorId !== factorId || ch.userId !== user.id || ch.sessionId !== sessionId) {
+      return { ok: false, status: 422, code: "mfa_challenge_expired", message: "Challenge not found or already used" };
+    }
+    ch.used = true;
+    if (typeof code !== "string" || !factor.code || code !== factor.code) {
+      this.factorFails.set(factorId, (this.factorFails.get(factorId) ?? 0) + 1);
+      return { ok: false, status: 422, code: "mfa_verification_failed", message: "Invalid TOTP code entered" };
+    }
+    this.factorFails.delete(factorId);
+    factor.status = "verified";
+    this.levels.set(sessionId, "aal2");
+    return { ok: true, reply: this.mint(user, sessionId) };
   }
 
   /** Local sign-out: the session's refresh token stops working. */
@@ -205,6 +275,9 @@ export class AuthStore {
     this.users.clear();
     this.access.clear();
     this.refresh.clear();
+    this.levels.clear();
+    this.challenges.clear();
+    this.factorFails.clear();
   }
 
   /** A new access token, with a new refresh token unless the session's current one is given. */

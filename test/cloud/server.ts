@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 // Timers from the module, not the globals: tests that fake the clock must not freeze the server.
 import { clearTimeout as realClearTimeout, setTimeout as realSetTimeout } from "node:timers";
-import { AuthStore, DEFAULT_ACCESS_TTL_SECONDS, DEFAULT_REFRESH_REUSE_SECONDS, type FakeUser, type SessionOptions, type TokenReply, type UserInit } from "./auth";
+import { AuthStore, type AssuranceLevel, DEFAULT_ACCESS_TTL_SECONDS, DEFAULT_REFRESH_REUSE_SECONDS, type FakeUser, type SessionOptions, type TokenReply, type UserInit } from "./auth";
 import { FaultQueue, pathMatches, type Fault, type PathMatch } from "./faults";
 import { TABLE_COLUMNS } from "./schema";
 import { checkColumns, columnsOfRows, embedFromTables, parseTableQuery, runTableQuery, TableQueryError, type Row } from "./tables";
@@ -64,6 +64,8 @@ export type RequestFilter =
 export interface HandlerContext {
   /** The bearer's user; null for a request without a bearer token. */
   user: FakeUser | null;
+  /** How the bearer's session was signed in: password only ("aal1") or with a verified second factor ("aal2"). */
+  aal: AssuranceLevel | null;
   headers: Record<string, string>;
   cloud: FakeCloud;
   request: RecordedRequest;
@@ -175,6 +177,7 @@ interface Reply {
 interface Caller {
   user: FakeUser | null;
   sessionId: string | null;
+  aal?: AssuranceLevel;
 }
 
 interface Route {
@@ -599,11 +602,11 @@ export class FakeCloudServer implements FakeCloud {
       }
       throw new CloudRefusal(401, "bad_jwt", check.reason === "expired" ? "JWT expired" : "invalid JWT");
     }
-    return { user: check.user, sessionId: check.sessionId };
+    return { user: check.user, sessionId: check.sessionId, aal: check.aal };
   }
 
   private context(rec: RecordedRequest, caller: Caller): HandlerContext {
-    return { user: caller.user, headers: rec.headers, cloud: this, request: rec };
+    return { user: caller.user, aal: caller.aal ?? null, headers: rec.headers, cloud: this, request: rec };
   }
 
   private async route(rec: RecordedRequest): Promise<Reply> {
@@ -628,6 +631,8 @@ export class FakeCloudServer implements FakeCloud {
       this.auth.endSession(this.signedIn(caller).sessionId);
       return empty(204);
     }
+    const factor = /^\/auth\/v1\/factors\/([^/]+)\/(challenge|verify)$/.exec(path);
+    if (factor && rec.method === "POST") return this.factorStep(decodeURIComponent(factor[1]), factor[2], rec, caller);
 
     const rpc = /^\/rest\/v1\/rpc\/([^/]+)$/.exec(path);
     if (rpc) {
@@ -662,6 +667,19 @@ export class FakeCloudServer implements FakeCloud {
   private signedIn(caller: Caller): { user: FakeUser; sessionId: string } {
     if (!caller.user || !caller.sessionId) throw new CloudRefusal(401, "no_authorization", "This endpoint requires a bearer token");
     return { user: caller.user, sessionId: caller.sessionId };
+  }
+
+  private factorStep(factorId: string, step: string, rec: RecordedRequest, caller: Caller): Reply {
+    const { user, sessionId } = this.signedIn(caller);
+    const body = isRecord(rec.body) ? rec.body : {};
+    if (step === "challenge") {
+      const c = this.auth.challenge(user, sessionId, factorId);
+      if (!c.ok) throw new CloudRefusal(c.status, c.code, c.message);
+      return json(200, { id: c.id, type: "totp", expires_at: Math.floor(Date.now() / 1000) + 300 });
+    }
+    const v = this.auth.verify(user, sessionId, factorId, body.challenge_id, body.code);
+    if (!v.ok) throw new CloudRefusal(v.status, v.code, v.message);
+    return json(200, v.reply);
   }
 
   private token(rec: RecordedRequest): Reply {

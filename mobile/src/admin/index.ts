@@ -1,51 +1,45 @@
-// The operator console as the shell sees it. Its screens come with the console itself; until
-// then the operator's sign-in is refused with a plain message and its screens are empty.
+// The operator console: the service operator's screens, their loads and the operator's sign-in.
 import { registerModule } from "../core/modules";
-import { html } from "../core/html";
-import { txt } from "../core/lang";
+import { onReset } from "../core/state";
+import { adminView } from "./frame";
+import { adminClick, adminGo, adminInput, adminSubmit } from "./load";
+import { keepAdminBag, type AdminBag } from "./state";
 
-export interface AdminBag {
-  [key: string]: unknown;
-}
+export { adminDemo } from "./demo";
+export { adminScreen, adminTabBar, adminView } from "./frame";
+export { adminClick, adminGo, adminInput, adminLoad, adminSubmit } from "./load";
+export { ADMIN_REFUSED, isAdminLogin } from "./login";
+export {
+  adminBrandMark,
+  adminDate,
+  adminField,
+  adminIconTile,
+  adminMoney,
+  adminNum,
+  adminPageArabic,
+  adminPill,
+  adminRow,
+  adminSkeleton,
+  adminStores,
+  planDaysLeft,
+  planEndingSoon,
+  sumByCurrency,
+} from "./shared";
+export { adminCheck, adminSignIn, adminVerifyCode } from "./signin";
+export { adminBag, adminState, ADMIN_TABS, type AdminBag, type AdminState, type AdminStore } from "./state";
 
-export interface AdminState {
-  console?: unknown;
-  loadedAt?: number;
-  storeId?: string;
-  [field: string]: unknown;
-}
-
-let bag: AdminBag | null = null;
-
+/** Once at start: the bag is kept for the life of the app and the console's hooks go to the shell. */
 export function initAdmin(given: AdminBag): void {
-  bag = given;
-  registerModule("admin", { screen: () => html`<div class="screen"></div>` });
-}
-
-export function adminBag(): AdminBag | null {
-  return bag;
-}
-
-function unavailable(): Error {
-  return new Error(txt("The operator console is not available in this app yet.", "لوحة المشغّل غير متاحة في هذا التطبيق بعد."));
-}
-
-export async function adminSignIn(_username: string, _password: string): Promise<string> {
-  throw unavailable();
-}
-
-export async function adminVerifyCode(_factorId: string, _code: string): Promise<void> {
-  throw unavailable();
-}
-
-export async function adminCheck(): Promise<void> {
-  throw unavailable();
-}
-
-export function adminDemo(): AdminState {
-  return { console: {}, loadedAt: Date.now() };
-}
-
-export async function adminLoad(_screen: string, _quiet: boolean): Promise<void> {
-  /* nothing to load until the console exists */
+  keepAdminBag(given);
+  // The console's state belongs to the operator who signed in; nothing of it outlives a sign-out.
+  onReset((scope) => {
+    if (scope === "signout") given.S.A = null;
+  });
+  registerModule("admin", {
+    screen: adminView,
+    click: (verb, arg) => adminClick(verb, arg),
+    submit: adminSubmit,
+    input: adminInput,
+    go: adminGo,
+  });
 }

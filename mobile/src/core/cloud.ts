@@ -137,8 +137,10 @@ export function isConnectionFailure(err: unknown): boolean {
 let config: CloudConfig = CLOUD_CONFIG;
 let currentSession: Session | null = null;
 let generation = 0;
-type SessionListener = (session: Session | null, generation: number) => void;
+/** `keep` false: the session lives in memory only and must not be written to the device. */
+type SessionListener = (session: Session | null, generation: number, keep: boolean) => void;
 let listener: SessionListener | null = null;
+let currentKept = true;
 let refreshing: Promise<void> | null = null;
 
 /** Replaces the configuration (tests and the test build's fake cloud). */
@@ -150,17 +152,38 @@ export function cloudConfig(): CloudConfig {
   return config;
 }
 
-/** Installs a session (or none) and tells the one listener; a failing listener is swallowed. */
-export function setSession(session: Session | null): void {
-  currentSession = session;
-  generation++;
-  if (listener) {
-    try {
-      listener(session, generation);
-    } catch {
-      /* keeping the session in memory matters more than storing it */
-    }
+export interface InstallOptions {
+  /** False for a half-made sign-in: held in memory, never kept on the device (refreshes included). */
+  keep?: boolean;
+}
+
+function tell(): void {
+  if (!listener) return;
+  try {
+    listener(currentSession, generation, currentKept);
+  } catch {
+    /* keeping the session in memory matters more than storing it */
   }
+}
+
+/** Installs a session (or none) and tells the one listener; a failing listener is swallowed. */
+export function setSession(session: Session | null, options: InstallOptions = {}): void {
+  currentSession = session;
+  currentKept = options.keep ?? true;
+  generation++;
+  tell();
+}
+
+/** The session held in memory only is now to be kept, from this install on (not a new install). */
+export function keepCurrentSession(): void {
+  if (!currentSession || currentKept) return;
+  currentKept = true;
+  tell();
+}
+
+/** Whether the installed session is one the device keeps. */
+export function sessionKept(): boolean {
+  return currentKept;
 }
 
 export function onSessionChange(fn: SessionListener | null): void {
@@ -353,6 +376,7 @@ export function refreshSession(): Promise<void> {
     const old = currentSession;
     if (!old?.refresh_token) throw signInAgain();
     const startedAt = generation;
+    const kept = currentKept;
     const reply = readSession(
       await cloudRequest<unknown>("/auth/v1/token?grant_type=refresh_token", {
         method: "POST",
@@ -370,7 +394,7 @@ export function refreshSession(): Promise<void> {
         if (old.user[k] !== undefined) (user as Record<string, unknown>)[k] = old.user[k];
       }
     }
-    setSession({ ...reply, user });
+    setSession({ ...reply, user }, { keep: kept });
   })();
   refreshing = run;
   const clear = () => {
@@ -380,8 +404,15 @@ export function refreshSession(): Promise<void> {
   return run;
 }
 
-/** The password grant of the operator's sign-in. */
-export async function passwordSignIn(email: string, password: string): Promise<SessionUser> {
+/** A sign-in step whose answer came after the attempt was given up (Back, sign-out): nothing was installed. */
+export const SUPERSEDED_CODE = "SUPERSEDED";
+
+/**
+ * The password grant of the operator's sign-in. Its session is half-made (the second factor is
+ * still to come), so it is held in memory only; `wanted` false when the answer arrives means the
+ * attempt was given up meanwhile, and nothing is installed.
+ */
+export async function passwordSignIn(email: string, password: string, wanted: () => boolean = () => true): Promise<SessionUser> {
   const reply = readSession(
     await cloudRequest<unknown>("/auth/v1/token?grant_type=password", {
       method: "POST",
@@ -392,7 +423,8 @@ export async function passwordSignIn(email: string, password: string): Promise<S
   if (!reply.user?.email_confirmed_at) {
     throw new CloudError(txt("Verify your email before signing in.", "أكّد بريدك قبل تسجيل الدخول."), { code: "email_not_confirmed" });
   }
-  setSession(reply);
+  if (!wanted()) throw new CloudError("", { code: SUPERSEDED_CODE });
+  setSession(reply, { keep: false });
   return reply.user;
 }
 

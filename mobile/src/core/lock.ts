@@ -9,6 +9,7 @@ import { mod, shell } from "./modules";
 import { render } from "./render";
 import {
   afterSignIn,
+  forgetRefusedSignIn,
   isRefusal,
   isStale,
   openKeptSession,
@@ -20,7 +21,7 @@ import {
   SIGN_IN_SCREENS,
 } from "./signin";
 import { contextEpoch, onReset, S, type BiometryState, type LockRecord } from "./state";
-import { forgetSavedSession, secureStore } from "./storage";
+import { secureStore } from "./storage";
 import { errorText } from "./ui/errors";
 import { toast } from "./ui/toast";
 import { app, biometrics, crypto, insideShell, network, usePlatform, type Unsubscribe } from "../platform";
@@ -309,7 +310,7 @@ export async function afterUnlock(): Promise<void> {
     if (getSession()) setSession(null);
     S.me = null;
     if (isRefusal(err)) {
-      await forgetSavedSession();
+      await forgetRefusedSignIn();
       S.screen = "signin";
       S.error = txt("Please sign in again.", "يرجى تسجيل الدخول مجددًا.");
     } else {

@@ -7,6 +7,7 @@ import {
   currentUser,
   getSession,
   isConnectionError,
+  keepCurrentSession,
   readSession,
   readTable,
   sessionGeneration,
@@ -20,8 +21,9 @@ import { txt } from "./lang";
 import { flags, type FormValues } from "./modules";
 import { rpc } from "./offline";
 import { render } from "./render";
-import { bumpContext, contextEpoch, initialState, runResets, S, shared, type LockRecord, type Membership, type Store } from "./state";
-import { forgetSavedSession, secureStore, userCacheKey, type SavedSession } from "./storage";
+import { ActionAbandoned, bumpContext, contextEpoch, initialState, runResets, S, shared, type LockRecord, type Membership, type Store } from "./state";
+import { forgetSavedSession, keepAfterSessions, secureStore, userCacheKey, type SavedSession } from "./storage";
+import { ADMIN_REFUSED, isAdminLogin } from "../admin/login";
 import { errorText } from "./ui/errors";
 import { toast } from "./ui/toast";
 import { openZuno } from "./zuno";
@@ -213,10 +215,23 @@ export function isStale(err: unknown): boolean {
   return err instanceof StaleAnswer;
 }
 
-/** The cloud refused the saved sign-in itself (not a missing connection). */
+/** The cloud refused the saved sign-in itself, or the account check refused the operator (not a missing connection). */
 export function isRefusal(err: unknown): boolean {
-  const status = (err as { status?: unknown } | null)?.status;
-  return status === 400 || status === 401;
+  const { status, code } = (err ?? {}) as { status?: unknown; code?: unknown };
+  return status === 400 || status === 401 || code === ADMIN_REFUSED;
+}
+
+/** Operator mode ends with its sign-in: the flag, the console's state and the kept "admin". */
+async function forgetOperator(): Promise<void> {
+  S.admin = false;
+  S.A = null;
+  await secureStore.remove("admin");
+}
+
+/** A refused saved sign-in: neither the session nor operator mode comes back at the next start. */
+export async function forgetRefusedSignIn(): Promise<void> {
+  await forgetSavedSession();
+  await forgetOperator();
 }
 
 // ---- accounts function -------------------------------------------------------------------------
@@ -601,12 +616,13 @@ export async function resumeSavedSession(): Promise<void> {
 /** After a failed restore or routing: nobody is signed in; the saved session goes only when refused. */
 export async function dropHalfSignedIn(err: unknown): Promise<void> {
   const refused = isRefusal(err);
-  S.error = refused ? SIGN_IN_AGAIN() : errorText(err);
+  // The operator's refusal says why in its own words; any other refusal asks for a new sign-in.
+  S.error = refused && (err as { code?: unknown } | null)?.code !== ADMIN_REFUSED ? SIGN_IN_AGAIN() : errorText(err);
   if (getSession()) setSession(null);
   S.me = null;
   S.store = null;
   S.stores = [];
-  if (refused) await forgetSavedSession();
+  if (refused) await forgetRefusedSignIn();
 }
 
 // ---- forms and actions -------------------------------------------------------------------------
@@ -627,15 +643,20 @@ export async function submitSignIn(values: FormValues): Promise<void> {
   if (S.busy || answeredInDemo()) return;
   const username = (values.username ?? "").trim();
   const password = values.password ?? "";
-  S.auth = { username, password } satisfies SignInState;
-  if (username.includes("@")) {
+  // A new sign-in is nobody's operator session until its own code step says so.
+  if (S.admin) await forgetOperator();
+  if (isAdminLogin(username)) {
+    // The operator's password goes to the cloud once and is never held in the form's state.
+    S.auth = { username } satisfies SignInState;
     await run(async () => {
       const factor = await wiring.adminSignIn(username, password);
       S.auth = { username, adminFactor: factor, mfa: {} } satisfies SignInState;
       S.screen = "code";
     });
+    delete auth().password;
     return;
   }
+  S.auth = { username, password } satisfies SignInState;
   await run(() => signIn());
   // Kept only for the code step that may follow; a refused sign-in forgets it.
   if (S.screen !== "code") delete auth().password;
@@ -665,8 +686,12 @@ export async function submitCode(values: FormValues): Promise<void> {
   if (factor) {
     await run(async () => {
       await wiring.adminVerifyCode(factor, code);
+      // Given up meanwhile (Back): the verified session was not installed.
+      if (!getSession() || auth().adminFactor !== factor) throw new ActionAbandoned();
       S.admin = true;
-      await secureStore.set("admin", true);
+      // Checked and in operator mode: only now is the session kept, and "admin" after it.
+      keepCurrentSession();
+      await keepAfterSessions("admin", true);
       S.auth = {};
       await freshPinCount();
       await afterSignIn(currentUser());

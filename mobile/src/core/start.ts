@@ -457,7 +457,7 @@ export async function startApp(): Promise<void> {
       withModule("admin", (m) => {
         const A = m.adminDemo();
         A.storeId = "d1";
-        S.A = A;
+        Object.assign(S, { A });
       });
       render();
       return;

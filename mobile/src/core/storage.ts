@@ -146,10 +146,13 @@ function chain(step: () => Promise<void>): Promise<void> {
   return shared.persisting;
 }
 
-/** Keeps every installed session on the device, in install order; a superseded write stores nothing. */
+/**
+ * Keeps every installed session on the device, in install order; a superseded write stores
+ * nothing, and a session installed as not kept (a half-made sign-in, or its refresh) stores nothing.
+ */
 export function persistSessions(): void {
-  onSessionChange((session, gen) => {
-    if (!session) return;
+  onSessionChange((session, gen, keep) => {
+    if (!session || !keep) return;
     const saved = savedSessionOf(session);
     if (!saved) return;
     void chain(async () => {
@@ -157,6 +160,11 @@ export function persistSessions(): void {
       await secureStore.set("session", saved);
     });
   });
+}
+
+/** A secure value written after every session write under way: "admin" only ever follows its "session". */
+export function keepAfterSessions(key: string, value: unknown): Promise<void> {
+  return chain(() => secureStore.set(key, value));
 }
 
 /** Sign-out's removal of the stored session: queued behind any write still under way. */

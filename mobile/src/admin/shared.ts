@@ -1,0 +1,109 @@
+// Display helpers every console screen shares. Every cloud value goes through the escaping
+// template; dates written "YYYY-MM-DD" are local calendar days, never UTC midnights.
+import { EMPTY, html, type HtmlValue, type Markup } from "../core/html";
+import { adminBag, adminState, type AdminStore } from "./state";
+
+export function adminNum(value: unknown, decimals = 0): string {
+  return adminBag().num(value, decimals);
+}
+
+/** The amount and the currency code as one isolated left-to-right run; the code is never translated. */
+export function adminMoney(amount: unknown, currency?: unknown): Markup {
+  const code = typeof currency === "string" && currency.trim() ? currency.trim() : "LYD";
+  return html`<bdi dir="ltr">${adminNum(amount, 2) + " " + code}</bdi>`;
+}
+
+/** The page's own language, which dates and store messages follow. */
+export function adminPageArabic(): boolean {
+  try {
+    return document.documentElement.lang === "ar";
+  } catch {
+    return false;
+  }
+}
+
+const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A "YYYY-MM-DD" day at the given local time; null for anything else. */
+export function localDay(value: unknown, h: number, m = 0, s = 0): Date | null {
+  const hit = typeof value === "string" ? CALENDAR_DAY.exec(value) : null;
+  if (!hit) return null;
+  const d = new Date(Number(hit[1]), Number(hit[2]) - 1, Number(hit[3]), h, m, s);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+export function adminDate(value: unknown): string {
+  if (value === null || value === undefined || value === "") return "—";
+  const text = String(value);
+  const d = text.length === 10 ? localDay(text, 12) : new Date(typeof value === "number" ? value : text);
+  if (!d || Number.isNaN(d.getTime())) return "—";
+  return d.toLocaleDateString(adminPageArabic() ? "ar-LY-u-nu-latn" : "en-GB", { day: "numeric", month: "short", year: "numeric" });
+}
+
+const DAY_MS = 86_400_000;
+
+/** Whole days the plan has left; 1 on its last day, 0 the day after, below 0 once ended; null without an end. */
+export function planDaysLeft(store: Pick<AdminStore, "endsOn"> | null | undefined, now: number = Date.now()): number | null {
+  const end = localDay(store?.endsOn, 23, 59, 59);
+  if (!end) return null;
+  const days = Math.ceil((end.getTime() - now) / DAY_MS);
+  // Math.ceil gives -0 in the day after the end.
+  return days === 0 ? 0 : days;
+}
+
+export function planEndingSoon(store: AdminStore | null | undefined, now: number = Date.now()): boolean {
+  if (!store || store.closedAt) return false;
+  const days = planDaysLeft(store, now);
+  return days !== null && days <= 14;
+}
+
+/** Sums of one field per currency, largest first; equal sums keep the order their currencies came in. */
+export function sumByCurrency(stores: readonly AdminStore[], field: string): [string, number][] {
+  const sums = new Map<string, number>();
+  for (const s of stores) {
+    const code = typeof s.currency === "string" && s.currency ? s.currency : "LYD";
+    const n = Number(s[field] ?? 0);
+    sums.set(code, (sums.get(code) ?? 0) + (Number.isFinite(n) ? n : 0));
+  }
+  return [...sums].sort((a, b) => b[1] - a[1]);
+}
+
+function isStore(v: unknown): v is AdminStore {
+  return !!v && typeof v === "object" && typeof (v as { id?: unknown }).id === "string";
+}
+
+export function adminStores(): AdminStore[] {
+  const list = adminState().console?.stores;
+  return Array.isArray(list) ? list.filter(isStore) : [];
+}
+
+/** One list row; with an action the whole row is a button ending in the chevron. */
+export function adminRow(tile: HtmlValue, title: HtmlValue, sub?: HtmlValue, right?: HtmlValue, act?: string): Markup {
+  const inner = html`${tile ?? EMPTY}<div class="mo-rt"><div class="mo-t"><b>${title}</b></div>${sub ? html`<div class="mo-s">${sub}</div>` : EMPTY}</div>${
+    right ? html`<span class="mo-right">${right}</span>` : EMPTY
+  }`;
+  if (!act) return html`<div class="mo-row">${inner}</div>`;
+  return html`<button type="button" class="mo-row" data-act="${act}">${inner}${adminBag().chev()}</button>`;
+}
+
+/** An icon on a square of a colour chosen by the code (never by the cloud). */
+export function adminIconTile(colour: string, icon: string): Markup {
+  return html`<span class="mo-tile" style="background:${colour}" aria-hidden="true">${adminBag().ic(icon, 17, 2.2)}</span>`;
+}
+
+export function adminPill(ok: boolean, text: HtmlValue): Markup {
+  return html`<span class="${ok ? "pr-badge ok" : "pr-badge bad"}">${text}</span>`;
+}
+
+export function adminField(label: HtmlValue, control: HtmlValue): Markup {
+  return html`<label class="op-field"><span class="op-label">${label}</span>${control}</label>`;
+}
+
+export function adminSkeleton(): Markup {
+  const card = html`<div class="card skcard" aria-hidden="true"><div class="skrow"><div class="skt"><div class="sk" style="width:60%;height:14px"></div><div class="sk" style="width:85%;height:11px"></div></div></div></div>`;
+  return html`<div class="mo" aria-busy="true">${card}${card}${card}</div>`;
+}
+
+export function adminBrandMark(): Markup {
+  return html`<span class="ow-brand"><img src="assets/logo-white.png" alt="VeltraPOS" width="72" height="18"></span>`;
+}
