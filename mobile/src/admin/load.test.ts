@@ -211,7 +211,7 @@ describe("the 10 s tick", () => {
     { name: "not the operator", screen: "a-home", age: 90_000, admin: false, loads: false },
     { name: "hidden page", screen: "a-home", age: 90_000, hidden: true, loads: false },
     { name: "never loaded", screen: "a-home", age: null, loads: true },
-  ])("$name → loads $loads", ({ screen, age, busy, admin, hidden, loads }) => {
+  ])("$name → loads $loads", async ({ screen, age, busy, admin, hidden, loads }) => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(10_000_000);
     S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, console: {}, monitor: {}, errors: [], inbox: [], messages: [], ...(age === null ? {} : { loadedAt: 10_000_000 - age }) } as never;
@@ -219,6 +219,8 @@ describe("the 10 s tick", () => {
     const vis = vi.spyOn(document, "visibilityState", "get").mockReturnValue(hidden ? "hidden" : "visible");
     liveTick();
     vis.mockRestore();
+    // The console's code is reached through its module door, a step later than the tick.
+    await new Promise((r) => setTimeout(r, 30));
     expect(pending.length > 0).toBe(loads);
     if (loads) expect(bag.toast).not.toHaveBeenCalled();
   });
