@@ -312,7 +312,14 @@ export async function cloudRequest<T = unknown>(path: string, options: RequestOp
   }
 
   if (auth && retry && session?.refresh_token && (res.status === 401 || (await storageTokenExpired(res, path)))) {
-    await refreshSession();
+    try {
+      await refreshSession();
+    } catch (err) {
+      // A refused refresh means the session has ended, whatever the auth service called it; a
+      // lost connection stays a lost connection.
+      if (isConnectionFailure(err)) throw err;
+      throw signInAgain();
+    }
     return cloudRequest<T>(path, { ...options, retry: false });
   }
 

@@ -206,6 +206,30 @@ describe("without a connection", () => {
   });
 });
 
+describe("a lost session loses no sale", () => {
+  it.each([
+    ["an ended session whose refresh is refused", () => cloud.faults.status("/auth/v1/token", 400, { code: 400, error_code: "refresh_token_not_found", msg: "Invalid Refresh Token" }, { times: 10 })],
+    ["a 403", () => cloud.faults.status(SALE_PATH, 403, { code: "42501", message: "permission denied" })],
+  ] as [string, () => void][])("%s keeps the sale on the phone under its id, sent once after the next sign-in", async (_name, lose) => {
+    cloud.expireAccessTokens();
+    lose();
+    cartOf(b, [{ id: BELT, qty: 1 }]);
+    await chargeSale();
+    expect(b.S.sellError ?? "").toBe("");
+    expect(receipt()?.offline).toBe(true);
+
+    const [entry] = readOutbox(STORE);
+    expect(entry).toMatchObject({ status: "waiting" });
+    expect(phoneSales(cloud, STORE)).toEqual([]);
+    cloud.faults.clear();
+    const t = cloud.issueSession(String(b.S.me?.id));
+    setSession({ ...t, user: { ...t.user } });
+    await flushOutbox();
+    expect(readOutbox(STORE)).toEqual([]);
+    expect(recorded(cloud)).toEqual([entry.id]);
+  });
+});
+
 describe("an outcome nobody knows", () => {
   it("a 5xx keeps the cart, and Charge again reuses the request id so the cloud records the sale once", async () => {
     cloud.faults.status(SALE_PATH, 502, { code: "XX000", message: "bad gateway" }, { afterHandler: true });

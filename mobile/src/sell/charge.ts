@@ -173,10 +173,14 @@ export async function chargeSale(): Promise<void> {
         if (deviceOffline()) throw new ChargeStopped("offline");
         await rpcDirect("veltra_web_sale", { p_store: store, p_request: request, p_sale: sale });
       } catch (err) {
-        const noConnection = err instanceof ChargeStopped || isNetworkFailure(err);
+        // An ended or refused session is "not sent yet", like no connection: the sale waits on the
+        // phone under its id and goes after the next sign-in, so a lost session loses no sale.
+        const status = (err as { status?: unknown } | null)?.status;
+        const sessionLost = status === 401 || status === 403;
+        const noConnection = err instanceof ChargeStopped || isNetworkFailure(err) || sessionLost;
         // Refused with a code: a definite answer, the next try goes under a new id. Any other
         // failure leaves the outcome open: the cart keeps its id for a retry unchanged.
-        if (isRefusal(err)) renewAttempt(start);
+        if (!sessionLost && isRefusal(err)) renewAttempt(start);
         if (!noConnection) throw err;
         if (needsInternet(salePayments)) throw new ChargeStopped(onlineOnlyText());
         try {
