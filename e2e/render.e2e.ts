@@ -87,6 +87,8 @@ describe("dragging a sheet down", () => {
     const app = await open({ storage: { "veltra-language": "en" } });
     try {
       const { page } = app;
+      // The settings module is set up after the first paint; the stand-in sheet goes in after it.
+      await page.waitForFunction(() => !!(window as unknown as { __veltraSell?: unknown }).__veltraSell);
       await page.evaluate(() => {
         const v = window.__veltra;
         v.registerModule("settings", { sheet: () => v.html`<h2>Member</h2><p class="txt">Rights and PIN</p><div style="height:160px"></div>` });
