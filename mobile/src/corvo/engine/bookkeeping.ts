@@ -308,6 +308,12 @@ export function docDay(d: CorvoDocument): string {
 
 // ---- totals and statements -----------------------------------------------------------------------
 
+interface Posting {
+  day: string;
+  lines: JournalLine[];
+}
+
+const postingsMemo = new WeakMap<CorvoView, Map<string, Posting[]>>();
 const totalsMemo = new WeakMap<CorvoView, Map<string, AccountTotals>>();
 const statementMemo = new WeakMap<CorvoView, Map<string, unknown>>();
 
@@ -315,6 +321,23 @@ function memoOf<T>(store: WeakMap<CorvoView, Map<string, T>>, view: CorvoView): 
   let m = store.get(view);
   if (!m) store.set(view, (m = new Map()));
   return m;
+}
+
+/** Every document's day and lines, worked out once per view and costs flag for all the ranges. */
+function postings(view: CorvoView, costs: boolean): Posting[] {
+  const memo = memoOf(postingsMemo, view);
+  const key = costs ? "1" : "0";
+  let list = memo.get(key);
+  if (!list) {
+    list = [];
+    for (const d of Object.values(view.documents)) {
+      if (!isPlainRecord(d)) continue;
+      const lines = journalOf(d, view, costs);
+      if (lines.length) list.push({ day: docDay(d), lines });
+    }
+    memo.set(key, list);
+  }
+  return list;
 }
 
 /**
@@ -328,11 +351,9 @@ export function ledgerTotals(view: CorvoView, first: string, last: string, costs
   const held = memo.get(key);
   if (held) return held;
   const totals = dict<AccountTotal>();
-  for (const d of Object.values(view.documents)) {
-    if (!isPlainRecord(d)) continue;
-    const day = docDay(d);
+  for (const { day, lines } of postings(view, costs)) {
     if ((first !== "" && day < first) || day > last) continue;
-    for (const l of journalOf(d, view, costs)) {
+    for (const l of lines) {
       const t = own(totals, l.account) ?? (totals[l.account] = { debit: 0, credit: 0 });
       t.debit += l.debit;
       t.credit += l.credit;
