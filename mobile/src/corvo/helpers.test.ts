@@ -28,6 +28,7 @@ import {
   styleVariant,
   toNumber,
   unitBreakdown,
+  wholeText,
 } from "./helpers";
 import { holdSnapshot, speak } from "./helpers.testkit";
 import { resetCorvoData } from "./store";
@@ -69,6 +70,13 @@ describe("numbers as the edition writes them", () => {
     [-0.004, "0.00"],
     [1234567.891, "1,234,567.89"],
   ])("fixed2(%j) is %j", (value, want) => expect(fixed2(value)).toBe(want));
+
+  it.each<[unknown, string]>([
+    [1234.5, "1,235"],
+    [2.4995, "3"],
+    [-0.4, "0"],
+    ["x", "0"],
+  ])("wholeText(%j) is %j", (value, want) => expect(wholeText(value)).toBe(want));
 
   it.each<[unknown, number]>([
     [null, 0],

@@ -95,6 +95,11 @@ export function moneyShort(value: unknown): Markup {
   return moneyRun(amountText(value, 0), html`<small>${currencyLabel()}</small>`);
 }
 
+/** A figure written without decimals: rounded to thousandths first, then to a whole, never "-0". */
+export function wholeText(value: unknown): string {
+  return num(round3(value), 0);
+}
+
 /** Exactly 2 decimals with en-US grouping; a missing value is 0. */
 export function fixed2(value: unknown): string {
   return num(round3(value), 2);

@@ -71,6 +71,11 @@ const CASES: Case[] = [
     d: doc("journal", { body: { lines: [{ account: "6000", debit: 12.3456, credit: 0, memo: "Rent" }, { account: "1000", debit: 0, credit: 12.3456, memo: "" }] } }),
     want: ["C 1000 12.3456", "D 6000 12.3456"],
   },
+  {
+    name: "journal entry with codes written as numbers",
+    d: doc("journal", { body: { lines: [{ account: 6000, debit: 5, credit: 0, memo: "" }, { account: 1000, debit: 0, credit: 5, memo: "" }] } }),
+    want: ["C 1000 5", "D 6000 5"],
+  },
   { name: "a kind the books do not know", d: doc("visit_note", { total: 10 }), want: [] },
 ];
 

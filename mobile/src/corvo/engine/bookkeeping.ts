@@ -279,7 +279,8 @@ const POSTERS: Record<string, Poster> = {
 
 function journalLines(d: CorvoDocument): JournalLine[] {
   const stored = isPlainRecord(d.doc) && Array.isArray(d.doc.lines) ? d.doc.lines : [];
-  return stored.filter(isPlainRecord).map((l) => ({ account: text(l.account), debit: num(l.debit), credit: num(l.credit), memo: text(l.memo) }));
+  // A code the cloud wrote as a number is the same account as its text.
+  return stored.filter(isPlainRecord).map((l) => ({ account: typeof l.account === "number" ? String(l.account) : text(l.account), debit: num(l.debit), credit: num(l.credit), memo: text(l.memo) }));
 }
 
 /**
