@@ -94,6 +94,9 @@ describe("numbers as the edition writes them", () => {
   it("writes money as one isolated run with the escaped currency label", () => {
     expect(moneyText(1234.5).toString()).toBe('<bdi class="m">1,234.50 LYD</bdi>');
     expect(moneyShort(12).toString()).toBe('<bdi class="m">12 <small>LYD</small></bdi>');
+    speak("ar");
+    // The minus stays with its digits in a right-to-left line.
+    expect(moneyText(-5).toString()).toBe('<bdi class="m"><bdi dir="ltr">-5.00</bdi> د.ل</bdi>');
   });
 });
 
