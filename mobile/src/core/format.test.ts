@@ -20,8 +20,7 @@ import {
   setCurrencyStore,
   shortDate,
   uuid,
-  variantOf,
-} from "./format";
+  variantOf, ambiguousAmountText, readAmount, typedDecimal } from "./format";
 import { Markup } from "./html";
 import { useLanguage, type Lang } from "./lang";
 
@@ -413,5 +412,53 @@ describe("haptic", () => {
     usePlatform({ haptics: throwing });
     expect(() => hapticTap()).not.toThrow();
     await Promise.resolve();
+  });
+});
+
+describe("readAmount, the strict reader of the edition's amounts", () => {
+  it.each<[string, number | "ambiguous" | null]>([
+    ["12,5", 12.5],
+    ["12,50", 12.5],
+    ["1,250.5", 1250.5],
+    ["1,250,000", 1250000],
+    ["1,250", "ambiguous"],
+    ["\u0661\u0662\u066b\u0665", 12.5],
+    ["\u0661\u066c\u0662\u0665\u0660", 1250],
+    [" 1 250.5 ", 1250.5],
+    ["-200", -200],
+    ["-0", 0],
+    [".5", 0.5],
+    ["1.250", 1.25],
+    ["1.2.3", null],
+    ["0x10", null],
+    ["1e3", null],
+    ["Infinity", null],
+    ["", null],
+    ["-", null],
+    ["12,", null],
+    ["1,2345", null],
+    ["12,5.1", null],
+  ])("%j reads as %j", (text, want) => {
+    const got = readAmount(text);
+    expect(got).toBe(want);
+    if (typeof got === "number") expect(Object.is(got, -0)).toBe(false);
+  });
+
+  it("names the way out of an ambiguous comma", () => {
+    expect(ambiguousAmountText()).toContain("1.250");
+  });
+});
+
+describe("typedDecimal, the as-typed number filter", () => {
+  it.each([
+    ["12,5", "12.5"],
+    ["1.2.3", "1.23"],
+    ["12\u066b5", "12.5"],
+    ["1,2,3", "1.23"],
+    ["ab-1 2", "12"],
+    ["\u0661\u0662", "12"],
+  ])("%j keeps %j", (typed, kept) => {
+    expect(typedDecimal(typed)).toBe(kept);
+    expect(readAmount(kept)).not.toBeNull();
   });
 });

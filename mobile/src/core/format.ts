@@ -109,10 +109,13 @@ const GROUPED = /^\d{1,3}(?:,\d{3})+(?:\.\d*)?$/;
 /** One comma and exactly three digits after it, no point: 1250 or 1.25 in a three-decimal currency. */
 const AMBIGUOUS = /^\d+,\d{3}$/;
 
+/** Arabic-Indic and Persian digits as 0–9 (their low four bits are the digit). */
+function latinDigits(text: string): string {
+  return text.replace(ARABIC_DIGITS, (c) => String(c.charCodeAt(0) & 0x0f));
+}
+
 function typedForm(text: string): string {
-  return text
-    .trim()
-    .replace(ARABIC_DIGITS, (c) => String(c.charCodeAt(0) & 0x0f))
+  return latinDigits(text.trim())
     .replace("\u066b", ".")
     .replace(/\u066c/g, ",");
 }
@@ -139,6 +142,65 @@ export function parseAmount(text: string | null | undefined): number | null {
 export function typedAmountError(text: string | null | undefined): string | null {
   if (typeof text !== "string" || !AMBIGUOUS.test(typedForm(text))) return null;
   return txt("Write the amount without a thousands comma, e.g. 1250 or 1.25", "اكتب المبلغ بلا فاصلة آلاف، مثل 1250 أو 1.25");
+}
+
+/** What `readAmount` makes of a text: a number, "ambiguous" ("1,250") or null (unreadable). */
+export type AmountReading = number | "ambiguous" | null;
+
+const POINTED = /^(?:\d+\.?\d*|\.\d+)$/;
+const GROUPED_POINTED = /^\d{1,3}(?:,\d{3})+\.\d*$/;
+const GROUPED_WHOLE = /^\d{1,3}(?:,\d{3}){2,}$/;
+const COMMA_DECIMAL = /^\d+,\d{1,2}$/;
+const LONE_COMMA_THOUSANDS = /^\d+,\d{3}$/;
+
+/**
+ * The strict reader of amounts typed in the edition's forms or read from a file: Arabic-Indic
+ * digits, "٫" as the point, "٬" and blanks dropped, an optional minus. A point is always the
+ * decimal point; a comma is one only before one or two final digits ("12,5"); commas that can only
+ * group thousands go ("1,250.5", "1,250,000"). "1,250" could be either, a thousand apart in a
+ * three-decimal currency, so it is "ambiguous" and the caller asks again. Anything else is null.
+ */
+export function readAmount(text: unknown): AmountReading {
+  if (typeof text !== "string" && typeof text !== "number") return null;
+  if (typeof text === "number") return Number.isFinite(text) ? text + 0 : null;
+  let t = latinDigits(text.trim()).replace(/\u066b/g, ".").replace(/[\u066c\s]/g, "");
+  let negative = false;
+  if (t.startsWith("-")) {
+    negative = true;
+    t = t.slice(1);
+  }
+  let n: number;
+  if (POINTED.test(t)) n = Number(t);
+  else if (GROUPED_POINTED.test(t) || GROUPED_WHOLE.test(t)) n = Number(t.replace(/,/g, ""));
+  else if (COMMA_DECIMAL.test(t)) n = Number(t.replace(",", "."));
+  else if (LONE_COMMA_THOUSANDS.test(t)) return "ambiguous";
+  else return null;
+  if (!Number.isFinite(n)) return null;
+  // Never "-0": a typed "-0" is nothing owed either way.
+  return negative && n !== 0 ? -n : n;
+}
+
+/** The refusal of an "ambiguous" reading, in the interface language. */
+export function ambiguousAmountText(): string {
+  return txt("Write it without the comma (1250) or with a point (1.250).", "اكتبه بدون فاصلة (1250) أو بنقطة (1.250).");
+}
+
+/**
+ * A number field's text as typed: digits and the first point only, a typed "," or "٫" becoming
+ * that point while there is none yet, so the field never holds a number the reader refuses.
+ */
+export function typedDecimal(text: unknown): string {
+  const t = latinDigits(typeof text === "string" ? text : "");
+  let out = "";
+  let point = false;
+  for (const c of t) {
+    if (c >= "0" && c <= "9") out += c;
+    else if ((c === "." || c === "," || c === "\u066b") && !point) {
+      point = true;
+      out += ".";
+    }
+  }
+  return out;
 }
 
 // ---- currency and money --------------------------------------------------------------------

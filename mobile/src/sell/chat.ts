@@ -4,6 +4,9 @@
 /** The messaging service's click-to-chat address; the number follows after "/". */
 export const CHAT_BASE = "https://wa.me";
 
+/** The map service's address; its search and route paths follow. */
+export const MAP_BASE = "https://www.google.com";
+
 /** The country code that replaces a leading "0" of a national number. */
 export const CHAT_COUNTRY = "218";
 

@@ -364,33 +364,9 @@ export function dayText(d: Date): string {
   return d.getFullYear() + "-" + pad2(d.getMonth() + 1) + "-" + pad2(d.getDate());
 }
 
-const BARE_DAY = /^\d{4}-\d{2}-\d{2}$/;
-// The database's own form ("2024-05-01 22:30:00.123456+00"), which stricter engines refuse.
-const SQL_TIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2})?)(\.\d+)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * The local calendar day of a moment, as the store sees it: a sale at 00:30 in Tripoli is dated
- * that day, not the day before in Greenwich. A bare day stays as it is; a text that is no moment
- * keeps its first ten characters.
- */
-export function localDay(moment: unknown): string {
-  if (moment instanceof Date) return Number.isNaN(moment.getTime()) ? "" : dayText(moment);
-  if (typeof moment === "number") return Number.isFinite(moment) ? dayText(new Date(moment)) : "";
-  if (typeof moment !== "string" || !moment.trim()) return "";
-  const s = moment.trim();
-  if (BARE_DAY.test(s)) return s;
-  let d = new Date(s);
-  if (Number.isNaN(d.getTime())) {
-    const m = SQL_TIME.exec(s);
-    if (m) {
-      let zone = m[4] ?? "";
-      if (/^[+-]\d{2}$/.test(zone)) zone += ":00";
-      else if (/^[+-]\d{4}$/.test(zone)) zone = zone.slice(0, 3) + ":" + zone.slice(3);
-      d = new Date(m[1] + "T" + m[2] + (m[3] ? m[3].slice(0, 4) : "") + zone);
-    }
-  }
-  return Number.isNaN(d.getTime()) ? s.slice(0, 10) : dayText(d);
-}
+// The local calendar day of a moment lives with the other business days, so the pure books read it too.
+export { localDay } from "../owner/days";
+import { localDay } from "../owner/days";
 
 // ---- documents of the app ------------------------------------------------------------------
 
