@@ -415,7 +415,7 @@ describe("haptic", () => {
   });
 });
 
-describe("readAmount, the strict reader of the edition's amounts", () => {
+describe("readAmount, the edition's amounts through the one reader", () => {
   it.each<[string, number | "ambiguous" | null]>([
     ["12,5", 12.5],
     ["12,50", 12.5],
@@ -435,8 +435,9 @@ describe("readAmount, the strict reader of the edition's amounts", () => {
     ["Infinity", null],
     ["", null],
     ["-", null],
-    ["12,", null],
-    ["1,2345", null],
+    // The one reader's rules: a trailing point or comma is a whole number, a comma is the point.
+    ["12,", 12],
+    ["1,2345", 1.2345],
     ["12,5.1", null],
   ])("%j reads as %j", (text, want) => {
     const got = readAmount(text);

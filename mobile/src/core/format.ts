@@ -147,36 +147,21 @@ export function typedAmountError(text: string | null | undefined): string | null
 /** What `readAmount` makes of a text: a number, "ambiguous" ("1,250") or null (unreadable). */
 export type AmountReading = number | "ambiguous" | null;
 
-const POINTED = /^(?:\d+\.?\d*|\.\d+)$/;
-const GROUPED_POINTED = /^\d{1,3}(?:,\d{3})+\.\d*$/;
-const GROUPED_WHOLE = /^\d{1,3}(?:,\d{3}){2,}$/;
-const COMMA_DECIMAL = /^\d+,\d{1,2}$/;
-const LONE_COMMA_THOUSANDS = /^\d+,\d{3}$/;
-
 /**
- * The strict reader of amounts typed in the edition's forms or read from a file: Arabic-Indic
- * digits, "٫" as the point, "٬" and blanks dropped, an optional minus. A point is always the
- * decimal point; a comma is one only before one or two final digits ("12,5"); commas that can only
- * group thousands go ("1,250.5", "1,250,000"). "1,250" could be either, a thousand apart in a
- * three-decimal currency, so it is "ambiguous" and the caller asks again. Anything else is null.
+ * Amounts typed in the edition's forms or read from a file, through the one reader above: a file's
+ * figures may also carry a minus and the Arabic thousands sign "٬" or blanks between groups, which
+ * are dropped first. "1,250" is "ambiguous" and the caller asks again; anything else unreadable is
+ * null. Never "-0".
  */
 export function readAmount(text: unknown): AmountReading {
-  if (typeof text !== "string" && typeof text !== "number") return null;
   if (typeof text === "number") return Number.isFinite(text) ? text + 0 : null;
-  let t = latinDigits(text.trim()).replace(/\u066b/g, ".").replace(/[\u066c\s]/g, "");
-  let negative = false;
-  if (t.startsWith("-")) {
-    negative = true;
-    t = t.slice(1);
-  }
-  let n: number;
-  if (POINTED.test(t)) n = Number(t);
-  else if (GROUPED_POINTED.test(t) || GROUPED_WHOLE.test(t)) n = Number(t.replace(/,/g, ""));
-  else if (COMMA_DECIMAL.test(t)) n = Number(t.replace(",", "."));
-  else if (LONE_COMMA_THOUSANDS.test(t)) return "ambiguous";
-  else return null;
-  if (!Number.isFinite(n)) return null;
-  // Never "-0": a typed "-0" is nothing owed either way.
+  if (typeof text !== "string") return null;
+  let t = text.replace(/[\u066c\s]/g, "");
+  const negative = t.startsWith("-");
+  if (negative) t = t.slice(1);
+  if (typedAmountError(t)) return "ambiguous";
+  const n = parseAmount(t);
+  if (n === null) return null;
   return negative && n !== 0 ? -n : n;
 }
 
