@@ -37,7 +37,8 @@ export async function readSheetFile(file: SheetFile, over?: Partial<SheetLimits>
     if (startsWith(bytes, OLE2)) throw new SheetError("old-xls", "compound document");
     if (/\.xls$/i.test(file.name)) throw new SheetError("old-xls", "named .xls");
     if (bytes.includes(0)) throw unreadable("binary data, not text");
-    return parseCsv(new TextDecoder("utf-8").decode(bytes), limits);
+    // The decoder keeps the byte-order mark so that parseCsv removes exactly one.
+    return parseCsv(new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes), limits);
   } catch (err) {
     if (err instanceof SheetError) throw err;
     throw unreadable(err instanceof Error ? `${err.name}: ${err.message}` : String(err));

@@ -20,21 +20,64 @@ export interface XmlReader {
 
 /** The part of the DOM the reader touches; the page's DOM and test DOMs both fit it. */
 export interface DomLike {
-  getElementsByTagName(tag: string): ArrayLike<DomLike>;
+  nodeType: number;
+  nodeName: string;
+  firstChild: DomLike | null;
+  nextSibling: DomLike | null;
+  parentNode: DomLike | null;
   getAttribute?(name: string): string | null;
   textContent: string | null;
 }
 
+const ELEMENT = 1;
+
+/**
+ * Elements named `tag` below `root` in document order, as getElementsByTagName finds them, but
+ * walked in place: a first match ends the walk, and no live collection is made per cell.
+ */
+function below(root: DomLike, tag: string, firstOnly: boolean): DomLike[] {
+  const out: DomLike[] = [];
+  let node = root.firstChild;
+  while (node) {
+    if (node.nodeType === ELEMENT) {
+      if (node.nodeName === tag) {
+        out.push(node);
+        if (firstOnly) return out;
+      }
+      if (node.firstChild) {
+        node = node.firstChild;
+        continue;
+      }
+    }
+    while (!node.nextSibling) {
+      node = node.parentNode;
+      if (!node || node === root) return out;
+    }
+    node = node.nextSibling;
+  }
+  return out;
+}
+
+/** One small object per element, methods shared: a worksheet may hold millions of elements. */
+class DomNode implements XmlNode {
+  constructor(private readonly el: DomLike) {}
+  all(tag: string): XmlNode[] {
+    return below(this.el, tag, false).map(domNode);
+  }
+  first(tag: string): XmlNode | null {
+    const [found] = below(this.el, tag, true);
+    return found ? new DomNode(found) : null;
+  }
+  attr(name: string): string | null {
+    return typeof this.el.getAttribute === "function" ? this.el.getAttribute(name) : null;
+  }
+  text(): string {
+    return this.el.textContent ?? "";
+  }
+}
+
 export function domNode(el: DomLike): XmlNode {
-  return {
-    all: (tag) => Array.from(el.getElementsByTagName(tag), domNode),
-    first(tag) {
-      const found = el.getElementsByTagName(tag)[0];
-      return found ? domNode(found) : null;
-    },
-    attr: (name) => (typeof el.getAttribute === "function" ? el.getAttribute(name) : null),
-    text: () => el.textContent ?? "",
-  };
+  return new DomNode(el);
 }
 
 let current: XmlReader | null = null;
