@@ -48,6 +48,7 @@ describe("parseCsv", () => {
     ["cells are trimmed; rows may differ in length", "  a , b \n1", [["a", "b"], ["1"]]],
     ["Arabic titles", "الاسم,السعر\nشاي,12.5", [["الاسم", "السعر"], ["شاي", "12.5"]]],
     ["a text with no line break at all", "only", [["only"]]],
+    ["texts that look like formulas stay texts", "a,b\n=SUM(A1),+1\n-2,@x", [["a", "b"], ["=SUM(A1)", "+1"], ["-2", "@x"]]],
     ["an empty text", "", []],
   ])("%s", (_label, text, rows) => {
     expect(parseCsv(text)).toEqual(rows);
@@ -162,6 +163,11 @@ describe("parseXlsx", () => {
       "one",
     ],
     [
+      "a formula's cached value, never its formula",
+      { "xl/worksheets/sheet1.xml": sheetXml('<row><c r="A1" t="str"><f>CONCAT("=",B1)</f><v>=B1</v></c></row>') },
+      "=B1",
+    ],
+    [
       "prefixed elements are not found by their plain names",
       {
         "xl/worksheets/sheet1.xml": `<x:worksheet xmlns:x="urn:x"><x:sheetData><x:row><x:c r="A1"><x:v>p</x:v></x:c></x:row></x:sheetData></x:worksheet><!-- -->`,
@@ -223,7 +229,7 @@ describe("readSheetFile", () => {
     ["a file over the size limit", () => "a,b\n1,2", "a.csv", "unreadable", { fileBytes: 4 }],
     ["text with NUL bytes (UTF-16)", () => new Uint8Array([0xff, 0xfe, 0x61, 0, 0x2c, 0, 0x62, 0]), "u.csv", "unreadable"],
     ["more cells than the reader holds", () => zipOf({ "xl/worksheets/sheet1.xml": sheetXml('<row><c r="J1"><v>1</v></c></row>') }), "a.xlsx", "unreadable", { cells: 9 }],
-  ])("%s → %s", async (_label, content, name, text, limits) => {
+  ])("%s", async (_label, content, name, text, limits) => {
     const err = await failure(() => readSheetFile(fileOf(content(), name), limits));
     expect(err.message).toBe(text);
   });
