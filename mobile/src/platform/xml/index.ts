@@ -26,10 +26,12 @@ export interface DomLike {
   nextSibling: DomLike | null;
   parentNode: DomLike | null;
   getAttribute?(name: string): string | null;
+  getElementsByTagName?(tag: string): ArrayLike<DomLike>;
   textContent: string | null;
 }
 
 const ELEMENT = 1;
+const DOCUMENT = 9;
 
 /**
  * Elements named `tag` below `root` in document order, as getElementsByTagName finds them, but
@@ -62,6 +64,11 @@ function below(root: DomLike, tag: string, firstOnly: boolean): DomLike[] {
 class DomNode implements XmlNode {
   constructor(private readonly el: DomLike) {}
   all(tag: string): XmlNode[] {
+    // The document-wide search (every row, every shared string) is the parser's own, native
+    // loop; the small searches inside one row or cell walk in place.
+    if (this.el.nodeType === DOCUMENT && typeof this.el.getElementsByTagName === "function") {
+      return Array.from(this.el.getElementsByTagName(tag), domNode);
+    }
     return below(this.el, tag, false).map(domNode);
   }
   first(tag: string): XmlNode | null {
