@@ -226,14 +226,18 @@ const LONG_DECIMAL = /^(-?)(\d+)\.(\d{9,})$/;
 
 /**
  * A decimal with 9 or more fraction digits (floating-point noise such as 0.30000000000000004),
- * rounded on its digits to 6 decimals, halves away from zero, and written as short as it goes.
+ * rounded on its digits to 6 decimals, halves toward plus infinity, and written as short as it goes.
  */
 export function trimLongDecimal(value: string): string {
   const m = LONG_DECIMAL.exec(value);
   if (!m) return value;
   const [, sign, whole, fraction] = m as unknown as [string, string, string, string];
   let scaled = BigInt(whole + fraction.slice(0, 6));
-  if (fraction.charCodeAt(6) >= 53) scaled += 1n;
+  const rest = fraction.slice(6);
+  // Halves toward plus infinity, as the edition rounds: a negative half goes to the smaller magnitude.
+  const first = rest[0]!;
+  const overHalf = first > "5" || (first === "5" && /[1-9]/.test(rest.slice(1)));
+  if (sign ? overHalf : first >= "5") scaled += 1n;
   const digits = scaled.toString().padStart(7, "0");
   const int = digits.slice(0, -6);
   const frac = digits.slice(-6).replace(/0+$/, "");
