@@ -21,7 +21,8 @@ export function jobRunning(A: Pick<AdminState, "job">): boolean {
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+/** The pause between two polls (tests count the pauses to know when a poll's answer is in). */
+export const pollPause = { wait: (ms: number): Promise<void> => new Promise<void>((r) => setTimeout(r, ms)) };
 
 let demoJobs = 0;
 
@@ -41,7 +42,7 @@ export async function pollJob(A: AdminState, id: unknown): Promise<void> {
       b.render();
       if (ended(answer.status)) break;
     }
-    if (i < POLL_MAX - 1) await wait(POLL_MS);
+    if (i < POLL_MAX - 1) await pollPause.wait(POLL_MS);
     if (!current()) return;
   }
   try {
