@@ -120,7 +120,7 @@ export function homeBody(A: AdminState, now: number = Date.now()): Markup {
   const f = homeFigures(A, adminStores(), now);
   const [big, ...rest] = f.today.length ? f.today : ([["LYD", 0]] as [string, number][]);
   const label = (en: string, ar: string) => html`<div class="mo-label">${txt(en, ar)}</div>`;
-  const figure = (en: string, ar: string, value: string) => html`<div class="ah-fig"><b dir="ltr">${value}</b><span>${txt(en, ar)}</span></div>`;
+  const figure = (en: string, ar: string, value: string) => html`<div class="ah-fig"><b><bdi dir="ltr">${value}</bdi></b><span>${txt(en, ar)}</span></div>`;
   const empty = (en: string, ar: string) => html`<div class="mo-row"><div class="mo-rt"><div class="mo-s">${txt(en, ar)}</div></div></div>`;
   const month = f.month.length
     ? f.month.map(([code, sum]) => adminRow(EMPTY, adminMoney(sum, code), txt("Sales in all open stores", "المبيعات في كل المتاجر المفتوحة")))
