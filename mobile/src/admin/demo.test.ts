@@ -7,6 +7,7 @@ import { resetModules } from "../core/modules";
 import { S, initialState } from "../core/state";
 import { testBag } from "./admin.testkit";
 import { adminClick, adminDemo, adminLoad, adminView, initAdmin, planDaysLeft, planEndingSoon } from ".";
+import { demoClose, demoContact, demoFix, demoNotes, demoPay, demoReopen, demoStopMessage } from "./demo-actions";
 import type { AdminState, AdminStore } from "./state";
 
 const fetchSpy = vi.fn(() => Promise.reject(new Error("no cloud in the demo")));
@@ -117,5 +118,53 @@ describe("the demo's actions", () => {
     const A = start(new Date(2027, 2, 10, 12, 0).getTime());
     await adminClick("ajob", "health_now");
     expect(String(A.job!.output)).not.toMatch(/[A-Za-z]/);
+  });
+});
+
+describe("the demo's own changes", () => {
+  const NOW = new Date(2027, 2, 10, 12, 0).getTime();
+
+  it("a problem fixed, a message marked and unmarked, the store message stopped", () => {
+    const A = start(NOW);
+    demoFix(A, "demo1");
+    expect(A.errors).toEqual([]);
+    demoContact(A, "m1", true, NOW);
+    expect(A.inbox![0].handledAt).toBe(new Date(NOW).toISOString());
+    demoContact(A, "m1", false, NOW);
+    expect(A.inbox![0].handledAt).toBeNull();
+    demoStopMessage(A, "x1");
+    expect(A.messages![0].active).toBe(false);
+  });
+
+  it("closing and reopening a store moves it between the lists", () => {
+    const A = start(NOW);
+    const stores = () => A.console!.stores as AdminStore[];
+    demoClose(A, "d2", NOW);
+    expect(stores().filter((s) => s.closedAt).map((s) => s.id)).toEqual(["d2", "d4"]);
+    expect(texts(drawn("a-home"), ".ah-fig b")).toEqual(["2", "3/4", "0", "1"]);
+    demoReopen(A, "d4");
+    expect(stores().filter((s) => s.closedAt).map((s) => s.id)).toEqual(["d2"]);
+  });
+
+  it.each([
+    { name: "a plan still running grows from its end", store: "d2", endsOn: "2027-03-19", years: 1, newEnd: "2028-03-19" },
+    { name: "an ended plan grows from today", store: "d4", endsOn: "2027-02-18", years: 2, newEnd: "2029-03-10" },
+    { name: "29 February plus a year", store: "d1", endsOn: "2028-02-29", years: 1, newEnd: "2029-02-28" },
+    { name: "years outside 1 to 3 count as 1", store: "d3", endsOn: "2027-04-01", years: 7, newEnd: "2028-04-01" },
+  ])("a payment: $name", ({ store, endsOn, years, newEnd }) => {
+    const A = start(NOW);
+    const s = (A.console!.stores as AdminStore[]).find((x) => x.id === store)!;
+    s.endsOn = endsOn;
+    demoPay(A, store, { years, amount: 1200, method: "cash", note: "" }, NOW);
+    expect(s.endsOn).toBe(newEnd);
+    const [first, second] = A.detail!.payments as Record<string, unknown>[];
+    expect(first).toMatchObject({ paid_on: "2027-03-10", new_end: newEnd, amount: 1200, currency: "LYD", method: "cash" });
+    expect(second).toMatchObject({ id: "p1" });
+  });
+
+  it("a note replaces the demo detail's notes and keeps its payments", () => {
+    const A = start(NOW);
+    demoNotes(A, "Call after five.");
+    expect(A.detail).toMatchObject({ notes: "Call after five.", payments: [{ id: "p1" }] });
   });
 });
