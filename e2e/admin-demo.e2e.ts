@@ -70,6 +70,9 @@ describe("the console demo", () => {
       expect(await page.textContent(restart)).toBe(lang === "ar" ? "إعادة تشغيل" : "Restart");
       await shoot("server-job");
 
+      // Scrolling down put the tab bar away; scrolling up brings it back.
+      await page.evaluate(() => window.scrollTo(0, 0));
+      await page.waitForSelector("body:not(.tabs-away)");
       for (const tab of ["a-stores", "a-problems", "a-more"]) {
         await page.click(`nav.tabs [data-act="ago:${tab}"]`);
         await screen(page, tab);
