@@ -12,4 +12,5 @@ try {
   served = await serveDir(join(ROOT, "dist"), 0, "localhost");
 }
 console.log(`VeltraPOS is running. Demo: http://localhost:${served.port}/?demo`);
+console.log(`Operator console demo: http://localhost:${served.port}/?demo=admin`);
 console.log("Press Ctrl+C to stop.");

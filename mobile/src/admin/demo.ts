@@ -5,9 +5,12 @@ const MIN = 60_000;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
 
-/** The calendar date (taken in UTC) `days` from `now`. */
+/** The local calendar date `days` from `now`, as the plan's days are counted on this phone. */
 function dayFrom(now: number, days: number): string {
-  return new Date(now + days * DAY).toISOString().slice(0, 10);
+  const d = new Date(now);
+  d.setDate(d.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return d.getFullYear() + "-" + pad(d.getMonth() + 1) + "-" + pad(d.getDate());
 }
 
 export function adminDemo(): AdminState {

@@ -2,8 +2,10 @@
 // every screen is drawn in. Screen bodies draw the skeleton while their main data is not held.
 import { EMPTY, html, type HtmlValue, type Markup } from "../core/html";
 import { txt } from "../core/lang";
-import { adminBrandMark, adminSkeleton, adminStores } from "./shared";
+import { adminSkeleton, adminStores } from "./shared";
 import { adminBag, adminState, ADMIN_SCREENS, isAdminScreen, type AdminScreen, type AdminState } from "./state";
+import { homeScreen } from "./home";
+import { serverScreen } from "./server";
 
 interface Tab {
   id: AdminScreen;
@@ -55,7 +57,7 @@ export function adminScreen(tab: string, bar: HtmlValue, content: HtmlValue): Ma
   return html`<div class="screen">${bar}<main class="content">${content}</main><div class="tabfade" aria-hidden="true"></div>${adminTabBar(tab)}</div>${adminBag().sheetView()}`;
 }
 
-function refreshButton(): Markup {
+export function refreshButton(): Markup {
   return html`<button type="button" class="navback" style="min-width:44px;justify-content:center;padding:0" data-act="arefresh" aria-label="${txt("Refresh", "تحديث")}">${adminBag().ic("refresh", 22)}</button>`;
 }
 
@@ -72,10 +74,10 @@ function storeScreen(): Markup {
 }
 
 const SCREENS: Record<AdminScreen, () => Markup> = {
-  "a-home": () => tabScreen("a-home", "Admin", "الإدارة", adminBrandMark()),
+  "a-home": homeScreen,
   "a-stores": () => tabScreen("a-stores", "Stores", "المتاجر"),
   "a-store": storeScreen,
-  "a-server": () => tabScreen("a-server", "Server", "الخادم"),
+  "a-server": serverScreen,
   "a-problems": () => tabScreen("a-problems", "Problems", "المشاكل"),
   "a-more": () => tabScreen("a-more", "More", "المزيد"),
 };

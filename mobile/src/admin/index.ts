@@ -6,6 +6,8 @@ import { adminClick, adminGo, adminInput, adminSubmit } from "./load";
 import { keepAdminBag, type AdminBag } from "./state";
 
 export { adminDemo } from "./demo";
+export { demoClose, demoContact, demoFix, demoNotes, demoPay, demoReopen, demoStopMessage } from "./demo-actions";
+export { adminJob, jobArmed } from "./jobs";
 export { adminScreen, adminTabBar, adminView } from "./frame";
 export { adminClick, adminGo, adminInput, adminLoad, adminSubmit } from "./load";
 export { ADMIN_REFUSED, isAdminLogin } from "./login";

@@ -3,6 +3,7 @@
 import { rpcDirect } from "../core/cloud";
 import { txt } from "../core/lang";
 import type { FormValues, TransitionKind } from "../core/modules";
+import { adminJob } from "./jobs";
 import { adminBag, adminState, ADMIN_TABS, type AdminFilter, type AdminState } from "./state";
 
 const asList = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => !!x && typeof x === "object") : []);
@@ -124,6 +125,10 @@ const VERBS: Record<string, Verb> = {
     if (!FILTERS.includes(arg as AdminFilter)) return;
     adminState().filter = arg as AdminFilter;
     adminBag().render();
+  },
+  // Not through `run`: a job followed for minutes never holds the console busy.
+  ajob: (arg) => {
+    void adminJob(arg);
   },
 };
 

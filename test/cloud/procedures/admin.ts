@@ -58,7 +58,30 @@ interface AdminWorld {
   contacts: Record<string, unknown>[];
   messages: Record<string, unknown>[];
   details: Record<string, { id: string; notes: string; payments: Record<string, unknown>[] }>;
+  monitor: AdminMonitorSetting;
+  jobs: AdminJobRecord[];
+  /** The statuses the next started job reports, one per status call; the last one repeats. */
+  jobScript: { statuses: string[]; output: string };
 }
+
+/** What a test sets of the monitor: the services' states, the stopped containers, or no measurement. */
+export interface AdminMonitorSetting {
+  services: Record<string, string>;
+  containersDown: string[];
+  noNow?: boolean;
+}
+
+export interface AdminJobRecord {
+  id: string;
+  action: string;
+  params: unknown;
+  statuses: string[];
+  output: string;
+  polls: number;
+}
+
+/** The server's own fixed list of jobs; anything else is refused. */
+export const ADMIN_JOBS = ["restart_push", "restart_connector", "restart_functions", "restart_auth", "restart_api", "restart_storage", "restart_realtime", "reload_web", "backup_now", "health_now"] as const;
 
 /** A calendar date `days` from today, as the cloud writes plan ends. */
 function dayFrom(days: number): string {
@@ -111,6 +134,9 @@ function world(): AdminWorld {
         payments: [{ id: "p1", paid_on: dayFrom(-165), years: 1, amount: 1200, currency: "LYD", method: "cash", note: "", new_end: dayFrom(200) }],
       },
     },
+    monitor: { services: { nginx: "active" }, containersDown: [] },
+    jobs: [],
+    jobScript: { statuses: ["queued", "running", "done"], output: "ok\n" },
   };
 }
 
@@ -135,6 +161,21 @@ export function seedAdmin(cloud: FakeCloud): void {
   worldOf(cloud);
 }
 
+/** Sets the monitor's services and stopped containers (or takes its measurement away). */
+export function setAdminMonitor(cloud: FakeCloud, setting: Partial<AdminMonitorSetting>): void {
+  Object.assign(worldOf(cloud).monitor, setting);
+}
+
+/** The statuses (one per status call, the last repeating) and output of jobs started from now on. */
+export function setAdminJobScript(cloud: FakeCloud, statuses: string[], output = ""): void {
+  worldOf(cloud).jobScript = { statuses: [...statuses], output };
+}
+
+/** The jobs started so far, oldest first. */
+export function adminJobs(cloud: FakeCloud): AdminJobRecord[] {
+  return worldOf(cloud).jobs;
+}
+
 /** The operator, past the second factor; everyone else is refused before anything is read. */
 function operator(ctx: HandlerContext): void {
   if (!ctx.user) throw new CloudRefusal(401, "not_signed_in", "Sign in first");
@@ -155,10 +196,46 @@ export function registerAdmin(cloud: FakeCloud): void {
     operator(ctx);
     const hours = typeof params.p_hours === "number" ? params.p_hours : 24;
     const now = Date.now();
+    const set = worldOf(cloud).monitor;
     return {
-      now: { at: new Date(now - 40_000).toISOString(), cpu: 14, load: 0.42, cores: 4, memPct: 46, diskPct: 23, diskFreeGb: 88, banned: 7, ms: { api: 38, site: 92, connector: 15, db: 4 }, services: { nginx: "active" }, containersDown: [] },
+      ...(set.noNow
+        ? {}
+        : {
+            now: {
+              at: new Date(now - 40_000).toISOString(),
+              cpu: 14,
+              load: 0.42,
+              cores: 4,
+              memPct: 46,
+              diskPct: 23,
+              diskFreeGb: 88,
+              banned: 7,
+              ms: { api: 38, site: 92, connector: 15, db: 4 },
+              services: { ...set.services },
+              containersDown: [...set.containersDown],
+            },
+          }),
       series: Array.from({ length: hours * 2 }, (_, p) => ({ at: new Date(now - p * 1_800_000).toISOString(), cpu: 8 + ((7 * p) % 15), api: 30 + ((11 * p) % 25) })),
     };
+  });
+  cloud.onRpc("veltra_admin_job", (params, ctx) => {
+    operator(ctx);
+    const action = params.p_action;
+    if (typeof action !== "string" || !(ADMIN_JOBS as readonly string[]).includes(action)) throw new CloudRefusal(400, "22023", "not an allowed job");
+    const p = params.p_params;
+    if (!p || typeof p !== "object" || Array.isArray(p)) throw new CloudRefusal(400, "22023", "p_params must be a record");
+    const w = worldOf(cloud);
+    const id = "job-" + (w.jobs.length + 1);
+    w.jobs.push({ id, action, params: structuredClone(p), statuses: [...w.jobScript.statuses], output: w.jobScript.output, polls: 0 });
+    return { id };
+  });
+  cloud.onRpc("veltra_admin_job_status", (params, ctx) => {
+    operator(ctx);
+    const job = worldOf(cloud).jobs.find((j) => j.id === params.p_id);
+    if (!job) return null;
+    const status = job.statuses[Math.min(job.polls, job.statuses.length - 1)] ?? "queued";
+    job.polls += 1;
+    return { id: job.id, action: job.action, status, output: status === "done" || status === "failed" ? job.output : "" };
   });
   cloud.onRpc("veltra_admin_errors", (params, ctx) => {
     operator(ctx);
