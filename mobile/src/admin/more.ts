@@ -44,7 +44,8 @@ function contactEntry(A: AdminState, c: Record<string, unknown>): Markup {
   const id = str(c.id);
   const open = entryOpen(A, "c", id);
   const fresh = !c.handledAt;
-  const title = (fresh ? "● " : "") + str(c.name) + (str(c.store) ? SEP + str(c.store) : "");
+  // Names typed on the website keep their own direction inside either language.
+  const title = html`${fresh ? "● " : ""}<bdi>${str(c.name)}</bdi>${str(c.store) ? html`${SEP}<bdi>${str(c.store)}</bdi>` : EMPTY}`;
   const under = [str(c.city), c.createdAt ? b.ago(str(c.createdAt)) : ""].filter(Boolean).join(SEP);
   const head = html`<button type="button" class="ac-entry-h" data-act="aentry:c:${id}" aria-expanded="${open ? "true" : "false"}"><b>${title}</b>${
     under ? html`<span class="mo-s">${under}</span>` : EMPTY
@@ -56,13 +57,13 @@ function contactEntry(A: AdminState, c: Record<string, unknown>): Markup {
   const mark = fresh
     ? html`<button type="button" class="op-chip ac-small" data-act="acontact:handled:${id}">${txt("Mark done", "تعليم كمنتهية")}</button>`
     : html`<button type="button" class="op-chip ac-small" data-act="acontact:open:${id}">${txt("Mark as new", "تعليم كجديدة")}</button>`;
-  return html`<div class="ac-entry">${head}<div class="ac-entry-b"><p class="ac-pre">${str(c.message)}</p><div class="op-actions">${call}${mark}</div></div></div>`;
+  return html`<div class="ac-entry">${head}<div class="ac-entry-b"><p class="ac-pre" dir="auto">${str(c.message)}</p><div class="op-actions">${call}${mark}</div></div></div>`;
 }
 
 function messageRow(m: Record<string, unknown>): Markup {
   const sub = storeMessageTarget(m) + SEP + txt("seen by", "شاهدها") + " " + adminNum(m.seen);
   const stop = html`<button type="button" class="op-chip ac-small" data-act="astopmsg:${str(m.id)}">${txt("Stop", "إيقاف")}</button>`;
-  return html`<div class="mo-row"><div class="mo-rt"><div class="mo-t"><b>${storeMessageText(m)}</b></div><div class="mo-s">${sub}</div></div>${stop}</div>`;
+  return html`<div class="mo-row"><div class="mo-rt"><div class="mo-t"><b dir="auto">${storeMessageText(m)}</b></div><div class="mo-s">${sub}</div></div>${stop}</div>`;
 }
 
 export function moreView(): Markup {

@@ -44,7 +44,7 @@ function reportEntry(A: AdminState, r: Record<string, unknown>): Markup {
   const b = adminBag();
   const fp = str(r.fingerprint);
   const open = entryOpen(A, "r", fp);
-  const head = html`<button type="button" class="ac-entry-h" data-act="aentry:r:${fp}" aria-expanded="${open ? "true" : "false"}"><b class="ac-pre">${str(
+  const head = html`<button type="button" class="ac-entry-h" data-act="aentry:r:${fp}" aria-expanded="${open ? "true" : "false"}"><b class="ac-pre" dir="auto">${str(
     r.message,
   )}</b><span class="mo-s">${reportLine(r)}</span></button>`;
   if (!open) return html`<div class="ac-entry">${head}</div>`;
