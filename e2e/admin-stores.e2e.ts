@@ -32,14 +32,14 @@ async function typePin(page: Page, pin: string): Promise<void> {
   for (const d of pin) await page.click(`[data-act="pinkey:${d}"]`);
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
+async function shoot(page: Page, name: string, fullPage = false): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
   for (const scheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.waitForFunction((s) => document.documentElement.getAttribute("data-theme") === s, scheme);
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png`, fullPage: false });
+    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png`, fullPage });
   }
   await page.emulateMedia({ colorScheme: "light" });
 }
@@ -82,10 +82,12 @@ describe("the operator's stores, problems and messages in the browser", () => {
       await page.click(`[data-act="astore:${ADMIN_STORE_IDS.tripoli}"]`);
       await screen(page, "a-store");
       await page.waitForFunction(() => (document.querySelector("textarea[name=notes]") as HTMLTextAreaElement | null)?.value === "Pays in cash every spring.");
-      await shoot(page, `store-${lang}`);
+      await shoot(page, `store-${lang}`, true);
       await page.fill("#f-apay [name=amount]", "12,5");
       await page.click("#f-apay button[type=submit]");
       await expect.poll(() => cloud.calls("veltra_admin_add_payment").length).toBe(1);
+      // The reload after the save brings the new payment.
+      await page.waitForFunction(() => ((window as unknown as { __veltra: { S: { A: { detail?: { payments?: unknown[] } } } } }).__veltra.S.A.detail?.payments?.length ?? 0) === 2);
       const detail = await page.evaluate(async (id) => {
         const v = (window as unknown as { __veltra: { S: { A: { console: { stores: { id: string; endsOn: string }[] }; detail: { payments: { new_end: string }[] } } } } }).__veltra;
         return { endsOn: v.S.A.console.stores.find((s) => s.id === id)!.endsOn, newEnd: v.S.A.detail.payments[0]?.new_end };

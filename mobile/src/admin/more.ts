@@ -7,7 +7,7 @@ import { txt } from "../core/lang";
 import { adminScreen } from "./frame";
 import { entryOpen } from "./problems";
 import { adminBrandMark, adminIconTile, adminNum, adminPageArabic, adminRow, adminStores } from "./shared";
-import { dialNumber } from "./stores";
+import { dialNumber, refreshButton } from "./stores";
 import { adminBag, adminState, type AdminState } from "./state";
 
 const str = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
@@ -96,7 +96,7 @@ export function moreView(): Markup {
     "Messages showing in stores",
     "رسائل تظهر في المتاجر",
   )}${SEP}${adminNum(active.length)}</h2>${messages}<h2 class="mo-label">${txt("This phone", "هذا الهاتف")}</h2>${phone}${out}</div>`;
-  return adminScreen("a-more", b.topBar(txt("More", "المزيد"), txt("Inbox, messages and this phone", "الرسائل وهذا الهاتف")), body);
+  return adminScreen("a-more", b.topBar(txt("More", "المزيد"), txt("Inbox, messages and this phone", "الرسائل وهذا الهاتف"), refreshButton()), body);
 }
 
 // ---- actions ----------------------------------------------------------------------------------

@@ -5,6 +5,7 @@ import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
 import { adminScreen } from "./frame";
 import { adminNum, adminSkeleton } from "./shared";
+import { refreshButton } from "./stores";
 import { adminBag, adminState, type AdminState } from "./state";
 
 const str = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
@@ -62,7 +63,8 @@ export function problemsView(): Markup {
   const A = adminState();
   const list = A.errors;
   const held = Array.isArray(list);
-  const right = held && list.length ? html`<button type="button" class="navback ac-text" data-act="afix:all">${txt("All fixed", "تم إصلاح الكل")}</button>` : "";
+  const all = held && list.length ? html`<button type="button" class="navback ac-text" data-act="afix:all">${txt("All fixed", "تم إصلاح الكل")}</button>` : EMPTY;
+  const right = html`${all}${refreshButton()}`;
   const bar = b.topBar(txt("Problems", "المشاكل"), held ? txt(adminNum(list.length) + " open", adminNum(list.length) + " مفتوحة") : "", right);
   if (!held) return adminScreen("a-problems", bar, adminSkeleton());
   const body = list.length

@@ -101,7 +101,7 @@ export function storesView(): Markup {
 
 // ---- the detail -------------------------------------------------------------------------------
 
-function refreshButton(): Markup {
+export function refreshButton(): Markup {
   return html`<button type="button" class="navback ac-icon" data-act="arefresh" aria-label="${txt("Refresh", "تحديث")}">${adminBag().ic("refresh", 22)}</button>`;
 }
 
