@@ -33,12 +33,11 @@ export function entryOpen(A: AdminState, kind: "r" | "c", key: string): boolean 
   return ((kind === "r" ? A.openReports : A.openContacts) ?? []).includes(key);
 }
 
-/** The closed entry's second line. */
-export function reportLine(r: Record<string, unknown>): string {
+/** The closed entry's second line; the count keeps its sign before it in either direction. */
+export function reportLine(r: Record<string, unknown>): Markup {
   const b = adminBag();
-  const parts = [sourceLabel(r.source), "×" + adminNum(r.count), b.ago(str(r.last_seen))];
-  if (str(r.store)) parts.push(str(r.store));
-  return parts.join(SEP);
+  const store = str(r.store);
+  return html`${sourceLabel(r.source)}${SEP}<bdi dir="ltr">${"×" + adminNum(r.count)}</bdi>${SEP}${b.ago(str(r.last_seen))}${store ? html`${SEP}<bdi>${store}</bdi>` : EMPTY}`;
 }
 
 function reportEntry(A: AdminState, r: Record<string, unknown>): Markup {
