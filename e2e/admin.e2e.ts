@@ -70,7 +70,7 @@ describe("the operator console in the browser", () => {
       const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
       expect(everything).toContain("refresh_token");
       expect(everything).not.toContain(op.password);
-      expect(await page.textContent('nav.tabs [data-act="ago:a-problems"] .abadge')).toBe("1");
+      expect(await page.textContent('nav.tabs [data-act="ago:a-problems"] .abadge')).toBe("2");
 
       for (const [tab, procedure] of TAB_LOADS) {
         const before = cloud.calls(procedure).length;

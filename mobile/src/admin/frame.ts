@@ -82,6 +82,11 @@ const SCREENS: Record<AdminScreen, () => Markup> = {
   "a-more": () => tabScreen("a-more", "More", "المزيد"),
 };
 
+/** A screen's own drawer replaces the frame's placeholder body. */
+export function registerAdminScreen(id: AdminScreen, drawer: () => Markup): void {
+  SCREENS[id] = drawer;
+}
+
 /** Any "a-" id outside the table draws Home. */
 export function adminView(id: string): Markup {
   return (isAdminScreen(id) ? SCREENS[id] : SCREENS["a-home"])();

@@ -4,6 +4,7 @@ import { onReset } from "../core/state";
 import { adminView } from "./frame";
 import { adminClick, adminGo, adminInput, adminSubmit } from "./load";
 import { keepAdminBag, type AdminBag } from "./state";
+import { registerStoreScreens } from "./wire-stores";
 
 export { adminDemo } from "./demo";
 export { demoClose, demoContact, demoFix, demoNotes, demoPay, demoReopen, demoStopMessage } from "./demo-actions";
@@ -33,6 +34,7 @@ export { adminBag, adminState, ADMIN_TABS, type AdminBag, type AdminState, type 
 /** Once at start: the bag is kept for the life of the app and the console's hooks go to the shell. */
 export function initAdmin(given: AdminBag): void {
   keepAdminBag(given);
+  registerStoreScreens();
   // The console's state belongs to the operator who signed in; nothing of it outlives a sign-out.
   onReset((scope) => {
     if (scope === "signout") given.S.A = null;

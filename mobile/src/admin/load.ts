@@ -132,15 +132,32 @@ const VERBS: Record<string, Verb> = {
   },
 };
 
+type FormVerb = (form: HTMLFormElement, values: FormValues) => Promise<void>;
+const FORMS: Record<string, FormVerb> = {};
+
+/** Screens hand in the verbs and forms they own; a name taken twice is a wiring mistake. */
+export function registerAdminVerbs(verbs: Record<string, Verb>, forms: Record<string, FormVerb> = {}): void {
+  for (const [name, fn] of Object.entries(verbs)) {
+    if (Object.prototype.hasOwnProperty.call(VERBS, name)) throw new Error("Console verb taken twice: " + name);
+    VERBS[name] = fn;
+  }
+  for (const [id, fn] of Object.entries(forms)) {
+    if (Object.prototype.hasOwnProperty.call(FORMS, id)) throw new Error("Console form taken twice: " + id);
+    FORMS[id] = fn;
+  }
+}
+
 export async function adminClick(verb: string, arg: string): Promise<boolean> {
   if (!Object.prototype.hasOwnProperty.call(VERBS, verb)) return false;
   await VERBS[verb](arg);
   return true;
 }
 
-/** The console's forms come with their screens; until then none is claimed. */
-export function adminSubmit(_form: HTMLFormElement, _values: FormValues): boolean {
-  return false;
+/** Claims exactly the forms the screens registered. */
+export function adminSubmit(form: HTMLFormElement, values: FormValues): boolean | Promise<boolean> {
+  const id = form.id;
+  if (!id || !Object.prototype.hasOwnProperty.call(FORMS, id)) return false;
+  return FORMS[id](form, values).then(() => true);
 }
 
 export function adminInput(e: Event): boolean {

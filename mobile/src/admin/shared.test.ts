@@ -107,13 +107,13 @@ describe("the frame", () => {
     expect(host.querySelectorAll("nav.tabs button")).toHaveLength(5);
   });
 
-  it("the store's name from the cloud is escaped in the detail's title; three skeleton cards", () => {
+  it("the store's name from the cloud is escaped in the detail's title; its payments wait for the detail", () => {
     S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, storeId: "s1", console: { stores: [{ id: "s1", name: '<img src=x onerror="boom">' }] } } as never;
     const host = document.createElement("div");
     host.innerHTML = String(adminView("a-store"));
     expect(host.querySelector("img[onerror]")).toBeNull();
     expect(host.textContent).toContain('<img src=x onerror="boom">');
-    expect(host.querySelectorAll("main .skcard")).toHaveLength(3);
+    expect(host.querySelector("main")?.textContent).toContain("Loading…");
     expect(host.querySelector('[data-act="ago:a-stores"]')?.textContent).toContain("Stores");
   });
 

@@ -49,6 +49,10 @@ export interface AdminState {
   detail?: Record<string, unknown> | null;
   storeId?: string;
   loadedAt?: number;
+  /** Stores and problems: the opened reports' fingerprints, the opened contacts' ids, the payment form's round. */
+  openReports?: string[];
+  openContacts?: string[];
+  paySeq?: number;
 }
 
 export type AdminScreen = "a-home" | "a-stores" | "a-store" | "a-server" | "a-problems" | "a-more";

@@ -123,9 +123,13 @@ function world(): AdminWorld {
       store(ADMIN_STORE_IDS.closed, "Old Corner", "LYD", 0, -20, { closedAt: iso(5 * 86_400_000), pcsOnline: 0 }),
     ],
     errors: [
-      { fingerprint: "e-1", source: "phone", message: "TypeError: total is undefined", detail: "sell.ts:120", url: "", version: "1.0.15", store: "Noor Boutique", count: 3, first_seen: iso(7_200_000), last_seen: iso(900_000) },
+      { fingerprint: "e-1", source: "phone", message: "TypeError: total is undefined", detail: "sell.ts:120\n  at charge (sell.ts:88)", url: "", version: "1.0.15", store: "Noor Boutique", count: 3, first_seen: iso(7_200_000), last_seen: iso(900_000) },
+      { fingerprint: "e-2", source: "website", message: "<img src=x onerror=alert(1)>", detail: "<script>alert(2)</script>\nline two", url: "javascript:alert(3)", version: "", store: "", count: 1, first_seen: iso(3_600_000), last_seen: iso(3_600_000) },
     ],
-    contacts: [{ id: "c1", name: "Huda", store: "Huda Gifts", phone: "0923456789", city: "Misrata", message: "Please call me.", lang: "ar", handledAt: "", createdAt: iso(3_600_000) }],
+    contacts: [
+      { id: "c1", name: "Huda", store: "Huda Gifts", phone: "0923456789", city: "Misrata", message: "Please call me.", lang: "ar", handledAt: "", createdAt: iso(3_600_000) },
+      { id: "c:2", name: "<b>Sami</b>", store: "", phone: "091-234 5678", city: "", message: "First line\n<i>second</i> line", lang: "en", handledAt: iso(600_000), createdAt: iso(7_200_000) },
+    ],
     messages: [{ id: "x1", storeId: "", kind: "update", textEn: "Update 8.3.60 is ready.", textAr: "التحديث 8.3.60 جاهز.", active: true, createdAt: iso(86_400_000), seen: 6 }],
     details: {
       [ADMIN_STORE_IDS.tripoli]: {
@@ -251,12 +255,86 @@ export function registerAdmin(cloud: FakeCloud): void {
   });
   cloud.onRpc("veltra_admin_contacts", (params, ctx) => {
     operator(ctx);
-    listAction(params);
-    return structuredClone(worldOf(cloud).contacts);
+    const w = worldOf(cloud);
+    if (params.p_action === "handled" || params.p_action === "open") {
+      const c = w.contacts.find((x) => x.id === params.p_id);
+      if (!c) throw new CloudRefusal(404, "P0002", "No such message");
+      c.handledAt = params.p_action === "handled" ? new Date().toISOString() : "";
+    } else listAction(params);
+    return structuredClone(w.contacts);
   });
   cloud.onRpc("veltra_admin_messages", (params, ctx) => {
     operator(ctx);
-    listAction(params);
-    return structuredClone(worldOf(cloud).messages);
+    const w = worldOf(cloud);
+    if (params.p_action === "stop") {
+      const id = (params.p_data as { id?: unknown } | null)?.id;
+      const m = w.messages.find((x) => x.id === id);
+      if (!m) throw new CloudRefusal(404, "P0002", "No such message");
+      m.active = false;
+    } else listAction(params);
+    return structuredClone(w.messages);
   });
+  cloud.onRpc("veltra_admin_error_resolve", (params, ctx) => {
+    operator(ctx);
+    const w = worldOf(cloud);
+    const fp = params.p_fingerprint;
+    if (typeof fp !== "string" || !fp) throw new CloudRefusal(400, "22023", "p_fingerprint is required");
+    w.errors = fp === "all" ? [] : w.errors.filter((e) => e.fingerprint !== fp);
+    return null;
+  });
+  cloud.onRpc("veltra_admin_add_payment", (params, ctx) => {
+    operator(ctx);
+    const { store, detail } = storeOf(worldOf(cloud), params.p_store);
+    const data = (params.p_data ?? {}) as Record<string, unknown>;
+    const years = data.years;
+    if (years !== 1 && years !== 2 && years !== 3) throw new CloudRefusal(400, "22023", "years must be 1, 2 or 3");
+    if (typeof data.amount !== "number" || !Number.isFinite(data.amount) || data.amount < 0) throw new CloudRefusal(400, "22023", "amount must be a number");
+    if (typeof data.paidOn !== "string" || !/^\d{4}-\d{2}-\d{2}$/.test(data.paidOn)) throw new CloudRefusal(400, "22023", "paidOn must be a date");
+    // The plan runs on from its end, or from today once it has ended or never had one.
+    const today = dayFrom(0);
+    const from = typeof store.endsOn === "string" && store.endsOn > today ? store.endsOn : today;
+    const [y, m, d] = from.split("-");
+    const newEnd = String(Number(y) + years) + "-" + m + "-" + d;
+    store.endsOn = newEnd;
+    detail.payments.unshift({
+      id: "p" + (detail.payments.length + 1) + "-" + Date.now(),
+      paid_on: data.paidOn,
+      years,
+      amount: data.amount,
+      currency: typeof store.currency === "string" ? store.currency : "LYD",
+      method: String(data.method ?? ""),
+      note: String(data.note ?? ""),
+      new_end: newEnd,
+    });
+    return null;
+  });
+  cloud.onRpc("veltra_admin_store_settings", (params, ctx) => {
+    operator(ctx);
+    const { detail } = storeOf(worldOf(cloud), params.p_store);
+    const notes = (params.p_data as { notes?: unknown } | null)?.notes;
+    if (typeof notes !== "string") throw new CloudRefusal(400, "22023", "notes must be text");
+    detail.notes = notes;
+    return null;
+  });
+  cloud.onRpc("veltra_admin_close_store", (params, ctx) => {
+    operator(ctx);
+    const { store } = storeOf(worldOf(cloud), params.p_store);
+    if (params.p_close === true) {
+      if (typeof params.p_reason !== "string" || params.p_reason.trim().length < 5) throw new CloudRefusal(400, "22023", "a reason is required");
+      store.closedAt = new Date().toISOString();
+      store.closedReason = params.p_reason;
+    } else if (params.p_close === false) {
+      store.closedAt = "";
+      store.closedReason = "";
+    } else throw new CloudRefusal(400, "22023", "p_close must be true or false");
+    return null;
+  });
+}
+
+/** The store and its private detail, made on first write. */
+function storeOf(w: AdminWorld, id: unknown): { store: Record<string, unknown>; detail: AdminWorld["details"][string] } {
+  const store = typeof id === "string" ? w.stores.find((s) => s.id === id) : undefined;
+  if (!store || typeof id !== "string") throw new CloudRefusal(404, "P0002", "No such store");
+  w.details[id] ??= { id, notes: "", payments: [] };
+  return { store, detail: w.details[id] };
 }
