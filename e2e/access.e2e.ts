@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { closeBrowser, openApp } from "./harness";
-import { brokenCodes, hiddenUnderBars, PAGES, smallTargets, TOUR, type Lang, type Theme } from "./tour";
+import { brokenCodes, hiddenUnderBars, PAGES, smallTargets, TOUR, type Lang, type Stop, type Theme } from "./tour";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url)).replace(/[\\/]$/, "");
 const SHOTS = join(ROOT, ".tmp", "tour");
@@ -23,13 +23,13 @@ const COMBOS: [Lang, Theme][] = [
   ["en", "dark"],
 ];
 
-describe.each(COMBOS)("the demo's tour (%s, %s)", (lang, theme) => {
-  it("passes the checker, the tap sizes and the bars on every screen", { timeout: 240_000 }, async () => {
+/** Walks the stops in one language and theme; every stop's faults by its name, and the page's errors. */
+async function walk(lang: Lang, theme: Theme, stops: readonly Stop[], file: string): Promise<void> {
     const app = await openApp({ path: "/?demo", storage: { "veltra-language": lang, "veltra-app-theme": theme }, reducedMotion: "reduce" });
     const faults: Record<string, unknown> = {};
     try {
       const { page } = app;
-      for (const stop of [...TOUR, ...PAGES]) {
+      for (const stop of stops) {
         await stop.reach(page);
         await page.screenshot({ path: join(SHOTS, `${stop.name}-${lang}-${theme}.png`) });
         const found: Record<string, unknown> = {};
@@ -80,13 +80,17 @@ describe.each(COMBOS)("the demo's tour (%s, %s)", (lang, theme) => {
 
         if (Object.keys(found).length) faults[stop.name] = found;
       }
-      writeFileSync(join(SHOTS, `faults-${lang}-${theme}.json`), JSON.stringify(faults, null, 1));
+      writeFileSync(join(SHOTS, `${file}-${lang}-${theme}.json`), JSON.stringify(faults, null, 1));
       expect(app.errors).toEqual([]);
       expect(faults).toEqual({});
     } finally {
       await app.close();
     }
-  });
+}
+
+describe.each(COMBOS)("the demo's tour (%s, %s)", (lang, theme) => {
+  it("passes the checker, the tap sizes and the bars on every screen", { timeout: 240_000 }, () => walk(lang, theme, TOUR, "faults"));
+  it("passes them on every page of the More tab and its sheets", { timeout: 300_000 }, () => walk(lang, theme, PAGES, "faults-pages"));
 });
 
 describe.each(["ar", "en"] as const)("the screens' own faults (%s)", (lang) => {
