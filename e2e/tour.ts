@@ -162,7 +162,7 @@ const sheetStop = (id: string, name: string, tap: string, before?: (p: Page) => 
   },
 });
 
-/** The More tab's pages that this build draws, each as the demo opens it. */
+/** The More tab's pages with their tabs and sheets, each opened as the owner opens it. */
 export const PAGES: readonly Stop[] = [
   { name: "page-alerts", reach: (p) => demo(p, "alerts", ".mo-sw") },
   { name: "page-security", reach: (p) => demo(p, "security", ".screen main .mo-card") },
