@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { closeBrowser, openApp } from "./harness";
-import { brokenCodes, hiddenUnderBars, PAGES, smallTargets, TOUR, type Lang, type Theme } from "./tour";
+import { brokenCodes, hiddenUnderBars, PAGES, smallTargets, TOUR, type Lang, type Stop, type Theme } from "./tour";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url)).replace(/[\\/]$/, "");
 const SHOTS = join(ROOT, ".tmp", "tour");
@@ -23,70 +23,74 @@ const COMBOS: [Lang, Theme][] = [
   ["en", "dark"],
 ];
 
-describe.each(COMBOS)("the demo's tour (%s, %s)", (lang, theme) => {
-  it("passes the checker, the tap sizes and the bars on every screen", { timeout: 240_000 }, async () => {
-    const app = await openApp({ path: "/?demo", storage: { "veltra-language": lang, "veltra-app-theme": theme }, reducedMotion: "reduce" });
-    const faults: Record<string, unknown> = {};
-    try {
-      const { page } = app;
-      for (const stop of [...TOUR, ...PAGES]) {
-        await stop.reach(page);
-        await page.screenshot({ path: join(SHOTS, `${stop.name}-${lang}-${theme}.png`) });
-        const found: Record<string, unknown> = {};
-        // A screen opens at its top, however far down the tap that opened it was.
-        const openedAt = await page.evaluate(() => (document.querySelector(".sheet") ? 0 : window.scrollY));
-        if (openedAt > 0 && !stop.scrolled) found.openedAt = openedAt;
+/** Walks the stops in one language and theme; every stop's faults by its name, and the page's errors. */
+async function walk(lang: Lang, theme: Theme, stops: readonly Stop[], file: string): Promise<void> {
+  const app = await openApp({ path: "/?demo", storage: { "veltra-language": lang, "veltra-app-theme": theme }, reducedMotion: "reduce" });
+  const faults: Record<string, unknown> = {};
+  try {
+    const { page } = app;
+    for (const stop of stops) {
+      await stop.reach(page);
+      await page.screenshot({ path: join(SHOTS, `${stop.name}-${lang}-${theme}.png`) });
+      const found: Record<string, unknown> = {};
+      // A screen opens at its top, however far down the tap that opened it was.
+      const openedAt = await page.evaluate(() => (document.querySelector(".sheet") ? 0 : window.scrollY));
+      if (openedAt > 0 && !stop.scrolled) found.openedAt = openedAt;
 
-        const axe = await new AxeBuilder({ page }).analyze();
-        const bad = axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-        if (bad.length) found.axe = bad.map((v) => ({ rule: v.id, nodes: v.nodes.slice(0, 4).map((n) => n.target.join(" ") + " " + n.failureSummary?.split("\n")[1]?.trim()) }));
+      const axe = await new AxeBuilder({ page }).analyze();
+      const bad = axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+      if (bad.length) found.axe = bad.map((v) => ({ rule: v.id, nodes: v.nodes.slice(0, 4).map((n) => n.target.join(" ") + " " + n.failureSummary?.split("\n")[1]?.trim()) }));
 
-        const small = await smallTargets(page);
-        if (small.length) found.small = small;
+      const small = await smallTargets(page);
+      if (small.length) found.small = small;
 
-        const frame = await page.evaluate(() => {
-          const dialogs = Array.from(document.querySelectorAll('[role="dialog"]'));
-          return {
-            mains: document.querySelectorAll("main").length,
-            unnamed: dialogs.filter((d) => {
-              const id = d.getAttribute("aria-labelledby");
-              return !id || !(document.getElementById(id)?.textContent ?? "").trim();
-            }).length,
-            liveRoot: !!document.querySelector("#app[aria-live], #app [aria-live]:not([role])"),
-          };
-        });
-        if (frame.mains !== 1) found.mains = frame.mains;
-        if (frame.unnamed) found.unnamedDialogs = frame.unnamed;
-        if (frame.liveRoot) found.liveRoot = true;
+      const frame = await page.evaluate(() => {
+        const dialogs = Array.from(document.querySelectorAll('[role="dialog"]'));
+        return {
+          mains: document.querySelectorAll("main").length,
+          unnamed: dialogs.filter((d) => {
+            const id = d.getAttribute("aria-labelledby");
+            return !id || !(document.getElementById(id)?.textContent ?? "").trim();
+          }).length,
+          liveRoot: !!document.querySelector("#app[aria-live], #app [aria-live]:not([role])"),
+        };
+      });
+      if (frame.mains !== 1) found.mains = frame.mains;
+      if (frame.unnamed) found.unnamedDialogs = frame.unnamed;
+      if (frame.liveRoot) found.liveRoot = true;
 
-        const broken = await brokenCodes(page);
-        if (broken.length) found.brokenCodes = broken;
+      const broken = await brokenCodes(page);
+      if (broken.length) found.brokenCodes = broken;
 
-        const under = await hiddenUnderBars(page);
-        if (under.length) found.underBars = under;
-        await page.screenshot({ path: join(SHOTS, `${stop.name}-end-${lang}-${theme}.png`) });
+      const under = await hiddenUnderBars(page);
+      if (under.length) found.underBars = under;
+      await page.screenshot({ path: join(SHOTS, `${stop.name}-end-${lang}-${theme}.png`) });
 
-        // Scrolled, the compact top bar must cover what passes under it.
-        const bar = await page.evaluate(async () => {
-          window.scrollTo(0, 400);
-          await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
-          const nav = document.querySelector<HTMLElement>(".screen > .nav");
-          if (!nav || !document.body.classList.contains("scrolled")) return "";
-          return getComputedStyle(nav).backgroundColor;
-        });
-        if (bar && !/^rgb\(/.test(bar)) found.seeThroughBar = bar;
-        if (stop.name === "home") await page.screenshot({ path: join(SHOTS, `home-scrolled-${lang}-${theme}.png`) });
-        await page.evaluate(() => window.scrollTo(0, 0));
+      // Scrolled, the compact top bar must cover what passes under it.
+      const bar = await page.evaluate(async () => {
+        window.scrollTo(0, 400);
+        await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)));
+        const nav = document.querySelector<HTMLElement>(".screen > .nav");
+        if (!nav || !document.body.classList.contains("scrolled")) return "";
+        return getComputedStyle(nav).backgroundColor;
+      });
+      if (bar && !/^rgb\(/.test(bar)) found.seeThroughBar = bar;
+      if (stop.name === "home") await page.screenshot({ path: join(SHOTS, `home-scrolled-${lang}-${theme}.png`) });
+      await page.evaluate(() => window.scrollTo(0, 0));
 
-        if (Object.keys(found).length) faults[stop.name] = found;
-      }
-      writeFileSync(join(SHOTS, `faults-${lang}-${theme}.json`), JSON.stringify(faults, null, 1));
-      expect(app.errors).toEqual([]);
-      expect(faults).toEqual({});
-    } finally {
-      await app.close();
+      if (Object.keys(found).length) faults[stop.name] = found;
     }
-  });
+    writeFileSync(join(SHOTS, `${file}-${lang}-${theme}.json`), JSON.stringify(faults, null, 1));
+    expect(app.errors).toEqual([]);
+    expect(faults).toEqual({});
+  } finally {
+    await app.close();
+  }
+}
+
+describe.each(COMBOS)("the demo's tour (%s, %s)", (lang, theme) => {
+  it("passes the checker, the tap sizes and the bars on every screen", { timeout: 240_000 }, () => walk(lang, theme, TOUR, "faults"));
+  it("passes them on every page of the More tab and its sheets", { timeout: 300_000 }, () => walk(lang, theme, PAGES, "faults-pages"));
 });
 
 describe.each(["ar", "en"] as const)("the screens' own faults (%s)", (lang) => {

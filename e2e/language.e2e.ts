@@ -74,6 +74,8 @@ const SCREENS = [
   "expenses",
   "account",
   "appearance",
+  "designs",
+  "ai",
   "signin",
   "unlock",
   "locksetup",
@@ -84,6 +86,11 @@ type Hook = { openPage(id: string): Promise<void> };
 const hook = (page: Page, id: string) => page.evaluate((p) => (window as unknown as { __veltra: Hook }).__veltra.openPage(p), id);
 const tap = async (page: Page, act: string) => {
   await page.locator(`[data-act="${act}"]`).first().click();
+  await page.waitForTimeout(200);
+};
+
+const tapFirst = async (page: Page, selector: string) => {
+  await page.locator(selector).first().click();
   await page.waitForTimeout(200);
 };
 
@@ -118,6 +125,40 @@ const STEPS: [string, string, (page: Page) => Promise<void>][] = [
     await page.locator("#sellsearch").fill("a");
     await page.locator('[data-act^="selladd:"]:not([disabled])').first().click();
     await tap(page, "selldiscopen");
+  }],
+  // The store settings' sheets and tabs.
+  ["a member", "team", (page) => tapFirst(page, '.mo-card [data-act^="member:"] >> nth=1')],
+  ["a new employee", "team", (page) => tap(page, "newemployee")],
+  ["an employee created", "team", async (page) => {
+    await tap(page, "newemployee");
+    await page.locator('#f-employee input[name="name"]').fill("Salma Ali");
+    await page.locator('#f-employee input[name="username"]').fill("salma.ali");
+    // A password of letters up front would read as a word: a fixed one keeps the check about the interface.
+    await page.locator('#f-employee input[name="password"]').fill("9Kd2-7xQp-4Lm8-3zRw");
+    await page.locator('#f-employee button[type="submit"]').click();
+    await page.locator('[data-act="copycreds"]').waitFor();
+  }],
+  ["a PC", "pcs", (page) => tapFirst(page, '[data-act^="pc:"]')],
+  ["the account deletion", "account", (page) => tap(page, "deleteaccount")],
+  ...(["receipt", "digital", "label", "loyalty"] as const).map((t): [string, string, (page: Page) => Promise<void>] => [`the ${t} design`, "designs", (page) => tap(page, "designtab:" + t)]),
+  ["a payment method", "paymethods", (page) => tap(page, "paymethod:0")],
+  ["a new card name", "paymethods", (page) => tap(page, "cardname:")],
+  ["a transfer account", "transfers", (page) => tapFirst(page, '.mo-card [data-act^="wire:"]')],
+  ["a new transfer account", "transfers", (page) => tap(page, "wire:")],
+  ["a sale channel", "channels", (page) => tapFirst(page, '.mo-card [data-act^="channel:"]')],
+  ["a saved discount", "discounts", (page) => tapFirst(page, '.mo-card [data-act^="disc:"]')],
+  ["a customer", "customers", (page) => tapFirst(page, '[data-act^="customer:"]:not([data-act="customer:"])')],
+  ["a new customer", "customers", (page) => tap(page, "customer:")],
+  ["a customer payment", "customers", async (page) => {
+    await tapFirst(page, '[data-act^="customer:"]:not([data-act="customer:"])');
+    await tapFirst(page, '[data-act^="custpay:"]');
+  }],
+  ["an expense", "expenses", (page) => tap(page, "expense")],
+  ["start fresh", "more", (page) => hook(page, "fresh")],
+  ["start fresh's sheet", "more", async (page) => {
+    await hook(page, "fresh");
+    await tapFirst(page, '[data-act^="freshpick:"]');
+    await tap(page, "freshask");
   }],
 ];
 

@@ -132,10 +132,106 @@ export const TOUR: readonly Stop[] = [
   { name: "unlock", reach: (p) => demo(p, "unlock", ".auth button") },
 ];
 
-/** The More tab's pages that this build draws, each as the demo opens it. */
+/** A page of the More tab, reached as the owner reaches it: More, then its row. */
+async function morePage(page: Page, id: string, ready = ".screen main .mo, .screen main form"): Promise<void> {
+  await demo(page, "more", ".mo-row");
+  await page.locator(`[data-act="page:${id}"]`).click();
+  // The More tab itself draws the same cards: wait for the page, then for its own content.
+  await page.waitForFunction((want) => {
+    const S = (window as unknown as { __veltra?: { S: { screen: string; page?: string } } }).__veltra?.S;
+    return S?.screen === "page" && S.page === want && !document.querySelector(".screen .st-spin");
+  }, id);
+  await page.locator(ready).first().waitFor();
+  await settle(page);
+}
+
+/** A sheet opened by a tap on the page in front. */
+async function sheet(page: Page, tap: string): Promise<void> {
+  await page.locator(tap).first().click();
+  await page.locator('.sheet[role="dialog"]').waitFor();
+  await settle(page);
+}
+
+const pageStop = (id: string, ready?: string): Stop => ({ name: "page-" + id, reach: (p) => morePage(p, id, ready) });
+const sheetStop = (id: string, name: string, tap: string, before?: (p: Page) => Promise<void>): Stop => ({
+  name: `page-${id}-${name}`,
+  reach: async (p) => {
+    await morePage(p, id);
+    if (before) await before(p);
+    await sheet(p, tap);
+  },
+});
+
+/** The More tab's pages with their tabs and sheets, each opened as the owner opens it. */
 export const PAGES: readonly Stop[] = [
   { name: "page-alerts", reach: (p) => demo(p, "alerts", ".mo-sw") },
   { name: "page-security", reach: (p) => demo(p, "security", ".screen main .mo-card") },
+  pageStop("appearance"),
+  pageStop("reports", ".screen main"),
+  pageStop("team"),
+  // A member other than the owner: the sheet with the rights, the PIN and the sign-in.
+  sheetStop("team", "member", '.mo-card [data-act^="member:"] >> nth=1'),
+  sheetStop("team", "new", '[data-act="newemployee"]'),
+  {
+    name: "page-team-created",
+    reach: async (p) => {
+      await morePage(p, "team");
+      await sheet(p, '[data-act="newemployee"]');
+      await p.locator('#f-employee input[name="name"]').fill("Salma Ali");
+      await p.locator('#f-employee input[name="username"]').fill("salma.ali");
+      await p.locator('#f-employee button[type="submit"]').click();
+      await p.locator('[data-act="copycreds"]').waitFor();
+      await settle(p);
+    },
+  },
+  pageStop("pcs"),
+  sheetStop("pcs", "pc", '[data-act^="pc:"]'),
+  pageStop("ai"),
+  pageStop("audit"),
+  pageStop("account"),
+  sheetStop("account", "delete", '[data-act="deleteaccount"]'),
+  pageStop("branding"),
+  ...["a4", "receipt", "digital", "label", "loyalty"].map(
+    (tab): Stop => ({
+      name: "page-designs-" + tab,
+      reach: async (p) => {
+        await morePage(p, "designs");
+        await p.locator(`[data-act="designtab:${tab}"]`).click();
+        await settle(p);
+      },
+    }),
+  ),
+  pageStop("paymethods"),
+  sheetStop("paymethods", "method", '[data-act="paymethod:0"]'),
+  sheetStop("paymethods", "new-method", '[data-act="paymethod:"]'),
+  sheetStop("paymethods", "card", '[data-act="cardname:"]'),
+  pageStop("transfers"),
+  sheetStop("transfers", "wire", '.mo-card [data-act^="wire:"]'),
+  sheetStop("transfers", "new-wire", '[data-act="wire:"]'),
+  pageStop("channels"),
+  sheetStop("channels", "channel", '.mo-card [data-act^="channel:"]'),
+  pageStop("discounts"),
+  sheetStop("discounts", "disc", '.mo-card [data-act^="disc:"]'),
+  pageStop("customers"),
+  sheetStop("customers", "customer", '[data-act^="customer:"]:not([data-act="customer:"])'),
+  sheetStop("customers", "new", '[data-act="customer:"]'),
+  {
+    name: "page-customers-pay",
+    reach: async (p) => {
+      await morePage(p, "customers");
+      await sheet(p, '[data-act^="customer:"]:not([data-act="customer:"])');
+      await p.locator('[data-act^="custpay:"]').first().click();
+      await p.locator('.sheet form#f-custpay').waitFor();
+      await settle(p);
+    },
+  },
+  pageStop("expenses"),
+  sheetStop("expenses", "expense", '[data-act="expense"]'),
+  pageStop("fresh"),
+  sheetStop("fresh", "ask", '[data-act="freshask"]', async (p) => {
+    await p.locator('[data-act^="freshpick:"]').first().click();
+    await settle(p);
+  }),
 ];
 
 export { state };

@@ -358,12 +358,12 @@ export function brandingPage(): Markup {
     )}">${on ? html`<span style="color:${textColorOn(c)}">${b.ic("check", 16, 3)}</span>` : EMPTY}</button>`;
   });
   const ta = (name: TextField, value: string, extra: Record<string, string> = {}): Markup =>
-    html`<textarea class="op-input st-area" name="${name}" rows="3" maxlength="500" data-brand${extra.placeholder ? html` placeholder="${extra.placeholder}"` : EMPTY}>${value}</textarea>`;
+    html`<textarea class="op-input st-area" name="${name}" rows="3" maxlength="500" dir="auto" data-brand${extra.placeholder ? html` placeholder="${extra.placeholder}"` : EMPTY}>${value}</textarea>`;
   return html`<form id="f-brand" class="mo st-brand" data-key="${"brand:" + String(S.store?.id ?? "")}" novalidate>
 <h3 class="mo-label">${txt("Store identity", "هوية المتجر")}</h3><div class="mo-card st-pad">${fieldRow(
     txt("Store name", "اسم المتجر"),
-    inputTag("store_name", d.store_name, { required: true, maxlength: 120, autocomplete: "off", "data-brand": true }),
-  )}${fieldRow(txt("Tagline", "الشعار النصي"), inputTag("tagline", d.tagline, { maxlength: 160, autocomplete: "off", "data-brand": true }))}</div>
+    inputTag("store_name", d.store_name, { required: true, maxlength: 120, autocomplete: "off", dir: "auto", "data-brand": true }),
+  )}${fieldRow(txt("Tagline", "الشعار النصي"), inputTag("tagline", d.tagline, { maxlength: 160, autocomplete: "off", dir: "auto", "data-brand": true }))}</div>
 <h3 class="mo-label">${txt("Logos", "الشعارات")}</h3><p class="mo-note">${txt(
     "PNG, JPEG or WebP. A logo with no background looks best.",
     "PNG أو JPEG أو WebP. الشعار بدون خلفية يبدو أفضل.",

@@ -196,7 +196,7 @@ function controls(tab: DesignPart): Control[] {
             ["compact", ["Compact", "مضغوط"]],
           ],
         },
-        { kind: "text", name: "header", label: ["Line under the store name", "سطر تحت اسم المتجر"], max: 120, placeholder: ["Instagram: @yourstore", "إنستغرام: @yourstore"] },
+        { kind: "text", name: "header", label: ["Line under the store name", "سطر تحت اسم المتجر"], max: 120, placeholder: ["Instagram: @yourstore", "إنستغرام: @اسم_حسابك"] },
         { kind: "check", name: "logo", label: ["Logo", "الشعار"] },
         { kind: "check", name: "phone", label: ["Phone", "الهاتف"] },
         { kind: "check", name: "address", label: ["Address", "العنوان"] },
@@ -208,7 +208,7 @@ function controls(tab: DesignPart): Control[] {
       return [
         { kind: "color", name: "color", label: ["Colour", "اللون"] },
         { kind: "text", name: "message", label: ["Message", "الرسالة"], max: 200, placeholder: ["Thank you", "شكرًا لك"] },
-        { kind: "text", name: "instagram", label: ["Instagram", "إنستغرام"], max: 60, ltr: true, placeholder: ["@yourstore", "@yourstore"] },
+        { kind: "text", name: "instagram", label: ["Instagram", "إنستغرام"], max: 60, ltr: true, placeholder: ["@yourstore", "اسم حسابك"] },
         { kind: "text", name: "whatsapp", label: ["WhatsApp", "واتساب"], max: 30, ltr: true, placeholder: ["0912345678", "0912345678"] },
         { kind: "check", name: "logo", label: ["Logo", "الشعار"] },
         { kind: "check", name: "items", label: ["List the pieces", "عرض القطع"] },
