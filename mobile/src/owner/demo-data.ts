@@ -781,7 +781,20 @@ function buildDemoData(): DemoData {
   };
 }
 
-export const DEMO_DATA: DemoData = buildDemoData();
+const DEMO_FIELDS: Record<keyof DemoData, true> = {
+  me: true, store: true, live: true, catalog: true, sales: true, users: true, prefs: true, team: true,
+  commissionRates: true, audit: true, discounts: true, channels: true, wire: true, customers: true,
+  custSales: true, custLedger: true, expenses: true, suppliers: true, purchases: true, supplierPays: true,
+  attendance: true, reportDetail: true, brand: true, trusted: true,
+};
+
+let built: DemoData | null = null;
+
+/** The demo's data, built on first read: a start that is no demo never pays for building it. */
+export const DEMO_DATA = {} as DemoData;
+for (const key of Object.keys(DEMO_FIELDS) as (keyof DemoData)[]) {
+  Object.defineProperty(DEMO_DATA, key, { enumerable: true, get: () => (built ??= buildDemoData())[key] });
+}
 
 // ---- what a manager sees ------------------------------------------------------------------------
 
