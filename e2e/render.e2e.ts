@@ -87,6 +87,8 @@ describe("dragging a sheet down", () => {
     const app = await open({ storage: { "veltra-language": "en" } });
     try {
       const { page } = app;
+      // The stand-in sheet goes in once the real modules are set up, or their set-up would replace it.
+      await page.waitForFunction(() => !!window.__veltraDocs);
       await page.evaluate(() => {
         const v = window.__veltra;
         v.registerModule("settings", { sheet: () => v.html`<h2>Member</h2><p class="txt">Rights and PIN</p><div style="height:160px"></div>` });
