@@ -265,6 +265,20 @@ describe("dates and times", () => {
     expect(texts[2]).toMatch(/\b5\b/);
   });
 
+  it.each(["en", "ar"] as const)("writes every day and minute as the platform's formatter does (%s)", (language) => {
+    speak(language);
+    const intl = {
+      clock: new Intl.DateTimeFormat(loc(), { hour: "numeric", minute: "2-digit", hourCycle: "h12" }),
+      long: new Intl.DateTimeFormat(loc(), { weekday: "long", day: "numeric", month: "long" }),
+      short: new Intl.DateTimeFormat(loc(), { day: "numeric", month: "short" }),
+    };
+    // Every day of a leap year, at an hour and minute that walk round the clock.
+    for (let day = 0; day < 366; day++) {
+      const d = new Date(2024, 0, 1 + day, day % 24, (day * 7) % 60);
+      expect([clockTime(d), longDate(d), shortDate(d)]).toEqual([intl.clock.format(d), intl.long.format(d), intl.short.format(d)]);
+    }
+  });
+
   it("takes milliseconds, cloud texts and a bare day as the same local moment", () => {
     const at = new Date(2024, 4, 1, 9, 30);
     expect(shortDate(at.getTime())).toBe("1 May");

@@ -234,22 +234,29 @@ export function loc(): string {
   return ar ? "ar-LY-u-nu-latn" : "en-GB";
 }
 
-const DATE_FORMATS = new Map<string, Intl.DateTimeFormat>();
-const DATE_OPTIONS = {
-  clock: { hour: "numeric", minute: "2-digit", hourCycle: "h12" },
-  long: { weekday: "long", day: "numeric", month: "long" },
-  short: { day: "numeric", month: "short" },
-} satisfies Record<string, Intl.DateTimeFormatOptions>;
+// The three forms below are written by hand from fixed tables, the same text the platform's
+// Intl gives for these two locales: building the first Intl date formatter costs more than the
+// whole first screen's drawing, and the form of these dates never varies.
+const AR_DAYS = ["الأحد", "الاثنين", "الثلاثاء", "الأربعاء", "الخميس", "الجمعة", "السبت"];
+const EN_DAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+const AR_MONTHS = ["يناير", "فبراير", "مارس", "أبريل", "مايو", "يونيو", "يوليو", "أغسطس", "سبتمبر", "أكتوبر", "نوفمبر", "ديسمبر"];
+const EN_MONTHS = ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"];
+const EN_SHORT_MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sept", "Oct", "Nov", "Dec"];
 
-function dateFormat(kind: keyof typeof DATE_OPTIONS): Intl.DateTimeFormat {
-  const locale = loc();
-  const key = locale + "|" + kind;
-  let f = DATE_FORMATS.get(key);
-  if (!f) {
-    f = new Intl.DateTimeFormat(locale, DATE_OPTIONS[kind]);
-    DATE_FORMATS.set(key, f);
+type MomentForm = "clock" | "long" | "short";
+
+function formOf(d: Date, kind: MomentForm): string {
+  if (kind === "clock") {
+    const h = d.getHours();
+    const m = d.getMinutes();
+    const time = (h % 12 || 12) + ":" + (m < 10 ? "0" + m : m);
+    return time + " " + (ar ? (h < 12 ? "ص" : "م") : h < 12 ? "am" : "pm");
   }
-  return f;
+  const day = d.getDate();
+  const month = d.getMonth();
+  if (kind === "short") return day + " " + (ar ? AR_MONTHS : EN_SHORT_MONTHS)[month];
+  const weekday = d.getDay();
+  return ar ? AR_DAYS[weekday] + "، " + day + " " + AR_MONTHS[month] : EN_DAYS[weekday] + " " + day + " " + EN_MONTHS[month];
 }
 
 const DAY_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -280,9 +287,9 @@ function dateOf(m: unknown): Date | null {
   return d && !Number.isNaN(d.getTime()) ? d : null;
 }
 
-function formatMoment(m: Moment, kind: keyof typeof DATE_OPTIONS): string {
+function formatMoment(m: Moment, kind: MomentForm): string {
   const d = dateOf(m);
-  return d ? dateFormat(kind).format(d) : "";
+  return d ? formOf(d, kind) : "";
 }
 
 /** Local time, 12-hour clock, minutes as two digits; "" for a missing moment. */

@@ -17,7 +17,7 @@ import "../../../web/assets/password-eye/password-eye.css";
 import "../sell/ops/ops-test-entry";
 
 // 1. The cloud module's steps: handles, configuration and text language are set up on import.
-registerPageCache();
+// (The offline page cache registers once the first screen and its modules are in: step 10.)
 blockPinchZoom();
 // 2. Feature modules' own load steps.
 followPhoneTheme();
@@ -46,6 +46,8 @@ enhancePasswords(txt);
 // 10. The first screen; the demos complete within this step. The feature modules follow it.
 void startApp();
 const modulesSetUp = setUpModulesAfterFirstPaint();
+// The page cache's worker starts by fetching the whole app: never while the first screen is drawn.
+void modulesSetUp.then(() => registerPageCache());
 // The test build's hooks on the documents come with them.
 if (__TEST_BUILD__) void modulesSetUp.then(() => Promise.all([import("../sell/test-entry"), import("../sell/docs-test-entry")]));
 // 11-13. The offline layer and the timers.

@@ -229,8 +229,21 @@ function random(seed: number): () => number {
 /** Products in the proportions the report's best sellers show; the XL shirt sold nothing. */
 const PICKS = [10, 10, 10, 10, 10, 10, 14, 14, 14, 14, 12, 12, 12, 15, 15] as const;
 
+// The demo's days look products up thousands of times while the first screen waits: by number, once.
+const PRODUCT_INDEX = new WeakMap<CatalogEntry[], Map<number, CatalogEntry | undefined>>();
+
+function productOf(catalog: CatalogEntry[], productNo: number): CatalogEntry | undefined {
+  let index = PRODUCT_INDEX.get(catalog);
+  if (!index) PRODUCT_INDEX.set(catalog, (index = new Map()));
+  if (!index.has(productNo)) {
+    const id = demoId(productNo);
+    index.set(productNo, catalog.find((e) => e.id === id));
+  }
+  return index.get(productNo);
+}
+
 function priceOf(catalog: CatalogEntry[], productNo: number): number {
-  return catalog.find((e) => e.id === demoId(productNo))?.record.price ?? 0;
+  return productOf(catalog, productNo)?.record.price ?? 0;
 }
 
 /** Local moment of today, m minutes ago; in the small hours the morning is squeezed into the day. */
@@ -359,7 +372,7 @@ function buildSales(catalog: CatalogEntry[]): BuiltSales {
   // Each day's lines carry its share of the day's cost of goods (the report's cost plus the
   // returns'), in proportion to the catalogue's costs, so the Sales tab's profit is the report's.
   const naturalCost = (plans: SalePlan[]) =>
-    plans.reduce((s, x) => s + x.lines.reduce((t, l) => t + (catalog.find((e) => e.id === demoId(l.product))?.record.cost ?? 0) * (l.qty ?? 1), 0), 0);
+    plans.reduce((s, x) => s + x.lines.reduce((t, l) => t + (productOf(catalog, l.product)?.record.cost ?? 0) * (l.qty ?? 1), 0), 0);
   const natural = days.map(naturalCost);
   const pastTarget = TOTAL_COST - TODAY_COST + DAY_REFUNDS.slice(0, CYCLE - 1).reduce((s, v) => s + v, 0);
   const pastNatural = natural.slice(1, CYCLE).reduce((s, v) => s + v, 0);
@@ -376,6 +389,7 @@ function buildSales(catalog: CatalogEntry[]): BuiltSales {
   const rows: SaleRow[] = [];
   const returns: ReturnRow[] = [];
   const lineRows: { row: SaleRow; plan: SalePlan }[] = [];
+  const timeOf = new Map<SaleRow, number>();
   let generated = 0;
   days.forEach((plans, d) => {
     const factor = goods[cycleIndex(d)] / natural[d];
@@ -383,7 +397,7 @@ function buildSales(catalog: CatalogEntry[]): BuiltSales {
     plans.forEach((plan, si) => {
       const id = plan.id ?? 1000 + generated++;
       const items: SaleItem[] = plan.lines.map((l, j) => {
-        const p = catalog.find((e) => e.id === demoId(l.product));
+        const p = productOf(catalog, l.product);
         if (!p) throw new Error("demo product " + l.product);
         const qty = l.qty ?? 1;
         const price = l.price ?? p.record.price ?? 0;
@@ -415,10 +429,11 @@ function buildSales(catalog: CatalogEntry[]): BuiltSales {
       if (plan.method === "card") record.card = { name: BANK_A + " POS" };
       const row: SaleRow = { id: demoId(id), created_at: at, record };
       rows.push(row);
+      timeOf.set(row, plan.at.getTime());
       lineRows.push({ row, plan });
     });
   });
-  rows.sort((a, b) => Date.parse(b.created_at ?? "") - Date.parse(a.created_at ?? ""));
+  rows.sort((a, b) => (timeOf.get(b) ?? 0) - (timeOf.get(a) ?? 0));
   rows.forEach((row, k) => (row.record.number = "S-" + String(1047 - k).padStart(4, "0")));
 
   // The returns: the same day's, or today's for yesterday's sale.
@@ -766,7 +781,20 @@ function buildDemoData(): DemoData {
   };
 }
 
-export const DEMO_DATA: DemoData = buildDemoData();
+const DEMO_FIELDS: Record<keyof DemoData, true> = {
+  me: true, store: true, live: true, catalog: true, sales: true, users: true, prefs: true, team: true,
+  commissionRates: true, audit: true, discounts: true, channels: true, wire: true, customers: true,
+  custSales: true, custLedger: true, expenses: true, suppliers: true, purchases: true, supplierPays: true,
+  attendance: true, reportDetail: true, brand: true, trusted: true,
+};
+
+let built: DemoData | null = null;
+
+/** The demo's data, built on first read: a start that is no demo never pays for building it. */
+export const DEMO_DATA = {} as DemoData;
+for (const key of Object.keys(DEMO_FIELDS) as (keyof DemoData)[]) {
+  Object.defineProperty(DEMO_DATA, key, { enumerable: true, get: () => (built ??= buildDemoData())[key] });
+}
 
 // ---- what a manager sees ------------------------------------------------------------------------
 
