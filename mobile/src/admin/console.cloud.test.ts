@@ -80,6 +80,15 @@ describe("a plan payment", () => {
     expect(input("f-apay", "amount").value).toBe(typed);
   });
 
+  it("a payment the cloud took is reported as done even when the reload after it fails", async () => {
+    await openStore(ADMIN_STORE_IDS.benghazi);
+    kit.cloud.faults.status("/rest/v1/rpc/veltra_admin_console", 500, { code: "XX000", message: "broken" }, { times: 5 });
+    await submit("f-apay", { amount: "10" });
+    expect(S.error).toBe("");
+    expect(kit.cloud.calls("veltra_admin_add_payment")).toHaveLength(1);
+    expect(document.querySelector("body > .toast")?.textContent).toBe("Payment saved · plan extended · The screen was not refreshed.");
+  });
+
   it("zero with Free, two years and a note is accepted", async () => {
     await openStore(ADMIN_STORE_IDS.cairo);
     (form("f-apay").elements.namedItem("years") as HTMLSelectElement).value = "2";

@@ -1,6 +1,7 @@
 // The Problems tab: the open error reports from every part of the service. Their texts come from
 // the public website and anybody's program: every field is shown as escaped text, never as a link.
 import { demoFix } from "./demo-actions";
+import { withReloadNote } from "./stores";
 import { rpcDirect } from "../core/cloud";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
@@ -93,10 +94,15 @@ async function fix(fingerprint: string): Promise<void> {
     async () => {
       if (operatorOnly()) return demoFix(A, fingerprint);
       await rpcDirect("veltra_admin_error_resolve", { p_fingerprint: fingerprint });
-      const answer = await rpcDirect("veltra_admin_errors", { p_open: true });
-      A.errors = asList(answer);
+      // Fixed whatever the reread does: its failure is said beside the success.
+      try {
+        A.errors = asList(await rpcDirect("veltra_admin_errors", { p_open: true }));
+        return true;
+      } catch {
+        return false;
+      }
     },
-    { ok: txt("Marked fixed", "تم التعليم كمُصلح") },
+    { ok: (fresh) => withReloadNote(txt("Marked fixed", "تم التعليم كمُصلح"), fresh) },
   );
 }
 

@@ -1,4 +1,5 @@
 // The console's state in `A` of S, its service bag and its table of screens.
+import type { RunOptions } from "../core/events";
 import type { Markup } from "../core/html";
 import type { TransitionKind } from "../core/modules";
 import type { AppState } from "../core/state";
@@ -8,7 +9,7 @@ export interface AdminBag {
   S: AppState;
   demo: boolean;
   render(): void;
-  run(action: () => unknown, options?: { ok?: string }): Promise<void>;
+  run<T>(action: () => T | Promise<T>, options?: RunOptions<T>): Promise<void>;
   toast(text: string, bad?: boolean): void;
   errorText(err: unknown): string;
   ic(name: string, size?: number, stroke?: number): Markup;

@@ -298,6 +298,16 @@ function shownStore(): AdminStore | undefined {
   return adminStores().find((s) => s.id === A.storeId);
 }
 
+/** The store read again after a write; false when that read failed, which the success toast says apart. */
+async function reloadStore(): Promise<boolean> {
+  return adminLoad("a-store", true).catch(() => false);
+}
+
+/** A write that went through is reported as done; a failed reload after it is said beside it. */
+export function withReloadNote(text: string, fresh: unknown): string {
+  return fresh === false ? text + " · " + txt("The screen was not refreshed.", "لم تُحدَّث الشاشة.") : text;
+}
+
 async function savePayment(form: HTMLFormElement, values: FormValues): Promise<void> {
   const b = adminBag();
   await b.run(
@@ -322,9 +332,9 @@ async function savePayment(form: HTMLFormElement, values: FormValues): Promise<v
       // Empty on screen now, so a second tap cannot record it twice; a new key keeps it empty.
       A.paySeq = (A.paySeq ?? 0) + 1;
       form.reset();
-      await adminLoad("a-store", true);
+      return reloadStore();
     },
-    { ok: txt("Payment saved · plan extended", "تم حفظ الدفعة · تم تمديد الاشتراك") },
+    { ok: (fresh) => withReloadNote(txt("Payment saved · plan extended", "تم حفظ الدفعة · تم تمديد الاشتراك"), fresh) },
   );
 }
 
@@ -340,9 +350,9 @@ async function saveNotes(_form: HTMLFormElement, values: FormValues): Promise<vo
       if (!detailHeld(A)) throw new Error(txt("The notes are still loading.", "الملاحظات قيد التحميل."));
       if (demo) return demoNotes(A, str(values.notes));
       await rpcDirect("veltra_admin_store_settings", { p_store: id, p_data: { notes: str(values.notes) } });
-      await adminLoad("a-store", true);
+      return reloadStore();
     },
-    { ok: txt("Note saved", "تم حفظ الملاحظة") },
+    { ok: (fresh) => withReloadNote(txt("Note saved", "تم حفظ الملاحظة"), fresh) },
   );
 }
 
@@ -359,9 +369,9 @@ async function closeStore(_form: HTMLFormElement, values: FormValues): Promise<v
       if (reason.trim().length < 5) throw new Error(txt("Write a reason (at least 5 letters).", "اكتب السبب (5 أحرف على الأقل)."));
       if (demo) return demoClose(A, A.storeId);
       await rpcDirect("veltra_admin_close_store", { p_store: A.storeId, p_close: true, p_reason: reason });
-      await adminLoad("a-store", true);
+      return reloadStore();
     },
-    { ok: txt("Store closed", "تم إغلاق المتجر") },
+    { ok: (fresh) => withReloadNote(txt("Store closed", "تم إغلاق المتجر"), fresh) },
   );
 }
 
@@ -385,9 +395,9 @@ async function reopen(id: string): Promise<void> {
     async () => {
       if (operatorOnly()) return demoReopen(A, id);
       await rpcDirect("veltra_admin_close_store", { p_store: id, p_close: false, p_reason: "" });
-      await adminLoad("a-store", true);
+      return reloadStore();
     },
-    { ok: txt("Store reopened", "تمت إعادة فتح المتجر") },
+    { ok: (fresh) => withReloadNote(txt("Store reopened", "تمت إعادة فتح المتجر"), fresh) },
   );
 }
 
