@@ -30,7 +30,7 @@ interface UnitSpec {
   price: number;
 }
 
-interface ProductSpec {
+interface ProductSeed {
   name: string;
   nameAr: string;
   cost: number;
@@ -45,7 +45,7 @@ function unit(id: string, names: { en: string; ar: string }, factor: number, pri
   return { id, ...names, factor, price };
 }
 
-const GENERAL: ProductSpec[] = [
+const GENERAL: ProductSeed[] = [
   {
     name: "Sunflower oil 1L",
     nameAr: "زيت دوار الشمس 1 لتر",
@@ -136,10 +136,10 @@ const MODELS: ModelSpec[] = [
   },
 ];
 
-/** The models as style records and their variants as product specs, colour by colour, size by size. */
-function clothing(pick: LanguagePicker): { styles: CorvoRecord[]; products: ProductSpec[] } {
+/** The models as style records and their variants as product items, colour by colour, size by size. */
+function clothing(pick: LanguagePicker): { styles: CorvoRecord[]; products: ProductSeed[] } {
   const styles: CorvoRecord[] = [];
-  const products: ProductSpec[] = [];
+  const products: ProductSeed[] = [];
   for (const m of MODELS) {
     const styleId = uuid();
     const colors = m.colors.map((c) => pick(c.en, c.ar));
@@ -170,23 +170,23 @@ function clothing(pick: LanguagePicker): { styles: CorvoRecord[]; products: Prod
   return { styles, products };
 }
 
-function productRecord(spec: ProductSpec, ordinal: number, pick: LanguagePicker): CorvoRecord {
+function productRecord(item: ProductSeed, ordinal: number, pick: LanguagePicker): CorvoRecord {
   return {
     id: uuid(),
     active: true,
-    name: spec.name,
-    nameAr: spec.nameAr,
-    cost: spec.cost,
+    name: item.name,
+    nameAr: item.nameAr,
+    cost: item.cost,
     reorder: 24,
     breaks: [],
-    units: spec.units.map((u, position) => ({
+    units: item.units.map((u, position) => ({
       id: u.id,
       name: pick(u.en, u.ar),
       factor: u.factor,
       price: u.price,
       barcodes: ["6111" + ordinal + position + "0000000"],
     })),
-    ...(spec.extra ?? {}),
+    ...(item.extra ?? {}),
   };
 }
 
@@ -205,8 +205,8 @@ export function corvoDemo(variant: DemoVariant, pick: LanguagePicker, now: numbe
 
   const warehouse: CorvoRecord = { id: uuid(), active: true, name: pick("Main warehouse", "المخزن الرئيسي") };
   const models = isClothing ? clothing(pick) : null;
-  const specs = models ? models.products : GENERAL;
-  const products = specs.map((spec, i) => productRecord(spec, i + 1, pick));
+  const items = models ? models.products : GENERAL;
+  const products = items.map((item, i) => productRecord(item, i + 1, pick));
   const customers: CorvoRecord[] = CUSTOMERS.map((c) => ({
     id: uuid(),
     active: true,
