@@ -38,8 +38,8 @@ describe("the demo", () => {
         b.dataset.act = "xsyncnow";
         b.id = "syncnow";
         document.querySelector("#app")!.appendChild(b);
+        b.click();
       });
-      await app.page.click("#syncnow");
       await app.page.waitForSelector("body > .toast");
       expect(await app.page.locator("body > .toast").innerText()).toContain("Up to date");
       const { keys, dbs } = await kept(app.page);

@@ -12,7 +12,7 @@ import { isPlainRecord, own } from "./engine/keys";
 import { round } from "./engine/round";
 import type { CorvoDocument, CorvoRecord, CorvoView } from "./engine/types";
 import { unitOf, type UnitLike } from "./engine/view";
-import { corvoBag } from "./index";
+import { corvoBag } from "./ui/bag";
 import { corvoData, currentView } from "./store";
 
 export { chatLink, chatNumber, CHAT_BASE, MAP_BASE } from "../sell/chat";

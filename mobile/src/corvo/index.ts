@@ -5,7 +5,11 @@ import { EMPTY, html } from "../core/html";
 import { txt } from "../core/lang";
 import { registerModule, type TransitionKind } from "../core/modules";
 import { contextTicket, onReset, S, stillCurrent, type AppState, type Sheet, type Store } from "../core/state";
-import type { HapticKind } from "../core/format";
+import { corvoBag, setCorvoBag, type CorvoBag } from "./ui/bag";
+import "./ui/features";
+import { closeButton as closeSheetButton, corvoChange, corvoClick, corvoInput, corvoScreen, corvoSheet, corvoSubmit } from "./ui/dispatch";
+import { corvoFrame } from "./ui/frame";
+import { onScreen, onSheet, onVerb } from "./ui/registry";
 import type { CorvoOutboxEntry } from "./engine/types";
 import {
   corvoData,
@@ -20,36 +24,13 @@ import {
 } from "./store";
 
 export { CORVO_TABS } from "../core/render";
+export { corvoBag, type CorvoBag } from "./ui/bag";
 export { isCorvo } from "./edition";
 export { closeCorvo, openCorvo, openCorvoStore, syncCorvo } from "./store";
 export { currentView, isNetworkError, queueOp, queueOps, QueueRefused } from "./store";
 
-/** The shell services the edition uses, handed in once by `initCorvo`. */
-export interface CorvoBag {
-  S: AppState;
-  render(): void;
-  go(target: string, kind?: TransitionKind): Promise<void>;
-  toast(text: string, bad?: boolean): void;
-  ic(name: string, size?: number, stroke?: number): Markup;
-  chev(): Markup;
-  topBar(title: unknown, sub?: unknown, right?: unknown, left?: unknown): Markup;
-  backBar(title: unknown, back: string, right?: unknown, sub?: unknown): Markup;
-  sheetView(): Markup;
-  haptic(kind?: HapticKind): void;
-  scanOnce(): Promise<string | null>;
-  cur(): string;
-  version: string;
-  web: boolean;
-  openLink(address: string): void;
-  shareText(text: string, title?: string): Promise<unknown>;
-}
-
-let bag: CorvoBag | null = null;
+const bag = corvoBag;
 let listening = false;
-
-export function corvoBag(): CorvoBag | null {
-  return bag;
-}
 
 
 // Sign-out and a store switch leave nothing of the store's edition state behind.
@@ -86,11 +67,12 @@ function statusLine(): Markup {
   }
 }
 
-function screen(): Markup {
+// Home until its dashboard is drawn: the store's name and the sync line.
+onScreen("x-home", () => {
   const title = String(S.store?.name ?? "");
-  const bar = bag ? bag.topBar(title) : html`<h1>${title}</h1>`;
-  return html`<div class="screen">${bar}<main class="content sl-screen">${statusLine()}</main></div>${bag ? bag.sheetView() : EMPTY}`;
-}
+  const b = bag();
+  return corvoFrame("x-home", b ? b.topBar(title) : html`<h1>${title}</h1>`, statusLine());
+});
 
 /** The bold line of a refused change: its kind (or its operation type), then its number or name. */
 function refusedTitle(e: CorvoOutboxEntry): string {
@@ -101,6 +83,7 @@ function refusedTitle(e: CorvoOutboxEntry): string {
 }
 
 export function problemsSheet(): Markup {
+  const closeButton = closeSheetButton;
   const failed = corvoData.outbox.filter((e) => e.state === "failed");
   const rows = failed.length
     ? failed.map(
@@ -114,14 +97,7 @@ export function problemsSheet(): Markup {
   return html`<h2 class="sl-sh">${txt("Refused changes", "التغييرات المرفوضة")}</h2>${rows}${closeButton()}`;
 }
 
-function closeButton(): Markup {
-  return html`<button type="button" class="sl-btn sl-ghost sl-wide" data-act="closesheet">${txt("Close", "إغلاق")}</button>`;
-}
-
-function sheet(s: Sheet): Markup {
-  if (s.kind === "xproblems") return problemsSheet();
-  return closeButton();
-}
+onSheet("xproblems", () => problemsSheet());
 
 // ---- actions -------------------------------------------------------------------------------------
 
@@ -141,34 +117,34 @@ export async function syncNowAction(): Promise<void> {
   else say(txt("Up to date", "محدّث"));
 }
 
-function click(verb: string, arg: string): boolean {
-  switch (verb) {
-    case "xdismiss":
-      dismissRefused(arg);
-      return true;
-    case "xsyncnow":
-      void syncNowAction();
-      return true;
-    case "xsheet":
-      S.sheet = { kind: arg };
-      bag?.render();
-      return true;
-    default:
-      return false;
-  }
+onVerb("xdismiss", (arg) => dismissRefused(arg));
+onVerb("xsyncnow", () => void syncNowAction());
+
+// The edition's style sheet comes with the edition, so the first screen of every store does not wait for it.
+function addStyleSheet(): void {
+  if (typeof document === "undefined" || document.getElementById("corvo-css")) return;
+  const link = document.createElement("link");
+  link.id = "corvo-css";
+  link.rel = "stylesheet";
+  link.href = new URL("corvo.css", document.baseURI).href;
+  document.head.append(link);
 }
 
 export function initCorvo(given: CorvoBag): void {
-  bag = given;
+  setCorvoBag(given);
   setCorvoHost({ render: () => given.render(), toast: (text, bad) => given.toast(text, bad) });
   registerModule("corvo", {
-    screen: () => screen(),
-    sheet: (s) => sheet(s),
-    click: (verb, arg) => click(verb, arg),
+    screen: (id) => corvoScreen(id),
+    sheet: (s) => corvoSheet(s),
+    click: (verb, arg) => corvoClick(verb, arg),
+    submit: (form, fields) => corvoSubmit(form, fields),
+    input: (e) => corvoInput(e),
+    change: (e) => corvoChange(e),
     sync: (quiet) => syncCorvo(quiet),
   });
   // Browser tests read what the phone believes; production builds carry no such door.
   if (__TEST_BUILD__) (globalThis as { __corvoView?: () => unknown }).__corvoView = () => currentView();
+  addStyleSheet();
   if (!listening && typeof window !== "undefined") {
     listening = true;
     window.addEventListener("storage", (e) => onStorageEvent(e.key));
