@@ -142,6 +142,10 @@ export interface Shared {
   addCartUnit(productId: string, unitId: string, qty: number): void;
   /** One unit of a product onto the open stock draft. */
   addToStockDraft(product: CorvoRecord, unitId: string): void;
+  /** Orders waiting for a credit approval, newest first. */
+  waitingApprovals(): CorvoDocument[];
+  /** A customer's debt by age as chips. */
+  ageChips(customerId: string): Markup;
 }
 
 export const shared: Shared = {
@@ -152,6 +156,8 @@ export const shared: Shared = {
   runningLow: () => [],
   addCartUnit: () => undefined,
   addToStockDraft: () => undefined,
+  waitingApprovals: () => [],
+  ageChips: () => EMPTY,
 };
 
 export function provide<K extends keyof Shared>(name: K, fn: Shared[K]): void {
