@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  typedNumber,
   accountName,
   amountText,
   avatarColor,
@@ -264,5 +265,27 @@ describe("accounts and links", () => {
 
   it("builds a chat link from a national number", () => {
     expect(chatLink("091 234 5678", "Hi & bye")).toBe("https://wa.me/218912345678?text=Hi%20%26%20bye");
+  });
+});
+
+describe("typedNumber", () => {
+  it.each([
+    ["", 0, { ok: true, value: 0 }],
+    ["  ", null, { ok: false }],
+    ["12,5", 0, { ok: true, value: 12.5 }],
+    ["١٢٫٥", 0, { ok: true, value: 12.5 }],
+    ["2,500.75", 0, { ok: true, value: 2500.75 }],
+    ["1,250", 0, { ok: false }],
+    ["1e3", 0, { ok: false }],
+    ["0x10", 0, { ok: false }],
+    ["Infinity", 0, { ok: false }],
+  ] as const)("%j (empty %j)", (text, empty, want) => {
+    expect(typedNumber(text, empty)).toMatchObject(want);
+  });
+
+  it("names the comma refusal apart from an unreadable text", () => {
+    const comma = typedNumber("1,250");
+    const junk = typedNumber("1.2.3");
+    expect(!comma.ok && !junk.ok && comma.error !== junk.error).toBe(true);
   });
 });

@@ -2,7 +2,7 @@
 // search, amounts, days, links and accounts. Each call reads the current view, so pending changes
 // are always in; the sorted lists and indexes are memoised per view object, which the data layer
 // replaces after every change, and per language where the order depends on it.
-import { cur, num, uuid } from "../core/format";
+import { ambiguousAmountText, cur, num, readAmount, uuid } from "../core/format";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
 import { S, type AppState } from "../core/state";
@@ -507,4 +507,24 @@ export function shortDay(moment: unknown): Markup {
   const t = momentTime(moment);
   if (Number.isNaN(t)) return EMPTY;
   return html`${dateFormat(false).format(new Date(t))}`;
+}
+
+/** The refusal of a typed number the reader cannot read. */
+export function unreadableNumberText(): string {
+  return txt("That number could not be read.", "تعذّرت قراءة هذا الرقم.");
+}
+
+export type TypedNumber = { ok: true; value: number } | { ok: false; error: string };
+
+/**
+ * A number typed into an edition form, through the one strict reader: an empty box gives `empty`
+ * (refused when null), "1,250" the comma text, anything else unreadable the unreadable text.
+ */
+export function typedNumber(text: unknown, empty: number | null = 0): TypedNumber {
+  const raw = typeof text === "string" ? text.trim() : typeof text === "number" ? text : "";
+  if (raw === "") return empty === null ? { ok: false, error: unreadableNumberText() } : { ok: true, value: empty };
+  const n = readAmount(raw);
+  if (n === "ambiguous") return { ok: false, error: ambiguousAmountText() };
+  if (n === null) return { ok: false, error: unreadableNumberText() };
+  return { ok: true, value: n };
 }
