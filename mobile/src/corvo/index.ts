@@ -9,7 +9,7 @@ import { corvoBag, setCorvoBag, type CorvoBag } from "./ui/bag";
 import "./ui/features";
 import { closeButton as closeSheetButton, corvoChange, corvoClick, corvoInput, corvoScreen, corvoSheet, corvoSubmit } from "./ui/dispatch";
 import { corvoFrame } from "./ui/frame";
-import { onScreen, onSheet, onVerb } from "./ui/registry";
+import { onScreen, onSheet, onVerb, screens } from "./ui/registry";
 import type { CorvoOutboxEntry } from "./engine/types";
 import {
   corvoData,
@@ -68,7 +68,7 @@ function statusLine(): Markup {
 }
 
 // Home until its dashboard is drawn: the store's name and the sync line.
-onScreen("x-home", () => {
+if (!screens.has("x-home")) onScreen("x-home", () => {
   const title = String(S.store?.name ?? "");
   const b = bag();
   return corvoFrame("x-home", b ? b.topBar(title) : html`<h1>${title}</h1>`, statusLine());

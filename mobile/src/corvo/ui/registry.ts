@@ -142,6 +142,8 @@ export interface Shared {
   addCartUnit(productId: string, unitId: string, qty: number): void;
   /** One unit of a product onto the open stock draft. */
   addToStockDraft(product: CorvoRecord, unitId: string): void;
+  /** The scan router: what a scanned or typed code does on the screen on view (nothing for none). */
+  corvoScan(code: string | null | undefined): Promise<void>;
   /** Orders waiting for a credit approval, newest first. */
   waitingApprovals(): CorvoDocument[];
   /** A customer's debt by age as chips. */
@@ -156,6 +158,7 @@ export const shared: Shared = {
   runningLow: () => [],
   addCartUnit: () => undefined,
   addToStockDraft: () => undefined,
+  corvoScan: async () => undefined,
   waitingApprovals: () => [],
   ageChips: () => EMPTY,
 };
