@@ -130,6 +130,8 @@ export const docSections = new Map<"delivery" | "cheque" | "approval", DocSectio
 export interface Shared {
   /** One tappable row of a document list, opening its document sheet. */
   docRow(doc: CorvoDocument): Markup;
+  /** A document kind's name in the interface language; an unknown kind as it is, none as "". */
+  kindName(kind: string | undefined): string;
   /** The way-to-pay picker for a picker value and the action verb its buttons carry. */
   payWayPicker(value: string, verb: string): Markup;
   /** The method and, when found among all entries, the card machine or transfer account of a picker value. */
@@ -152,6 +154,7 @@ export interface Shared {
 
 export const shared: Shared = {
   docRow: () => EMPTY,
+  kindName: (kind) => kind ?? "",
   payWayPicker: () => EMPTY,
   payChoice: (value) => ({ method: value.split("|")[0] || "cash" }),
   chequeInputs: () => EMPTY,
