@@ -464,7 +464,7 @@ export function journalEntryScreen(): Markup {
   const dock = html`<div class="cv-dockrow"><span class="cv-dl">${txt("Debit = credit", "مدين = دائن")}<b><bdi dir="ltr">${fixed2(sums.debits)}</bdi> ${currencyLabel()}</b></span><button type="button" class="sl-btn" data-act="xjesave"${
     sums.balances ? EMPTY : html` disabled`
   }>${txt("Save entry", "حفظ القيد")}</button></div>`;
-  const right = html`<button type="button" class="sl-link" data-act="xjenew:opening">${txt("Opening", "افتتاحي")}</button>`;
+  const right = html`<button type="button" class="cv-navtext" data-act="xjenew:opening">${txt("Opening", "افتتاحي")}</button>`;
   return corvoFrame("x-more", backBar(txt("Journal entry", "قيد يومية"), "xback:x-accounts", right), content, dock);
 }
 
