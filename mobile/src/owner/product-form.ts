@@ -15,6 +15,7 @@ import { go, sheetView } from "../core/nav";
 import { ActionAbandoned, contextEpoch, S } from "../core/state";
 import { can, ic, scanOnce } from "../core/ui";
 import { platform } from "../platform";
+import { ean13, ean13CheckDigit } from "../core/ean13";
 import {
   catalogEntries,
   doneText,
@@ -354,26 +355,7 @@ const barcodeOf = (v: VariantEntry | undefined): string => (typeof v?.barcode ==
 // ---- barcodes --------------------------------------------------------------------------------
 
 /** A random decimal digit from the platform's secure generator, without modulo bias. */
-function randomDigit(): number {
-  for (;;) {
-    const b = platform().crypto.randomBytes(1)[0];
-    if (b < 250) return b % 10;
-  }
-}
-
-/** The EAN-13 check digit of twelve digits (weights 1, 3, 1, 3 … from the left). */
-export function ean13CheckDigit(twelve: string): number {
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(twelve[i]) * (i % 2 ? 3 : 1);
-  return (10 - (sum % 10)) % 10;
-}
-
-/** The prefix, random digits up to twelve, then the check digit. */
-export function ean13(prefix = ""): string {
-  let code = prefix.replace(/\D/g, "").slice(0, 12);
-  while (code.length < 12) code += String(randomDigit());
-  return code + String(ean13CheckDigit(code));
-}
+export { ean13, ean13CheckDigit };
 
 export const BARCODE_TRIES = 50;
 

@@ -48,6 +48,8 @@ export function store(f: { role?: string; can?: string[]; records?: Recs; docume
   }
   const documents: Record<string, unknown> = {};
   for (const d of f.documents ?? []) documents[String(d.id)] = d;
+  // A store opened afresh: what an earlier one queued on this "phone" is gone.
+  localStorage.clear();
   holdSnapshot(
     {
       role: f.role ?? "owner",

@@ -7,3 +7,5 @@ import "../buying/orders";
 import "../back/expenses";
 import "../back/warehouses";
 import "../back/vans";
+import "../models/models";
+import "../models/grid";

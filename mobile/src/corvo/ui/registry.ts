@@ -142,6 +142,12 @@ export interface Shared {
   runningLow(): CorvoRecord[];
   /** `qty` of a product's unit into the cart (a new line only when the cart has none of that unit). */
   addCartUnit(productId: string, unitId: string, qty: number): void;
+  /** The price of `qty` of a product's unit for a customer (none: walk-in), by the selling rules. */
+  priceFor(product: CorvoRecord, unitId: string, qty: number, customerId: string | null): number;
+  /** The open cart's customer, or null (no cart, or walk-in). */
+  cartCustomer(): string | null;
+  /** Replaces the cart with a fresh one for the customer. */
+  startCart(customerId: string | null): void;
   /** One unit of a product onto the open stock draft. */
   addToStockDraft(product: CorvoRecord, unitId: string): void;
   /** A fresh stock draft of a kind, the given fields over the defaults (null until the builder is there). */
@@ -164,6 +170,12 @@ export const shared: Shared = {
   chequeInputs: () => EMPTY,
   runningLow: () => [],
   addCartUnit: () => undefined,
+  priceFor: (product, unitId) => {
+    const units = Array.isArray(product.units) ? (product.units as { id?: unknown; price?: unknown }[]) : [];
+    return Number(units.find((u) => u.id === unitId)?.price) || 0;
+  },
+  cartCustomer: () => null,
+  startCart: () => undefined,
   addToStockDraft: () => undefined,
   newStockDraft: () => null,
   stockDraftFromPo: () => null,

@@ -1,0 +1,229 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ean13CheckDigit } from "../../core/ean13";
+import { S } from "../../core/state";
+import { speak } from "../helpers.testkit";
+import { corvoData, resetCorvoData } from "../store";
+import { asked, store, stubShell } from "../back/back.testkit";
+import { inputs, provide, shared, verbs } from "../ui/registry";
+import { draftFromStyle, saveCorvoStyle, splitColors, splitSizes, type StyleFormDraft } from "./models";
+import { addRun, gridDone, gridSheet } from "./grid";
+import { html } from "../../core/html";
+
+const saved = { ...shared };
+beforeEach(() => {
+  stubShell();
+  S.sheet = null;
+  S.xme = null;
+  S.screen = "x-products";
+});
+
+afterEach(() => {
+  Object.assign(shared, saved);
+  localStorage.clear();
+  resetCorvoData();
+  speak("en");
+});
+
+function draft(fields: Partial<StyleFormDraft>): StyleFormDraft {
+  return { ...draftFromStyle(null), name: "Polo", ...fields };
+}
+
+const saves = () => corvoData.outbox.map((e) => e.op.data as Record<string, unknown>);
+const products = () => saves().filter((d) => d.kind === "product");
+
+describe("splitting sizes and colours", () => {
+  it.each([
+    [splitSizes, "S, M L", ["S", "M L"]],
+    [splitSizes, "S M  L\nXL", ["S", "M", "L", "XL"]],
+    [splitSizes, "S، M،M", ["S", "M"]],
+    [splitColors, "Black, Navy blue", ["Black", "Navy blue"]],
+    [splitColors, "أسود، أبيض، أسود", ["أسود", "أبيض"]],
+    [splitColors, " , ,", []],
+  ] as const)("%o %j", (split, text, want) => {
+    expect(split(text)).toEqual(want);
+  });
+});
+
+describe("saving a model", () => {
+  beforeEach(() => store({ records: { product: [{ id: "x1", name: "Belt", units: [{ id: "pc", name: "Piece", factor: 1, barcodes: ["2000000000008"] }] }] } }));
+
+  it.each([
+    [{ name: "  " }, "Give the model a name."],
+    [{ sizesText: " " }, "Add at least one size."],
+    [{ sizesText: Array.from({ length: 20 }, (_, i) => "S" + i).join(" "), colorsText: Array.from({ length: 21 }, (_, i) => "C" + i).join(",") }, "Too many sizes × colours (400 at most)."],
+  ])("refuses %j", (fields, said) => {
+    S.xme = draft(fields);
+    expect(saveCorvoStyle()).toBeNull();
+    expect(asked.toasts.at(-1)).toEqual([said, true]);
+    expect(corvoData.outbox).toHaveLength(0);
+    expect(S.xme).not.toBeNull();
+  });
+
+  it("queues the model first, then one product per size and colour with fresh store barcodes", () => {
+    S.xme = draft({ sizesText: Array.from({ length: 20 }, (_, i) => "S" + i).join(" "), colorsText: Array.from({ length: 20 }, (_, i) => "C" + i).join(","), price: "10" });
+    const id = saveCorvoStyle();
+    expect(saves()).toHaveLength(401);
+    expect(saves()[0]).toMatchObject({ kind: "style", id });
+    expect(asked.toasts.at(-1)).toEqual(["Model saved · 400 sizes and colours", false]);
+    const codes = products().map((p) => (p.units as { barcodes: string[] }[])[0].barcodes[0]);
+    expect(new Set(codes).size).toBe(400);
+    for (const c of codes) {
+      expect(c).toMatch(/^2\d{12}$/);
+      expect(Number(c[12])).toBe(ean13CheckDigit(c.slice(0, 12)));
+    }
+    expect(codes).not.toContain("2000000000008");
+    expect(S.xme).toBeNull();
+  });
+
+  it.each([
+    ["1.4", "", 0, null],
+    ["6", "", 6, 60],
+    ["12", "100", 12, 100],
+    ["12", "0", 12, 120],
+  ])("pack of %s pieces priced %j", (factor, packPrice, wantFactor, wantPrice) => {
+    S.xme = draft({ sizesText: "M", price: "10", packName: "Dozen", packFactor: factor, packPrice });
+    saveCorvoStyle();
+    const units = products()[0].units as { factor: number; price: number }[];
+    if (wantPrice === null) expect(units).toHaveLength(1);
+    else expect(units[1]).toMatchObject({ factor: wantFactor, price: wantPrice });
+  });
+
+  it("drops a colour's variants to inactive with their barcodes, and brings the same ids back", () => {
+    S.xme = draft({ id: "st1", sizesText: "S M", colorsText: "Black, White" });
+    saveCorvoStyle();
+    const first = products();
+    store({ records: { style: [{ id: "st1", name: "Polo", sizes: ["S", "M"], colors: ["Black", "White"] }], product: first.map((p) => ({ ...p })) } });
+    S.xme = { ...draftFromStyle({ id: "st1", name: "Polo", sizes: ["S", "M"], colors: ["Black", "White"] } as never), colorsText: "Black" };
+    saveCorvoStyle();
+    const white = products().filter((p) => p.color === "White");
+    expect(white).toHaveLength(2);
+    expect(white.every((p) => p.active === false)).toBe(true);
+    expect(white.map((p) => (p.units as { barcodes: string[] }[])[0].barcodes.length)).toEqual([1, 1]);
+    const whiteIds = first.filter((p) => p.color === "White").map((p) => p.id).sort();
+    expect(white.map((p) => p.id).sort()).toEqual(whiteIds);
+  });
+
+  it("keeps what the store's PCs keep on an edited variant", () => {
+    store({
+      records: {
+        style: [{ id: "st1", name: "Polo", sizes: ["M"], colors: [] }],
+        product: [{ id: "v1", name: "Polo M", styleId: "st1", size: "M", color: "", warrantyMonths: 6, expiryWarnDays: 9, track: "serial", units: [{ id: "p", name: "Piece", factor: 1, price: 5, barcodes: ["123"] }, { id: "box", name: "Box", factor: 3 }] }],
+      },
+    });
+    S.xme = { ...draftFromStyle({ id: "st1", name: "Polo", sizes: ["M"], colors: [] } as never), price: "7" };
+    saveCorvoStyle();
+    expect(products()[0]).toMatchObject({
+      id: "v1",
+      warrantyMonths: 6,
+      expiryWarnDays: 9,
+      track: "serial",
+      units: [
+        { id: "p", price: 7, barcodes: ["123"] },
+        { id: "box", name: "Box", factor: 3, price: 21 },
+      ],
+    });
+  });
+
+  it("queues nothing when the phone cannot keep it", () => {
+    vi.stubGlobal("localStorage", {
+      length: 0,
+      key: () => null,
+      getItem: () => null,
+      removeItem: () => undefined,
+      setItem: () => {
+        throw new DOMException("full", "QuotaExceededError");
+      },
+    });
+    try {
+      S.xme = draft({ sizesText: "S M" });
+      expect(saveCorvoStyle()).toBeNull();
+      expect(corvoData.outbox).toHaveLength(0);
+      expect(S.xme).not.toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
+describe("the model grid", () => {
+  const style = {
+    id: "st1",
+    name: "Polo",
+    sizes: ["S", "M", "L", "XL"],
+    colors: ["Black", "White", "Navy"],
+    runs: [{ id: "r1", name: "Series", counts: { S: 2, M: 4, L: 4, XL: 2, XXL: 9 } }],
+  };
+  const variants = style.colors.flatMap((c) =>
+    style.sizes.map((s) => ({ id: `v-${c}-${s}`, name: `Polo ${s} ${c}`, styleId: "st1", size: s, color: c, units: [{ id: "pc", name: "Piece", factor: 1, price: 10 }], active: !(c === "Navy" && s === "XL") })),
+  );
+  beforeEach(() => store({ records: { style: [style], product: variants } }));
+
+  it("adds a run twice to every colour, skipping sizes and variants the model lacks", () => {
+    S.sheet = { kind: "xgrid", id: "st1", cells: {}, run: "r1", runQty: 2 };
+    addRun("*");
+    const cells = S.sheet.cells as Record<string, number>;
+    expect([0, 1, 2].map((c) => [0, 1, 2, 3].map((s) => cells[`${c}:${s}`] ?? 0))).toEqual([
+      [4, 8, 8, 4],
+      [4, 8, 8, 4],
+      [4, 8, 8, 0],
+    ]);
+  });
+
+  it.each([
+    ["2.6", 3],
+    ["-4", 0],
+    ["٢", 2],
+    ["", 0],
+  ])("reads a typed cell %j as %d", (typed, want) => {
+    S.sheet = { kind: "xgrid", id: "st1", cells: {}, run: "r1", runQty: 1 };
+    const el = document.createElement("input");
+    el.dataset.xcell = "1:2";
+    el.value = typed;
+    inputs.get("data-xcell")!.run(new Event("input"), el);
+    expect((S.sheet.cells as Record<string, number>)["1:2"]).toBe(want);
+  });
+
+  it("shows a dash for a missing variant and prices the button on each cell", () => {
+    S.sheet = { kind: "xgrid", id: "st1", cells: { "0:0": 2, "1:1": 1 }, run: "r1", runQty: 1 };
+    const el = document.createElement("div");
+    el.innerHTML = gridSheet(S.sheet, html``)!.toString();
+    expect(el.querySelectorAll("td.cv-none")).toHaveLength(1);
+    expect(el.querySelector('[data-xcell="2:3"]')).toBeNull();
+    const button = el.querySelector<HTMLButtonElement>('[data-act="xgriddone"]')!;
+    expect(button.textContent).toBe("Add 3 pieces · 30 LYD");
+    expect(button.disabled).toBe(false);
+    S.sheet = { ...S.sheet, cells: {} };
+    el.innerHTML = gridSheet(S.sheet, html``)!.toString();
+    expect(el.querySelector<HTMLButtonElement>('[data-act="xgriddone"]')!.disabled).toBe(true);
+  });
+
+  it.each([
+    ["x-products", true],
+    ["x-sell", false],
+  ])("finishing on %s makes a fresh cart keeping the customer: %s", async (screen, fresh) => {
+    const started: (string | null)[] = [];
+    const added: [string, string, number][] = [];
+    provide("cartCustomer", () => "c9");
+    provide("startCart", (c) => started.push(c));
+    provide("addCartUnit", (p, u, q) => added.push([p, u, q]));
+    S.screen = screen;
+    S.sheet = { kind: "xgrid", id: "st1", cells: { "1:0": 2, "0:0": 1, "0:3": 0 }, run: "r1", runQty: 1 };
+    await gridDone();
+    expect(started).toEqual(fresh ? ["c9"] : []);
+    expect(added).toEqual([
+      ["v-White-S", "pc", 2],
+      ["v-Black-S", "pc", 1],
+    ]);
+    expect(S.sheet).toBeNull();
+    expect(S.screen).toBe("x-sell");
+  });
+
+  it("asks the right to sell before anything", async () => {
+    store({ role: "cashier", can: [], records: { style: [style], product: variants } });
+    S.sheet = { kind: "xgrid", id: "st1", cells: {}, run: "r1", runQty: 1 };
+    const { corvoClick } = await import("../ui/dispatch");
+    await corvoClick("xrunadd", "*");
+    expect(S.sheet.cells).toEqual({});
+    void verbs;
+  });
+});
