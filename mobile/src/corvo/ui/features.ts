@@ -7,3 +7,4 @@ import "../buying/orders";
 import "../back/expenses";
 import "../back/warehouses";
 import "../back/vans";
+import "../customers/customers";
