@@ -8,3 +8,5 @@ import "../back/expenses";
 import "../back/warehouses";
 import "../back/vans";
 import "../customers/customers";
+import "../customers/portal";
+import "../customers/field";
