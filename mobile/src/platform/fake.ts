@@ -5,6 +5,7 @@ import { fakeBrowser, type FakeBrowser } from "./browser/fake";
 import { fakeClipboard, type FakeClipboard } from "./clipboard/fake";
 import { fakeCrypto, type FakeCrypto } from "./crypto/fake";
 import { fakeFiles, type FakeFiles } from "./files/fake";
+import { fakeGeolocation, type FakeGeolocation } from "./geolocation/fake";
 import { fakeHaptics, type FakeHaptics } from "./haptics/fake";
 import { usePlatform, type Platform } from "./index";
 import { fakeNetwork, type FakeNetwork } from "./network/fake";
@@ -35,6 +36,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   crypto: FakeCrypto;
   network: FakeNetwork;
+  geolocation: FakeGeolocation;
 }
 
 /** Fakes for one platform word; "web" fakes answer as a page would (no files, push not configured). */
@@ -57,6 +59,7 @@ export function fakePlatform(word: PlatformWord = "web"): FakePlatform {
     clipboard: fakeClipboard(),
     crypto: fakeCrypto(),
     network: fakeNetwork(),
+    geolocation: fakeGeolocation(),
   };
 }
 

@@ -6,6 +6,7 @@ import { chooseBrowser, type Browser } from "./browser";
 import { chooseClipboard, type Clipboard } from "./clipboard";
 import { chooseCrypto, type CryptoHandle } from "./crypto";
 import { chooseFiles, type Files } from "./files";
+import { chooseGeolocation, type Geolocation } from "./geolocation";
 import { chooseHaptics, type Haptics } from "./haptics";
 import { chooseNetwork, type Network } from "./network";
 import { choosePush, type Push } from "./push";
@@ -34,6 +35,7 @@ export interface Platform {
   clipboard: Clipboard;
   crypto: CryptoHandle;
   network: Network;
+  geolocation: Geolocation;
 }
 
 /** Builds every handle for one runtime. No service is called: adapters load their plugins on first use. */
@@ -57,6 +59,7 @@ export function choosePlatform(runtime: Runtime = chooseRuntime()): Platform {
     clipboard,
     crypto: chooseCrypto(runtime),
     network: chooseNetwork(runtime),
+    geolocation: chooseGeolocation(runtime),
   };
 }
 
@@ -105,6 +108,7 @@ export const runtime = forward("runtime");
 export const app = forward("app");
 export const browser = forward("browser");
 export const haptics = forward("haptics");
+export const geolocation = forward("geolocation");
 export const splash = forward("splash");
 export const statusBar = forward("statusBar");
 export const biometrics = forward("biometrics");

@@ -7,6 +7,7 @@ import { buildView } from "../../../mobile/src/corvo/engine/view";
 import type { CorvoDocument, CorvoOp, CorvoRecord, CorvoSnapshot, PushResult } from "../../../mobile/src/corvo/engine/types";
 import { CloudRefusal, type FakeCloud, type HandlerContext } from "../server";
 import { seedSignIn, SIGNIN_STORES } from "./signin";
+import { portalStates } from "./corvo-portal";
 
 export const CORVO_STORE = SIGNIN_STORES.corvo;
 const uid = (tail: string) => "00000000-0000-4000-8000-0000000000" + tail;
@@ -96,7 +97,7 @@ export function corvoBooks(cloud: FakeCloud): CorvoBooks {
   return fresh;
 }
 
-function member(params: Record<string, unknown>, ctx: HandlerContext): { store: string; user: string; role: string; can: string[] } {
+export function corvoMember(params: Record<string, unknown>, ctx: HandlerContext): { store: string; user: string; role: string; can: string[] } {
   seedSignIn(ctx.cloud);
   if (!ctx.user) throw new CloudRefusal(401, "not_signed_in", "Sign in first");
   const store = params.p_store;
@@ -148,7 +149,7 @@ function apply(st: CorvoBooks, op: CorvoOp): void {
 
 export function registerCorvo(cloud: FakeCloud): void {
   cloud.onRpc("corvo_push", (params, ctx) => {
-    const who = member(params, ctx);
+    const who = corvoMember(params, ctx);
     const st = corvoBooks(ctx.cloud);
     const ops = Array.isArray(params.p_ops) ? params.p_ops.filter(isOp) : [];
     if (who.role === "accountant") throw new CloudRefusal(403, "42501", "This account can only look");
@@ -179,7 +180,7 @@ export function registerCorvo(cloud: FakeCloud): void {
   });
 
   cloud.onRpc("corvo_pull", (params, ctx) => {
-    const who = member(params, ctx);
+    const who = corvoMember(params, ctx);
     const st = corvoBooks(ctx.cloud);
     const since = Number(params.p_since) || 0;
     const records: Array<{ kind: string; id: string; doc: Record<string, unknown>; active: boolean; rev: number }> = [];
@@ -203,6 +204,7 @@ export function registerCorvo(cloud: FakeCloud): void {
       can: who.can,
       businessType: "general",
       pay: { rev: 1, methods: [], cards: [], accounts: [] },
+      portal: portalStates(ctx.cloud),
     };
   });
 }

@@ -9,3 +9,6 @@ import "../back/warehouses";
 import "../back/vans";
 import "../models/models";
 import "../models/grid";
+import "../customers/customers";
+import "../customers/portal";
+import "../customers/field";

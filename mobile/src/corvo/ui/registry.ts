@@ -158,8 +158,12 @@ export interface Shared {
   corvoScan(code: string | null | undefined): Promise<void>;
   /** Orders waiting for a credit approval, newest first. */
   waitingApprovals(): CorvoDocument[];
+  /** The sync status line of the tab screens. */
+  syncStatusLine(): Markup;
   /** A customer's debt by age as chips. */
   ageChips(customerId: string): Markup;
+  /** A customer's debt by age as the statement's lines: each bucket after the first with an amount, "label: amount". */
+  agedDebtLines(customerId: string): string[];
 }
 
 export const shared: Shared = {
@@ -181,7 +185,9 @@ export const shared: Shared = {
   stockDraftFromPo: () => null,
   corvoScan: async () => undefined,
   waitingApprovals: () => [],
+  syncStatusLine: () => EMPTY,
   ageChips: () => EMPTY,
+  agedDebtLines: () => [],
 };
 
 export function provide<K extends keyof Shared>(name: K, fn: Shared[K]): void {

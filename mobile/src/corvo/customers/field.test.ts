@@ -1,0 +1,204 @@
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { S } from "../../core/state";
+import { installFakePlatform } from "../../platform/fake";
+import { resetPlatform } from "../../platform";
+import type { FakeGeolocation } from "../../platform/geolocation/fake";
+import { speak } from "../helpers.testkit";
+import { corvoData, resetCorvoData } from "../store";
+import { asked, store, stubShell } from "../back/back.testkit";
+import { forms, verbs } from "../ui/registry";
+import { distanceKm, orderRoute, routeLink, routeScreen, routeStops, type RouteStop } from "./field";
+import { corvoCustomerScreen } from "./customers";
+import { orderLinkInvite, setOrderingLink } from "./portal";
+
+vi.mock("../../core/cloud", async (load) => ({ ...(await load<typeof import("../../core/cloud")>()), rpcDirect: vi.fn() }));
+import { rpcDirect } from "../../core/cloud";
+
+// About 111.2 km per degree of latitude: 1 km north is this many degrees.
+const KM = 1 / 111.195;
+const here = { lat: 32.9, lng: 13.2 };
+
+function stop(id: string, name: string, dNorthKm: number, dEastKm = 0): RouteStop {
+  return { customer: { id, name }, place: { id, lat: here.lat + dNorthKm * KM, lng: here.lng + dEastKm * KM } };
+}
+
+let gps: FakeGeolocation;
+beforeEach(() => {
+  stubShell();
+  gps = installFakePlatform("web").geolocation;
+  S.sheet = null;
+  S.xwhere = null;
+  S.xroute = "owe";
+  S.xportal = null;
+});
+
+afterEach(() => {
+  resetPlatform();
+  localStorage.clear();
+  resetCorvoData();
+  speak("en");
+  vi.mocked(rpcDirect).mockReset();
+});
+
+describe("the route", () => {
+  it("goes to the nearest first, then nearest to the one before", () => {
+    const out = orderRoute([stop("a", "A", 1), stop("b", "B", 2), stop("c", "C", -0.5)], here);
+    expect(out.map((s) => s.customer.id)).toEqual(["c", "a", "b"]);
+    expect(out.map((s) => Math.round((s.km ?? 0) * 100) / 100)).toEqual([0.5, 1.5, 1]);
+  });
+
+  it("keeps name order between stops at the same distance", () => {
+    expect(orderRoute([stop("a", "A", 0, 1), stop("b", "B", 0, -1)], here).map((s) => s.customer.id)).toEqual(["a", "b"]);
+  });
+
+  it.each([
+    [12, 9, true],
+    [1, 0, false],
+  ])("links %d stops with %d waypoints", (n, waypoints, any) => {
+    const stops = Array.from({ length: n }, (_, i) => stop("s" + i, "S" + i, i + 1));
+    const link = routeLink(here, stops);
+    expect(link.startsWith("https://www.google.com/maps/dir/?api=1&origin=32.9,13.2&destination=")).toBe(true);
+    expect(link.endsWith("&travelmode=driving")).toBe(true);
+    const w = /&waypoints=([^&]*)/.exec(link);
+    expect(!!w).toBe(any);
+    if (w) expect(decodeURIComponent(w[1]).split("|")).toHaveLength(waypoints);
+    expect(link).toContain("&destination=" + stops[Math.min(n, 10) - 1].place.lat + ",");
+  });
+
+  it("orders as repeated stable sorts from each point would", () => {
+    const reference = (stops: RouteStop[]) => {
+      let left = stops.slice();
+      let at = here;
+      const out: string[] = [];
+      while (left.length) {
+        left = left.slice().sort((a, b) => distanceKm(at, { lat: +a.place.lat!, lng: +a.place.lng! }) - distanceKm(at, { lat: +b.place.lat!, lng: +b.place.lng! }));
+        const [first, ...rest] = left;
+        out.push(first.customer.id);
+        at = { lat: +first.place.lat!, lng: +first.place.lng! };
+        left = rest;
+      }
+      return out;
+    };
+    const offset = fc.integer({ min: -20, max: 20 });
+    fc.assert(
+      fc.property(fc.array(fc.tuple(offset, offset), { maxLength: 9 }), (points) => {
+        const stops = points.map(([n, e], i) => stop("s" + i, "S" + i, n / 2, e / 2));
+        expect(orderRoute(stops, here).map((s) => s.customer.id)).toEqual(reference(stops));
+      }),
+    );
+  });
+
+  it("adds those who owe nothing under All and counts those without a place", () => {
+    store({
+      records: {
+        customer: [
+          { id: "c1", name: "Amal" },
+          { id: "c2", name: "Badr" },
+          { id: "c3", name: "Dana" },
+        ],
+        place: [
+          { id: "c1", customerId: "c1", lat: 32.9, lng: 13.2 },
+          { id: "c2", customerId: "c2", lat: 32.91, lng: 13.2 },
+        ],
+      },
+      balances: { c1: 100 },
+    });
+    expect(routeStops(false).map((s) => s.customer.id)).toEqual(["c1"]);
+    expect(routeStops(true).map((s) => s.customer.id)).toEqual(["c1", "c2"]);
+    expect(routeScreen().toString()).toContain("1 customers have no location yet.");
+  });
+});
+
+describe("places and visits", () => {
+  const records = { customer: [{ id: "c1", name: "Amal Market", address: "Souq street", repId: "r1" }] };
+
+  it("saves the shop's position twice as one place, and says when there is none", async () => {
+    store({ records });
+    gps.answer({ lat: 32.123456, lng: 13.987654 });
+    await verbs.get("xplace")!.run("c1");
+    gps.answer({ lat: 32.2, lng: 13.1 });
+    await verbs.get("xplace")!.run("c1");
+    expect(corvoData.outbox.map((e) => e.op.data)).toMatchObject([
+      { kind: "place", id: "c1", lat: 32.12346, lng: 13.98765, address: "Souq street" },
+      { kind: "place", id: "c1", lat: 32.2, lng: 13.1 },
+    ]);
+    gps.answer(new Error("denied"));
+    await verbs.get("xplace")!.run("c1");
+    expect(asked.toasts.at(-1)).toEqual(["Could not get the location. Turn on location (GPS) and allow it for VeltraPOS.", true]);
+    expect(corvoData.outbox).toHaveLength(2);
+  });
+
+  it("logs a visit without a position when the location is off, saying nothing of it", async () => {
+    store({ records });
+    S.sheet = { kind: "xvisit", id: "c1" };
+    const form = document.createElement("form");
+    form.dataset.id = "c1";
+    await forms.get("f-xvisit")!.run(form, { note: "  Took an order " });
+    const visit = corvoData.outbox[0].op.data;
+    expect(visit).toMatchObject({ kind: "visit", customerId: "c1", repId: "r1", note: "Took an order" });
+    expect(visit).not.toHaveProperty("lat");
+    expect(asked.toasts).toEqual([["Visit saved", false]]);
+    expect(S.sheet).toBeNull();
+  });
+
+  it("drops a position that comes back after the store was switched", async () => {
+    store({ records });
+    let give: (p: { lat: number; lng: number }) => void = () => undefined;
+    gps.position = () => new Promise((resolve) => (give = resolve));
+    const saving = verbs.get("xplace")!.run("c1") as Promise<void>;
+    S.store = { id: "other" } as unknown as typeof S.store;
+    give({ lat: 1, lng: 2 });
+    await saving;
+    expect(corvoData.outbox).toHaveLength(0);
+  });
+});
+
+describe("the ordering link", () => {
+  const records = { customer: [{ id: "c1", name: "Amal Market", phone: "0912345678" }, { id: "c2", name: "Badr", phone: "" }] };
+
+  it("makes a demo link on the phone and shows it once, with the warning", async () => {
+    store({ records });
+    corvoData.demo = true;
+    await setOrderingLink("c1", true);
+    expect(S.xportal?.code).toMatch(/^demo-[0-9a-f]{8}$/);
+    S.xcust = "c1";
+    const page = corvoCustomerScreen().toString();
+    expect(page).toContain("/order/#" + S.xportal?.code);
+    expect(page).toContain("Send it now: the link is shown only this once.");
+    expect(rpcDirect).not.toHaveBeenCalled();
+    expect(orderLinkInvite(records.customer[0] as never)).toMatch(/^Hello Amal Market, you can now order from .* here: .*\/order\/#demo-/);
+  });
+
+  it("offers only Share for a customer without a phone", async () => {
+    store({ records });
+    corvoData.demo = true;
+    await setOrderingLink("c2", true);
+    S.xcust = "c2";
+    const page = corvoCustomerScreen().toString();
+    expect(page).not.toContain("xportalwa:");
+    expect(page).toContain("xportalshare:c2");
+  });
+
+  it.each([
+    [Object.assign(new TypeError("Failed to fetch")), "This needs the internet."],
+    [new Error("Not allowed here"), "Not allowed here"],
+  ])("changes nothing when the cloud call fails: %s", async (failure, said) => {
+    store({ records });
+    vi.mocked(rpcDirect).mockRejectedValueOnce(failure);
+    await setOrderingLink("c1", true);
+    expect(asked.toasts.at(-1)).toEqual([said, true]);
+    expect(S.xportal ?? null).toBeNull();
+  });
+
+  it("turns the link off and forgets the code", async () => {
+    store({ records });
+    vi.mocked(rpcDirect).mockResolvedValueOnce({ active: true, code: "abc123" }).mockResolvedValueOnce({ active: false });
+    await setOrderingLink("c1", true);
+    expect(S.xportal).toEqual({ customerId: "c1", code: "abc123" });
+    await setOrderingLink("c1", false);
+    expect(S.xportal).toBeNull();
+    expect(asked.toasts.map((t) => t[0])).toEqual(["Ordering link is on", "Ordering link is off"]);
+    expect(corvoData.cache?.portal?.c1).toEqual({ active: false });
+  });
+});
