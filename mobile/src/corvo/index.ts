@@ -123,6 +123,8 @@ onVerb("xsyncnow", () => void syncNowAction());
 // The edition's style sheet comes with the edition, so the first screen of every store does not wait for it.
 function addStyleSheet(): void {
   if (typeof document === "undefined" || document.getElementById("corvo-css")) return;
+  // Unit tests draw without a server to fetch it from.
+  if (typeof process !== "undefined" && process.env?.VITEST) return;
   const link = document.createElement("link");
   link.id = "corvo-css";
   link.rel = "stylesheet";
