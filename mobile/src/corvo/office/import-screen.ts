@@ -44,7 +44,7 @@ function label(en: string, ar: string): Markup {
 }
 
 function fileButton(again: boolean): Markup {
-  return html`<label class="sl-btn sl-wide cv-imp-file">${
+  return html`<label class="${again ? "sl-btn sl-wide cv-imp-file" : "sl-btn sl-pri sl-wide cv-imp-file"}">${
     again ? txt("Choose another file", "اختر ملفًا آخر") : txt("Choose the Excel file", "اختر ملف Excel")
   }<input type="file" id="ximp-file" accept="${ACCEPT}"></label>`;
 }
