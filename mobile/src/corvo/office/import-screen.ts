@@ -200,6 +200,8 @@ onChange("ximp-file", {
   run: (_event, el) => {
     const input = el as HTMLInputElement;
     const file = input.files?.[0];
+    // Emptied so that choosing the same file again, after fixing it, reads it again.
+    input.value = "";
     void readImportFile(file);
   },
 });
