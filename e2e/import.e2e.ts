@@ -3,6 +3,8 @@
 // Arabic, light and dark, with screenshots); on the fake cloud the imported records are queued and
 // pushed.
 import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeCloud, type FakeCloud } from "../test/cloud";
@@ -11,7 +13,7 @@ import { seedSignIn, SIGNIN_USERS } from "../test/cloud/procedures/signin";
 import { bookParts, sheetXml, stringsXml, zipOf } from "../mobile/src/corvo/office/sheet.testkit";
 import { appUrl, browser, closeBrowser, openApp } from "./harness";
 
-const SHOTS = process.env.IMPORT_SHOTS ?? "/tmp/h46";
+const SHOTS = process.env.IMPORT_SHOTS ?? join(tmpdir(), "corvo-import-shots");
 let cloud: FakeCloud;
 
 beforeAll(async () => {
