@@ -38,6 +38,7 @@ describe("the worksheet scan", () => {
     ["a processing instruction", sheetXml("<?pi?><row/>")],
     ["a nested row", sheetXml("<row><row/></row>")],
     ["a second root", sheetXml("") + "<more/>"],
+    ["one local name under two prefixes", sheetXml('<row xmlns:a="urn:a" xmlns:b="urn:a" a:z="1" b:z="2"/>')],
   ])("leaves %s to the XML reader", (_what, text) => {
     expect(scanWorksheet(text)).toBeUndefined();
   });

@@ -167,6 +167,7 @@ function scan(text: string): XmlNode | undefined {
     let at = NAME.lastIndex;
     let attrs: Record<string, string> | null = null;
     let decls: string[] | null = null;
+    let locals: Set<string> | null = null;
     for (;;) {
       ATTR.lastIndex = at;
       const a = ATTR.exec(text);
@@ -176,6 +177,13 @@ function scan(text: string): XmlNode | undefined {
       const value = attrOf(a[2] ?? a[3] ?? "");
       attrs ??= Object.create(null) as Record<string, string>;
       if (key in attrs) return undefined;
+      // Two prefixes may name one namespace: the same local name twice is left to the parser.
+      const colon = key.indexOf(":");
+      if (colon > 0 && key.slice(0, colon) !== "xmlns") {
+        const local = key.slice(colon + 1);
+        if ((locals ??= new Set()).has(local)) return undefined;
+        locals.add(local);
+      }
       attrs[key] = value;
       if (key.startsWith("xmlns:")) {
         const p = key.slice(6);
