@@ -10,6 +10,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SheetTestHook } from "../mobile/src/corvo/office/sheet-test-entry";
 import { bookParts, sheetXml, stringsXml, zipOf } from "../mobile/src/corvo/office/sheet.testkit";
 import { browser, closeBrowser } from "./harness";
+import fc from "fast-check";
+import { worksheetText } from "../mobile/src/corvo/office/sheet-scan.testkit";
 // @ts-expect-error plain ES module of the runner scripts
 import { ROOT as RUN_ROOT, serveDir } from "../scripts/lib.mjs";
 
@@ -92,5 +94,14 @@ describe("the spreadsheet reader in Chromium", () => {
     const csv = new TextEncoder().encode("\uFEFFالاسم;السعر\r\nشاي;12,5\r\n");
     expect(await read(csv, "list.csv")).toEqual([["الاسم", "السعر"], ["شاي", "12,5"]]);
     expect(await read(csv, "list.xls")).toBe("old-xls");
+  });
+});
+
+describe("the worksheet scan against the page's own parser", () => {
+  it("is never sure of a text the page reads otherwise", async () => {
+    const texts = fc.sample(worksheetText, { numRuns: 3000, seed: 20270101 });
+    const got = await page.evaluate((t) => (window as unknown as { __sheetTest: SheetTestHook }).__sheetTest.scanDiffers(t), texts);
+    expect(got.differ).toEqual([]);
+    expect(got.sure).toBeGreaterThan(100);
   });
 });

@@ -2,10 +2,15 @@
 // streaming inflate, no fakes. Bundled only by the browser test.
 import { readSheetFile, type SpreadsheetRows } from "./sheet";
 import type { SheetLimits } from "./sheet-limits";
+import { domXmlReader } from "../../platform/xml/web";
+import { scanWorksheet } from "./sheet-scan";
+import { cellsSeen } from "./sheet-scan.testkit";
 
 export interface SheetTestHook {
   /** Reads bytes as a chosen File; rows, or the thrown text. */
   read(bytes: number[], name: string, limits?: Partial<SheetLimits>): Promise<SpreadsheetRows | string>;
+  /** The worksheet texts the scan is sure of but reads otherwise than the page's parser, and how many it was sure of. */
+  scanDiffers(texts: string[]): { sure: number; differ: string[] };
 }
 
 const hook: SheetTestHook = {
@@ -16,6 +21,18 @@ const hook: SheetTestHook = {
     } catch (err) {
       return err instanceof Error ? err.message : String(err);
     }
+  },
+  scanDiffers(texts) {
+    const dom = domXmlReader();
+    let sure = 0;
+    const differ: string[] = [];
+    for (const text of texts) {
+      const fast = scanWorksheet(text);
+      if (fast === undefined) continue;
+      sure++;
+      if (JSON.stringify(cellsSeen(fast)) !== JSON.stringify(cellsSeen(dom.parse(text)))) differ.push(text);
+    }
+    return { sure, differ };
   },
 };
 

@@ -3,6 +3,7 @@
 // and every failure is a SheetError: "old-xls", "not-xlsx" or "unreadable".
 import { xmlReader, type XmlNode } from "../../platform/xml";
 import { LAST_COLUMN, limitsWith, SheetError, unreadable, type SheetLimits } from "./sheet-limits";
+import { scanWorksheet } from "./sheet-scan";
 import { openZip } from "./zip";
 
 /** Rows in file order; no row is blank; rows may differ in length. */
@@ -139,6 +140,13 @@ function parsePart(name: string, text: string | null): XmlNode | null {
   return xmlReader().parse(text);
 }
 
+/** The worksheet read from its text where the scan is sure, else by the XML reader. */
+function parseWorksheet(name: string, text: string | null): XmlNode | null {
+  if (text === null) return null;
+  if (/<!DOCTYPE|<!ENTITY/i.test(text)) throw unreadable(`${name}: document type`);
+  return scanWorksheet(text) ?? xmlReader().parse(text);
+}
+
 const SHEET_PART = /^xl\/worksheets\/sheet\d+\.xml$/;
 
 export async function parseXlsx(bytes: Uint8Array, over?: Partial<SheetLimits>): Promise<SpreadsheetRows> {
@@ -162,7 +170,7 @@ export async function parseXlsx(bytes: Uint8Array, over?: Partial<SheetLimits>):
     if (!path) throw new SheetError("not-xlsx", "no worksheet");
   }
 
-  const sheet = parsePart(path, await zip.read(path, limits.worksheetBytes));
+  const sheet = parseWorksheet(path, await zip.read(path, limits.worksheetBytes));
   const sink = new RowSink(limits.cells);
   for (const rowEl of sheet?.all("row") ?? []) sink.add(cellsOf(rowEl, strings));
   return sink.rows;

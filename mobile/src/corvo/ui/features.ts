@@ -12,3 +12,4 @@ import "../models/grid";
 import "../customers/customers";
 import "../customers/portal";
 import "../customers/field";
+import "../office/import-screen";
