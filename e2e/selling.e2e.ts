@@ -63,7 +63,8 @@ async function toast(page: Page): Promise<string> {
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(150);
+  // Past the screen transition.
+  await page.waitForTimeout(600);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
