@@ -79,6 +79,31 @@ describe("push", () => {
   });
 });
 
+describe("orders and approvals", () => {
+  const order = (id: string) => ({
+    id,
+    type: "doc.create",
+    data: { kind: "order", id: "ord-" + id, number: "O-TEST-0000" + id, partyId: CORVO_IDS.customerA, warehouseId: CORVO_IDS.warehouse, lines: [{ productId: CORVO_IDS.rice, unitId: "ctn", qty: 2, price: 76 }], payments: [] },
+  });
+  const meta = (id: string, doc: string, value: Record<string, unknown>) => ({ id, type: "doc.meta", data: { id: doc, key: "approval", value } });
+
+  it("an order waits for approval; a decision names who took it; a sale of the order delivers part of it", async () => {
+    await push([order("1"), meta("2", "ord-1", { status: "waiting", reason: "Over the credit limit" })]);
+    const st = corvoBooks(cloud);
+    expect(st.books.documents["ord-1"]).toMatchObject({ status: "open", doc: { approval: { status: "waiting", reason: "Over the credit limit" } } });
+    await push([meta("3", "ord-1", { status: "approved" })]);
+    expect(st.books.documents["ord-1"].doc.approval).toEqual({ status: "approved", reason: "Over the credit limit", by: SIGNIN_USERS.corvoOwner.username });
+    const sale = { ...saleOp("4", 1), data: { ...saleOp("4", 1).data, refId: "ord-1" } };
+    await push([sale]);
+    expect(st.books.documents["ord-1"]).toMatchObject({ status: "open", doc: { delivered: { [CORVO_IDS.rice]: 4 } } });
+  });
+
+  it("a rejected order is void", async () => {
+    await push([order("1"), meta("2", "ord-1", { status: "waiting" }), meta("3", "ord-1", { status: "rejected" })]);
+    expect(corvoBooks(cloud).books.documents["ord-1"]).toMatchObject({ status: "void", doc: { approval: { status: "rejected", by: SIGNIN_USERS.corvoOwner.username } } });
+  });
+});
+
 describe("pull", () => {
   it("gives the records and documents changed since a revision, balances and stock in full", async () => {
     const all = await pull(0);

@@ -147,6 +147,14 @@ function apply(st: CorvoBooks, op: CorvoOp): void {
   b.balances = { ...view.balances };
 }
 
+/** A credit approval decided: the cloud, not the phone, names who decided it. */
+function decidedBy(op: CorvoOp, name: string): CorvoOp {
+  if (op.type !== "doc.meta" || op.data.key !== "approval") return op;
+  const value = op.data.value ?? {};
+  if (value.status !== "approved" && value.status !== "rejected") return op;
+  return { ...op, data: { ...op.data, value: { ...value, by: name } } };
+}
+
 export function registerCorvo(cloud: FakeCloud): void {
   cloud.onRpc("corvo_push", (params, ctx) => {
     const who = corvoMember(params, ctx);
@@ -169,7 +177,7 @@ export function registerCorvo(cloud: FakeCloud): void {
       const why = st.refuse.get(op.id) ?? st.refuseIf?.(op) ?? null;
       const result: PushResult = why !== null ? { id: op.id, ok: false, ...(why ? { error: why } : {}) } : { id: op.id, ok: true };
       if (result.ok) {
-        apply(st, op);
+        apply(st, decidedBy(op, ctx.user?.username ?? who.user));
         st.applied.set(op.id, (st.applied.get(op.id) ?? 0) + 1);
       }
       st.results.set(op.id, result);

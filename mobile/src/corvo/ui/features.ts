@@ -13,3 +13,4 @@ import "../customers/customers";
 import "../customers/portal";
 import "../customers/field";
 import "../office/import-screen";
+import "../selling";
