@@ -6,6 +6,7 @@ import { S } from "../../core/state";
 import { momentTime } from "../../owner/days";
 import type { CorvoDocument, CorvoView } from "../engine/types";
 import {
+  amountText,
   avatarColor,
   currencyLabel,
   docsOf,
@@ -261,6 +262,12 @@ onScreen("x-approvals", approvalsScreen);
 docSections.set("approval", approvalSection);
 provide("waitingApprovals", waitingApprovals);
 provide("ageChips", ageChips);
+// The statement text names the older debts: every bucket after the first that holds an amount.
+provide("agedDebtLines", (customerId) =>
+  customerAgeing(customerId)
+    .map((amount, i) => (i > 0 && amount > 0 ? txt(AGE_BUCKETS[i].en, AGE_BUCKETS[i].ar) + ": " + amountText(amount) : ""))
+    .filter((line) => line !== ""),
+);
 onVerb("xapprove", decideApproval, { right: "ownerOrManager", extra: true });
 onVerb("xaskapprove", askApproval, { right: { cap: "sell" }, extra: true });
 

@@ -22,7 +22,7 @@ import {
 } from "../helpers";
 import { corvoData, currentView, queueOps, QueueRefused, type OpRequest } from "../store";
 import { corvoBag } from "../ui/bag";
-import { shared } from "../ui/registry";
+import { provide, shared } from "../ui/registry";
 
 export type PayWay = "full" | "part" | "credit";
 
@@ -385,3 +385,9 @@ export function openOrder(id: string): CorvoDocument | undefined {
   const d = docById(id);
   return d && d.kind === "order" && d.status === "open" ? d : undefined;
 }
+
+provide("priceFor", (product, unitId, qty, customerId) => priceFor(product, unitId, qty, customerId ?? ""));
+provide("cartCustomer", () => S.xcart?.customerId || null);
+provide("startCart", (customerId) => {
+  S.xcart = newCart(customerId ?? "");
+});
