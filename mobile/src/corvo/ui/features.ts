@@ -1,2 +1,5 @@
 // Every screen, sheet and handler file of the edition, loaded for its registrations (./registry).
 // One line per feature file.
+import "../pay/ways";
+import "../pay/sheets";
+import "../reps/reps";
