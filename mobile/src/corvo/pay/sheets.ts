@@ -11,7 +11,7 @@ import type { CardMachine, PaymentMethod, TransferAccount } from "../engine/type
 import { isOwner, newId } from "../helpers";
 import { corvoData, isNetworkError, keepPaySettings, say, syncCorvo } from "../store";
 import { corvoBag } from "../ui/bag";
-import { fieldLabel } from "../ui/frame";
+import { chevron, fieldLabel } from "../ui/frame";
 import { barArgs, onForm, onInput, onSheet, onVerb } from "../ui/registry";
 import { dotted, onOffTag, paySettings, payWaysBack, qrSvgUrl, type PayListName } from "./ways";
 
@@ -52,14 +52,14 @@ function storeName(): string {
 
 function section(title: string, rows: Markup[], empty: string, add: Markup): Markup {
   return html`<h3 class="cv-pwh">${title}</h3>${
-    rows.length ? html`<div class="sl-card sl-rows">${rows}</div>` : html`<p class="sl-note">${empty}</p>`
+    rows.length ? html`<div class="sl-card sl-rows cv-pwlist">${rows}</div>` : html`<p class="sl-note">${empty}</p>`
   }${add}`;
 }
 
 /** A row that opens the entry's form for the owner, and only shows it to anyone else. */
 function entryRow(kind: string, id: string, inner: Markup, owner: boolean): Markup {
   return owner && id
-    ? html`<button type="button" class="sl-row cv-pwrow" data-act="xsheet:${kind}:${id}">${inner}</button>`
+    ? html`<button type="button" class="sl-row cv-pwrow" data-act="xsheet:${kind}:${id}">${inner}${chevron()}</button>`
     : html`<div class="sl-row sl-static cv-pwrow">${inner}</div>`;
 }
 
@@ -72,7 +72,7 @@ function accountRow(a: TransferAccount, owner: boolean): Markup {
   const second = dotted(a.number_label, a.number);
   const inner = html`${src ? html`<img class="cv-qrsmall" src="${src}" width="44" height="44" alt="" />` : html`<span class="cv-qrsmall cv-noqr" aria-hidden="true"></span>`}<span class="sl-rt"><span class="sl-nm">${
     a.name
-  }</span><span class="sl-sub">${dotted(a.provider, a.bank)}</span>${second ? html`<bdi dir="ltr" class="sl-sub cv-num">${second}</bdi>` : EMPTY}</span>${onOffTag(a)}`;
+  }</span><span class="sl-sub">${dotted(a.provider, a.bank)}</span>${second ? html`<span class="sl-sub"><bdi dir="ltr" class="cv-num">${second}</bdi></span>` : EMPTY}</span>${onOffTag(a)}`;
   return entryRow("xpwacc", str(a.id), inner, owner);
 }
 
@@ -138,12 +138,12 @@ function input(name: string, value: string, max: number, extra: Markup = EMPTY):
   return html`<input class="sl-field" name="${name}" value="${value}" maxlength="${max}" autocomplete="off"${extra} />`;
 }
 
-function formEnd(sheet: Sheet, list: PayListName, id: string, on: boolean): Markup {
+function formEnd(list: PayListName, id: string, on: boolean, before: Markup = EMPTY): Markup {
   const busy = payListSaving() ? html` disabled` : EMPTY;
   return html`<label class="cv-check"><input type="checkbox" name="active"${on ? html` checked` : EMPTY} /><span>${txt(
     "Show at checkout",
     "إظهار عند الدفع",
-  )}</span></label><button type="submit" class="sl-btn sl-pri sl-wide"${busy}>${txt("Save", "حفظ")}</button>${
+  )}</span></label>${before}<button type="submit" class="sl-btn sl-pri sl-wide"${busy}>${txt("Save", "حفظ")}</button>${
     id
       ? html`<button type="button" class="sl-btn sl-danger sl-wide" data-act="xpwdrop:${list}|${id}"${busy}>${txt("Remove", "إزالة")}</button>`
       : EMPTY
@@ -155,7 +155,7 @@ function cardForm(sheet: Sheet, id: string, entry: CardMachine | undefined): Mar
   return html`<h2 class="sl-sh">${entry ? txt("Card machine", "جهاز البطاقة") : txt("Add card machine", "إضافة جهاز بطاقة")}</h2><form id="f-xpwcard" data-id="${id}">${fieldLabel(
     txt("Name", "الاسم"),
     input("name", v("name"), 40, html` required`),
-  )}${formEnd(sheet, "cards", id, ticked(sheet, entry))}</form>`;
+  )}${formEnd("cards", id, ticked(sheet, entry))}</form>`;
 }
 
 function ownForm(sheet: Sheet, id: string, entry: PaymentMethod | undefined): Markup {
@@ -163,12 +163,7 @@ function ownForm(sheet: Sheet, id: string, entry: PaymentMethod | undefined): Ma
   return html`<h2 class="sl-sh">${entry ? txt("Way to pay", "طريقة الدفع") : txt("Add a way to pay", "إضافة طريقة دفع")}</h2><form id="f-xpwown" data-id="${id}">${fieldLabel(
     txt("Name in Arabic", "الاسم بالعربية"),
     input("name_ar", v("name_ar"), 40, html` dir="rtl"`),
-  )}${fieldLabel(txt("Name in English", "الاسم بالإنجليزية"), input("name_en", v("name_en"), 40, html` dir="ltr"`))}${formEnd(
-    sheet,
-    "methods",
-    id,
-    ticked(sheet, entry),
-  )}</form>`;
+  )}${fieldLabel(txt("Name in English", "الاسم بالإنجليزية"), input("name_en", v("name_en"), 40, html` dir="ltr"`))}${formEnd("methods", id, ticked(sheet, entry))}</form>`;
 }
 
 function accountForm(sheet: Sheet, id: string, entry: TransferAccount | undefined): Markup {
@@ -187,14 +182,14 @@ function accountForm(sheet: Sheet, id: string, entry: TransferAccount | undefine
     txt("The number", "الرقم"),
     html`<input class="sl-field cv-num" id="xpw-number" name="number" value="${v("number")}" maxlength="64" required dir="ltr" spellcheck="false" autocomplete="off" autocapitalize="off" />`,
   )}${fieldLabel(txt("Name shown to customers", "الاسم الظاهر للزبائن"), input("name", v("name"), 80, html` required`))}${formEnd(
-    sheet,
     "accounts",
     id,
     ticked(sheet, entry),
-  )}<div class="sl-card cv-scan"><span class="cv-fl">${txt("The customer scans this", "يمسح الزبون هذا")}</span><img id="xpw-qr" class="cv-qrbig" width="150" height="150" alt="${txt(
-    "QR code of the number",
-    "رمز QR للرقم",
-  )}"${src ? html` src="${src}"` : html` hidden`} /></div></form>`;
+    html`<div class="sl-card cv-scan"><span class="cv-fl">${txt("The customer scans this", "يمسح الزبون هذا")}</span><img id="xpw-qr" class="cv-qrbig" width="150" height="150" alt="${txt(
+      "QR code of the number",
+      "رمز QR للرقم",
+    )}"${src ? html` src="${src}"` : html` hidden`} /></div>`,
+  )}</form>`;
 }
 
 /** The form sheet of one entry; null when the entry it names is gone (removed on another phone). */

@@ -128,12 +128,12 @@ export function targetShare(sales: number, target: number): number {
 }
 
 function repRow(r: RepFigures): Markup {
-  const parts = [
-    txt("sold ", "باع ") + wholeText(r.sales),
-    txt("collected ", "حصّل ") + wholeText(r.collected),
-    qtyText(r.percent) + "%",
+  const parts: Markup[] = [
+    html`<bdi>${txt("sold ", "باع ") + wholeText(r.sales)}</bdi>`,
+    html`<bdi>${txt("collected ", "حصّل ") + wholeText(r.collected)}</bdi>`,
+    html`<bdi dir="ltr">${qtyText(r.percent) + "%"}</bdi>`,
   ];
-  if (str(r.area)) parts.push(str(r.area));
+  if (str(r.area)) parts.push(html`<bdi>${r.area}</bdi>`);
   const done = r.target > 0 && r.sales >= r.target;
   const bar =
     r.target > 0
@@ -144,9 +144,7 @@ function repRow(r: RepFigures): Markup {
       : EMPTY;
   return html`<button type="button" class="sl-row cv-reprow" data-act="xsheet:xrep:${r.id}"><span class="cv-av" style="background:${avatarColor(
     r.name,
-  )}" aria-hidden="true">${firstLetter(r.name)}</span><span class="sl-rt"><span class="sl-nm">${r.name}</span><span class="sl-sub">${parts.map(
-    (p, i) => html`${i ? " · " : ""}<bdi>${p}</bdi>`,
-  )}</span>${bar}</span><span class="cv-repc"><b class="cv-num">${amountText(r.commission)}</b><small>${txt("commission", "عمولة")}</small></span></button>`;
+  )}" aria-hidden="true">${firstLetter(r.name)}</span><span class="sl-rt"><span class="sl-nm">${r.name}</span><span class="sl-sub">${parts.map((p, i) => html`${i ? " · " : ""}${p}`)}</span>${bar}</span><span class="cv-repc"><b class="cv-num">${amountText(r.commission)}</b><small>${txt("commission", "عمولة")}</small></span></button>`;
 }
 
 export function repsScreen(): Markup {
