@@ -7,8 +7,8 @@ import { refusalText, STALE_REVISION_CODE } from "../../core/cloud";
 import { bumpContext, S } from "../../core/state";
 import { DEFAULT_PAYMENT_METHODS } from "../../sell/settings-lists";
 import { payMethods } from "../engine/ledger-engine";
-import { closeCorvo, corvoData, currentView, makeStale, openCorvo } from "../store";
-import { CORVO_STORE, openAtlas, pulls, useCorvoBench } from "../store.testkit";
+import { closeCorvo, corvoData, currentView, makeStale, openCorvo, resetCorvoData, snapshotWritten, syncStatus } from "../store";
+import { CORVO_STORE, flakySnapshots, openAtlas, pulls, useCorvoBench } from "../store.testkit";
 import { corvoSheet, corvoSubmit } from "../ui/dispatch";
 import { dropPayEntry, submitPayWay } from "./sheets";
 import { paySettings } from "./ways";
@@ -60,6 +60,24 @@ describe("an own way to pay", () => {
     expect(calls("veltra_save_payment_methods")).toEqual([]);
     expect(toastTexts()).toEqual(["!Write the name"]);
     expect(S.sheet).toEqual({ kind: "xpwown" });
+  });
+});
+
+describe("a save the cloud took", () => {
+  it("is reported done even when the snapshot then cannot be kept; the status line says so apart", async () => {
+    const snaps = flakySnapshots();
+    snaps.fail = false;
+    resetCorvoData(snaps);
+    await openAtlas();
+    await snapshotWritten();
+    snaps.fail = true;
+    S.sheet = { kind: "xpwcard" };
+    await submitPayWay(form("f-xpwcard"), { name: "Front desk", active: "on" });
+    await snapshotWritten();
+    expect(toastTexts()).toEqual(["Saved. Every device gets it at its next sync."]);
+    expect(S.sheet).toEqual({ kind: "xpayways" });
+    expect(paySettings().cards.map((c) => c.name)).toEqual(["Front desk"]);
+    expect(syncStatus()).toEqual({ kind: "storage" });
   });
 });
 

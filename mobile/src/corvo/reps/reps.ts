@@ -142,9 +142,7 @@ function repRow(r: RepFigures): Markup {
           "الهدف ",
         )}${wholeText(r.target)} · <bdi dir="ltr">${String(Math.round((100 * r.sales) / r.target))}%</bdi></span>`
       : EMPTY;
-  return html`<button type="button" class="sl-row cv-reprow" data-act="xsheet:xrep:${r.id}"><span class="cv-av" style="background:${avatarColor(
-    r.name,
-  )}" aria-hidden="true">${firstLetter(r.name)}</span><span class="sl-rt"><span class="sl-nm">${r.name}</span><span class="sl-sub">${parts.map((p, i) => html`${i ? " · " : ""}${p}`)}</span>${bar}</span><span class="cv-repc"><b class="cv-num">${amountText(r.commission)}</b><small>${txt("commission", "عمولة")}</small></span></button>`;
+  return html`<button type="button" class="sl-row cv-reprow" data-act="xsheet:xrep:${r.id}"><span class="cv-av" style="--av:${avatarColor(r.name)}" aria-hidden="true">${firstLetter(r.name)}</span><span class="sl-rt"><span class="sl-nm">${r.name}</span><span class="sl-sub">${parts.map((p, i) => html`${i ? " · " : ""}${p}`)}</span>${bar}</span><span class="cv-repc"><b class="cv-num">${amountText(r.commission)}</b><small>${txt("commission", "عمولة")}</small></span></button>`;
 }
 
 export function repsScreen(): Markup {
