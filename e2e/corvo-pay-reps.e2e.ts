@@ -2,11 +2,13 @@
 // by a tap on an element carrying its action, while the More tab is not drawn yet), a transfer
 // account whose QR picture follows the typed number and reads back as that number, a card machine
 // shown "On", and a rep with this month's target and its bar; in English and Arabic, light and dark.
+import AxeBuilder from "@axe-core/playwright";
 import jsQR from "jsqr";
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, openApp } from "./harness";
+import { smallTargets } from "./tour";
 
 const SHOTS = "/tmp/h37";
 mkdirSync(SHOTS, { recursive: true });
@@ -79,11 +81,17 @@ describe.each(["en", "ar"] as const)("ways to pay and reps on the demo (%s)", (l
   it("adds a transfer account whose QR follows the number, a card machine that is on, and a rep with a target", async () => {
     const app = await openApp({ path: "/?demo=corvo", storage: { "veltra-language": lang } });
     const { page } = app;
+    const faults: Record<string, unknown> = {};
+    /** Screenshots in both themes, and what the checker and the tap-size rule find in each. */
     const shot = async (name: string) => {
       for (const scheme of ["light", "dark"] as const) {
         await page.emulateMedia({ colorScheme: scheme });
         await page.waitForTimeout(150);
         await page.screenshot({ path: `${SHOTS}/${name}-${lang}-${scheme}.png` });
+        const axe = await new AxeBuilder({ page }).analyze();
+        const bad = axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id + " " + v.nodes.map((n) => n.target.join(" ")).join(", "));
+        const small = await smallTargets(page);
+        if (bad.length || small.length) faults[`${name}-${scheme}`] = { bad, small };
       }
       await page.emulateMedia({ colorScheme: "light" });
     };
@@ -148,6 +156,7 @@ describe.each(["en", "ar"] as const)("ways to pay and reps on the demo (%s)", (l
       await page.waitForTimeout(2_800);
       await shot("reps");
 
+      expect(faults).toEqual({});
       expect(app.outside).toEqual([]);
       expect(app.errors).toEqual([]);
     } finally {
