@@ -13,7 +13,7 @@ import { corvoData, isNetworkError, keepPaySettings, say, syncCorvo } from "../s
 import { corvoBag } from "../ui/bag";
 import { chevron, fieldLabel } from "../ui/frame";
 import { barArgs, onForm, onInput, onSheet, onVerb } from "../ui/registry";
-import { dotted, onOffTag, paySettings, payWaysBack, qrSvgUrl, type PayListName } from "./ways";
+import { dotted, dottedRuns, onOffTag, paySettings, payWaysBack, qrSvgUrl, type PayListName } from "./ways";
 
 type Entry = CardMachine | TransferAccount | PaymentMethod;
 
@@ -72,7 +72,7 @@ function accountRow(a: TransferAccount, owner: boolean): Markup {
   const second = dotted(a.number_label, a.number);
   const inner = html`${src ? html`<img class="cv-qrsmall" src="${src}" width="44" height="44" alt="" />` : html`<span class="cv-qrsmall cv-noqr" aria-hidden="true"></span>`}<span class="sl-rt"><span class="sl-nm">${
     a.name
-  }</span><span class="sl-sub">${dotted(a.provider, a.bank)}</span>${second ? html`<span class="sl-sub"><bdi dir="ltr" class="cv-num">${second}</bdi></span>` : EMPTY}</span>${onOffTag(a)}`;
+  }</span><span class="sl-sub">${dottedRuns(a.provider, a.bank)}</span>${second ? html`<span class="sl-sub"><bdi dir="ltr" class="cv-num">${second}</bdi></span>` : EMPTY}</span>${onOffTag(a)}`;
   return entryRow("xpwacc", str(a.id), inner, owner);
 }
 

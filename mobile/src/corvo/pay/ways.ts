@@ -111,9 +111,15 @@ export function dotted(...parts: unknown[]): string {
     .join(" · ");
 }
 
+/** Parts joined by a middle dot, each in its own direction (a Latin kind beside an Arabic bank name). */
+export function dottedRuns(...parts: unknown[]): Markup {
+  const kept = parts.map((p) => str(p).trim()).filter(Boolean);
+  return html`${kept.map((p, i) => html`${i ? " · " : ""}<bdi>${p}</bdi>`)}`;
+}
+
 /** A transfer account's chip: its kind and bank, or its name when both are empty. */
-function accountLabel(a: TransferAccount): string {
-  return dotted(a.provider, a.bank) || str(a.name);
+function accountLabel(a: TransferAccount): Markup {
+  return dotted(a.provider, a.bank) ? dottedRuns(a.provider, a.bank) : html`<bdi>${a.name}</bdi>`;
 }
 
 // ---- the picker --------------------------------------------------------------------------------------
@@ -143,8 +149,8 @@ export function payWayPicker(value: string, verb: string): Markup {
         method === "card" ? txt("Card machine", "جهاز البطاقة") : txt("Transfer account", "حساب التحويل")
       }">${choices.map((c) => {
         const id = str(c.id);
-        const label = method === "card" ? str((c as CardMachine).name) : accountLabel(c as TransferAccount);
-        return html`<button type="button" class="sl-chip" data-act="${verb}:${method}|${id}" aria-pressed="${id && id === entry ? "true" : "false"}"><bdi>${label}</bdi></button>`;
+        const label = method === "card" ? html`<bdi>${(c as CardMachine).name}</bdi>` : accountLabel(c as TransferAccount);
+        return html`<button type="button" class="sl-chip" data-act="${verb}:${method}|${id}" aria-pressed="${id && id === entry ? "true" : "false"}">${label}</button>`;
       })}</div>`
     : EMPTY;
   const account = method === "transfer" && entry ? payAccounts(paySettings()).find((a) => str(a.id) === entry) : undefined;

@@ -161,8 +161,9 @@ function shownNumber(n: number): string {
   return n ? String(n) : "";
 }
 
-export function repSheet(id: string, close: Markup): Markup {
+export function repSheet(id: string, close: Markup): Markup | null {
   const rep = id ? (recordOf("rep", id) as CorvoRep | undefined) : undefined;
+  if (id && !rep) return null;
   const title = html`<h2 class="sl-sh">${rep ? rep.name : txt("New rep", "مندوب جديد")}</h2>`;
   if (!corvoCan("customers")) return html`${title}${close}`;
   const collected = basisOf(rep?.basis) === "collected";
