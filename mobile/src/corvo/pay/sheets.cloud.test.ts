@@ -54,6 +54,18 @@ describe("an own way to pay", () => {
     expect((calls("veltra_save_payment_methods")[0].methods as unknown[]).at(-1)).toEqual({ ...saved, active: true });
   });
 
+  it("a till's own method is neither opened, changed nor removed here", async () => {
+    await openAtlas();
+    await ownWay({ name_en: "Sadad", name_ar: "" });
+    const sent = calls("veltra_save_payment_methods").length;
+    await ownWay({ name_en: "Money", name_ar: "" }, "cash");
+    await dropPayEntry("methods|wire");
+    expect(calls("veltra_save_payment_methods")).toHaveLength(sent);
+    expect(corvoSheet({ kind: "xpwown", id: "cash" }).toString()).not.toContain("<form");
+    const own = paySettings().methods.find((m) => String(m.id).startsWith("pm_"))!;
+    expect(corvoSheet({ kind: "xpwown", id: own.id }).toString()).toContain('value="Sadad"');
+  });
+
   it("both names empty: 'Write the name' and no call", async () => {
     await openAtlas();
     await ownWay({ name_en: " ", name_ar: "" });

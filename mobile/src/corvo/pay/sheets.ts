@@ -122,6 +122,14 @@ function listOf(name: PayListName): Entry[] {
   return paySettings()[name] as Entry[];
 }
 
+/**
+ * The entries the edition may open, change or remove: for methods only the store's own, since the
+ * tills' methods are sent back as they are.
+ */
+function editable(name: PayListName, id: string): boolean {
+  return name !== "methods" || id === "" || id.startsWith("pm_");
+}
+
 /** What the form shows: the values typed before a failed save, else the entry's, else a new entry's. */
 function shown(sheet: Sheet, entry: Record<string, unknown> | undefined, fresh: Record<string, string>): (key: string) => string {
   const typed = sheet.typed && typeof sheet.typed === "object" ? (sheet.typed as Record<string, string>) : null;
@@ -197,6 +205,7 @@ export function payWayForm(sheet: Sheet): Markup | null {
   const list = KIND_LIST[sheet.kind];
   if (!list) return null;
   const id = str(sheet.id);
+  if (!editable(list, id)) return null;
   const entry = id ? listOf(list).find((e) => str(e.id) === id) : undefined;
   if (id && !entry) return null;
   const form =
@@ -314,6 +323,7 @@ export async function submitPayWay(form: HTMLFormElement, fields: Record<string,
   const list = FORM_LIST[form.id];
   if (!list) return;
   const id = str(form.dataset.id);
+  if (!editable(list, id)) return;
   const made = entryFrom(form.id, id, fields);
   if (typeof made === "string") {
     say(made, true);
@@ -331,7 +341,7 @@ export async function submitPayWay(form: HTMLFormElement, fields: Record<string,
 export async function dropPayEntry(arg: string): Promise<void> {
   if (!isOwner()) return;
   const [name, id] = barArgs(arg);
-  if (!id || !(name === "cards" || name === "accounts" || name === "methods")) return;
+  if (!id || !(name === "cards" || name === "accounts" || name === "methods") || !editable(name, id)) return;
   const list = name === "methods" ? methodList() : listOf(name);
   const kept = list.filter((e) => str(e.id) !== id);
   if (kept.length === list.length) return;
