@@ -38,6 +38,9 @@ export class CloudError extends Error {
   }
 }
 
+/** The cloud's code for a save sent with a revision that is no longer current (another device saved since). */
+export const STALE_REVISION_CODE = "stale_revision";
+
 const CONNECTION_TEXTS: Record<ConnectionCode, [string, string]> = {
   NETWORK_OFFLINE: ["No internet connection. Check your connection and try again.", "لا يوجد اتصال بالإنترنت. تحقق من الاتصال وحاول مجددًا."],
   CLOUD_TIMEOUT: ["VeltraPOS Cloud took too long to respond. Please try again.", "استغرقت سحابة VeltraPOS وقتًا طويلًا للرد. حاول مجددًا."],

@@ -9,7 +9,7 @@ import { corvoDemo } from "./engine/demo";
 import { isPlainRecord } from "./engine/keys";
 import { emptyCache, fixCache, mergePull, nextNumber, PREFIX } from "./engine/ledger-engine";
 import { buildView } from "./engine/view";
-import type { CorvoOp, CorvoOutboxEntry, CorvoSnapshot, CorvoView, OpDataByType, OpType, PushResult } from "./engine/types";
+import type { CorvoOp, CorvoOutboxEntry, CorvoSnapshot, CorvoView, OpDataByType, OpType, PaySettings, PushResult } from "./engine/types";
 import { openSnapshots, type SnapshotStore } from "./snapshots";
 
 export const PUSH_BATCH = 50;
@@ -636,6 +636,19 @@ export function setSellWarehouse(id: string): void {
   corvoData.sellWh = id;
   writeLocal("sellwh", id);
   makeStale();
+}
+
+/**
+ * The pay lists as the cloud saved them (or, in the demo, as changed here): they replace the
+ * snapshot's and the snapshot is kept on the phone; a failed write shows on the status line.
+ */
+export function keepPaySettings(pay: PaySettings): void {
+  if (!corvoData.cache) return;
+  corvoData.cache.pay = pay;
+  makeStale();
+  if (corvoData.demo) return;
+  snapDirty = true;
+  writeSnapshot();
 }
 
 // ---- sync --------------------------------------------------------------------------------------

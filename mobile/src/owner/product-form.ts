@@ -2,7 +2,7 @@
 // Everything typed lives in the draft as text; the form is always drawn from the draft, which is
 // why every action copies the form into it first. A new product's save keeps its ids on the draft
 // until it succeeds, so a retry after a failure sends the same ids and the cloud knows the resend.
-import { CloudError } from "../core/cloud";
+import { CloudError, STALE_REVISION_CODE } from "../core/cloud";
 import { cur, haptic, money, num, parseAmount, roundMoney, typedAmountError, uuid } from "../core/format";
 import { EMPTY, html, type Markup } from "../core/html";
 import { ar, txt } from "../core/lang";
@@ -385,8 +385,6 @@ export function isRemovedBarcodeError(err: unknown): boolean {
   if (code === REMOVED_BARCODE_CODE) return true;
   return typeof detail === "string" && new RegExp("(^|[^a-z_])" + REMOVED_BARCODE_CODE + "([^a-z_]|$)").test(detail);
 }
-
-export const STALE_REVISION_CODE = "stale_revision";
 
 function staleText(): string {
   return txt(

@@ -110,6 +110,19 @@ export function corvoMember(params: Record<string, unknown>, ctx: HandlerContext
   return { store, user: ctx.user.id, role, can };
 }
 
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? structuredClone(v) : []);
+
+/** The store-wide pay lists as the branding row keeps them, with the row's one revision (0 without a row). */
+function payLists(cloud: FakeCloud, store: string): { rev: number; methods: unknown[]; cards: unknown[]; accounts: unknown[] } {
+  const row = (cloud.tables.get("store_branding") ?? []).find((r) => r.store_id === store);
+  return {
+    rev: Number(row?.revision ?? 0),
+    methods: listOf(row?.payment_methods),
+    cards: listOf(row?.card_names),
+    accounts: listOf(row?.wire_accounts),
+  };
+}
+
 function isOp(v: unknown): v is CorvoOp {
   if (!v || typeof v !== "object") return false;
   const o = v as Record<string, unknown>;
@@ -211,7 +224,7 @@ export function registerCorvo(cloud: FakeCloud): void {
       role: who.role,
       can: who.can,
       businessType: "general",
-      pay: { rev: 1, methods: [], cards: [], accounts: [] },
+      pay: payLists(ctx.cloud, who.store),
       portal: portalStates(ctx.cloud),
     };
   });

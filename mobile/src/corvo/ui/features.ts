@@ -14,3 +14,6 @@ import "../customers/portal";
 import "../customers/field";
 import "../office/import-screen";
 import "../selling";
+import "../pay/ways";
+import "../pay/sheets";
+import "../reps/reps";
