@@ -515,6 +515,8 @@ function isLow(product: CorvoRecord): boolean {
 }
 
 interface TabMemo {
+  /** The active products by name. */
+  active: CorvoRecord[];
   low: CorvoRecord[];
   lowIds: Set<string>;
   grouped: number;
@@ -538,7 +540,7 @@ function tabMemo(): TabMemo {
       const styleId = text(r.styleId);
       if (styleId) modelPieces.set(styleId, (modelPieces.get(styleId) ?? 0) + stockOf(r.id));
     }
-    memo = { low, lowIds: new Set(low.map((r) => r.id)), grouped: groupModels(active).length, modelPieces };
+    memo = { active, low, lowIds: new Set(low.map((r) => r.id)), grouped: groupModels(active).length, modelPieces };
     byLang.set(lang, memo);
   }
   return memo;
@@ -561,4 +563,13 @@ export function groupedCount(): number {
 /** The pieces in stock summed over a model's active variants. */
 export function modelPieces(styleId: string): number {
   return round3(tabMemo().modelPieces.get(styleId) ?? 0);
+}
+
+/** The active products by name, read once per view and language; a copy for the caller. */
+export function activeProducts(): CorvoRecord[] {
+  return tabMemo().active.slice();
+}
+
+export function activeCount(): number {
+  return tabMemo().active.length;
 }

@@ -28,6 +28,8 @@ import { corvoBag } from "../ui/bag";
 import { chevron, corvoFrame, emptyNote, goWith, optionList } from "../ui/frame";
 import { onChange, onInput, onScan, onScreen, onSheet, onVerb, provide, shared } from "../ui/registry";
 import {
+  activeCount,
+  activeProducts,
   addBreak,
   addUnit,
   canCosts,
@@ -89,7 +91,7 @@ function filterOf(v: unknown): "all" | "low" {
 /** The entries the tab shows for the search and filter in `S`. */
 export function tabEntries(): CatalogueEntry[] {
   const q = text(S.xpq).trim();
-  const list = q ? searchProducts(q, TAB_LIMIT) : recordsOf("product");
+  const list = q ? searchProducts(q, TAB_LIMIT) : activeProducts();
   if (filterOf(S.xpf) === "low") return list.filter((p) => isRunningLow(p.id));
   return groupModels(list);
 }
@@ -138,7 +140,7 @@ function chip(label: string, count: number, act: string, on: boolean, cls = ""):
 export function corvoProductsScreen(): Markup {
   const b = corvoBag();
   const filter = filterOf(S.xpf);
-  const active = recordsOf("product").length;
+  const active = activeCount();
   const where = warehouseName(sellWarehouse());
   const sub = html`${counted(active, PRODUCT_WORDS.item)}${where ? html` · ${where}` : EMPTY}`;
   const title = txt("Products", "المنتجات");
