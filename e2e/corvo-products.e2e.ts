@@ -3,7 +3,9 @@
 // is found again with its sheet, a price list shows its count, and models stand as one entry each.
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import AxeBuilder from "@axe-core/playwright";
 import { closeBrowser, openApp } from "./harness";
+import { hiddenUnderBars, smallTargets } from "./tour";
 
 afterAll(async () => {
   await closeBrowser();
@@ -103,6 +105,48 @@ describe("the clothing demo", () => {
       expect(await app.page.locator('.pr-row[data-act^="xsheet:xprod:"]').count()).toBe(0);
       await app.page.locator('[data-act="xpf:low"]').click();
       expect(await app.page.locator('[data-act="xpf:low"]').getAttribute("aria-pressed")).toBe("true");
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe.each([
+  ["en", "light"],
+  ["en", "dark"],
+  ["ar", "light"],
+  ["ar", "dark"],
+])("the screens in %s, %s", (lang, theme) => {
+  it("have no serious accessibility fault, no control under 44 × 44 and nothing under the bars", async () => {
+    const app = await openApp({ path: "/?demo=corvo", storage: { "veltra-language": lang, "veltra-app-theme": theme }, reducedMotion: "reduce" });
+    try {
+      const { page } = app;
+      await products(page);
+      const faults: Record<string, unknown> = {};
+      const check = async (name: string) => {
+        const axe = await new AxeBuilder({ page }).analyze();
+        const bad = axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => v.id + " " + v.nodes[0]?.target.join(" "));
+        const small = await smallTargets(page);
+        const hidden = (await page.locator(".sheet").count()) ? [] : await hiddenUnderBars(page);
+        if (bad.length || small.length || hidden.length) faults[name] = { bad, small, hidden };
+      };
+      await check("x-products");
+      await page.locator(".pr-list .pr-row").first().click();
+      await page.waitForSelector(".sheet h2");
+      await check("xprod");
+      await page.locator('.sheet [data-act^="xpedit:"]').click();
+      await page.waitForSelector("#xpe-name");
+      await page.locator('[data-act="xpebadd"]').click();
+      await page.locator('[data-act^="xpeuadd"]').first().click();
+      await check("x-pform");
+      await page.evaluate(() => (window as unknown as Hook).__veltra.go("x-plists"));
+      await page.waitForSelector('[data-act="xpledit"]');
+      await check("x-plists");
+      await page.locator('[data-act="xpledit"]').click();
+      await page.waitForSelector("#xpl-name");
+      await check("x-plist");
+      expect(faults).toEqual({});
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();

@@ -132,9 +132,11 @@ function addButton(): Markup {
   return html`<button type="button" class="cv-add" data-act="${act}" aria-label="${txt("Add product", "إضافة منتج")}">${icon("plus", 22, 2.2)}</button>`;
 }
 
-function chip(label: string, count: number, act: string, on: boolean, cls = ""): Markup {
+/** A filter chip, pressed when it is the filter; a chip that leads elsewhere (`on` null) has no pressed state. */
+function chip(label: string, count: number, act: string, on: boolean | null, cls = ""): Markup {
   const c = "pr-chip" + (on ? " on" : cls ? " " + cls : "");
-  return html`<button type="button" class="${c}" data-act="${act}" aria-pressed="${on ? "true" : "false"}">${label} · ${count}</button>`;
+  const pressed = on === null ? EMPTY : html` aria-pressed="${on ? "true" : "false"}"`;
+  return html`<button type="button" class="${c}" data-act="${act}"${pressed}>${label} · ${count}</button>`;
 }
 
 export function corvoProductsScreen(): Markup {
@@ -152,7 +154,7 @@ export function corvoProductsScreen(): Markup {
     "xpf:low",
     filter === "low",
     "warn",
-  )}${canProducts() || lists > 0 ? chip(txt("Price lists", "قوائم الأسعار"), lists, "xgo:x-plists", false) : EMPTY}</div>`;
+  )}${canProducts() || lists > 0 ? chip(txt("Price lists", "قوائم الأسعار"), lists, "xgo:x-plists", null) : EMPTY}</div>`;
   const entries = tabEntries().slice(0, TAB_LIMIT);
   const list = entries.length ? html`<div class="pr-list">${entries.map(entryRow)}</div>` : emptyNote("No products.", "لا منتجات.");
   const note = canProducts()
@@ -257,10 +259,11 @@ function unitBlock(d: CorvoProductDraft, i: number): Markup {
   const pieces = first ? EMPTY : field(txt("Pieces in it", "عدد القطع فيها"), numberInput(`xpeu-${i}-factor`, html`data-xpeu="${i}:factor"`, u.factor), "cv-plain");
   const price = field(html`${txt("Price", "السعر")} · ${currencyLabel()}`, numberInput(`xpeu-${i}-price`, html`data-xpeu="${i}:price"`, u.price), "cv-plain");
   const codes = u.bcText ?? u.barcodes.join(", ");
-  const barcodes = html`<label class="cv-field"><span class="cv-fl">${txt("Barcodes", "الباركود")}</span><span class="cv-bc"><input id="xpeu-${i}-barcodes" class="sl-field" data-xpeu="${i}:barcodes" value="${codes}" dir="ltr" autocomplete="off" placeholder="${txt(
+  // The scan button stays outside the label, so the field's name is the label's word alone.
+  const barcodes = html`<div class="cv-field"><label class="cv-fl" for="xpeu-${i}-barcodes">${txt("Barcodes", "الباركود")}</label><span class="cv-bc"><input id="xpeu-${i}-barcodes" class="sl-field" data-xpeu="${i}:barcodes" value="${codes}" dir="ltr" autocomplete="off" placeholder="${txt(
     "Scan or type",
     "امسح أو اكتب",
-  )}" /><button type="button" class="sl-btn cv-scan" data-act="xpescan:${i}" aria-label="${txt("Scan a barcode", "مسح باركود")}">${icon("scan", 20)}</button></span></label>`;
+  )}" /><button type="button" class="sl-btn cv-scan" data-act="xpescan:${i}" aria-label="${txt("Scan a barcode", "مسح باركود")}">${icon("scan", 20)}</button></span></div>`;
   return html`<div class="sl-card cv-unit"><div class="cv-uhead">${head}</div><div class="cv-grid">${name}${pieces}${price}</div>${barcodes}</div>`;
 }
 
