@@ -379,7 +379,10 @@ function formFields(d: CorvoProductDraft): Record<string, unknown> {
   if (canCosts()) fields.cost = figure(d.cost);
   else if (d.isNew) fields.cost = 0;
   if (d.style) Object.assign(fields, { styleId: d.style.styleId, size: d.style.size, color: d.style.color });
+  // A unit's fields the form does not edit go back as the stored unit of that id holds them.
+  const stored = new Map(listOf<Record<string, unknown>>(recordOf("product", d.id)?.units).map((u) => [u.id, u]));
   const units: ProductUnit[] = d.units.map((u, i) => ({
+    ...(stored.get(u.id) ?? {}),
     id: u.id,
     name: u.name.trim(),
     factor: i === 0 ? 1 : figure(u.factor),

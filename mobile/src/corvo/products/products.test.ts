@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { S } from "../../core/state";
 import { speak } from "../helpers.testkit";
 import { corvoData, currentView } from "../store";
+import { closeButton, corvoSheet } from "../ui/dispatch";
 import { scanBranches, shared } from "../ui/registry";
 import {
   addUnit,
@@ -128,7 +129,9 @@ describe("saving a product", () => {
   });
 
   it("lays the form over the stored record: a PC's field comes back unchanged, the view's pending mark is not sent", () => {
-    store();
+    const stored = oil();
+    (stored.units as Record<string, unknown>[])[1].pcUnitCost = 100;
+    holdStore({ products: [stored, rice(), tea()] });
     S.xpe = { ...draftFromProduct(currentView().records.product.p1), name: "Oil 1L" };
     saveCorvoProduct();
     // The view now holds the product as pending; a second save starts from that copy.
@@ -138,6 +141,10 @@ describe("saving a product", () => {
     const [first, second] = saved();
     expect(first).toMatchObject({ name: "Oil 1L", pcNote: "kept by the PC", cost: 9 });
     expect(second).toMatchObject({ name: "Oil 2L", pcNote: "kept by the PC" });
+    expect(second.units).toEqual([
+      { id: "pc", name: "Piece", factor: 1, price: 12, barcodes: ["111"] },
+      { id: "box", name: "Box", factor: 12, price: 135, barcodes: ["112"], pcUnitCost: 100 },
+    ]);
     expect("pending" in second).toBe(false);
   });
 
@@ -325,6 +332,16 @@ describe("the products tab", () => {
     expect(row.textContent).toContain("S M · 2 colours");
     expect(row.textContent).toContain("10 pieces");
     expect(document.querySelector('[data-act="xsheet:xaddwhat"]')).not.toBeNull();
+  });
+
+  it("a sheet for an id that is no product holds only Close; the removal asks with its own Cancel", () => {
+    store();
+    expect(String(corvoSheet({ kind: "xprod", id: "nope" }))).toBe(String(closeButton()));
+    expect(String(corvoSheet({ kind: "xpedel", id: "nope" }))).toBe(String(closeButton()));
+    document.body.innerHTML = String(corvoSheet({ kind: "xpedel", id: "p1" }));
+    expect(document.querySelector("h2")!.textContent).toBe("Remove from sale?");
+    expect([...document.querySelectorAll("button")].map((b) => b.getAttribute("data-act"))).toEqual(["xperemove:p1", "closesheet"]);
+    expect(document.body.textContent).toContain("Sunflower oil will not be sold any more.");
   });
 
   it("draws names and units escaped", () => {
