@@ -17,3 +17,4 @@ import "../selling";
 import "../pay/ways";
 import "../pay/sheets";
 import "../reps/reps";
+import "../products/index";
