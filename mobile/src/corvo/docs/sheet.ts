@@ -183,7 +183,7 @@ export function docRow(d: CorvoDocument): Markup {
   const party = docParty(d);
   const partyName = text(party?.name);
   const avatar = partyName
-    ? html`<span class="sl-av cv-av" style="background:${avatarColor(partyName)}" aria-hidden="true">${firstLetter(partyName)}</span>`
+    ? html`<span class="sl-av cv-av" style="--av:${avatarColor(partyName)}" aria-hidden="true">${firstLetter(partyName)}</span>`
     : html`<span class="sl-av" aria-hidden="true">${icon("user", 20)}</span>`;
   const body = bodyOf(d);
   const sub: Markup[] = [html`${kindName(d.kind)} <bdi dir="ltr">${d.number}</bdi>`];
