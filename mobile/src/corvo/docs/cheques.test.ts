@@ -93,7 +93,7 @@ describe("the cheques screen", () => {
     expect(screen).toContain("Cleared and bounced");
     expect(screen).not.toContain(`xchq:${cash.id}"`);
     // The given cheque with the send icon, its supplier, bank and amount without decimals.
-    expect(String(chequeRow(waitingCheques()[2]))).toMatch(/cv-out.*data-ic="send".*Sahel Foods.*B-1<\/bdi> · Wahda.*>300</);
+    expect(String(chequeRow(waitingCheques()[2]))).toMatch(/cv-out.*data-ic="send".*Sahel Foods.*B-1<\/bdi> · <bdi>Wahda<\/bdi>.*>300</);
   });
 
   it("says none waiting on each side, and leaves the decided list out when nothing is decided", () => {
@@ -187,7 +187,7 @@ describe("the cheque section and sheet", () => {
     as("owner", [d]);
     const section = String(chequeSection(d));
     expect(section).toContain('Cheque · <span class="sl-ok">Cleared</span>');
-    expect(section).toContain("&lt;77&gt;</bdi> · Sahara &amp; Co");
+    expect(section).toContain("&lt;77&gt;</bdi> · <bdi>Sahara &amp; Co</bdi>");
     expect(section).toContain("Date 12 Mar 2027 · <bdi>&lt;Salem&gt;</bdi>");
     expect(section).not.toContain("Cleared or bounced?");
     expect(String(chequeSection(received(null)))).toBe("");

@@ -150,10 +150,10 @@ export function chequeRow(e: ChequeEntry): Markup {
   const no = text(c.no);
   return html`<button type="button" class="sl-row cv-chqrow" data-act="xsheet:xchq:${e.doc.id}"><span class="sl-av ${
     e.received ? "cv-in" : "cv-out"
-  }" aria-hidden="true">${icon(e.received ? "download" : "send", 20)}</span><span class="sl-rt"><span class="sl-nm">${text(partyOf(e.doc)?.name) || "—"}</span><span class="sl-sub">${txt(
+  }" aria-hidden="true">${icon(e.received ? "download" : "send", 20)}</span><span class="sl-rt"><span class="sl-nm"><bdi>${text(partyOf(e.doc)?.name) || "—"}</bdi></span><span class="sl-sub">${txt(
     "Cheque",
     "صك",
-  )} <bdi dir="ltr">${no || "—"}</bdi>${bank ? html` · ${bank}` : EMPTY}${hasDay(c) ? html` · ${dateOf(c)}` : EMPTY}</span></span><span class="cv-end"><span class="sl-pr"><bdi>${wholeText(
+  )} <bdi dir="ltr">${no || "—"}</bdi>${bank ? html` · <bdi>${bank}</bdi>` : EMPTY}${hasDay(c) ? html` · <bdi>${dateOf(c)}</bdi>` : EMPTY}</span></span><span class="cv-end"><span class="sl-pr"><bdi>${wholeText(
     e.doc.total,
   )}</bdi></span><span class="sl-sub">${standing(e)}</span></span>${chevron()}</button>`;
 }
@@ -202,7 +202,7 @@ export function chequeSection(d: CorvoDocument): Markup {
   const cls = status === "bounced" ? "sl-bad" : status === "cleared" ? "sl-ok" : "";
   return html`<h3 class="sl-lab cv-chqlab">${txt("Cheque", "صك")} · <span class="${cls}">${stateLabel(status)}</span></h3><div class="sl-card cv-chqcard"><div class="sl-nm"><bdi dir="ltr">${
     no || "—"
-  }</bdi>${bank ? html` · ${bank}` : EMPTY}</div>${
+  }</bdi>${bank ? html` · <bdi>${bank}</bdi>` : EMPTY}</div>${
     hasDay(c) || (status !== "waiting" && by)
       ? html`<div class="sl-sub">${hasDay(c) ? html`${txt("Date ", "التاريخ ")}${dateOf(c)}` : EMPTY}${
           status !== "waiting" && by ? html`${hasDay(c) ? " · " : ""}<bdi>${by}</bdi>` : EMPTY
@@ -238,10 +238,10 @@ export function chequeSheet(id: unknown, close: Markup): Markup | null {
     action = html`<p class="sl-note">${txt("The owner or a manager marks it cleared or bounced.", "المالك أو المدير يحدد إن صُرف الصك أو ارتد.")}</p>`;
   }
   return html`<h2 class="sl-sh">${txt("Cheque", "صك")} <bdi dir="ltr">${text(c.no) || "—"}</bdi></h2><p class="sl-muted">${
-    party ? html`${party} · ` : EMPTY
+    party ? html`<bdi>${party}</bdi> · ` : EMPTY
   }<span class="${cls}">${stateLabel(status)}</span></p><div class="sl-card sl-rows">${row(txt("Amount", "المبلغ"), moneyText(d.total))}${row(
     txt("Bank", "المصرف"),
-    text(c.bank) || "—",
+    html`<bdi>${text(c.bank) || "—"}</bdi>`,
   )}${row(txt("Date", "التاريخ"), hasDay(c) ? dateOf(c) : "—")}<button type="button" class="sl-row" data-act="xsheet:xdoc:${d.id}"><span class="sl-rt"><span class="sl-nm">${kindName(
     d.kind,
   )} <bdi dir="ltr">${d.number}</bdi></span></span>${chevron()}</button></div>${action}${close}`;

@@ -279,7 +279,7 @@ describe("docTitle and docRow", () => {
   ])("%s", (_name, d, title) => {
     holdDocs([d]);
     expect(docTitle(d, docParty(d))).toBe(title);
-    expect(String(docRow(d))).toContain(`<span class="sl-nm">${title.replace(">", "&gt;")}</span>`);
+    expect(String(docRow(d))).toContain(`<span class="sl-nm"><bdi>${title.replace(">", "&gt;")}</bdi></span>`);
   });
 
   it.each<[string, CorvoDocument, string[], string[]]>([

@@ -194,10 +194,7 @@ export function docRow(d: CorvoDocument): Markup {
   const figure = goodsless ? counted(linesOf(d).length, WORDS.item) : amountText(d.total);
   const due = d.kind === "sale" ? round3(numberOf(d.total) - numberOf(d.paid)) : 0;
   const below = due > 0 ? txt("on account ", "على الحساب ") + amountText(due, 0) : when(d.createdAt, "time");
-  return html`<button type="button" class="sl-row cv-docrow" data-act="xsheet:xdoc:${d.id}">${avatar}<span class="sl-rt"><span class="sl-nm">${docTitle(
-    d,
-    party,
-  )}</span><span class="sl-sub">${sub.map((s, i) => html`${i ? " · " : ""}${s}`)}</span></span><span class="cv-end"><span class="sl-pr"><bdi>${figure}</bdi></span><span class="sl-sub"><bdi>${below}</bdi></span></span></button>`;
+  return html`<button type="button" class="sl-row cv-docrow" data-act="xsheet:xdoc:${d.id}">${avatar}<span class="sl-rt"><span class="sl-nm"><bdi>${docTitle(d, party)}</bdi></span><span class="sl-sub">${sub.map((s, i) => html`${i ? " · " : ""}${s}`)}</span></span><span class="cv-end"><span class="sl-pr"><bdi>${figure}</bdi></span><span class="sl-sub"><bdi>${below}</bdi></span></span></button>`;
 }
 
 // ---- the sheet -----------------------------------------------------------------------------------
@@ -210,9 +207,9 @@ function journalSheet(d: CorvoDocument, close: Markup): Markup {
   const notes = text(bodyOf(d).notes);
   const rows = listOf<JournalLine>(bodyOf(d).lines).map((l) => {
     const memo = text(l.memo);
-    return html`<div class="sl-row sl-static"><span class="sl-rt"><span class="sl-nm">${accountName(l.account)}</span><span class="sl-sub"><bdi dir="ltr">${text(
+    return html`<div class="sl-row sl-static"><span class="sl-rt"><span class="sl-nm"><bdi>${accountName(l.account)}</bdi></span><span class="sl-sub"><bdi dir="ltr">${text(
       l.account,
-    )}</bdi>${memo ? html` · ${memo}` : EMPTY}</span></span><span class="sl-pr"><bdi>${sideCell(l.debit, l.credit)}</bdi></span></div>`;
+    )}</bdi>${memo ? html` · <bdi>${memo}</bdi>` : EMPTY}</span></span><span class="sl-pr"><bdi>${sideCell(l.debit, l.credit)}</bdi></span></div>`;
   });
   return html`${heading(d)}<p class="sl-muted cv-docsub">${dayText(docDay(d))}${notes ? html` · ${notes}` : EMPTY}${
     isVoid(d) ? html` · <span class="sl-bad">${cancelled()}</span>` : EMPTY
@@ -224,7 +221,7 @@ function lineRows(d: CorvoDocument): Markup {
   if (!lines.length) return EMPTY;
   return html`<div class="sl-card sl-rows cv-doclines">${lines.map(
     (l) =>
-      html`<div class="sl-row sl-static"><span class="sl-rt"><span class="sl-nm">${lineName(l, true)}</span><span class="sl-sub"><bdi>${qtyText(l.qty)}${
+      html`<div class="sl-row sl-static"><span class="sl-rt"><span class="sl-nm"><bdi>${lineName(l, true)}</bdi></span><span class="sl-sub"><bdi>${qtyText(l.qty)}${
         text(l.unit) ? " " + text(l.unit) : ""
       } × ${amountText(l.price)}</bdi></span></span><span class="sl-pr"><bdi>${amountText(l.total)}</bdi></span></div>`,
   )}</div>`;
@@ -252,7 +249,7 @@ export function docSheet(id: unknown, close: Markup): Markup | null {
   const sections = SECTION_ORDER.map((name) => docSections.get(name)?.(d) ?? EMPTY);
   const toSale = d.kind === "order" && d.status === "open" && corvoCan("sell") && !approvalWaits(d);
   const printable = (d.kind === "sale" || d.kind === "quote" || d.kind === "order") && linesOf(d).length > 0;
-  return html`${heading(d)}<p class="sl-muted cv-docsub">${docTitle(d, party)}${made ? html` · <bdi>${made}</bdi>` : EMPTY}${
+  return html`${heading(d)}<p class="sl-muted cv-docsub"><bdi>${docTitle(d, party)}</bdi>${made ? html` · <bdi>${made}</bdi>` : EMPTY}${
     isVoid(d) ? html` · <span class="sl-bad">${cancelled()}</span>` : EMPTY
   }</p>${lineRows(d)}${totals(d)}${sections}${
     toSale ? html`<button type="button" class="sl-btn sl-pri sl-wide" data-act="xorder2sale:${d.id}">${txt("Turn into a sale", "تحويل إلى فاتورة بيع")}</button>` : EMPTY
