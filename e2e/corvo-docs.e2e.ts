@@ -195,6 +195,17 @@ describe.each(["en", "ar"] as const)("cheques on the seeded store (%s)", (lang) 
       const bounce = `[data-act="xchqset:${inId}|bounced"]`;
       await page.waitForSelector(bounce);
       await shoot(page, `xchq-${lang}`);
+      // The payment's document sheet carries the cheque section, which leads back to the decision.
+      await page.click(`[role="dialog"] [data-act="xsheet:xdoc:${inId}"]`);
+      const decide = `[role="dialog"] [data-act="xsheet:xchq:${inId}"]`;
+      await page.waitForSelector(decide);
+      const docSheet = await page.locator('[role="dialog"]').innerText();
+      expect(docSheet).toContain(lang === "ar" ? "دفعة مستلمة" : "Payment received");
+      expect(docSheet).toContain("Wahda Bank");
+      expect(await page.locator('[role="dialog"] [data-act^="xpdfdoc"]').count()).toBe(0);
+      await shoot(page, `xdoc-cheque-${lang}`);
+      await page.click(decide);
+      await page.waitForSelector(bounce);
       await page.click(bounce);
       await page.waitForSelector(`text=${lang === "ar" ? "المصروفة والمرتجعة" : "Cleared and bounced"}`);
       expect(await page.locator("main").innerText()).toContain(lang === "ar" ? "لا يوجد." : "None waiting.");
