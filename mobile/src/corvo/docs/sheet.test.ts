@@ -256,9 +256,16 @@ describe("xsharedoc", () => {
 
   it("uses the Arabic line name without falling back to the product, and does nothing for a missing document", async () => {
     speak("ar");
-    const d = doc({ id: "s3", kind: "sale", number: "S-1", total: 5, paid: 0, doc: { lines: [line(1, 5, { name: "", nameAr: "" })] } });
+    const d = doc({
+      id: "s3",
+      kind: "sale",
+      number: "S-1",
+      total: 10,
+      paid: 0,
+      doc: { lines: [line(1, 5, { name: "", nameAr: "" }), line(1, 5, { nameAr: "أرز", unit: "" })] },
+    });
     holdDocs([d]);
-    expect(shareTextOf(d).split("\n")[2]).toBe(": 1 Bag × 5.00 = 5.00");
+    expect(shareTextOf(d).split("\n").slice(2, 4)).toEqual([": 1 Bag × 5.00 = 5.00", "أرز: 1 × 5.00 = 5.00"]);
     await corvoClick("xsharedoc", "gone");
     expect(shell.shared).toEqual([]);
   });
@@ -316,5 +323,11 @@ describe("docTitle and docRow", () => {
       if (state === "failed") expect(d).toBeUndefined();
       else expect(String(docRow(d!)).includes("waiting to send")).toBe(shown);
     }
+    // A change still to be pushed counts as well: here a cheque decision on a pulled payment.
+    holdDocs([doc({ id: "py1", kind: "payment", total: 5, doc: { cheque: { status: "waiting" } } })]);
+    expect(String(docRow(docById("py1")!))).not.toContain("waiting to send");
+    corvoData.outbox = [entry("doc.meta", { id: "py1", key: "cheque", value: { status: "cleared" } }, "pending")];
+    makeStale();
+    expect(String(docRow(docById("py1")!))).toContain("waiting to send");
   });
 });

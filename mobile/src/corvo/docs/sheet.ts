@@ -267,7 +267,7 @@ export function shareTextOf(d: CorvoDocument): string {
   const out: string[] = [text(appState().store?.name), kindName(d.kind) + " " + text(d.number), text(party?.name)];
   for (const l of linesOf(d)) {
     const unit = text(l.unit);
-    out.push(lineName(l, false) + ": " + qtyText(l.qty) + " " + unit + " × " + amountText(l.price) + " = " + amountText(l.total));
+    out.push(lineName(l, false) + ": " + qtyText(l.qty) + (unit ? " " + unit : "") + " × " + amountText(l.price) + " = " + amountText(l.total));
   }
   out.push(txt("Total", "الإجمالي") + ": " + amountText(d.total) + " " + label);
   if (d.kind === "sale") {
