@@ -5,6 +5,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeCloud, type FakeCloud } from "../test/cloud";
@@ -43,11 +44,16 @@ async function tap(page: Page, act: string): Promise<void> {
   }, act);
 }
 
+/** Light and dark screenshots; in each, axe finds nothing serious in the open sheet or the screen's content. */
 async function shoot(page: Page, name: string): Promise<void> {
   for (const scheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.waitForTimeout(250);
     await page.screenshot({ path: join(SHOTS, `${name}-${scheme}.png`) });
+    const inside = (await page.locator('[role="dialog"]').count()) ? '[role="dialog"]' : "main";
+    const axe = await new AxeBuilder({ page }).include(inside).analyze();
+    const bad = axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+    expect(bad.map((v) => v.id + ": " + v.nodes.map((n) => n.target.join(" ")).join(", ")), `${name} ${scheme}`).toEqual([]);
   }
   await page.emulateMedia({ colorScheme: "light" });
 }
