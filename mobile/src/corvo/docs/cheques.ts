@@ -153,7 +153,7 @@ export function chequeRow(e: ChequeEntry): Markup {
   }" aria-hidden="true">${icon(e.received ? "download" : "send", 20)}</span><span class="sl-rt"><span class="sl-nm"><bdi>${text(partyOf(e.doc)?.name) || "—"}</bdi></span><span class="sl-sub">${txt(
     "Cheque",
     "صك",
-  )} <bdi dir="ltr">${no || "—"}</bdi>${bank ? html` · <bdi>${bank}</bdi>` : EMPTY}${hasDay(c) ? html` · <bdi>${dateOf(c)}</bdi>` : EMPTY}</span></span><span class="cv-end"><span class="sl-pr"><bdi>${wholeText(
+  )} <bdi dir="ltr">${no || "—"}</bdi>${bank ? html` · <bdi>${bank}</bdi>` : EMPTY}${hasDay(c) ? html` · <bdi class="cv-nw">${dateOf(c)}</bdi>` : EMPTY}</span></span><span class="cv-end"><span class="sl-pr"><bdi>${wholeText(
     e.doc.total,
   )}</bdi></span><span class="sl-sub">${standing(e)}</span></span>${chevron()}</button>`;
 }
