@@ -46,7 +46,8 @@ describe("refused changes", () => {
       { ...entry("o3", "failed", {}, "Refused"), op: { id: "o3", type: "record.save", data: { kind: "customer", id: "c1", name: "Hadi" }, at: "" } as CorvoOutboxEntry["op"] },
     ];
     const sheet = String(mod("corvo").sheet({ kind: "xproblems" }));
-    expect(sheet).toContain("sale S-AAAA-00001");
+    // A document kind by its name; a record kind, which has none, as its word.
+    expect(sheet).toContain("Sale S-AAAA-00001");
     expect(sheet).toContain("customer Hadi");
     expect(sheet).toContain("Not enough &lt;stock&gt;");
     expect(sheet).not.toContain("S-AAAA-00002");
@@ -55,6 +56,17 @@ describe("refused changes", () => {
     expect(await mod("corvo").click("xdismiss", "o1", el)).toBe(true);
     expect(corvoData.outbox.map((e) => e.op.id)).toEqual(["o2", "o3"]);
     expect(draws).toBeGreaterThan(0);
+  });
+
+  it("names the document kind in Arabic, and falls back to the operation type without a kind", () => {
+    useLanguage({ textLang: "ar", lang: "ar" });
+    corvoData.outbox = [
+      entry("o1", "failed", { kind: "supplier_payment", number: "P-AAAA-00001" }),
+      { ...entry("o2", "failed", {}), op: { id: "o2", type: "doc.void", data: { id: "d1" }, at: "" } as CorvoOutboxEntry["op"] },
+    ];
+    const sheet = String(mod("corvo").sheet({ kind: "xproblems" }));
+    expect(sheet).toContain("دفعة لمورد P-AAAA-00001");
+    expect(sheet).toContain("<b><bdi>doc.void</bdi></b>");
   });
 
   it("says so when nothing is refused", () => {

@@ -9,7 +9,7 @@ import { corvoBag, setCorvoBag, type CorvoBag } from "./ui/bag";
 import "./ui/features";
 import { closeButton as closeSheetButton, corvoChange, corvoClick, corvoInput, corvoScreen, corvoSheet, corvoSubmit } from "./ui/dispatch";
 import { corvoFrame } from "./ui/frame";
-import { onScreen, onSheet, onVerb, screens } from "./ui/registry";
+import { onScreen, onSheet, onVerb, screens, shared } from "./ui/registry";
 import type { CorvoOutboxEntry } from "./engine/types";
 import {
   corvoData,
@@ -77,7 +77,7 @@ if (!screens.has("x-home")) onScreen("x-home", () => {
 /** The bold line of a refused change: its kind (or its operation type), then its number or name. */
 function refusedTitle(e: CorvoOutboxEntry): string {
   const data = (e.op.data ?? {}) as Record<string, unknown>;
-  const kind = typeof data.kind === "string" && data.kind ? data.kind : e.op.type;
+  const kind = (typeof data.kind === "string" && shared.kindName(data.kind)) || e.op.type;
   const label = typeof data.number === "string" && data.number ? data.number : typeof data.name === "string" ? data.name : "";
   return label ? kind + " " + label : kind;
 }

@@ -18,3 +18,5 @@ import "../pay/ways";
 import "../pay/sheets";
 import "../reps/reps";
 import "../products/index";
+import "../docs/sheet";
+import "../docs/cheques";

@@ -6,6 +6,9 @@ import { EMPTY } from "../../core/html";
 import type { Sheet } from "../../core/state";
 import type { CorvoDocument, CorvoRecord, DocPayment } from "../engine/types";
 import type { BarcodeHit } from "../helpers";
+import { payMethodName, viaText } from "../engine/ledger-engine";
+import { txt } from "../../core/lang";
+import { currentView } from "../store";
 
 /** Who may do what a control is shown for; checked again by the dispatch before a handler runs. */
 export type Right = "any" | "owner" | "ownerOrManager" | { cap: string } | (() => boolean);
@@ -132,6 +135,8 @@ export interface Shared {
   docRow(doc: CorvoDocument): Markup;
   /** A document kind's name in the interface language; an unknown kind as it is, none as "". */
   kindName(kind: string | undefined): string;
+  /** A payment as text: its method's name, then " · " and its card machine or transfer account. */
+  paymentText(payment: DocPayment): string;
   /** The way-to-pay picker for a picker value and the action verb its buttons carry. */
   payWayPicker(value: string, verb: string): Markup;
   /** The method and, when found among all entries, the card machine or transfer account of a picker value. */
@@ -169,6 +174,11 @@ export interface Shared {
 export const shared: Shared = {
   docRow: () => EMPTY,
   kindName: (kind) => kind ?? "",
+  paymentText: (p) => {
+    const name = payMethodName(currentView().pay, p.method);
+    const via = viaText(p.via);
+    return txt(name.en, name.ar) + (via ? " · " + via : "");
+  },
   payWayPicker: () => EMPTY,
   payChoice: (value) => ({ method: value.split("|")[0] || "cash" }),
   chequeInputs: () => EMPTY,
