@@ -5,7 +5,6 @@ import { S } from "../../core/state";
 import { ambiguousAmountText, readAmount } from "../../core/format";
 import { round3 } from "../helpers";
 import type { PayVia } from "../engine/types";
-import type { OpRequest } from "../store";
 import { corvoBag } from "../ui/bag";
 import { onVerb, shared } from "../ui/registry";
 
@@ -66,8 +65,4 @@ export function methodAndVia(value: string): { method: string; via?: PayVia } {
   return choice.via ? { method: choice.method, via: choice.via } : { method: choice.method };
 }
 
-/** The cheque's number, bank and date as the payment form's fields give them. */
-export function chequeMeta(paymentId: string, fields: Record<string, string>): OpRequest<"doc.meta"> {
-  const field = (name: string, max: number) => String(fields[name] ?? "").trim().slice(0, max);
-  return { type: "doc.meta", data: { id: paymentId, key: "cheque", value: { no: field("chqno", 40), bank: field("chqbank", 80), due: field("chqdue", 10) } } };
-}
+export { chequeMeta } from "../docs/cheques";

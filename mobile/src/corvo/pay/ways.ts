@@ -176,3 +176,4 @@ export function payWaysSummary(): string {
 
 provide("payWayPicker", payWayPicker);
 provide("payChoice", payChoice);
+provide("paymentText", paymentText);
