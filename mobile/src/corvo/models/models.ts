@@ -28,6 +28,7 @@ import { queueOps, QueueRefused, type OpRequest } from "../store";
 import { corvoBag } from "../ui/bag";
 import { corvoFrame, fieldLabel, goWith, plainLabel } from "../ui/frame";
 import { onInput, onScreen, onSheet, onVerb, screens } from "../ui/registry";
+import { canProducts, numericOnly } from "../products/model";
 
 export interface StyleFormDraft {
   id: string;
@@ -71,16 +72,6 @@ export const MODEL_SIZE_PRESETS: readonly (readonly [string, string, string])[] 
 
 const DEFAULT_SIZES = "S M L XL XXL";
 const MAX_ITEMS = 400;
-
-/** Members who may change products. */
-export function canProducts(): boolean {
-  return corvoCan("products");
-}
-
-/** Digits and the point only, as number fields keep them. */
-export function numericOnly(value: unknown): string {
-  return typeof value === "string" ? value.replace(/[^0-9.]/g, "") : typeof value === "number" ? String(value).replace(/[^0-9.]/g, "") : "";
-}
 
 function uniqueTrimmed(parts: string[]): string[] {
   const out: string[] = [];

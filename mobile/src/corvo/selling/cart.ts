@@ -23,6 +23,7 @@ import {
 import { corvoData, currentView, queueOps, QueueRefused, type OpRequest } from "../store";
 import { corvoBag } from "../ui/bag";
 import { provide, shared } from "../ui/registry";
+import { staffPolicy } from "../reps/reps";
 
 export type PayWay = "full" | "part" | "credit";
 
@@ -229,10 +230,8 @@ export function serialCheck(totals: CartTotals = corvoCartTotals()): string {
 
 // ---- the credit stop ---------------------------------------------------------------------------
 
-/** The store's staff limits: the first active policy record by name, or none. */
-export function localStaffPolicy(): CorvoRecord | undefined {
-  return recordsOf("policy")[0];
-}
+/** The store's staff limits. */
+export const localStaffPolicy = staffPolicy;
 
 export function creditLimitOf(customer: CorvoRecord | null | undefined): number {
   const n = toNumber(customer?.creditLimit);

@@ -31,6 +31,7 @@ import { corvoData, makeStale, writeLocal } from "../store";
 import { corvoBag } from "../ui/bag";
 import { corvoFrame, emptyNote, goWith, optionList } from "../ui/frame";
 import { barArgs, colonArgs, firstBarArgs, onChange, onInput, onScan, onScreen, onSheet, onVerb, provide, shared, type Right } from "../ui/registry";
+import { groupModels, isModelEntry } from "../products/model";
 import {
   addCartUnit,
   approvalReason,
@@ -138,18 +139,7 @@ export function searchRows(query: string): ResultRow[] {
   const hit = findByBarcode(q);
   if (hit) return [{ product: hit.product }];
   const found = searchProducts(q, 40);
-  const rows: ResultRow[] = [];
-  if (isClothing()) {
-    const seen = new Set<string>();
-    for (const p of found) {
-      const style = typeof p.styleId === "string" && p.styleId ? recordOf("style", p.styleId) : undefined;
-      if (!style) rows.push({ product: p });
-      else if (!seen.has(style.id)) {
-        seen.add(style.id);
-        rows.push({ model: style });
-      }
-    }
-  } else for (const p of found) rows.push({ product: p });
+  const rows: ResultRow[] = groupModels(found).map((e) => (isModelEntry(e) ? { model: e } : { product: e }));
   return rows.slice(0, 8);
 }
 

@@ -143,7 +143,7 @@ export interface Shared {
   payChoice(value: string): { method: string; via?: DocPayment["via"] };
   /** The cheque fields of a payment form. */
   chequeInputs(): Markup;
-  /** The active products at or below their warn level in this phone's selling warehouse. */
+  /** The active products with a warn level whose stock in all warehouses is at or below it. */
   runningLow(): CorvoRecord[];
   /** `qty` of a product's unit into the cart (a new line only when the cart has none of that unit). */
   addCartUnit(productId: string, unitId: string, qty: number): void;
