@@ -2,14 +2,11 @@
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
-import { S } from "../../core/state";
 import type { CorvoDocument } from "../engine/types";
-import { amountText, currencyLabel, docsOf, isToday, monthStart, moneyText, newId, notVoid, ownerOrManager } from "../helpers";
-import { corvoData, queueOp, QueueRefused } from "../store";
-import { corvoBag } from "../ui/bag";
+import { docsOf, isToday, monthStart, moneyText, notVoid, ownerOrManager } from "../helpers";
 import { emptyNote, fieldLabel, moreSubScreen, statTile } from "../ui/frame";
 import { onForm, onScreen, onSheet, onVerb, shared } from "../ui/registry";
-import { methodAndVia, paymentAmount, sheetAmount, sheetMethod } from "../buying/pay";
+import { savePayment, sheetAmount, sheetMethod } from "../buying/pay";
 
 function categoryOf(d: CorvoDocument): string {
   const c = d.doc?.category;
@@ -82,40 +79,7 @@ function expenseSheet(close: Markup): Markup {
 }
 
 export function saveExpense(fields: Record<string, string>): void {
-  const bag = corvoBag();
-  const read = paymentAmount(fields.amount);
-  if (!read.ok) {
-    bag?.toast(read.error, true);
-    return;
-  }
-  const category = String(fields.category ?? "").trim().slice(0, 80);
-  let queued: Record<string, unknown>;
-  try {
-    queued = queueOp("doc.create", {
-      kind: "expense",
-      id: newId(),
-      amount: read.amount,
-      ...methodAndVia(sheetMethod()),
-      category,
-      notes: String(fields.notes ?? "").slice(0, 300),
-    });
-  } catch (e) {
-    if (e instanceof QueueRefused) return;
-    throw e;
-  }
-  S.sheet = null;
-  bag?.haptic("success");
-  bag?.toast(
-    shared.kindName("expense") +
-      " " +
-      String(queued.number ?? "") +
-      " · " +
-      amountText(read.amount) +
-      " " +
-      currencyLabel() +
-      (corvoData.demo || corvoData.online ? "" : " · " + txt("saved on this phone", "محفوظ على هذا الهاتف")),
-  );
-  bag?.render();
+  savePayment({ kind: "expense", extra: { category: String(fields.category ?? "").trim().slice(0, 80) } }, fields);
 }
 
 onScreen("x-expenses", corvoExpensesScreen);

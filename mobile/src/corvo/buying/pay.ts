@@ -3,7 +3,11 @@
 import { txt } from "../../core/lang";
 import { S } from "../../core/state";
 import { ambiguousAmountText, readAmount } from "../../core/format";
-import { round3 } from "../helpers";
+import { amountText, currencyLabel, round3 } from "../helpers";
+import { chequeMeta } from "../docs/cheques";
+import { corvoData, queueOps, QueueRefused, type OpRequest } from "../store";
+
+export { chequeMeta };
 import type { PayVia } from "../engine/types";
 import { corvoBag } from "../ui/bag";
 import { onVerb, shared } from "../ui/registry";
@@ -65,4 +69,47 @@ export function methodAndVia(value: string): { method: string; via?: PayVia } {
   return choice.via ? { method: choice.method, via: choice.via } : { method: choice.method };
 }
 
-export { chequeMeta } from "../docs/cheques";
+
+/** What a payment form queues: its kind, the party when there is one, and fields of its own. */
+export interface PaymentSave {
+  kind: "payment" | "supplier_payment" | "expense";
+  partyId?: string;
+  extra?: Record<string, unknown>;
+  /** The toast's first words; the kind's name when not given. */
+  said?: string;
+}
+
+function queueAll(requests: OpRequest[]): Record<string, unknown>[] | null {
+  try {
+    return queueOps(requests);
+  } catch (e) {
+    if (e instanceof QueueRefused) return null;
+    throw e;
+  }
+}
+
+/**
+ * Reads the amount, queues the payment with the sheet's way to pay (and its cheque when paid by
+ * cheque), closes the sheet and says what was saved; offline it says the change stays on the phone.
+ */
+export function savePayment(save: PaymentSave, fields: Record<string, string>): boolean {
+  const bag = corvoBag();
+  const read = paymentAmount(fields.amount);
+  if (!read.ok) {
+    bag?.toast(read.error, true);
+    return false;
+  }
+  const pay = methodAndVia(sheetMethod());
+  const id = crypto.randomUUID();
+  const data = { kind: save.kind, id, ...(save.partyId ? { partyId: save.partyId } : {}), amount: read.amount, ...pay, ...save.extra, notes: String(fields.notes ?? "").slice(0, 300) };
+  const requests: OpRequest[] = [{ type: "doc.create", data }];
+  if (pay.method === "cheque" && save.kind !== "expense") requests.push(chequeMeta(id, fields));
+  const queued = queueAll(requests);
+  if (!queued) return false;
+  S.sheet = null;
+  bag?.haptic("success");
+  const offline = corvoData.demo || corvoData.online ? "" : " · " + txt("saved on this phone", "محفوظ على هذا الهاتف");
+  bag?.toast((save.said ?? shared.kindName(save.kind)) + " " + String(queued[0].number ?? "") + " · " + amountText(read.amount) + " " + currencyLabel() + offline);
+  bag?.render();
+  return true;
+}

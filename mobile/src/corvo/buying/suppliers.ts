@@ -23,11 +23,11 @@ import {
   storeCurrency,
   wholeText,
 } from "../helpers";
-import { corvoData, queueOps, QueueRefused, type OpRequest } from "../store";
+import { queueOps, QueueRefused, type OpRequest } from "../store";
 import { corvoBag } from "../ui/bag";
 import { corvoFrame, emptyNote, fieldLabel, goWith, moreSubScreen, optionList, statTile } from "../ui/frame";
 import { onForm, onInput, onScreen, onSheet, shared } from "../ui/registry";
-import { chequeMeta, methodAndVia, paymentAmount, sheetAmount, sheetMethod } from "./pay";
+import { savePayment, sheetAmount, sheetMethod } from "./pay";
 
 declare module "../../core/state" {
   interface AppState {
@@ -279,35 +279,7 @@ export async function saveSupplier(form: HTMLFormElement, fields: Record<string,
 
 export function paySupplier(form: HTMLFormElement, fields: Record<string, string>): void {
   const supplier = recordOf("supplier", form.dataset.id);
-  if (!supplier) return;
-  const bag = corvoBag();
-  const read = paymentAmount(fields.amount);
-  if (!read.ok) {
-    bag?.toast(read.error, true);
-    return;
-  }
-  const method = sheetMethod();
-  const id = newId();
-  const pay = methodAndVia(method);
-  const requests: OpRequest[] = [
-    { type: "doc.create", data: { kind: "supplier_payment", id, partyId: supplier.id, amount: read.amount, ...pay, notes: String(fields.notes ?? "").slice(0, 300) } },
-  ];
-  if (pay.method === "cheque") requests.push(chequeMeta(id, fields));
-  const queued = queue(requests);
-  if (!queued) return;
-  S.sheet = null;
-  bag?.haptic("success");
-  bag?.toast(
-    shared.kindName("supplier_payment") +
-      " " +
-      String(queued[0].number ?? "") +
-      " · " +
-      amountText(read.amount) +
-      " " +
-      currencyLabel() +
-      (corvoData.demo || corvoData.online ? "" : " · " + txt("saved on this phone", "محفوظ على هذا الهاتف")),
-  );
-  bag?.render();
+  if (supplier) savePayment({ kind: "supplier_payment", partyId: supplier.id }, fields);
 }
 
 // ---- wiring ------------------------------------------------------------------------------------

@@ -25,11 +25,11 @@ import {
   typedNumber,
   wholeText,
 } from "../helpers";
-import { corvoData, currentView, queueOps, QueueRefused, type OpRequest } from "../store";
+import { currentView, queueOps, QueueRefused, type OpRequest } from "../store";
 import { corvoBag } from "../ui/bag";
 import { corvoFrame, emptyNote, fieldLabel, goWith, optionList, statTile } from "../ui/frame";
 import { onForm, onInput, onScreen, onSheet, onVerb, shared } from "../ui/registry";
-import { chequeMeta, methodAndVia, paymentAmount, sheetAmount, sheetMethod } from "../buying/pay";
+import { savePayment, sheetAmount, sheetMethod } from "../buying/pay";
 import { runningAccount, runningRows, type RunningRow } from "../buying/suppliers";
 
 declare module "../../core/state" {
@@ -275,29 +275,9 @@ function queue(requests: OpRequest[]): Record<string, unknown>[] | null {
   }
 }
 
-function offlineNote(): string {
-  return corvoData.demo || corvoData.online ? "" : " · " + txt("saved on this phone", "محفوظ على هذا الهاتف");
-}
-
 export function collectPayment(form: HTMLFormElement, fields: Record<string, string>): void {
   const c = recordOf("customer", form.dataset.id);
-  if (!c) return;
-  const bag = corvoBag();
-  const read = paymentAmount(fields.amount);
-  if (!read.ok) {
-    bag?.toast(read.error, true);
-    return;
-  }
-  const pay = methodAndVia(sheetMethod());
-  const id = crypto.randomUUID();
-  const requests: OpRequest[] = [{ type: "doc.create", data: { kind: "payment", id, partyId: c.id, amount: read.amount, ...pay, notes: String(fields.notes ?? "").slice(0, 300) } }];
-  if (pay.method === "cheque") requests.push(chequeMeta(id, fields));
-  const queued = queue(requests);
-  if (!queued) return;
-  S.sheet = null;
-  bag?.haptic("success");
-  bag?.toast(txt("Payment saved", "تم حفظ الدفعة") + " " + String(queued[0].number ?? "") + " · " + amountText(read.amount) + " " + currencyLabel() + offlineNote());
-  bag?.render();
+  if (c) savePayment({ kind: "payment", partyId: c.id, said: txt("Payment saved", "تم حفظ الدفعة") }, fields);
 }
 
 export async function saveCustomer(form: HTMLFormElement, fields: Record<string, string>): Promise<void> {
