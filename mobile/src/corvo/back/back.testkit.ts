@@ -40,7 +40,7 @@ export function stubShell(): void {
 type Recs = Record<string, Record<string, unknown>[]>;
 
 /** Opens a store holding these records (by kind), documents, stock and batches. */
-export function store(f: { role?: string; can?: string[]; records?: Recs; documents?: Record<string, unknown>[]; stock?: Record<string, Record<string, number>>; batches?: Record<string, unknown>; balances?: Record<string, number> } = {}, sellWh = ""): void {
+export function store(f: { role?: string; can?: string[]; records?: Recs; documents?: Record<string, unknown>[]; stock?: Record<string, Record<string, number>>; batches?: Record<string, unknown>; balances?: Record<string, number>; costs?: Record<string, number> } = {}, sellWh = ""): void {
   const records: Record<string, Record<string, unknown>> = {};
   for (const [kind, list] of Object.entries(f.records ?? {})) {
     records[kind] = {};
@@ -59,6 +59,7 @@ export function store(f: { role?: string; can?: string[]; records?: Recs; docume
       stock: f.stock ?? {},
       batches: f.batches ?? {},
       balances: f.balances ?? {},
+      costs: f.costs ?? {},
     },
     sellWh,
   );
