@@ -20,3 +20,4 @@ import "../reps/reps";
 import "../products/index";
 import "../docs/sheet";
 import "../docs/cheques";
+import "../more/more";
