@@ -1,2 +1,4 @@
 // Every screen, sheet and handler file of the edition, loaded for its registrations (./registry).
 // One line per feature file.
+import "../home/home";
+import "../home/deliveries";
