@@ -112,7 +112,10 @@ export function drawn(markup: unknown): HTMLElement {
   return el;
 }
 
-/** Visible text with runs of white space made single. */
+/** Visible text, a space between elements' texts, runs of white space made single. */
 export function textOf(el: Element): string {
-  return (el.textContent ?? "").replace(/\s+/g, " ").trim();
+  const parts: string[] = [];
+  const walk = document.createTreeWalker(el, 4);
+  for (let n = walk.nextNode(); n; n = walk.nextNode()) parts.push(n.textContent ?? "");
+  return parts.join(" ").replace(/\s+/g, " ").trim();
 }
