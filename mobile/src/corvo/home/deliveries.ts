@@ -76,6 +76,16 @@ export function deliveryProgress(order: CorvoDocument): ProgressLine[] {
   });
 }
 
+/**
+ * The delivery a sale made from an order starts with: the order's address, driver and vehicle, and
+ * always waiting, whatever state the order's own delivery has reached. Nothing without one.
+ */
+export function deliveryFromOrder(order: CorvoDocument | null | undefined): DeliveryInfo | undefined {
+  const del = order ? deliveryOf(order) : undefined;
+  if (!del) return undefined;
+  return { address: text(del.address), driver: text(del.driver), vehicle: text(del.vehicle), status: "waiting" };
+}
+
 function kindName(d: CorvoDocument): string {
   return d.kind === "order" ? txt("Order", "طلبية") : txt("Sale", "فاتورة بيع");
 }

@@ -191,12 +191,12 @@ describe("the period buttons", () => {
     holdStore({ documents: [doc("sale", ago(60), { total: 100 }), doc("sale", new Date(2027, 2, 2), { total: 900 }), doc("sale", new Date(2027, 0, 5), { total: 1000 })] });
     const big = () => textOf(home().querySelector(".cv-big .cv-num")!);
     expect(big()).toBe("100.00");
-    expect(await corvoClick("xhp", "month", document.body)).toBe(true);
+    expect(await corvoClick("xhp", "month")).toBe(true);
     expect([S.xhp, big(), home().querySelectorAll(".cv-bars i").length]).toEqual(["month", "1,000.00", 31]);
-    await corvoClick("xhp", "year", document.body);
+    await corvoClick("xhp", "year");
     expect([big(), home().querySelectorAll(".cv-bars i").length, textOf(home().querySelector(".cv-hl")!)]).toEqual(["2,000.00", 3, "Sales this year"]);
     expect(home().querySelector('.cv-pb[aria-pressed="true"]')?.getAttribute("data-act")).toBe("xhp:year");
-    await corvoClick("xhp", "<script>", document.body);
+    await corvoClick("xhp", "<script>");
     expect(S.xhp).toBe("today");
   });
 
