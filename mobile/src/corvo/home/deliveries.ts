@@ -236,3 +236,15 @@ onVerb("xdtab", (arg) => {
 });
 onVerb("xdv", moveDelivery, { right: { cap: "sell" } });
 docSections.set("delivery", deliverySection);
+
+// Browser tests make the sale with a delivery that the selling screen would, and draw the document
+// sheet's section on a branch whose document sheet is not there; production builds carry no such door.
+if (__TEST_BUILD__) {
+  (globalThis as { __corvoHomeTest?: unknown }).__corvoHomeTest = {
+    queueOp,
+    section: (id: string) => {
+      const d = docsOf("sale", "order").find((x) => x.id === id);
+      return d ? String(deliverySection(d)) : "";
+    },
+  };
+}
