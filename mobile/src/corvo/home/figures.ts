@@ -216,16 +216,20 @@ export function topLists(sales: readonly CorvoDocument[], rets: readonly CorvoDo
  * below 0 taken as none. Home's tiles and the More tab read it here.
  */
 export function owedTotal(kind: "customer" | "supplier"): number {
-  let sum = 0;
-  for (const r of recordsOf(kind)) sum += Math.max(0, partyBalance(r.id));
-  return round(sum);
+  return memoised("owed|" + kind, () => {
+    let sum = 0;
+    for (const r of recordsOf(kind)) sum += Math.max(0, partyBalance(r.id));
+    return round(sum);
+  });
 }
 
 /** All stock at cost over the active products; shortfalls count as none. */
 export function stockValue(): number {
-  let sum = 0;
-  for (const p of recordsOf("product")) sum += Math.max(0, stockOf(p.id)) * (toNumber(p.cost) || 0);
-  return round(sum);
+  return memoised("stock", () => {
+    let sum = 0;
+    for (const p of recordsOf("product")) sum += Math.max(0, stockOf(p.id)) * (toNumber(p.cost) || 0);
+    return round(sum);
+  });
 }
 
 // ---- the chart ---------------------------------------------------------------------------------

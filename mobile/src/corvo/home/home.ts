@@ -237,7 +237,7 @@ function tile(title: string, value: HtmlValue, action: string, extra: HtmlValue 
 }
 
 function openOrders(): CorvoDocument[] {
-  return docsOf("order").filter((d) => d.status === "open");
+  return memoised("open", () => docsOf("order").filter((d) => d.status === "open"));
 }
 
 function tiles(period: string, cur: PeriodFigures, prev: PeriodFigures): Markup {
@@ -366,7 +366,7 @@ function documentLists(): Markup {
   const orders = open.length
     ? html`${label(html`${txt("Open orders", "طلبيات مفتوحة")} · ${num(open.length)}`)}<div class="cv-card cv-docs">${open.slice(0, 4).map((d) => shared.docRow(d))}</div>`
     : EMPTY;
-  const latest = docsOf("sale", "return", "payment").slice(0, 6);
+  const latest = memoised("latest", () => docsOf("sale", "return", "payment").slice(0, 6));
   const invoices = latest.length
     ? html`<div class="cv-card cv-docs">${latest.map((d) => shared.docRow(d))}</div>`
     : html`<p class="cv-empty">${txt("No invoices yet.", "لا فواتير بعد.")}</p>`;
