@@ -204,7 +204,7 @@ export function moveDelivery(arg: string): void {
   const [id, next] = barArgs(arg);
   if (!corvoCan("sell")) return;
   const d = docsOf("sale", "order").find((x) => x.id === id);
-  if (!d || d.status === "void" || (d.kind === "order" && d.status !== "open")) return;
+  if (!d || d.status === "void") return;
   const del = deliveryOf(d);
   if (!del || !Object.hasOwn(STEP, next)) return;
   const from = Object.hasOwn(STEP, text(del.status)) ? STEP[text(del.status)] : 0;

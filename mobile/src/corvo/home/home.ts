@@ -321,7 +321,7 @@ function rankRow(act: string, lead: Markup, title: string, sub: HtmlValue, amoun
 
 /** The 5 active customers who owe the most. */
 function biggestDebtors(): { c: CorvoRecord; amount: number }[] {
-  return memoised("owes", () =>
+  return memoised("owes|" + (arabicUi() ? "ar" : "en"), () =>
     recordsOf("customer")
       .map((c) => ({ c, amount: partyBalance(c.id) }))
       .filter((x) => x.amount > 0)
