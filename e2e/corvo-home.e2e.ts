@@ -1,9 +1,11 @@
 // The distribution demo's Home in Chromium, in English and Arabic: its figures and chart, the period
 // buttons, and a sale with a delivery followed from Home's banner to the deliveries screen and on
 // until delivered.
+import AxeBuilder from "@axe-core/playwright";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { closeBrowser, openApp } from "./harness";
+import { hiddenUnderBars, smallTargets } from "./tour";
 
 afterAll(async () => {
   await closeBrowser();
@@ -149,6 +151,46 @@ describe("the demo's Home", () => {
       expect(status).toMatchObject({ status: "delivered", driver: "Salem", vehicle: "5-12345", address: "Souq al-Juma" });
       expect(app.errors).toEqual([]);
       expect(app.outside).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("Home and the deliveries, looked at", () => {
+  it.each([
+    ["ar", "light"],
+    ["ar", "dark"],
+    ["en", "light"],
+    ["en", "dark"],
+  ] as const)("in %s, %s: no serious accessibility fault, no small target, nothing under the bars", async (language, theme) => {
+    const app = await openApp({ path: "/?demo=corvo", storage: { "veltra-language": language, "veltra-app-theme": theme }, reducedMotion: "reduce" });
+    const { page } = app;
+    try {
+      await page.waitForSelector(".cv-home .cv-hero");
+      await page.waitForFunction(() => !!(window as unknown as HomeHook).__corvoHomeTest);
+      await queueSales(page);
+      await page.click('[data-act="xhp:week"]');
+      await page.waitForSelector(".cv-banner");
+      const faults: Record<string, unknown> = {};
+      for (const screen of ["x-home", "x-deliveries"]) {
+        if (screen !== "x-home") {
+          await page.evaluate((id) => (window as unknown as { __veltra: { go(id: string): Promise<void> } }).__veltra.go(id), screen);
+          await page.waitForSelector(".cv-chips");
+        }
+        const axe = await new AxeBuilder({ page }).analyze();
+        const bad = axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+        const found: Record<string, unknown> = {};
+        if (bad.length) found.axe = bad.map((v) => ({ rule: v.id, nodes: v.nodes.slice(0, 3).map((n) => n.target.join(" ")) }));
+        const small = await smallTargets(page);
+        if (small.length) found.small = small;
+        const under = await hiddenUnderBars(page);
+        if (under.length) found.under = under;
+        if ((await page.locator("main").count()) !== 1) found.mains = await page.locator("main").count();
+        if (Object.keys(found).length) faults[screen] = found;
+      }
+      expect(faults).toEqual({});
+      expect(app.errors).toEqual([]);
     } finally {
       await app.close();
     }
