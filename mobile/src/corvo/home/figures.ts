@@ -124,16 +124,17 @@ export interface PeriodResult {
 
 // Figures, chart and rankings are kept per view object (replaced after every change), period and
 // minute, so a redraw without a change computes nothing again.
-const memo = new WeakMap<CorvoView, Map<string, unknown>>();
+// Only the minute on view is kept: a phone left on Home all day holds one minute's worth.
+const memo = new WeakMap<CorvoView, { minute: number; table: Map<string, unknown> }>();
 
 export function memoised<T>(key: string, make: () => T, now: Date = new Date()): T {
   const view = currentView();
-  let table = memo.get(view);
-  if (!table) memo.set(view, (table = new Map()));
-  const full = key + "|" + Math.floor(now.getTime() / 60_000);
-  if (table.has(full)) return table.get(full) as T;
+  const minute = Math.floor(now.getTime() / 60_000);
+  let kept = memo.get(view);
+  if (!kept || kept.minute !== minute) memo.set(view, (kept = { minute, table: new Map() }));
+  if (kept.table.has(key)) return kept.table.get(key) as T;
   const made = make();
-  table.set(full, made);
+  kept.table.set(key, made);
   return made;
 }
 
