@@ -84,7 +84,7 @@ describe("an order delivered in parts", () => {
 
 describe("the tabs", () => {
   const sale = (status: string | undefined, extra: Partial<CorvoDocument> = {}) =>
-    doc("sale", "2027-03-31T08:00:00Z", { total: 1250, ...extra, doc: body([], { delivery: { address: "", status } }) });
+    doc("sale", "2027-03-31T08:00:00Z", { total: 1250.5, ...extra, doc: body([], { delivery: { address: "", status } }) });
 
   it("count each state apart, leave void documents and strange states out of every tab, and list walk-ins", () => {
     holdStore({
@@ -104,7 +104,7 @@ describe("the tabs", () => {
     const rows = [...el.querySelectorAll(".cv-drow")];
     expect(rows.map((r) => r.getAttribute("data-act")).sort()).toEqual(["xsheet:xdoc:w1", "xsheet:xdoc:w2"]);
     const walkIn = rows.find((r) => r.getAttribute("data-act") === "xsheet:xdoc:w2")!;
-    expect(textOf(walkIn)).toMatch(/^Walk-in Sale S-TEST-\d+ 1,250 LYD$/);
+    expect(textOf(walkIn)).toMatch(/^Walk-in Sale S-TEST-\d+ 1,251 LYD$/);
     expect(walkIn.querySelector(".cv-av-none [data-ic='user']")).not.toBeNull();
     // A strange state reads as waiting in the sheet.
     expect(textOf(drawn(deliverySection(find("x1"))))).toContain("Delivery · Waiting");

@@ -8,7 +8,7 @@ import { own } from "../engine/keys";
 import { round } from "../engine/round";
 import type { CorvoDocument, DeliveryInfo, DocLine } from "../engine/types";
 import { lineFactor } from "../engine/view";
-import { amountText, arabicUi, avatarColor, corvoCan, currencyLabel, docsOf, firstLetter, qtyText, recordName, recordOf, toNumber } from "../helpers";
+import { arabicUi, avatarColor, corvoCan, currencyLabel, docsOf, firstLetter, qtyText, recordName, recordOf, toNumber, wholeText } from "../helpers";
 import { corvoData, queueOp, QueueRefused } from "../store";
 import { corvoBag } from "../ui/bag";
 import { moreSubScreen } from "../ui/frame";
@@ -115,7 +115,7 @@ function row(d: CorvoDocument, back: boolean): Markup {
     let left = 0;
     for (const l of deliveryProgress(d)) left += l.left;
     end = html`<bdi>${qtyText(left)}</bdi> ${txt("left", "متبقٍ")}`;
-  } else end = html`<bdi class="m">${amountText(d.total, 0)} ${currencyLabel()}</bdi>`;
+  } else end = html`<bdi class="m">${wholeText(d.total)} ${currencyLabel()}</bdi>`;
   return html`<button type="button" class="cv-drow" data-act="xsheet:xdoc:${d.id}">${lead}<span class="cv-rmain"><span class="cv-rt"><bdi>${name}</bdi></span><span class="cv-rs">${kindName(
     d,
   )} <bdi dir="ltr">${d.number}</bdi>${address ? html` · <bdi>${address}</bdi>` : EMPTY}${driver ? html` · <bdi>${driver}</bdi>` : EMPTY}</span></span><span class="cv-ramt">${end}</span></button>`;
