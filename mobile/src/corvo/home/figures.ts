@@ -138,8 +138,14 @@ export function memoised<T>(key: string, make: () => T, now: Date = new Date()):
   return made;
 }
 
+// A document's moment, read once: the view builder keeps the documents no change touched, so
+// the reading outlives the view.
+const times = new WeakMap<CorvoDocument, number>();
+
 function docTime(d: CorvoDocument): number {
-  return momentTime(d.createdAt);
+  let t = times.get(d);
+  if (t === undefined) times.set(d, (t = momentTime(d.createdAt)));
+  return t;
 }
 
 /** The period's figures and the figures of the same stretch of the period before. */
