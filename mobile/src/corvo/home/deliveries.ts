@@ -147,7 +147,7 @@ export function deliveriesScreen(): Markup {
     "Deliver to the customer",
     "التوصيل إلى الزبون",
   )}” ${txt("when you make it.", "عند إنشائها.")}</p>`;
-  return moreSubScreen(txt("Deliveries", "التوصيل"), "xgo:x-more", html`${chips}${body}${note}`);
+  return moreSubScreen(txt("Deliveries", "التوصيل"), "xback:x-more", html`${chips}${body}${note}`);
 }
 
 /** The document sheet's delivery part: what an order has had delivered, where it goes, and the next step. */
