@@ -20,3 +20,5 @@ import "../reps/reps";
 import "../products/index";
 import "../docs/sheet";
 import "../docs/cheques";
+import "../home/home";
+import "../home/deliveries";
