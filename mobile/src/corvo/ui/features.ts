@@ -21,3 +21,5 @@ import "../products/index";
 import "../docs/sheet";
 import "../docs/cheques";
 import "../more/more";
+import "../home/home";
+import "../home/deliveries";
