@@ -30,6 +30,7 @@ const products = [
 ];
 
 beforeEach(() => {
+  speak("en");
   stubShell();
   S.xperiod = "today";
   S.stores = [];
@@ -81,8 +82,8 @@ describe("the report card", () => {
     ["no sales", [], "—", "0.00"],
     ["a negative net", [pulled("return", { total: 50 })], "—", "0.00"],
     ["a sale of 200 costing 150", [pulled("sale", { id: "s1", total: 200, paid: 200 })], "25%", "200.00"],
-  ])("with %s reads the margin %s and the average %s", (_what, documents, margin, average) => {
-    store({ role: "owner", documents, costs: { s1: 150 } });
+  ] as const)("with %s", (_what, documents, margin, average) => {
+    store({ role: "owner", documents: [...documents], costs: { s1: 150 } });
     const el = page();
     const rows = [...el.querySelectorAll(".cv-report .sl-row")].map((r) => r.textContent ?? "");
     expect(rows.find((r) => r.startsWith("Margin"))).toBe("Margin" + margin);

@@ -4,7 +4,6 @@ import type { HtmlValue, Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
 import { onReset, S } from "../../core/state";
-import type { CorvoRecord } from "../engine/types";
 import {
   amountText,
   corvoCan,
@@ -15,7 +14,6 @@ import {
   qtyText,
   recordName,
   recordsOf,
-  wholeText,
 } from "../helpers";
 import { corvoData, currentView } from "../store";
 import { corvoBag } from "../ui/bag";
@@ -23,7 +21,7 @@ import { corvoFrame } from "../ui/frame";
 import { onScreen, onVerb, shared } from "../ui/registry";
 import { allCheques } from "../docs/cheques";
 import { deliveryDocs } from "../home/deliveries";
-import { periodFigures, stockValue, topLists } from "../home/figures";
+import { owedTotal, periodFigures, stockValue, topLists } from "../home/figures";
 import { deltaBadge, periodButtons, piecesText, rankBars } from "../home/home";
 import { canImport } from "../office/import";
 import { payWaysSummary } from "../pay/ways";
@@ -62,9 +60,7 @@ function wholeOr(value: number): string {
   return qtyText(Math.round(value * 1000) / 1000);
 }
 
-function owedBy(kind: "customer" | "supplier"): number {
-  return recordsOf(kind).reduce((s, r) => s + Math.max(0, partyBalance(r.id)), 0);
-}
+const owedBy = owedTotal;
 
 function section(en: string, ar: string, rows: (Row | null | false)[]): Markup {
   const shown = rows.filter((r): r is Row => !!r);
@@ -341,4 +337,3 @@ onVerb("xperiod", (arg) => {
   S.xperiod = arg === "week" || arg === "month" || arg === "year" ? arg : "today";
   corvoBag()?.render();
 });
-export type { CorvoRecord };
