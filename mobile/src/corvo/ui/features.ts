@@ -20,5 +20,6 @@ import "../reps/reps";
 import "../products/index";
 import "../docs/sheet";
 import "../docs/cheques";
+import "../more/more";
 import "../home/home";
 import "../home/deliveries";

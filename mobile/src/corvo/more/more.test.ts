@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { S } from "../../core/state";
+import { speak } from "../helpers.testkit";
+import { resetCorvoData } from "../store";
+import { pulled, store, stubShell } from "../back/back.testkit";
+import { verbs } from "../ui/registry";
+import { corvoMore } from "./more";
+import "../ui/features";
+
+function page(): HTMLElement {
+  const el = document.createElement("div");
+  el.innerHTML = corvoMore().toString();
+  return el;
+}
+
+/** Each section's heading with the titles of its rows. */
+function sections(el: HTMLElement): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const h of el.querySelectorAll("h2.sl-label")) {
+    const card = h.nextElementSibling;
+    if (!card?.classList.contains("sl-rows")) continue;
+    out[h.textContent ?? ""] = [...card.querySelectorAll(".cv-morerow .sl-nm")].map((n) => n.textContent ?? "");
+  }
+  return out;
+}
+
+const products = [
+  { id: "p1", name: "Rice", reorder: 10, cost: 2, units: [{ id: "pc", name: "Bag", factor: 1, price: 5 }] },
+  { id: "p2", name: "Oil", reorder: 0, cost: 3, units: [{ id: "pc", name: "Bottle", factor: 1, price: 6 }] },
+];
+
+beforeEach(() => {
+  speak("en");
+  stubShell();
+  S.xperiod = "today";
+  S.stores = [];
+});
+
+afterEach(() => {
+  localStorage.clear();
+  resetCorvoData();
+  speak("en");
+});
+
+describe("who sees which rows", () => {
+  it("shows a seller only what selling needs", () => {
+    store({ role: "cashier", can: ["sell"], records: { product: products, warehouse: [{ id: "w1", name: "Main" }] }, stock: { p1: { w1: 4 } } });
+    expect(sections(page())).toEqual({
+      Selling: ["New sale, order or quote", "Customers and collections", "Deliveries", "How old the debts are", "Approvals", "Customer map and route"],
+      Stock: ["Products", "Running low"],
+      App: ["Update now", "العربية", "Sign out in this browser"],
+    });
+  });
+
+  it("shows a seller the reps and vans once they exist", () => {
+    store({ role: "cashier", can: ["sell"], records: { rep: [{ id: "r1", name: "Omar" }], van: [{ id: "v1", name: "Van 1", warehouseId: "wv" }] } });
+    const s = sections(page());
+    expect(s.Selling).toContain("Sales reps");
+    expect(s.Stock).toEqual(["Products", "Vans"]);
+  });
+
+  it("gives a manager the whole of money and accounts, and no transfer with one warehouse", () => {
+    store({ role: "manager", can: ["sell", "customers", "products", "purchases", "inventory"], records: { warehouse: [{ id: "w1", name: "Main" }] } });
+    const s = sections(page());
+    expect(s["Money and accounts"]).toEqual(["Cheques", "Expenses", "Accounting", "Ways to pay", "Limits for staff", "Journal entry"]);
+    expect(s.Stock).not.toContain("Move stock between warehouses");
+    expect(s.Buying).toEqual(["Suppliers and purchases", "Orders to suppliers", "Receive goods"]);
+  });
+
+  it("counts a waiting cheque without a date as due within 7 days", () => {
+    store({
+      role: "owner",
+      records: { customer: [{ id: "c1", name: "Amal" }] },
+      documents: [pulled("payment", { partyId: "c1", total: 100 }, { cheque: { no: "7", bank: "", due: "", status: "waiting" } })],
+    });
+    expect(page().textContent).toContain("1 waiting · 1 due within 7 days");
+  });
+});
+
+describe("the report card", () => {
+  it.each([
+    ["no sales", [], "—", "0.00"],
+    ["a negative net", [pulled("return", { total: 50 })], "—", "0.00"],
+    ["a sale of 200 costing 150", [pulled("sale", { id: "s1", total: 200, paid: 200 })], "25%", "200.00"],
+  ] as const)("with %s", (_what, documents, margin, average) => {
+    store({ role: "owner", documents: [...documents], costs: { s1: 150 } });
+    const el = page();
+    const rows = [...el.querySelectorAll(".cv-report .sl-row")].map((r) => r.textContent ?? "");
+    expect(rows.find((r) => r.startsWith("Margin"))).toBe("Margin" + margin);
+    expect(rows.find((r) => r.startsWith("Average invoice"))).toContain(average);
+  });
+
+  it("changes its period by xperiod", async () => {
+    store({ role: "owner" });
+    await verbs.get("xperiod")!.run("month");
+    expect(S.xperiod).toBe("month");
+    await verbs.get("xperiod")!.run("decade");
+    expect(S.xperiod).toBe("today");
+  });
+});
