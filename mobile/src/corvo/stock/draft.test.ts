@@ -165,6 +165,7 @@ describe("checkStockDraft, in its order, and the draft kept", () => {
     { rule: "a quantity of a lone point", kind: "adjust", fields: { lines: [line({ qty: "." })] }, want: "Quantities must be more than zero." },
     { rule: "a cost that is no number", kind: "purchase", fields: { partyId: "s1", lines: [line({ price: "." })] }, want: "Rice: the cost could not be read." },
     { rule: "1 box of 12 with 11 serials", kind: "purchase", fields: { partyId: "s1", lines: [serialLine(11)] }, want: "Phone: 12 serial numbers are needed." },
+    { rule: "1 piece without its serial", kind: "adjust", fields: { lines: [line({ productId: "phone" })] }, want: "Phone: 1 serial number is needed." },
   ])("$rule → $want", ({ kind, fields, want }) => {
     const d = draft(kind, fields);
     const before = JSON.stringify(d);

@@ -3,6 +3,7 @@
 // app state until it is saved; nothing reaches the outbox before the save.
 import { typedDecimal } from "../../core/format";
 import { txt } from "../../core/lang";
+import { pluralWord, type CountWord } from "../../core/plural";
 import { S } from "../../core/state";
 import { nextNumber } from "../engine/ledger-engine";
 import type { CorvoRecord, DocCreateData, DocCreateLine, DocPayment, PurchaseExtra as DocExtra } from "../engine/types";
@@ -11,6 +12,7 @@ import {
   corvoCan,
   currencyLabel,
   newId,
+  qtyText,
   recordName,
   recordOf,
   recordsOf,
@@ -72,9 +74,10 @@ export interface StockDraft {
 declare module "../../core/state" {
   interface AppState {
     xlb?: StockDraft | null;
-    xsupp?: string;
   }
 }
+
+const SERIAL_WORD: CountWord = { en: ["serial number", "serial numbers"], ar: ["رقم تسلسلي", "أرقام تسلسلية"] };
 
 export const CURRENCIES: readonly string[] = ["LYD", "USD", "EUR", "TRY", "CNY", "AED", "EGP", "TND", "GBP", "SAR"];
 export const NOTES_MAX = 300;
@@ -411,8 +414,11 @@ export function checkStockDraft(draft: StockDraft): string {
       const pieces = linePieces(line);
       if ((line.serials ?? []).length !== pieces) {
         const name = recordName(product);
-        const n = String(round3(pieces));
-        return txt(`${name}: ${n} serial numbers are needed.`, `${name}: يلزم ${n} أرقام تسلسلية.`);
+        const n = qtyText(pieces);
+        return txt(
+          pieces === 1 ? `${name}: 1 serial number is needed.` : `${name}: ${n} serial numbers are needed.`,
+          `${name}: يلزم ${n} ${pluralWord(pieces, SERIAL_WORD)}.`,
+        );
       }
     }
   }
@@ -544,7 +550,7 @@ function purchaseData(draft: StockDraft): DocCreateData {
  */
 export function saveStockDraft(): Record<string, unknown> | null {
   const draft = S.xlb;
-  if (!draft || draft.lines.length === 0) return null;
+  if (!draft || draft.lines.length === 0 || !mayBuild(draft.kind)) return null;
   const problem = checkStockDraft(draft);
   if (problem) {
     say(problem, true);
