@@ -101,6 +101,13 @@ describe("the demo", () => {
         await typeInto(page, "#xlbx-0-amount", "40");
         await page.evaluate(() => window.scrollTo(0, 0));
         await shoot(page, `purchase-${language}`);
+        // Priced in dollars: the rate box, then goods in both currencies and the import cost apart.
+        await page.selectOption("#xlb-cur", "USD");
+        await typeInto(page, "#xlb-rate", "5");
+        await typeInto(page, "#xlb-paid", "100");
+        expect(await draft(page)).toMatchObject({ currency: "USD", rate: "5", paid: "100" });
+        await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+        await shoot(page, `purchase-foot-${language}`);
 
         // A count: one line up, one line down; saved into the demo's data.
         await tap(page, "xlbnew:adjust");
