@@ -4,6 +4,7 @@
 // with an import cost and a part payment, a count and a transfer between two warehouses, all pushed
 // through corvo_push and moving the cloud's stock and the supplier's balance.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import AxeBuilder from "@axe-core/playwright";
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { startFakeCloud, type FakeCloud } from "../test/cloud";
@@ -53,13 +54,19 @@ async function typeInto(page: Page, selector: string, text: string): Promise<voi
   await page.keyboard.type(text);
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
+/** Screenshots in both themes; the screen's serious accessibility faults (contrast, names, targets) in each. */
+async function shoot(page: Page, name: string): Promise<Record<string, string[]>> {
+  const faults: Record<string, string[]> = {};
   for (const scheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     await page.waitForTimeout(150);
     await page.screenshot({ path: `${SHOTS}/${name}-${scheme}.png` });
+    const axe = await new AxeBuilder({ page }).analyze();
+    const bad = axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+    if (bad.length) faults[scheme] = bad.map((v) => v.id + ": " + v.nodes.slice(0, 3).map((n) => n.target.join(" ")).join(", "));
   }
   await page.emulateMedia({ colorScheme: "light" });
+  return faults;
 }
 
 describe("the demo", () => {
@@ -100,14 +107,14 @@ describe("the demo", () => {
         await typeInto(page, "#xlbx-0-name", "Freight");
         await typeInto(page, "#xlbx-0-amount", "40");
         await page.evaluate(() => window.scrollTo(0, 0));
-        await shoot(page, `purchase-${language}`);
+        expect(await shoot(page, `purchase-${language}`)).toEqual({});
         // Priced in dollars: the rate box, then goods in both currencies and the import cost apart.
         await page.selectOption("#xlb-cur", "USD");
         await typeInto(page, "#xlb-rate", "5");
         await typeInto(page, "#xlb-paid", "100");
         expect(await draft(page)).toMatchObject({ currency: "USD", rate: "5", paid: "100" });
         await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-        await shoot(page, `purchase-foot-${language}`);
+        expect(await shoot(page, `purchase-foot-${language}`)).toEqual({});
 
         // A count: one line up, one line down; saved into the demo's data.
         await tap(page, "xlbnew:adjust");
@@ -122,7 +129,7 @@ describe("the demo", () => {
         await page.click(`[data-act='xlbsign:${down.key}']`);
         await page.waitForSelector(".cv-lbminus");
         await page.evaluate(() => window.scrollTo(0, 0));
-        await shoot(page, `count-${language}`);
+        expect(await shoot(page, `count-${language}`)).toEqual({});
 
         const before = await page.evaluate(
           ([a, b]) => {
