@@ -375,10 +375,12 @@ describe("the dispatched verbs and fields", () => {
     { rule: "a transfer with inventory", can: ["inventory"], arg: "transfer", opens: true },
     { rule: "an unknown kind", can: OWNER, arg: "sale", opens: false },
     { rule: "a purchase from a supplier", can: ["purchases"], arg: "purchase:s2", opens: true },
+    { rule: "a purchase from a supplier that is not there", can: ["purchases"], arg: "purchase:gone", opens: true },
   ])("xlbnew: $rule", async ({ can, arg, opens }) => {
     open(can);
     await corvoClick("xlbnew", arg);
     expect(!!S.xlb).toBe(opens);
+    if (S.xlb) expect(S.xlb.partyId).toBe(arg.endsWith(":s2") ? "s2" : "");
     expect(seen.went).toEqual(opens ? ["x-lb"] : []);
   });
 

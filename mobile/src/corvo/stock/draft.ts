@@ -244,9 +244,11 @@ export function buyingCurrency(supplier: CorvoRecord | undefined): string {
 /** A draft as `xlbnew` opens it: with a supplier its currency, a transfer with a destination. */
 export function startDraft(kind: StockKind, supplierId = ""): StockDraft {
   const fields: Partial<StockDraft> = {};
-  if (supplierId) {
-    fields.partyId = supplierId;
-    fields.currency = buyingCurrency(recordOf("supplier", supplierId));
+  const supplier = supplierId && (kind === "purchase" || kind === "po") ? recordOf("supplier", supplierId) : undefined;
+  // An id that names no supplier would raise the balance of nobody: the member chooses instead.
+  if (supplier) {
+    fields.partyId = supplier.id;
+    fields.currency = buyingCurrency(supplier);
   }
   const d = newStockDraft(kind, fields);
   if (kind === "transfer") d.toWarehouseId = otherWarehouse(d.warehouseId);
