@@ -29,6 +29,7 @@ import {
   draftCurrencyLabel,
   draftSums,
   EXTRA_NAME_MAX,
+  isForeignPurchase,
   isIncomingLine,
   linePieces,
   NOTES_MAX,
@@ -233,7 +234,7 @@ function lineBlock(line: DraftLine, d: StockDraft): Markup {
 
 function purchaseSection(d: StockDraft): Markup {
   const sums = draftSums(d);
-  const foreign = d.currency && d.currency !== storeCurrency() && sums.rate !== 1;
+  const foreign = isForeignPurchase(d);
   const extras = d.extras.map(
     (e, i) =>
       html`<div class="sl-card cv-lbline"><div class="cv-lbgrid">${fieldLabel(
