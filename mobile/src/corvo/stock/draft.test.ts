@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { S } from "../../core/state";
+import { runResets, S } from "../../core/state";
 import type { CorvoOp } from "../engine/types";
 import { findByBarcode } from "../helpers";
 import { holdSnapshot, speak } from "../helpers.testkit";
@@ -430,6 +430,12 @@ describe("the dispatched verbs and fields", () => {
     S.sheet = { kind: "xpicksup" };
     await corvoClick("xsetsup", "s2");
     expect([d.partyId, d.currency, d.rate, S.sheet]).toEqual(["s2", "USD", "", null]);
+  });
+
+  it.each(["signout", "store"] as const)("a %s drops the open draft", (scope) => {
+    draft("purchase", { lines: [line({})] });
+    runResets(scope);
+    expect(S.xlb).toBeNull();
   });
 
   it("verbs on a draft the member may not build are taken and do nothing", async () => {
