@@ -117,3 +117,40 @@ describe("pull", () => {
     expect(Number(since.body.rev)).toBe(rev + 1);
   });
 });
+
+describe("stock documents", () => {
+  const W2 = "00000000-0000-4000-8000-0000000000e2";
+  const doc = (id: string, data: Record<string, unknown>) => ({ id, type: "doc.create", data: { id: "doc-" + id, number: "X-TEST-0000" + id, ...data } });
+
+  it("the pull carries the batches and serial numbers a test seeds", async () => {
+    const st = corvoBooks(cloud);
+    st.batchMap = { [CORVO_IDS.rice]: [{ w: CORVO_IDS.warehouse, batch: "B1", expiry: "2027-05-01", qty: 8 }] };
+    st.serialMap = { [CORVO_IDS.oil]: [{ w: CORVO_IDS.warehouse, serial: "SN-1" }] };
+    expect((await pull(0)).body).toMatchObject({ batches: st.batchMap, serials: st.serialMap });
+  });
+
+  it("a foreign purchase with import costs, a transfer and a count move stock and balances by the view's rules", async () => {
+    const st = corvoBooks(cloud);
+    st.books.records.warehouse[W2] = { id: W2, name: "Shop", active: true, rev: 1 };
+    const r = await push([
+      doc("1", {
+        kind: "purchase",
+        partyId: CORVO_IDS.supplier,
+        warehouseId: CORVO_IDS.warehouse,
+        lines: [{ productId: CORVO_IDS.rice, unitId: "ctn", qty: 10, price: 12.5 }],
+        currency: "USD",
+        rate: 5,
+        foreignTotal: 25,
+        extras: [{ name: "Customs", amount: 20, method: "cash" }],
+        payments: [{ method: "cash", amount: 25 }],
+      }),
+      doc("2", { kind: "transfer", warehouseId: CORVO_IDS.warehouse, toWarehouseId: W2, lines: [{ productId: CORVO_IDS.oil, unitId: "pc", qty: 15, price: 0 }] }),
+      doc("3", { kind: "adjust", warehouseId: CORVO_IDS.warehouse, lines: [{ productId: CORVO_IDS.oil, unitId: "pc", qty: -5, price: 0 }, { productId: CORVO_IDS.rice, unitId: "pc", qty: 2, price: 0 }] }),
+    ]);
+    expect((r.body.results as { ok: boolean }[]).every((x) => x.ok)).toBe(true);
+    expect(st.books.stock[CORVO_IDS.rice][CORVO_IDS.warehouse]).toBe(142);
+    expect(st.books.stock[CORVO_IDS.oil]).toEqual({ [CORVO_IDS.warehouse]: 20, [W2]: 15 });
+    expect(st.books.balances[CORVO_IDS.supplier]).toBe(100);
+    expect(st.books.documents["doc-1"].doc).toMatchObject({ currency: "USD", rate: 5, foreignTotal: 25, extras: [{ name: "Customs", amount: 20, method: "cash" }] });
+  });
+});

@@ -4,7 +4,7 @@
 // and every batch is kept with who pushed it. Tests can refuse chosen operations or leave results out.
 import { emptyCache, fixCache } from "../../../mobile/src/corvo/engine/ledger-engine";
 import { buildView } from "../../../mobile/src/corvo/engine/view";
-import type { CorvoDocument, CorvoOp, CorvoRecord, CorvoSnapshot, PushResult } from "../../../mobile/src/corvo/engine/types";
+import type { BatchMap, CorvoDocument, CorvoOp, CorvoRecord, CorvoSnapshot, PushResult, SerialMap } from "../../../mobile/src/corvo/engine/types";
 import { CloudRefusal, type FakeCloud, type HandlerContext } from "../server";
 import { seedSignIn, SIGNIN_STORES } from "./signin";
 import { portalStates } from "./corvo-portal";
@@ -50,6 +50,9 @@ export interface CorvoBooks {
   omit: Set<string>;
   /** Answer no results at all, applying nothing, for this many pushes. */
   emptyReplies: number;
+  /** Batches and serial numbers in stock, as a test seeds them; pushes do not work them out. */
+  batchMap: BatchMap;
+  serialMap: SerialMap;
 }
 
 function seedBooks(): CorvoBooks {
@@ -85,6 +88,8 @@ function seedBooks(): CorvoBooks {
     refuseIf: null,
     omit: new Set(),
     emptyReplies: 0,
+    batchMap: {},
+    serialMap: {},
   };
 }
 
@@ -224,6 +229,8 @@ export function registerCorvo(cloud: FakeCloud): void {
       role: who.role,
       can: who.can,
       businessType: "general",
+      batches: st.batchMap,
+      serials: st.serialMap,
       pay: payLists(ctx.cloud, who.store),
       portal: portalStates(ctx.cloud),
     };

@@ -23,3 +23,4 @@ import "../docs/cheques";
 import "../more/more";
 import "../home/home";
 import "../home/deliveries";
+import "../stock/handlers";
