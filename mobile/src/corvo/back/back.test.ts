@@ -12,16 +12,13 @@ import { cashToHandIn, mainWarehouseFor, unloadLines, vanSheet } from "./vans";
 import "../buying/pay";
 
 const saved = { ...shared };
-const made: [string, Record<string, unknown> | undefined][] = [];
+/** The stock drafts the van actions opened, in order. */
+const made: [string, Record<string, unknown>][] = [];
 
 beforeEach(() => {
   stubShell();
   made.length = 0;
   provide("kindName", (kind) => (kind === "expense" ? "Expense" : kind ?? ""));
-  provide("newStockDraft", (kind, fields) => {
-    made.push([kind, fields]);
-    return { kind, ...fields };
-  });
   S.sheet = null;
   S.screen = "x-more";
 });
@@ -185,12 +182,13 @@ describe("vans", () => {
   it("loads from, counts in and unloads to the right warehouses", async () => {
     store({ records, stock: { p1: { wv: 30, w1: 5 }, p2: { wv: 0 } } });
     expect(mainWarehouseFor(records.van[0] as never)).toBe("w1");
-    await verbs.get("xvanload")!.run("v1");
-    await verbs.get("xvancount")!.run("v1");
-    await verbs.get("xvanback")!.run("v1");
-    expect(made.map(([kind, f]) => [kind, f?.warehouseId, f?.toWarehouseId ?? null])).toEqual([
+    for (const verb of ["xvanload", "xvancount", "xvanback"]) {
+      await verbs.get(verb)!.run("v1");
+      made.push([String(S.xlb?.kind), { ...S.xlb } as Record<string, unknown>]);
+    }
+    expect(made.map(([kind, f]) => [kind, f.warehouseId, f.toWarehouseId])).toEqual([
       ["transfer", "w1", "wv"],
-      ["adjust", "wv", null],
+      ["adjust", "wv", ""],
       ["transfer", "wv", "w1"],
     ]);
     expect(made[1][1]?.notes).toBe("End of day count");

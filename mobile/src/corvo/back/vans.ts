@@ -24,7 +24,8 @@ import {
 import { corvoData, queueOps, QueueRefused, setSellWarehouse } from "../store";
 import { corvoBag } from "../ui/bag";
 import { emptyNote, fieldLabel, goWith, moreSubScreen, optionList } from "../ui/frame";
-import { onForm, onScreen, onSheet, onVerb, shared } from "../ui/registry";
+import { onForm, onScreen, onSheet, onVerb } from "../ui/registry";
+import { newStockDraft, type DraftLine, type StockDraft } from "../stock/draft";
 import { itemsIn } from "./warehouses";
 
 /** This phone's selling warehouse when it names an existing warehouse, else "". */
@@ -156,27 +157,26 @@ export function addVan(fields: Record<string, string>): void {
 
 // ---- van actions -------------------------------------------------------------------------------
 
-function openDraft(draft: unknown): Promise<void> | void {
-  if (!draft) return;
+function openDraft(draft: StockDraft): Promise<void> {
   return goWith("x-lb", { sheet: null, xlb: draft });
 }
 
 function load(arg: string): Promise<void> | void {
   const van = recordOf("van", arg);
   if (!van) return;
-  return openDraft(shared.newStockDraft("transfer", { warehouseId: mainWarehouseFor(van), toWarehouseId: String(van.warehouseId ?? ""), lines: [] }));
+  return openDraft(newStockDraft("transfer", { warehouseId: mainWarehouseFor(van), toWarehouseId: String(van.warehouseId ?? ""), lines: [] }));
 }
 
 function count(arg: string): Promise<void> | void {
   const van = recordOf("van", arg);
   if (!van) return;
-  return openDraft(shared.newStockDraft("adjust", { warehouseId: String(van.warehouseId ?? ""), lines: [], notes: txt("End of day count", "جرد آخر اليوم") }));
+  return openDraft(newStockDraft("adjust", { warehouseId: String(van.warehouseId ?? ""), lines: [], notes: txt("End of day count", "جرد آخر اليوم") }));
 }
 
 /** One line per product in the van: its whole stock there, in the base unit. */
-export function unloadLines(van: CorvoRecord): { key: string; productId: string; unitId: string; qty: number; sign: number; price: number }[] {
+export function unloadLines(van: CorvoRecord): DraftLine[] {
   const wh = String(van.warehouseId ?? "");
-  const lines = [];
+  const lines: DraftLine[] = [];
   for (const p of itemsIn(wh)) {
     const unit = baseUnit(p);
     if (!unit) continue;
@@ -188,7 +188,7 @@ export function unloadLines(van: CorvoRecord): { key: string; productId: string;
 function unload(arg: string): Promise<void> | void {
   const van = recordOf("van", arg);
   if (!van) return;
-  return openDraft(shared.newStockDraft("transfer", { warehouseId: String(van.warehouseId ?? ""), toWarehouseId: mainWarehouseFor(van), lines: unloadLines(van) }));
+  return openDraft(newStockDraft("transfer", { warehouseId: String(van.warehouseId ?? ""), toWarehouseId: mainWarehouseFor(van), lines: unloadLines(van) }));
 }
 
 function sellFrom(arg: string): void {

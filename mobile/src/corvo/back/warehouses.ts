@@ -9,6 +9,7 @@ import { currentView, queueOp, QueueRefused } from "../store";
 import { corvoBag } from "../ui/bag";
 import { emptyNote, fieldLabel, moreSubScreen } from "../ui/frame";
 import { onForm, onScreen, onSheet, shared } from "../ui/registry";
+import { trackingOf } from "../stock/draft";
 
 const DAY_MS = 86_400_000;
 
@@ -33,7 +34,7 @@ export function expiringBatches(today: number = todayStart()): ExpiringBatch[] {
   const batches = currentView().batches;
   const out: ExpiringBatch[] = [];
   for (const product of recordsOf("product")) {
-    if (product.track !== "batch") continue;
+    if (trackingOf(product) !== "batch") continue;
     const list = Object.prototype.hasOwnProperty.call(batches, product.id) ? batches[product.id] : [];
     const warn = Number(product.expiryWarnDays) > 0 ? Number(product.expiryWarnDays) : 60;
     for (const b of Array.isArray(list) ? list : []) {

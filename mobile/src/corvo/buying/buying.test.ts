@@ -8,6 +8,7 @@ import { forms, inputs, provide, shared, verbs } from "../ui/registry";
 import { corvoSupplierScreen, corvoSuppliersScreen, matchingSuppliers, runningAccount, supplierChange } from "./suppliers";
 import { supplierOrderSheet, supplierOrdersScreen, supplierOrderText, suggestedLines } from "./orders";
 import "./pay";
+import { newStockDraft } from "../stock/draft";
 
 const suppliers = [
   { id: "s1", name: "Nile Foods", phone: "091 555 1234" },
@@ -96,7 +97,7 @@ describe("suppliers", () => {
   it("puts a supplier saved from the stock document screen onto the purchase, with its currency", async () => {
     store({ records: { supplier: suppliers } });
     S.screen = "x-lb";
-    S.xlb = { kind: "purchase", partyId: "", currency: "LYD", rate: "4.8", lines: [] };
+    S.xlb = newStockDraft("purchase", { rate: "4.8" });
     S.sheet = { kind: "xsup" };
     await forms.get("f-xsup")!.run(form("f-xsup"), { name: " Sahara Imports ", phone: "", address: "", notes: "", currency: "EUR" });
     const draft = S.xlb as { partyId: string; currency: string; rate: string };
@@ -209,18 +210,13 @@ describe("orders to suppliers", () => {
 
   it("receives and changes an open order on the stock document screen, and cancels it", async () => {
     store({ records: { supplier: suppliers, po: [{ id: "po1", name: "PO-1", partyId: "s1", status: "open", lines: [] }] } });
-    const made: string[] = [];
-    provide("stockDraftFromPo", (po, kind) => {
-      made.push(po.id + ":" + kind);
-      return { kind, poId: po.id };
-    });
     S.sheet = { kind: "xpo", id: "po1" };
     await verbs.get("xporecv")!.run("po1");
     expect(S.screen).toBe("x-lb");
     expect(S.sheet).toBeNull();
-    expect(S.xlb).toEqual({ kind: "purchase", poId: "po1" });
+    expect(S.xlb).toMatchObject({ kind: "purchase", poId: "po1", partyId: "s1" });
     await verbs.get("xpoedit")!.run("po1");
-    expect(made).toEqual(["po1:purchase", "po1:po"]);
+    expect(S.xlb).toMatchObject({ kind: "po", poId: "po1" });
     S.sheet = { kind: "xpo", id: "po1" };
     await verbs.get("xpocancel")!.run("po1");
     expect(corvoData.outbox.at(-1)?.op.data).toMatchObject({ id: "po1", kind: "po", status: "cancelled", name: "PO-1" });

@@ -28,6 +28,7 @@ import { queueOp, QueueRefused } from "../store";
 import { corvoBag } from "../ui/bag";
 import { emptyNote, goWith, moreSubScreen } from "../ui/frame";
 import { onScreen, onSheet, onVerb, shared } from "../ui/registry";
+import { newStockDraft, stockDraftFromPo, type DraftLine, type StockDraft } from "../stock/draft";
 
 export const PO_STATES: Readonly<Record<"open" | "received" | "cancelled", readonly [string, string]>> = {
   open: ["Waiting for the goods", "بانتظار البضاعة"],
@@ -154,8 +155,8 @@ export function supplierOrderSheet(sheet: Sheet, close: Markup): Markup | null {
 // ---- actions -----------------------------------------------------------------------------------
 
 /** One line per running-low product: twice the warn level less the stock, at least 1, in its base unit. */
-export function suggestedLines(): { productId: string; unitId: string; qty: number; sign: number; price: number }[] {
-  const out: { productId: string; unitId: string; qty: number; sign: number; price: number }[] = [];
+export function suggestedLines(): Omit<DraftLine, "key">[] {
+  const out: Omit<DraftLine, "key">[] = [];
   for (const p of shared.runningLow()) {
     const unit = baseUnit(p);
     if (!unit) continue;
@@ -165,20 +166,19 @@ export function suggestedLines(): { productId: string; unitId: string; qty: numb
   return out;
 }
 
-function openDraft(draft: unknown): Promise<void> | void {
-  if (!draft) return;
+function openDraft(draft: StockDraft): Promise<void> {
   return goWith("x-lb", { sheet: null, xlb: draft });
 }
 
 function suggest(): Promise<void> | void {
   const lines = suggestedLines().map((l) => ({ ...l, key: crypto.randomUUID() }));
-  return openDraft(shared.newStockDraft("po", { lines }));
+  return openDraft(newStockDraft("po", { lines }));
 }
 
 function fromPo(arg: string, kind: "purchase" | "po"): Promise<void> | void {
   const po = recordOf("po", arg);
   if (!po || poStatus(po) !== "open") return;
-  return openDraft(shared.stockDraftFromPo(po, kind));
+  return openDraft(stockDraftFromPo(po, kind));
 }
 
 function chat(arg: string): void {

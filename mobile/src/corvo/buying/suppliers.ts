@@ -28,6 +28,7 @@ import { corvoBag } from "../ui/bag";
 import { corvoFrame, emptyNote, fieldLabel, goWith, moreSubScreen, optionList, statTile } from "../ui/frame";
 import { onForm, onInput, onScreen, onSheet, shared } from "../ui/registry";
 import { savePayment, sheetAmount, sheetMethod } from "./pay";
+import { CURRENCIES, type StockDraft } from "../stock/draft";
 
 declare module "../../core/state" {
   interface AppState {
@@ -40,8 +41,6 @@ onReset(() => {
   S.xsq = "";
 });
 
-/** The currencies a purchase may be priced in, the store's own among them. */
-export const CURRENCIES = ["LYD", "USD", "EUR", "TRY", "CNY", "AED", "EGP", "TND", "GBP", "SAR"] as const;
 
 export interface RunningRow {
   doc: CorvoDocument;
@@ -235,16 +234,8 @@ function queue(requests: OpRequest[]): Record<string, unknown>[] | null {
   }
 }
 
-interface DraftWithSupplier {
-  kind: string;
-  partyId: string;
-  currency: string;
-  rate: string;
-}
-
-function openStockDraft(): DraftWithSupplier | null {
-  const d = S.xlb as DraftWithSupplier | null | undefined;
-  return S.screen === "x-lb" && d && typeof d === "object" ? d : null;
+function openStockDraft(): StockDraft | null {
+  return S.screen === "x-lb" && S.xlb ? S.xlb : null;
 }
 
 export async function saveSupplier(form: HTMLFormElement, fields: Record<string, string>): Promise<void> {
@@ -266,7 +257,7 @@ export async function saveSupplier(form: HTMLFormElement, fields: Record<string,
   if (draft) {
     // Built from the stock document screen: the new supplier goes onto the purchase being made.
     draft.partyId = id;
-    if (currency) {
+    if (currency && currency !== draft.currency) {
       draft.currency = currency;
       draft.rate = "";
     }

@@ -24,6 +24,7 @@ import {
 import { corvoBag } from "../ui/bag";
 import { readSheetFile, type SheetFile, type SpreadsheetRows } from "./sheet";
 import { SheetError } from "./sheet-limits";
+import { CURRENCIES } from "../stock/draft";
 
 export type ImportKind = "product" | "customer" | "supplier";
 
@@ -84,7 +85,6 @@ export const IMPORT_TITLES: Readonly<Record<ImportKind, readonly ImportField[]>>
 export const IMPORT_NUMBER_FIELDS = ["price", "cost", "packFactor", "packPrice", "reorder", "stock", "creditLimit", "balance"] as const;
 
 /** The currencies a supplier may be bought from in. */
-const CURRENCIES = ["LYD", "USD", "EUR", "TRY", "CNY", "AED", "EGP", "TND", "GBP", "SAR"] as const;
 
 /** Field key to the zero-based column that holds it; a field without a column has no entry. */
 export type ImportColumnMap = Partial<Record<string, number>>;
@@ -224,7 +224,7 @@ export function mapImportRows(kind: ImportKind, sheet: SpreadsheetRows, pick: Te
     }
     if (kind === "supplier" && cellText(row, "currency")) {
       const code = cellText(row, "currency").toUpperCase();
-      if (code !== home && !(CURRENCIES as readonly string[]).includes(code)) row.errors.push(pick("Unknown currency", "عملة غير معروفة"));
+      if (code !== home && !CURRENCIES.includes(code)) row.errors.push(pick("Unknown currency", "عملة غير معروفة"));
       else row.currency = code;
     }
     rows.push(row);

@@ -155,10 +155,6 @@ export interface Shared {
   startCart(customerId: string | null): void;
   /** One unit of a product onto the open stock draft. */
   addToStockDraft(product: CorvoRecord, unitId: string): void;
-  /** A fresh stock draft of a kind, the given fields over the defaults (null until the builder is there). */
-  newStockDraft(kind: string, fields?: Record<string, unknown>): unknown;
-  /** A stock draft receiving ("purchase") or changing ("po") an order to a supplier. */
-  stockDraftFromPo(po: CorvoRecord, kind: "purchase" | "po"): unknown;
   /** The scan router: what a scanned or typed code does on the screen on view (nothing for none). */
   corvoScan(code: string | null | undefined): Promise<void>;
   /** Orders waiting for a credit approval, newest first. */
@@ -191,8 +187,6 @@ export const shared: Shared = {
   cartCustomer: () => null,
   startCart: () => undefined,
   addToStockDraft: () => undefined,
-  newStockDraft: () => null,
-  stockDraftFromPo: () => null,
   corvoScan: async () => undefined,
   waitingApprovals: () => [],
   syncStatusLine: () => EMPTY,
