@@ -160,12 +160,35 @@ describe("rights", () => {
     openStore(role, can);
     let verbRan = false;
     let formRan = false;
-    onVerb("xpedit", () => void (verbRan = true), { right });
+    onVerb("xdv", () => void (verbRan = true), { right });
     onForm("f-xrep", () => void (formRan = true), { right });
-    expect(await click("xpedit")).toBe(true);
+    expect(await click("xdv", "d1|out")).toBe(true);
     expect(corvoSubmit(form("f-xrep"), {})).toBe(true);
     await Promise.resolve();
     expect([verbRan, formRan]).toEqual([runs, runs]);
+  });
+
+  it.each<[string, string, string[], boolean]>([
+    ["xpedit", "cashier", ["sell"], false],
+    ["xpedit", "cashier", ["products"], true],
+    ["xchqset", "cashier", ["customers"], false],
+    ["xchqset", "manager", [], true],
+    ["xpwdrop", "manager", [], false],
+    ["f-xpwacc", "manager", [], false],
+    ["f-xpwacc", "owner", [], true],
+    ["f-xacc", "accountant", [], false],
+  ])("the table's own right holds for %s registered without one (%s, %j): %s", async (name, role, can, runs) => {
+    openStore(role, can);
+    let ran = false;
+    if (name.startsWith("f-")) {
+      onForm(name, () => void (ran = true));
+      expect(corvoSubmit(form(name), {})).toBe(true);
+      await Promise.resolve();
+    } else {
+      onVerb(name, () => void (ran = true));
+      expect(await click(name, "x")).toBe(true);
+    }
+    expect(ran).toBe(runs);
   });
 });
 

@@ -19,7 +19,7 @@ import { QueueRefused } from "../store";
 import { corvoBag } from "./bag";
 import { goWith } from "./frame";
 import { allowed, onceFor } from "./once";
-import { barArgs, changes, colonArgs, firstBarArgs, forms, inputs, verbs, type FieldEntry } from "./registry";
+import { barArgs, changes, colonArgs, firstBarArgs, forms, inputs, verbs, type FieldEntry, type Right } from "./registry";
 import { scanVerb } from "./scan";
 import { corvoScreen } from "./screens";
 import { closeButton as sheetClose, corvoSheet } from "./sheets";
@@ -101,6 +101,30 @@ export const ARG_SPLIT: Readonly<Record<string, "colon" | "bar" | "firstBar">> =
   xsn: "firstBar",
   xlbsn: "firstBar",
 };
+
+/**
+ * Rights the table itself gives some verbs and forms: checked besides whatever their feature
+ * registered, so a control shown by mistake still cannot act.
+ */
+export const TABLE_RIGHTS: Readonly<Record<string, Right>> = {
+  xpedit: { cap: "products" },
+  xmedit: { cap: "products" },
+  xpesave: { cap: "products" },
+  xmesave: { cap: "products" },
+  xperemove: { cap: "products" },
+  xchqset: "ownerOrManager",
+  xapprove: "ownerOrManager",
+  xjenew: "ownerOrManager",
+  xjesave: "ownerOrManager",
+  "f-xacc": "ownerOrManager",
+  "f-xpolicy": "ownerOrManager",
+  xpwdrop: "owner",
+  "f-xpwcard": "owner",
+  "f-xpwacc": "owner",
+  "f-xpwown": "owner",
+};
+
+const mayRun = (name: string, right: Right | undefined): boolean => allowed(right) && allowed(TABLE_RIGHTS[name]);
 
 /** A verb's argument as its handler reads it: two parts for the split verbs, else the whole. */
 export function splitArg(verb: string, arg: string): [string, string] {
@@ -225,7 +249,7 @@ export function corvoChange(event: Event): boolean {
 
 async function runVerb(verb: string, arg: string): Promise<void> {
   const entry = verbs.get(verb);
-  if (!entry || !allowed(entry.right)) return;
+  if (!entry || !mayRun(verb, entry.right)) return;
   const work = () => guarded(() => entry.run(arg));
   if (entry.once) await onceFor(verb + ":" + arg, work);
   else await work();
@@ -296,7 +320,7 @@ export async function corvoClick(verb: string, arg: string, _el?: HTMLElement): 
 
 function runForm(form: HTMLFormElement, fields: Record<string, string>): Promise<void> {
   const entry = forms.get(form.id);
-  if (!entry || !allowed(entry.right)) return Promise.resolve();
+  if (!entry || !mayRun(form.id, entry.right)) return Promise.resolve();
   const work = () => guarded(() => entry.run(form, fields));
   return entry.once ? onceFor(form.id + ":" + (form.dataset.id ?? ""), work) : work();
 }
