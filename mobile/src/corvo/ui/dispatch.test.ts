@@ -123,16 +123,17 @@ describe("the core verbs", () => {
     expect([S.xcust, S.xsupp, log.goes.map((g) => g.to)]).toEqual(["c1", "s1", ["x-suppliers", "x-customer", "x-supplier"]]);
   });
 
-  it.each<[string, Record<string, unknown>]>([
+  it.each<[string, Record<string, unknown> | null]>([
     ["xdoc:D-1:x", { kind: "xdoc", id: "D-1" }],
     ["xnewcust", { kind: "xnewcust" }],
     ["xnobody", { kind: "xnobody" }],
+    ["product:p1", null],
     ["xgrid:st1", { kind: "xgrid", id: "st1", cells: {}, run: "r1", runQty: 1 }],
     ["xgrid:st2", { kind: "xgrid", id: "st2", cells: {}, run: "", runQty: 1 }],
   ])("xsheet %s", async (arg, sheet) => {
     await click("xsheet", arg);
     expect(S.sheet).toEqual(sheet);
-    expect(log.renders).toBe(1);
+    expect(log.renders).toBe(sheet ? 1 : 0);
   });
 
   it.each<[string, string[]]>([

@@ -22,7 +22,7 @@ import { allowed, onceFor } from "./once";
 import { barArgs, changes, colonArgs, firstBarArgs, forms, inputs, verbs, type FieldEntry, type Right } from "./registry";
 import { scanVerb } from "./scan";
 import { corvoScreen } from "./screens";
-import { closeButton as sheetClose, corvoSheet } from "./sheets";
+import { closeButton as sheetClose, corvoSheet, type CorvoSheet } from "./sheets";
 
 export { allowed, corvoScreen, corvoSheet, onceFor };
 
@@ -271,7 +271,9 @@ export async function corvoClickExtra(verb: string, arg: string): Promise<boolea
 /** Opens a sheet of any kind; the order grid starts empty on its model's first size run. */
 function openSheet(arg: string): void {
   const [kind, id] = colonArgs(arg);
-  const next: Record<string, unknown> & { kind: string } = { kind };
+  // Only the edition's own kinds: another module's sheet has no business on these screens.
+  if (!kind.startsWith("x")) return;
+  const next: CorvoSheet = { kind };
   if (id) next.id = id;
   if (kind === "xgrid") {
     const runs = recordOf("style", id)?.runs;

@@ -8,6 +8,22 @@ import { corvoBag } from "./bag";
 import { chevron, goWith } from "./frame";
 import { sheets } from "./registry";
 
+/** The open sheet as the edition uses it. */
+export interface CorvoSheet extends Sheet {
+  /** The record or document the sheet is about; absent for sheets about nothing in particular. */
+  id?: string;
+  /** The search typed into a picker sheet. */
+  q?: string;
+  /** The order grid's typed quantities, by "colour index:size index". */
+  cells?: Record<string, number>;
+  /** The order grid's chosen size run, and how many of it to add (at least 1). */
+  run?: string;
+  runQty?: number;
+  /** A payment sheet's way to pay (cash when absent) and its typed amount, kept when the way changes. */
+  method?: string;
+  amount?: string;
+}
+
 /**
  * Every sheet kind of the edition, in the order the host tests them: the first group is drawn in
  * `corvoSheetExtra`'s turn. A kind listed here whose feature has not registered shows Close alone.
