@@ -7,7 +7,7 @@ import type { BarcodeHit } from "../helpers";
 import { corvoBag } from "./bag";
 import { corvoClick } from "./dispatch";
 import { scanBranches, shared } from "./registry";
-import { corvoScan, noProductToast } from "./scan";
+import { corvoScan, noProductToast, serialHit } from "./scan";
 import { log, openStore, useStubBag } from "./ui.testkit";
 
 interface Line {
@@ -57,14 +57,14 @@ function pformRule(code: string, hit: BarcodeHit | undefined): boolean {
   return true;
 }
 
-// The selling screen: a serial held here goes to the base unit's line; a barcode adds one.
-const SERIALS_HERE: Record<string, string> = { "SN-HERE": "p1" };
+// The selling screen: a serial held here goes to its product's base unit line; a barcode adds one.
 function sellRule(code: string, hit: BarcodeHit | undefined): boolean {
   const cart = S.xcart as { lines: { productId: string; unitId: string; qty: number; serials: string[] }[] };
+  const serial = hit ? undefined : serialHit(code);
   if (hit) {
     cart.lines.push({ productId: String(hit.product.id), unitId: String(hit.unit.id), qty: 1, serials: [] });
-  } else if (SERIALS_HERE[code]) {
-    cart.lines.push({ productId: SERIALS_HERE[code], unitId: "pc", qty: 1, serials: [code] });
+  } else if (serial) {
+    cart.lines.push({ productId: String(serial.product.id), unitId: String(serial.unit.id), qty: 1, serials: [code] });
   } else return false;
   tap();
   return true;
@@ -72,7 +72,10 @@ function sellRule(code: string, hit: BarcodeHit | undefined): boolean {
 
 beforeEach(() => {
   useStubBag();
-  openStore();
+  // p1 is sold by the bottle or the box of 12; its serial SN-HERE is in the selling warehouse.
+  openStore(undefined, undefined, { warehouse: { w1: { id: "w1", name: "A main" }, w2: { id: "w2", name: "B van" } } }, {
+    serials: { p1: [{ w: "w1", serial: "SN-HERE" }], p2: [{ w: "w2", serial: "SN-THERE" }] },
+  });
   scanBranches.set("x-lb", lbRule);
   scanBranches.set("x-pform", pformRule);
   scanBranches.set("x-sell", sellRule);

@@ -3,7 +3,8 @@
 // exists); everywhere else a known barcode opens its product's sheet.
 import { txt } from "../../core/lang";
 import { S } from "../../core/state";
-import { findByBarcode } from "../helpers";
+import { baseUnit, findByBarcode, recordOf, sellWarehouse, type BarcodeHit } from "../helpers";
+import { currentView } from "../store";
 import { corvoBag } from "./bag";
 import { onceFor } from "./once";
 import { provide, scanBranches } from "./registry";
@@ -18,6 +19,22 @@ const OWN_RULE: Readonly<Record<string, () => unknown>> = {
 /** The error a scan gives when the code is nobody's: also for the screens' own rules. */
 export function noProductToast(): void {
   corvoBag()?.toast(txt("No product with this barcode.", "لا يوجد منتج بهذا الباركود."), true);
+}
+
+/**
+ * The active product holding this serial number in this phone's selling warehouse, with its base
+ * unit: the line a scanned serial belongs to on the selling screen (a box line must not take it).
+ */
+export function serialHit(code: string): BarcodeHit | undefined {
+  const wh = sellWarehouse();
+  if (!code || !wh) return undefined;
+  for (const [productId, entries] of Object.entries(currentView().serials ?? {})) {
+    if (!Array.isArray(entries) || !entries.some((e) => e && e.serial === code && e.w === wh)) continue;
+    const product = recordOf("product", productId);
+    const unit = product && product.active !== false ? baseUnit(product) : undefined;
+    if (product && unit) return { product, unit };
+  }
+  return undefined;
 }
 
 export async function corvoScan(code: string | null | undefined): Promise<void> {

@@ -54,8 +54,14 @@ export const PRODUCTS = {
 };
 
 /** An open store for a member of this role with these capabilities, holding two products, a customer and a model. */
-export function openStore(role = "owner", can: string[] = ["sell", "products", "customers", "purchases", "inventory"], records: Record<string, unknown> = {}): void {
+export function openStore(
+  role = "owner",
+  can: string[] = ["sell", "products", "customers", "purchases", "inventory"],
+  records: Record<string, unknown> = {},
+  fields: Record<string, unknown> = {},
+): void {
   holdSnapshot({
+    ...fields,
     role,
     can,
     records: {
