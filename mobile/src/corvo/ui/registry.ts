@@ -144,6 +144,10 @@ export interface Shared {
   addCartUnit(productId: string, unitId: string, qty: number): void;
   /** One unit of a product onto the open stock draft. */
   addToStockDraft(product: CorvoRecord, unitId: string): void;
+  /** A fresh stock draft of a kind, the given fields over the defaults (null until the builder is there). */
+  newStockDraft(kind: string, fields?: Record<string, unknown>): unknown;
+  /** A stock draft receiving ("purchase") or changing ("po") an order to a supplier. */
+  stockDraftFromPo(po: CorvoRecord, kind: "purchase" | "po"): unknown;
   /** The scan router: what a scanned or typed code does on the screen on view (nothing for none). */
   corvoScan(code: string | null | undefined): Promise<void>;
   /** Orders waiting for a credit approval, newest first. */
@@ -161,6 +165,8 @@ export const shared: Shared = {
   runningLow: () => [],
   addCartUnit: () => undefined,
   addToStockDraft: () => undefined,
+  newStockDraft: () => null,
+  stockDraftFromPo: () => null,
   corvoScan: async () => undefined,
   waitingApprovals: () => [],
   ageChips: () => EMPTY,

@@ -97,7 +97,7 @@ describe("the screen table", () => {
     ["x-mform", "no model draft", () => undefined, "x-products"],
     ["x-plist", "no price list draft", () => undefined, "x-plists"],
     ["x-je", "no journal draft", () => undefined, "x-accounts"],
-    ["x-je", "a draft, for a cashier", () => (openStore("cashier"), (S.xje = {})), "x-more"],
+    ["x-je", "a draft, for a cashier", () => (openStore("cashier"), Object.assign(S, { xje: {} })), "x-more"],
     ["x-accounts", "a cashier", () => openStore("cashier"), "x-more"],
     ["x-accounts", "the accountant", () => openStore("accountant"), "x-more"],
     ["x-accounts", "an unknown role", () => openStore("boss"), "x-more"],

@@ -33,19 +33,19 @@ export function syncStatusLine(): Markup {
       )}</b><span class="cv-status-sub">${txt("Tap to see why", "اضغط لمعرفة السبب")}</span></span></button>`;
     }
     case "storage":
-      return line("alert", "cv-bad", txt("This phone's storage is full", "ذاكرة الهاتف ممتلئة"));
+      return line("alert", "cv-st-bad", txt("This phone's storage is full", "ذاكرة الهاتف ممتلئة"));
     case "error":
-      return line("alert", "cv-bad", html`${txt("Could not sync: ", "تعذّرت المزامنة: ")}<bdi>${st.text}</bdi>`);
+      return line("alert", "cv-st-bad", html`${txt("Could not sync: ", "تعذّرت المزامنة: ")}<bdi>${st.text}</bdi>`);
     case "sending":
-      return line("refresh", "cv-quiet", txt(`Sending ${st.count} changes…`, `جارٍ إرسال ${st.count} تغييرات…`));
+      return line("refresh", "cv-st-quiet", txt(`Sending ${st.count} changes…`, `جارٍ إرسال ${st.count} تغييرات…`));
     case "upToDate":
-      return line("check", "cv-good", txt("Up to date", "محدّث"));
+      return line("check", "cv-st-good", txt("Up to date", "محدّث"));
     case "loading":
-      return line("refresh", "cv-quiet", txt("Loading your business…", "جارٍ تحميل نشاطك…"));
+      return line("refresh", "cv-st-quiet", txt("Loading your business…", "جارٍ تحميل نشاطك…"));
     case "offline":
       return line(
         "alert",
-        "cv-warn",
+        "cv-st-warn",
         html`${txt("No internet. Changes are kept on this phone", "لا إنترنت. التغييرات محفوظة على الهاتف")}${
           st.count > 0 ? html` · <bdi>${st.count}</bdi> ${txt("waiting", "بالانتظار")}` : EMPTY
         }`,
