@@ -27,7 +27,11 @@ beforeEach(() => {
     render: () => void draws++,
     toast: () => undefined,
     topBar: (t: unknown) => html`<h1>${String(t)}</h1>`,
+    backBar: (t: unknown) => html`<h1>${String(t)}</h1>`,
+    ic: () => html``,
+    chev: () => html``,
     sheetView: () => html``,
+    cur: () => "LYD",
   } as unknown as CorvoBag;
   initCorvo(bag);
   openCorvo("demo-corvo", true);
@@ -81,5 +85,17 @@ describe("refused changes", () => {
     S.sheet = { kind: "product" };
     runResets("store");
     expect(S.sheet).toEqual({ kind: "product" });
+  });
+});
+
+describe("the hooks the shell asks", () => {
+  it("draws the edition's screens and sheets and takes only the edition's verbs", async () => {
+    const el = document.createElement("button");
+    expect(String(mod("corvo").screen("x-collect"))).toContain('data-tab="x-collect"');
+    expect(String(mod("corvo").screen("x-nope"))).toContain('data-tab="x-home"');
+    expect(String(mod("corvo").sheet({ kind: "xnobody" }))).toBe(String(html`<button type="button" class="sl-btn sl-ghost sl-wide" data-act="closesheet">Close</button>`));
+    expect(await mod("corvo").click("xnope", "", el)).toBe(false);
+    expect(await mod("corvo").click("xsheet", "xaddwhat", el)).toBe(true);
+    expect(S.sheet).toEqual({ kind: "xaddwhat" });
   });
 });

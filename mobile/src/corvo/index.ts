@@ -1,15 +1,16 @@
 // The distribution edition as the shell sees it: its module hooks, its service bag, and the entries
 // into and out of a store, which the data layer (./store) carries out.
 import type { Markup } from "../core/html";
-import { EMPTY, html } from "../core/html";
+import { html } from "../core/html";
 import { txt } from "../core/lang";
-import { registerModule, type TransitionKind } from "../core/modules";
-import { contextTicket, onReset, S, stillCurrent, type AppState, type Sheet, type Store } from "../core/state";
-import { corvoBag, setCorvoBag, type CorvoBag } from "./ui/bag";
+import { registerModule } from "../core/modules";
+import { contextTicket, onReset, S, stillCurrent } from "../core/state";
+import { setCorvoBag, type CorvoBag } from "./ui/bag";
 import "./ui/features";
-import { closeButton as closeSheetButton, corvoChange, corvoClick, corvoInput, corvoScreen, corvoSheet, corvoSubmit } from "./ui/dispatch";
-import { corvoFrame } from "./ui/frame";
-import { onScreen, onSheet, onVerb, screens, shared } from "./ui/registry";
+import { corvoChange, corvoClick, corvoInput, corvoSubmit } from "./ui/dispatch";
+import { onSheet, onVerb, shared } from "./ui/registry";
+import { corvoScreen } from "./ui/screens";
+import { closeButton, corvoSheet } from "./ui/sheets";
 import type { CorvoOutboxEntry } from "./engine/types";
 import {
   corvoData,
@@ -20,18 +21,20 @@ import {
   setCorvoHost,
   syncCorvo,
   syncNow,
-  syncStatus,
 } from "./store";
 
 export { CORVO_TABS } from "../core/render";
 export { corvoBag, type CorvoBag } from "./ui/bag";
+export { corvoFrame, corvoTabBar, goWith, moreSubScreen } from "./ui/frame";
+export { corvoScan } from "./ui/scan";
+export { corvoScreen, SCREENS } from "./ui/screens";
+export { corvoSheet, goWithSheet } from "./ui/sheets";
+export { syncStatusLine } from "./ui/status";
 export { isCorvo } from "./edition";
 export { closeCorvo, openCorvo, openCorvoStore, syncCorvo } from "./store";
 export { currentView, isNetworkError, queueOp, queueOps, QueueRefused } from "./store";
 
-const bag = corvoBag;
 let listening = false;
-
 
 // Sign-out and a store switch leave nothing of the store's edition state behind.
 onReset(() => {
@@ -40,50 +43,15 @@ onReset(() => {
 
 // ---- drawing -------------------------------------------------------------------------------------
 
-function statusLine(): Markup {
-  const st = syncStatus();
-  switch (st.kind) {
-    case "none":
-      return EMPTY;
-    case "refused":
-      return html`<button type="button" class="sl-btn sl-wide sl-danger xstatus" data-act="xsheet:xproblems"><span>${txt(
-        `${st.count} changes were refused`,
-        `${st.count} تغييرات رُفضت`,
-      )}<br />${txt("Tap to see why", "اضغط لمعرفة السبب")}</span></button>`;
-    case "storage":
-      return html`<p class="sl-err xstatus">${txt("This phone's storage is full", "ذاكرة الهاتف ممتلئة")}</p>`;
-    case "error":
-      return html`<p class="sl-err xstatus">${txt("Could not sync: ", "تعذّرت المزامنة: ")}<bdi>${st.text}</bdi></p>`;
-    case "sending":
-      return html`<p class="sl-note xstatus">${txt(`Sending ${st.count} changes…`, `جارٍ إرسال ${st.count} تغييرات…`)}</p>`;
-    case "upToDate":
-      return html`<p class="sl-note xstatus">${txt("Up to date", "محدّث")}</p>`;
-    case "loading":
-      return html`<p class="sl-note xstatus">${txt("Loading your business…", "جارٍ تحميل نشاطك…")}</p>`;
-    case "offline":
-      return html`<p class="sl-note xstatus">${txt("No internet. Changes are kept on this phone", "لا إنترنت. التغييرات محفوظة على الهاتف")}${
-        st.count > 0 ? html` · ${st.count} ${txt("waiting", "بالانتظار")}` : EMPTY
-      }</p>`;
-  }
-}
-
-// Home until its dashboard is drawn: the store's name and the sync line.
-if (!screens.has("x-home")) onScreen("x-home", () => {
-  const title = String(S.store?.name ?? "");
-  const b = bag();
-  return corvoFrame("x-home", b ? b.topBar(title) : html`<h1>${title}</h1>`, statusLine());
-});
-
 /** The bold line of a refused change: its kind (or its operation type), then its number or name. */
 function refusedTitle(e: CorvoOutboxEntry): string {
   const data = (e.op.data ?? {}) as Record<string, unknown>;
-  const kind = (typeof data.kind === "string" && shared.kindName(data.kind)) || e.op.type;
+  const kind = (typeof data.kind === "string" && data.kind ? shared.kindName(data.kind) : "") || e.op.type;
   const label = typeof data.number === "string" && data.number ? data.number : typeof data.name === "string" ? data.name : "";
   return label ? kind + " " + label : kind;
 }
 
 export function problemsSheet(): Markup {
-  const closeButton = closeSheetButton;
   const failed = corvoData.outbox.filter((e) => e.state === "failed");
   const rows = failed.length
     ? failed.map(

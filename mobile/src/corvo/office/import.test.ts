@@ -177,11 +177,11 @@ describe("matching what exists", () => {
 });
 
 describe("the run", () => {
-  it("1,000 new products with stock: adjust documents of 400, 400 and 200 lines in the selling warehouse", () => {
+  it("1,000 new products with stock: adjust documents of 400, 400 and 200 lines in the selling warehouse", async () => {
     open({ warehouse: { w1: { id: "w1", name: "Main" }, w2: { id: "w2", name: "Annex" } } });
     const sheet = [["code", "name", "price", "stock"], ...Array.from({ length: 1000 }, (_, i) => ["C" + i, "Item " + i, "2.5", "3"])];
     hold("product", sheet);
-    expect(corvoClick("ximprun", "")).resolves.toBe(true);
+    await expect(corvoClick("ximprun", "")).resolves.toBe(true);
     const adjust = docs("adjust");
     expect(adjust.map((d) => (d.lines as unknown[]).length)).toEqual([400, 400, 200]);
     expect(adjust.every((d) => d.warehouseId === "w1" && d.category === "opening" && d.notes === "Opening stock (Excel import)")).toBe(true);

@@ -37,7 +37,7 @@ export function corvoTabBar(active: CorvoTab): Markup {
 export function corvoFrame(active: CorvoTab, bar: HtmlValue, content: HtmlValue, dock: HtmlValue = ""): Markup {
   const hasDock = html`${dock}`.toString() !== "";
   const b = corvoBag();
-  return html`<div class="screen corvo">${bar}<main class="content">${content}</main><div class="tabfade" aria-hidden="true"></div>${
+  return html`<div class="screen corvo" data-tab="${active}">${bar}<main class="content">${content}</main><div class="tabfade" aria-hidden="true"></div>${
     hasDock ? html`<div class="sl-dock cv-dock">${dock}</div>` : corvoTabBar(active)
   }</div>${b ? b.sheetView() : EMPTY}`;
 }
