@@ -32,6 +32,7 @@ import { onForm, onInput, onScreen, onSheet, onVerb, shared } from "../ui/regist
 import { savePayment, sheetAmount, sheetMethod } from "../buying/pay";
 import { runningAccount, runningRows, type RunningRow } from "../buying/suppliers";
 
+import { syncStatusLine } from "../ui/status";
 declare module "../../core/state" {
   interface AppState {
     xq?: string;
@@ -157,7 +158,7 @@ export function collectScreen(): Markup {
 }
 
 function statusLine(): Markup {
-  return shared.syncStatusLine();
+  return syncStatusLine();
 }
 
 export function corvoCustomerScreen(): Markup {

@@ -25,7 +25,7 @@ import {
   recordsOf,
   toNumber,
 } from "../helpers";
-import { corvoData, syncStatus } from "../store";
+import { corvoData } from "../store";
 import type { CorvoDocument, CorvoRecord } from "../engine/types";
 import { deliveryDocs } from "./deliveries";
 import {
@@ -41,6 +41,7 @@ import {
   type PeriodFigures,
 } from "./figures";
 
+import { syncStatusLine } from "../ui/status";
 declare module "../../core/state" {
   interface AppState {
     /** Home's period. */
@@ -168,35 +169,6 @@ export function quickActions(): Markup {
   )}</nav>`;
 }
 
-// ---- the sync line -------------------------------------------------------------------------------
-
-// The frame's shared status line replaces this once it is on every tab screen.
-function syncLine(): Markup {
-  const st = syncStatus();
-  switch (st.kind) {
-    case "none":
-      return EMPTY;
-    case "refused":
-      return html`<button type="button" class="cv-sync cv-sync-bad" data-act="xsheet:xproblems">${icon("alert", 18)}<span>${txt(
-        `${st.count} changes were refused`,
-        `${st.count} تغييرات رُفضت`,
-      )}<br />${txt("Tap to see why", "اضغط لمعرفة السبب")}</span></button>`;
-    case "storage":
-      return html`<p class="cv-sync cv-sync-bad">${icon("alert", 18)}<span>${txt("This phone's storage is full", "ذاكرة الهاتف ممتلئة")}</span></p>`;
-    case "error":
-      return html`<p class="cv-sync cv-sync-bad">${icon("alert", 18)}<span>${txt("Could not sync: ", "تعذّرت المزامنة: ")}<bdi>${st.text}</bdi></span></p>`;
-    case "sending":
-      return html`<p class="cv-sync">${icon("refresh", 18)}<span>${txt(`Sending ${st.count} changes…`, `جارٍ إرسال ${st.count} تغييرات…`)}</span></p>`;
-    case "upToDate":
-      return html`<p class="cv-sync cv-sync-ok">${icon("check", 18)}<span>${txt("Up to date", "محدّث")}</span></p>`;
-    case "loading":
-      return html`<p class="cv-sync">${icon("refresh", 18)}<span>${txt("Loading your business…", "جارٍ تحميل نشاطك…")}</span></p>`;
-    case "offline":
-      return html`<p class="cv-sync cv-sync-warn">${icon("alert", 18)}<span>${txt("No internet. Changes are kept on this phone", "لا إنترنت. التغييرات محفوظة على الهاتف")}${
-        st.count > 0 ? html` · ${st.count} ${txt("waiting", "بالانتظار")}` : EMPTY
-      }</span></p>`;
-  }
-}
 
 // ---- the screen ----------------------------------------------------------------------------------
 
@@ -391,7 +363,7 @@ export function corvoHome(): Markup {
   const name = typeof S.store?.name === "string" && S.store.name.trim() ? S.store.name : "VeltraPOS Corvo";
   const b = corvoBag();
   const bar = b ? b.topBar(name, longDate(now), livePill(), editionMark()) : html`<h1>${name}</h1>`;
-  const body = html`<div class="cv-home">${periodButtons(period, "xhp")}${hero(period, cur, prev, now)}${quickActions()}${syncLine()}${tiles(
+  const body = html`<div class="cv-home">${periodButtons(period, "xhp")}${hero(period, cur, prev, now)}${quickActions()}${syncStatusLine()}${tiles(
     period,
     cur,
     prev,

@@ -28,6 +28,7 @@ import { payWaysSummary } from "../pay/ways";
 import { BUSINESS_TYPE_NAMES, groupModels, runningLow } from "../products/model";
 import { repsThisMonth } from "../reps/reps";
 
+import { syncStatusLine } from "../ui/status";
 declare module "../../core/state" {
   interface AppState {
     xperiod?: string;
@@ -328,7 +329,7 @@ export function corvoMore(): Markup {
     "Money and accounts",
     "المال والحسابات",
     moneyRows(),
-  )}${reportCard()}${openOrders()}${shared.syncStatusLine()}${appRows()}<p class="cv-foot"><span lang="en">VeltraPOS Corvo</span> · <bdi dir="ltr">${b?.version ?? ""}</bdi></p></div>`;
+  )}${reportCard()}${openOrders()}${syncStatusLine()}${appRows()}<p class="cv-foot"><span lang="en">VeltraPOS Corvo</span> · <bdi dir="ltr">${b?.version ?? ""}</bdi></p></div>`;
   return corvoFrame("x-more", bar, content);
 }
 

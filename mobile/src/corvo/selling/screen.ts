@@ -513,7 +513,8 @@ onInput("xsell-search", {
 });
 
 onInput("xcq", {
-  test: (el) => byId("xcq")(el) && S.sheet?.kind === "xpickcust",
+  // The customer picker and the supplier picker share the search box.
+  test: (el) => byId("xcq")(el) && (S.sheet?.kind === "xpickcust" || S.sheet?.kind === "xpicksup"),
   run: (_e, el) => {
     S.sheet!.q = (el as HTMLInputElement).value;
     redraw();

@@ -159,8 +159,6 @@ export interface Shared {
   corvoScan(code: string | null | undefined): Promise<void>;
   /** Orders waiting for a credit approval, newest first. */
   waitingApprovals(): CorvoDocument[];
-  /** The sync status line of the tab screens. */
-  syncStatusLine(): Markup;
   /** A customer's debt by age as chips. */
   ageChips(customerId: string): Markup;
   /** A customer's debt by age as the statement's lines: each bucket after the first with an amount, "label: amount". */
@@ -189,7 +187,6 @@ export const shared: Shared = {
   addToStockDraft: () => undefined,
   corvoScan: async () => undefined,
   waitingApprovals: () => [],
-  syncStatusLine: () => EMPTY,
   ageChips: () => EMPTY,
   agedDebtLines: () => [],
 };
