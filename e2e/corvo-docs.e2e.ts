@@ -10,9 +10,9 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeCloud, type FakeCloud } from "../test/cloud";
 import { corvoBooks, CORVO_IDS } from "../test/cloud/procedures/corvo";
-import { seedSignIn, SIGNIN_USERS } from "../test/cloud/procedures/signin";
 import type { CorvoDocument } from "../mobile/src/corvo/engine/types";
-import { appUrl, browser, closeBrowser, openApp } from "./harness";
+import { closeBrowser, openApp } from "./harness";
+import { openAtlas } from "./corvo-kit";
 
 const SHOTS = process.env.CORVO_SHOTS ?? "/tmp/h38";
 mkdirSync(SHOTS, { recursive: true });
@@ -144,42 +144,18 @@ function chequePayment(id: string, kind: "payment" | "supplier_payment", partyId
 
 describe.each(["en", "ar"] as const)("cheques on the seeded store (%s)", (lang) => {
   it("shows the pulled waiting cheques both ways; bouncing one moves it under Cleared and bounced", async () => {
-    cloud.reset();
-    seedSignIn(cloud);
-    const st = corvoBooks(cloud);
     const inId = "00000000-0000-4000-8000-0000000000e1";
     const outId = "00000000-0000-4000-8000-0000000000e2";
-    st.rev += 1;
-    st.books.documents[inId] = chequePayment(inId, "payment", CORVO_IDS.customerA, 750, { no: "100234", bank: "Wahda Bank", due: dayFrom(3) });
-    st.books.documents[outId] = chequePayment(outId, "supplier_payment", CORVO_IDS.supplier, 1200, { no: "5521", bank: "Sahara Bank", due: dayFrom(-2) });
-    st.docRev.set(inId, st.rev);
-    st.docRev.set(outId, st.rev);
-
-    const owner = SIGNIN_USERS.corvoOwner;
-    const t = cloud.issueSession(owner.id);
-    const keptSignIn = { refresh_token: t.refresh_token, user: { id: owner.id, username: owner.username, storeId: owner.storeId, managed: true, mustChange: false }, until: Date.now() + 3_600_000 };
-    const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 } });
-    const errors: string[] = [];
+    const atlas = await openAtlas(cloud, lang, (c) => {
+      const st = corvoBooks(c);
+      st.rev += 1;
+      st.books.documents[inId] = chequePayment(inId, "payment", CORVO_IDS.customerA, 750, { no: "100234", bank: "Wahda Bank", due: dayFrom(3) });
+      st.books.documents[outId] = chequePayment(outId, "supplier_payment", CORVO_IDS.supplier, 1200, { no: "5521", bank: "Sahara Bank", due: dayFrom(-2) });
+      st.docRev.set(inId, st.rev);
+      st.docRev.set(outId, st.rev);
+    });
+    const { page, context, errors } = atlas;
     try {
-      await context.addInitScript(
-        ([values]) => {
-          (window as unknown as { __WEB__: boolean }).__WEB__ = true;
-          if (sessionStorage.getItem("__seeded")) return;
-          sessionStorage.setItem("__seeded", "1");
-          for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-        },
-        [
-          {
-            "veltra-language": lang,
-            "veltra-test-cloud": JSON.stringify({ url: cloud.url, key: cloud.key }),
-            "veltra-store-signin": JSON.stringify(keptSignIn),
-          },
-        ] as const,
-      );
-      const page = await context.newPage();
-      page.on("pageerror", (e) => errors.push(String(e)));
-      await page.goto(appUrl("/"));
-      await page.waitForFunction(() => (window as unknown as Win).__veltra?.S.screen === "x-home");
       await page.waitForFunction((id) => {
         const w = window as unknown as Win;
         return typeof w.__corvoView === "function" && !!w.__corvoView().documents[id];

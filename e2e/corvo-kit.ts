@@ -16,13 +16,15 @@ export interface OpenAtlas {
   close(): Promise<void>;
 }
 
-export async function openAtlas(cloud: FakeCloud, lang: "en" | "ar" = "en"): Promise<OpenAtlas> {
+/** `seed` fills the fake cloud after its reset and before the store is opened. */
+export async function openAtlas(cloud: FakeCloud, lang: "en" | "ar" = "en", seed?: (cloud: FakeCloud) => void): Promise<OpenAtlas> {
   cloud.reset();
   seedSignIn(cloud);
+  seed?.(cloud);
   const owner = SIGNIN_USERS.corvoOwner;
   const t = cloud.issueSession(owner.id);
   const kept = { refresh_token: t.refresh_token, user: { id: owner.id, username: owner.username, storeId: owner.storeId, managed: true, mustChange: false }, until: Date.now() + 3_600_000 };
-  const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 }, reducedMotion: "reduce" });
+  const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 } });
   await context.addInitScript(
     ([values]) => {
       (window as unknown as { __WEB__: boolean }).__WEB__ = true;

@@ -9,9 +9,9 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeCloud, type FakeCloud } from "../test/cloud";
 import { CORVO_STORE } from "../test/cloud/procedures/corvo";
-import { seedSignIn, SIGNIN_USERS } from "../test/cloud/procedures/signin";
 import { bookParts, sheetXml, stringsXml, zipOf } from "../mobile/src/corvo/office/sheet.testkit";
-import { appUrl, browser, closeBrowser, openApp } from "./harness";
+import { closeBrowser, openApp } from "./harness";
+import { openAtlas } from "./corvo-kit";
 
 const SHOTS = process.env.IMPORT_SHOTS ?? join(tmpdir(), "corvo-import-shots");
 let cloud: FakeCloud;
@@ -115,26 +115,8 @@ describe("import from Excel in the demo", () => {
 
 describe("import from Excel on the fake cloud", () => {
   it("queues the records and pushes them with the next sync", async () => {
-    cloud.reset();
-    seedSignIn(cloud);
-    const owner = SIGNIN_USERS.corvoOwner;
-    const t = cloud.issueSession(owner.id);
-    const keptSignIn = { refresh_token: t.refresh_token, user: { id: owner.id, username: owner.username, storeId: owner.storeId, managed: true, mustChange: false }, until: Date.now() + 3_600_000 };
-    const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 } });
-    const errors: string[] = [];
+    const { page, context, errors } = await openAtlas(cloud);
     try {
-      await context.addInitScript(
-        ([values]) => {
-          (window as unknown as { __WEB__: boolean }).__WEB__ = true;
-          if (sessionStorage.getItem("__seeded")) return;
-          sessionStorage.setItem("__seeded", "1");
-          for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-        },
-        [{ "veltra-language": "en", "veltra-test-cloud": JSON.stringify({ url: cloud.url, key: cloud.key }), "veltra-store-signin": JSON.stringify(keptSignIn) }] as const,
-      );
-      const page = await context.newPage();
-      page.on("pageerror", (e) => errors.push(String(e)));
-      await page.goto(appUrl("/"));
       await toImport(page);
       await page.waitForSelector('[data-act="ximpkind:customer"]');
       await page.click('[data-act="ximpkind:customer"]');

@@ -7,8 +7,9 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeCloud, type FakeCloud } from "../test/cloud";
 import { corvoBooks, CORVO_IDS, CORVO_STORE } from "../test/cloud/procedures/corvo";
-import { seedSignIn, SIGNIN_USERS } from "../test/cloud/procedures/signin";
-import { appUrl, browser, closeBrowser, openApp } from "./harness";
+import { SIGNIN_USERS } from "../test/cloud/procedures/signin";
+import { closeBrowser, openApp } from "./harness";
+import { openAtlas } from "./corvo-kit";
 
 const SHOTS = "/tmp/h40";
 let cloud: FakeCloud;
@@ -182,26 +183,8 @@ describe("selling in the demo", () => {
 
 describe("selling on the fake cloud", () => {
   async function openStore(role: "owner" | "seller"): Promise<{ page: Page; close: () => Promise<void>; errors: string[]; offline: (on: boolean) => Promise<void> }> {
-    cloud.reset();
-    seedSignIn(cloud);
+    const { page, errors, offline, close } = await openAtlas(cloud);
     const owner = SIGNIN_USERS.corvoOwner;
-    const t = cloud.issueSession(owner.id);
-    const kept = { refresh_token: t.refresh_token, user: { id: owner.id, username: owner.username, storeId: owner.storeId, managed: true, mustChange: false }, until: Date.now() + 3_600_000 };
-    const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 } });
-    await context.addInitScript(
-      ([values]) => {
-        (window as unknown as { __WEB__: boolean }).__WEB__ = true;
-        if (sessionStorage.getItem("__seeded")) return;
-        sessionStorage.setItem("__seeded", "1");
-        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-      },
-      [{ "veltra-language": "en", "veltra-test-cloud": JSON.stringify({ url: cloud.url, key: cloud.key }), "veltra-store-signin": JSON.stringify(kept) }] as const,
-    );
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    await page.goto(appUrl("/"));
-    await page.waitForFunction(() => (window as unknown as Win).__veltra?.S.screen === "x-home");
     await page.waitForSelector("text=Up to date");
     if (role === "seller") {
       // The next pull makes the member a seller and brings the staff limits with the credit stop.
@@ -214,11 +197,7 @@ describe("selling on the fake cloud", () => {
       await go(page, "x-home");
       await page.waitForFunction(() => (window as unknown as { __corvoView: () => { role: string } }).__corvoView().role === "seller");
     }
-    const offline = async (on: boolean) => {
-      if (on) await context.route(cloud.url + "/**", (r) => r.abort("internetdisconnected"));
-      else await context.unroute(cloud.url + "/**");
-    };
-    return { page, errors, offline, close: () => context.close() };
+    return { page, errors, offline, close };
   }
 
   it("a sale queued offline says it is sent when online, and is sent once the connection is back", async () => {

@@ -81,7 +81,7 @@ export function runningRows(rows: readonly RunningRow[]): Markup {
         r.doc.kind,
       )} <bdi dir="ltr">${r.doc.number}</bdi></span><span class="sl-sub">${shortDay(r.doc.createdAt)} · ${txt("total", "الإجمالي")} <bdi dir="ltr">${wholeText(
         r.doc.total,
-      )}</bdi></span></span><span class="cv-end"><span class="${r.change > 0 ? "cv-chg" : "cv-chg cv-good"}" dir="ltr">${r.change > 0 ? "+" : ""}${wholeText(
+      )}</bdi></span></span><span class="cv-end"><span class="${r.change > 0 ? "cv-chg" : "cv-chg cv-good"}" dir="ltr">${r.change > 0 ? "+" : ""}${amountText(
         r.change,
       )}</span><span class="sl-sub">${txt("balance", "الرصيد")} <bdi dir="ltr">${wholeText(r.balance)}</bdi></span></span></button>`,
   )}</div>`;
