@@ -2,13 +2,13 @@
 // bytes; mapping and running 10,000 rows against 5,000 products, with the growth from 1,000 rows;
 // and the outbox a 5,000-product run leaves, against a web view's 5 MB local storage.
 import "./test-build-flag";
-import { fileURLToPath } from "node:url";
 import { installMemoryStorage, type MemoryStorage } from "../mobile/src/core/offline.testkit";
 import { S } from "../mobile/src/core/state";
 import { holdSnapshot } from "../mobile/src/corvo/helpers.testkit";
 import { mapImportRows, runImport } from "../mobile/src/corvo/office/import";
 import { corvoData, resetCorvoData } from "../mobile/src/corvo/store";
 import type { ReadFigures } from "./import.page";
+import { inChromium } from "./page-kit";
 // @ts-expect-error plain ES module of the runner scripts
 import { findChromium } from "../scripts/lib.mjs";
 
@@ -20,36 +20,14 @@ const ROUNDS = 3;
 const GROWTH_TARGET = 15;
 const LOCAL_STORAGE_BYTES = 5 * 1024 * 1024;
 
-async function inChromium(path: string): Promise<ReadFigures> {
-  const { build } = await import("esbuild");
-  const { chromium } = await import("playwright-core");
-  const out = await build({
-    entryPoints: [fileURLToPath(new URL("./import.page.ts", import.meta.url))],
-    bundle: true,
-    format: "iife",
-    platform: "browser",
-    write: false,
-    define: { __TEST_BUILD__: "true", "import.meta.env": "{}" },
-    logLevel: "silent",
-  });
-  const script = out.outputFiles[0].text.replace(/<\/script/gi, "<\\/script");
-  const browser = await chromium.launch({ executablePath: path, headless: true, args: ["--disable-gpu", "--no-first-run"] });
-  try {
-    const page = await browser.newPage();
-    await page.route("http://127.0.0.1:9999/**", (route) =>
-      route.fulfill({ status: 200, headers: { "content-type": "text/html" }, body: `<!doctype html><meta charset="utf-8"><body><script>${script}</script>` }),
-    );
-    await page.goto("http://127.0.0.1:9999/bench");
-    return await page.evaluate(([n, r]) => window.measureSheetRead(n, r), [READ_ROWS, ROUNDS] as const);
-  } finally {
-    await browser.close();
-  }
+function measure(path: string): Promise<ReadFigures> {
+  return inChromium(path, { entry: "./import.page.ts", measure: (page) => page.evaluate(([n, r]) => window.measureSheetRead(n, r), [READ_ROWS, ROUNDS] as const) });
 }
 
 export async function benchSheetRead(): Promise<string[]> {
   const path = (findChromium as () => string | null)();
   if (!path) return ["import: sheet read skipped (no Chromium found)"];
-  const f = await inChromium(path);
+  const f = await measure(path);
   const ratio = f.ours / f.theirs;
   const same = f.rows === f.theirRows ? "" : ` (rows differ: ${f.rows} vs ${f.theirRows})`;
   return [

@@ -2,7 +2,6 @@
 // Chromium against innerHTML of the resulting markup alone, and `loadCatalog` taking a 5,000-entry
 // answer from the loopback fake cloud, against the bare procedure call of the same answer.
 import "./test-build-flag";
-import { fileURLToPath } from "node:url";
 import { startFakeCloud, SEED_OWNER, SEED_STORE } from "../test/cloud";
 import { seedProducts } from "../test/cloud/procedures/catalog";
 import { configureCloud, rpcDirect, setSession } from "../mobile/src/core/cloud";
@@ -10,45 +9,24 @@ import { installMemoryStorage } from "../mobile/src/core/offline.testkit";
 import { S } from "../mobile/src/core/state";
 import { useSecureBackend } from "../mobile/src/core/storage";
 import type { SearchFigures } from "./products.page";
+import { inChromium } from "./page-kit";
 // @ts-expect-error plain ES module of the runner scripts
 import { findChromium } from "../scripts/lib.mjs";
 
-async function inChromium(path: string): Promise<SearchFigures> {
-  const { build } = await import("esbuild");
-  const { chromium } = await import("playwright-core");
-  const out = await build({
-    entryPoints: [fileURLToPath(new URL("./products.page.ts", import.meta.url))],
-    bundle: true,
-    format: "iife",
-    platform: "browser",
-    write: false,
-    define: { __TEST_BUILD__: "true", "import.meta.env": "{}" },
-    logLevel: "silent",
+function measure(path: string): Promise<SearchFigures> {
+  return inChromium(path, {
+    entry: "./products.page.ts",
+    css: ["base.css", "app.css"],
+    phone: true,
+    headers: { "cross-origin-opener-policy": "same-origin", "cross-origin-embedder-policy": "require-corp" },
+    measure: (page) => page.evaluate(() => window.measureProductsSearch()),
   });
-  const script = out.outputFiles[0].text.replace(/<\/script/gi, "<\\/script");
-  const css = (await import("node:fs")).readFileSync(fileURLToPath(new URL("../public/base.css", import.meta.url)), "utf8") +
-    (await import("node:fs")).readFileSync(fileURLToPath(new URL("../public/app.css", import.meta.url)), "utf8");
-  const browser = await chromium.launch({ executablePath: path, headless: true, args: ["--disable-gpu", "--no-first-run"] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.route("http://127.0.0.1:9999/**", (route) =>
-      route.fulfill({
-        status: 200,
-        headers: { "content-type": "text/html", "cross-origin-opener-policy": "same-origin", "cross-origin-embedder-policy": "require-corp" },
-        body: `<!doctype html><meta charset="utf-8"><style>${css}</style><body><script>${script}</script>`,
-      }),
-    );
-    await page.goto("http://127.0.0.1:9999/bench");
-    return await page.evaluate(() => window.measureProductsSearch());
-  } finally {
-    await browser.close();
-  }
 }
 
 export async function benchProductsSearch(): Promise<string[]> {
   const path = (findChromium as () => string | null)();
   if (!path) return ["products search keystroke: skipped (no Chromium found)"];
-  const f = await inChromium(path);
+  const f = await measure(path);
   return [
     `products search keystroke over 5,000 entries: (filter + render)/innerHTML = ${(f.render / f.inner).toFixed(2)} (target <= 1.5; ${f.render.toFixed(2)} ms vs ${f.inner.toFixed(2)} ms, up to ${f.rows} rows, median)`,
   ];
