@@ -40,6 +40,41 @@ function cspPlugin(env: Record<string, string>, test: boolean): Plugin {
   };
 }
 
+/**
+ * The modules at the bottom of the entry's imports (the seeds' own imports, all the way down)
+ * go in a chunk of their own, which the page preloads beside the entry: the browser compiles the
+ * two side by side, and the first screen waits for the larger half instead of the whole. Nothing
+ * in that chunk imports the entry's other modules, so no cycle forms between the two. The seeds
+ * are chosen so that the modules with effects at load (their resets) still load in their order.
+ */
+const SHELL_SEEDS = ["core/events.ts", "owner/catalog.ts", "core/signin-screens.ts", "core/lock-screens.ts"].map((s) => "/mobile/src/" + s);
+
+const ENTRY = "/mobile/src/core/main.ts";
+
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
+
+function shellChunk(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => string | undefined {
+  let shell: Set<string> | null = null;
+  return (id, { getModuleInfo }) => {
+    if (!shell) {
+      const below = (seeds: readonly string[]) => {
+        const found = new Set<string>();
+        const walk = (at: string) => {
+          if (found.has(at)) return;
+          found.add(at);
+          for (const next of getModuleInfo(at)?.importedIds ?? []) walk(next);
+        };
+        for (const seed of seeds) walk(here.replace(/\/$/, "") + seed);
+        return found;
+      };
+      // Only what the entry loads anyway: a module fetched on first use never joins it.
+      const eager = below([ENTRY]);
+      shell = new Set([...below(SHELL_SEEDS)].filter((id) => eager.has(id)));
+    }
+    return shell.has(id) ? "shell" : undefined;
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const test = mode === "test";
   const env = loadEnv(mode, here, "VITE_");
@@ -57,6 +92,7 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: "es2022",
       sourcemap: test,
+      rollupOptions: { output: { manualChunks: shellChunk() } },
     },
     server: { fs: { allow: [here] } },
   };
