@@ -41,22 +41,24 @@ function cspPlugin(env: Record<string, string>, test: boolean): Plugin {
 }
 
 /**
- * The modules at the bottom of the entry's imports (the seeds' own imports, all the way down)
- * go in a chunk of their own, which the page preloads beside the entry: the browser compiles the
- * two side by side, and the first screen waits for the larger half instead of the whole. Nothing
- * in that chunk imports the entry's other modules, so no cycle forms between the two. The seeds
- * are chosen so that the modules with effects at load (their resets) still load in their order.
+ * The entry's modules in layers, each a chunk the page preloads beside the entry, so the browser
+ * compiles them side by side and the first screen waits for the largest instead of the whole.
+ * A layer is what its seeds import, all the way down, less the layers before it: it imports only
+ * from those, so no cycle forms between chunks. The seeds are chosen so that the modules with
+ * effects at load (their resets) still load in their order.
  */
-const SHELL_SEEDS = ["core/events.ts", "owner/catalog.ts", "core/signin-screens.ts", "core/lock-screens.ts"].map((s) => "/mobile/src/" + s);
-
-const ENTRY = "/mobile/src/core/main.ts";
+const LAYERS: readonly { name: string; seeds: readonly string[] }[] = [
+  { name: "shell", seeds: ["core/events.ts", "owner/catalog.ts"] },
+  { name: "frame", seeds: ["core/signin-screens.ts", "core/lock-screens.ts", "owner/products.ts"] },
+];
+const ENTRY = "core/main.ts";
 
 type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
 
-function shellChunk(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => string | undefined {
-  let shell: Set<string> | null = null;
+function layerChunks(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => string | undefined {
+  let layerOf: Map<string, string> | null = null;
   return (id, { getModuleInfo }) => {
-    if (!shell) {
+    if (!layerOf) {
       const below = (seeds: readonly string[]) => {
         const found = new Set<string>();
         const walk = (at: string) => {
@@ -64,14 +66,16 @@ function shellChunk(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => st
           found.add(at);
           for (const next of getModuleInfo(at)?.importedIds ?? []) walk(next);
         };
-        for (const seed of seeds) walk(here.replace(/\/$/, "") + seed);
+        for (const seed of seeds) walk(join(here, "mobile", "src", seed));
         return found;
       };
-      // Only what the entry loads anyway: a module fetched on first use never joins it.
+      // Only what the entry loads anyway: a module fetched on first use never joins a layer.
       const eager = below([ENTRY]);
-      shell = new Set([...below(SHELL_SEEDS)].filter((id) => eager.has(id)));
+      const found = new Map<string, string>();
+      for (const layer of LAYERS) for (const at of below(layer.seeds)) if (eager.has(at) && !found.has(at)) found.set(at, layer.name);
+      layerOf = found;
     }
-    return shell.has(id) ? "shell" : undefined;
+    return layerOf.get(id);
   };
 }
 
@@ -92,7 +96,7 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: "es2022",
       sourcemap: test,
-      rollupOptions: { output: { manualChunks: shellChunk() } },
+      rollupOptions: { output: { manualChunks: layerChunks() } },
     },
     server: { fs: { allow: [here] } },
   };
