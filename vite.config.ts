@@ -40,6 +40,45 @@ function cspPlugin(env: Record<string, string>, test: boolean): Plugin {
   };
 }
 
+/**
+ * The entry's modules in layers, each a chunk the page preloads beside the entry, so the browser
+ * compiles them side by side and the first screen waits for the largest instead of the whole.
+ * A layer is what its seeds import, all the way down, less the layers before it: it imports only
+ * from those, so no cycle forms between chunks. The seeds are chosen so that the modules with
+ * effects at load (their resets) still load in their order.
+ */
+const LAYERS: readonly { name: string; seeds: readonly string[] }[] = [
+  { name: "shell", seeds: ["core/events.ts", "owner/catalog.ts"] },
+  { name: "frame", seeds: ["core/signin-screens.ts", "core/lock-screens.ts", "owner/products.ts"] },
+];
+const ENTRY = "core/main.ts";
+
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
+
+function layerChunks(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => string | undefined {
+  let layerOf: Map<string, string> | null = null;
+  return (id, { getModuleInfo }) => {
+    if (!layerOf) {
+      const below = (seeds: readonly string[]) => {
+        const found = new Set<string>();
+        const walk = (at: string) => {
+          if (found.has(at)) return;
+          found.add(at);
+          for (const next of getModuleInfo(at)?.importedIds ?? []) walk(next);
+        };
+        for (const seed of seeds) walk(join(here, "mobile", "src", seed));
+        return found;
+      };
+      // Only what the entry loads anyway: a module fetched on first use never joins a layer.
+      const eager = below([ENTRY]);
+      const found = new Map<string, string>();
+      for (const layer of LAYERS) for (const at of below(layer.seeds)) if (eager.has(at) && !found.has(at)) found.set(at, layer.name);
+      layerOf = found;
+    }
+    return layerOf.get(id);
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const test = mode === "test";
   const env = loadEnv(mode, here, "VITE_");
@@ -57,6 +96,7 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: "es2022",
       sourcemap: test,
+      rollupOptions: { output: { manualChunks: layerChunks() } },
     },
     server: { fs: { allow: [here] } },
   };

@@ -2,7 +2,7 @@
 import { currentUser, isConnectionError } from "./cloud";
 import { VERSION } from "./config";
 import { lang, txt } from "./lang";
-import { S, shared, type Store } from "./state";
+import { S, shared, type AppState, type Store } from "./state";
 import { secureStore, userCacheKey, type SavedSession } from "./storage";
 import { render, screenWrap, topBar, backBar, setScreen, loadingScreen } from "./render";
 import { go, sheetView, transition } from "./nav";
@@ -292,6 +292,21 @@ function demoDraft(sizes: boolean): DraftLike {
   return draft;
 }
 
+/** A field of S that takes its value on its first read, unless something is written to it first. */
+function fillOnRead<K extends keyof AppState>(key: K, value: () => AppState[K]): void {
+  const settle = (v: AppState[K]) => Object.defineProperty(S, key, { value: v, writable: true, enumerable: true, configurable: true });
+  Object.defineProperty(S, key, {
+    enumerable: true,
+    configurable: true,
+    get: () => {
+      const v = value();
+      settle(v);
+      return v;
+    },
+    set: (v: AppState[K]) => void settle(v),
+  });
+}
+
 /** The standard demo: every screen filled from the built-in shop, and no cloud call. */
 export function startDemo(search: string): void {
   const q = new URLSearchParams(search);
@@ -302,7 +317,6 @@ export function startDemo(search: string): void {
     store: d.store,
     live: demoLive(role),
     catalog: d.catalog,
-    sales: d.sales,
     users: d.users,
     prefs: d.prefs,
     team: d.team,
@@ -312,8 +326,6 @@ export function startDemo(search: string): void {
     audit: d.audit,
     commissionRates: d.commissionRates,
     customers: d.customers,
-    custSales: d.custSales,
-    custLedger: d.custLedger,
     expenses: d.expenses,
     suppliers: d.suppliers,
     purchases: d.purchases,
@@ -341,9 +353,12 @@ export function startDemo(search: string): void {
     lock: { mode: "bio" },
     bio: { available: true },
   });
-  // The reports take their figures when they are set up; the first screen does not wait for them.
-  const report = demoReportDetail(role);
-  withModule("reports", (m) => m.useReportData(report, d.catalog), false);
+  // The month of sales is built when a screen first reads it, and the reports take their figures
+  // when they are set up: Home draws neither, and its first paint does not wait for them.
+  fillOnRead("sales", () => d.sales);
+  fillOnRead("custSales", () => d.custSales);
+  fillOnRead("custLedger", () => d.custLedger);
+  withModule("reports", (m) => m.useReportData(demoReportDetail(role), d.catalog), false);
 
   const wanted = q.get("screen") ?? "home";
   S.screen = "loading";

@@ -663,9 +663,13 @@ function buildReportDetail(ownChannel: string, dayCost: readonly number[]): Repo
 
 // ---- the set ------------------------------------------------------------------------------------
 
-function buildDemoData(): DemoData {
-  const catalog = buildCatalog();
-  const channels = buildChannels();
+/** The fields that come from the month of sales, the one costly part to build. */
+type SoldFields = "sales" | "custSales" | "custLedger" | "reportDetail";
+type Sold = Pick<DemoData, SoldFields>;
+type Kept = Omit<DemoData, SoldFields>;
+
+function buildSold(kept: Kept): Sold {
+  const { catalog, channels } = kept;
   const ownChannel = channels[2].id ?? "";
   const { sales, dayCost } = buildSales(catalog);
   const sold = (customer: number, daysBack: number) => {
@@ -679,11 +683,20 @@ function buildDemoData(): DemoData {
     return custSale(n, r.created_at ?? "", customer, r.number ?? "", r.total, first.name_en ?? "", first.name_ar ?? "");
   };
   return {
+    sales,
+    // The customers' sales are the Sales tab's own: today's coat, a week's hoodies, a wholesale order.
+    custSales: [custSaleOf(60, 50, 0), custSaleOf(61, 50, 6), custSaleOf(62, 51, 2)],
+    custLedger: [ledger(63, "debt", 600, sold(51, 2).number ?? ""), ledger(64, "loyalty", 1240), ledger(65, "credit", 50)],
+    reportDetail: buildReportDetail(ownChannel, dayCost),
+  };
+}
+
+function buildKept(): Kept {
+  return {
     me: { id: demoId(1), username: OWNER_LOGIN, managed: true },
     store: { id: demoId(2), name: SHOP, currency: "LYD" },
     live: buildLive(),
-    catalog,
-    sales,
+    catalog: buildCatalog(),
     users: { [demoId(30)]: CASHIER, [demoId(31)]: MANAGER },
     prefs: {
       sale: true,
@@ -711,7 +724,7 @@ function buildDemoData(): DemoData {
       { id: "sd_k7p2m9x4q1", name: "Friends and family", percent: 20, active: true },
       { id: "sd_r3t8w1z6c5", name: "Weekend offer", percent: 10, active: true },
     ],
-    channels,
+    channels: buildChannels(),
     wire: [
       {
         id: "wa_100000000001",
@@ -733,9 +746,6 @@ function buildDemoData(): DemoData {
       },
     ],
     customers: buildCustomers(),
-    // The customers' sales are the Sales tab's own: today's coat, a week's hoodies, a wholesale order.
-    custSales: [custSaleOf(60, 50, 0), custSaleOf(61, 50, 6), custSaleOf(62, 51, 2)],
-    custLedger: [ledger(63, "debt", 600, sold(51, 2).number ?? ""), ledger(64, "loyalty", 1240), ledger(65, "credit", 50)],
     expenses: [
       { category: "Rent", amount: 1500, method: "wire", note: "Shop rent, this month" },
       { category: "Bills", amount: 220, method: "cash", note: "Electricity" },
@@ -764,7 +774,6 @@ function buildDemoData(): DemoData {
       { id: demoId(84), created_at: hoursAgo(24), revision: 1, record: { supplier_uuid: demoId(80), amount: 1500 } },
     ],
     attendance: buildAttendance(),
-    reportDetail: buildReportDetail(ownChannel, dayCost),
     brand: {
       store_name: SHOP,
       tagline: "Everyday clothing for the whole family",
@@ -788,12 +797,21 @@ const DEMO_FIELDS: Record<keyof DemoData, true> = {
   attendance: true, reportDetail: true, brand: true, trusted: true,
 };
 
-let built: DemoData | null = null;
+const SOLD_FIELDS: readonly (keyof DemoData)[] = ["sales", "custSales", "custLedger", "reportDetail"];
 
-/** The demo's data, built on first read: a start that is no demo never pays for building it. */
+let kept: Kept | null = null;
+let sold: Sold | null = null;
+const keptData = (): Kept => (kept ??= buildKept());
+const soldData = (): Sold => (sold ??= buildSold(keptData()));
+
+/**
+ * The demo's data, built on first read: a start that is no demo never pays for building it, and
+ * the month of sales (which Home does not draw) waits until a screen reads it.
+ */
 export const DEMO_DATA = {} as DemoData;
 for (const key of Object.keys(DEMO_FIELDS) as (keyof DemoData)[]) {
-  Object.defineProperty(DEMO_DATA, key, { enumerable: true, get: () => (built ??= buildDemoData())[key] });
+  const from = SOLD_FIELDS.includes(key) ? soldData : keptData;
+  Object.defineProperty(DEMO_DATA, key, { enumerable: true, get: () => (from() as DemoData)[key] });
 }
 
 // ---- what a manager sees ------------------------------------------------------------------------
