@@ -8,6 +8,7 @@ import { corvoData, currentView, resetCorvoData } from "../store";
 import { setCorvoBag, type CorvoBag } from "../ui/bag";
 import { changes, forms, inputs, screens, verbs } from "../ui/registry";
 import {
+  accountLedgerSheet,
   accountingRange,
   accountingScreen,
   journalDocs,
@@ -67,6 +68,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  localStorage.clear();
   resetCorvoData();
   speak("en");
 });
@@ -251,3 +253,73 @@ describe("the books", () => {
     expect(newJournalDraft(false)).toMatchObject({ notes: "", lines: [{ account: "1000" }, { account: "3000" }] });
   });
 });
+
+describe("the books against what the member may see", () => {
+  const count = () =>
+    doc("adjust", {
+      createdAt: "2026-12-03T10:00:00.000Z",
+      warehouseId: "w1",
+      body: { date: "2026-12-03", lines: [{ productId: "p1", unitId: "pc", qty: 10, factor: 1 }] },
+    });
+
+  function openWithCount(can: string[]): void {
+    const d = count();
+    holdSnapshot({ role: "owner", can, documents: { [d.id]: d }, records: { product: { p1: { id: "p1", name: "Rice", cost: 4, units: [{ id: "pc", name: "Bag", factor: 1 }] } } } });
+  }
+
+  it.each([
+    [["profit", "supplier_costs"], true],
+    [["profit"], false],
+  ])("with %j a stock count posts: %s", (can, posts) => {
+    openWithCount(can);
+    expect(ledgerRows("1200").length > 0).toBe(posts);
+    expect(journalDocs("", "9999-12-31").length > 0).toBe(posts);
+    S.xacct = "tb";
+    expect(accountingScreen().toString().includes("xsheet:xacc:1200")).toBe(posts);
+  });
+
+  it("heads an absent account by its code, says when it has no movements, and shows at most 200 rows, newest first", () => {
+    open();
+    const empty = document.createElement("div");
+    empty.innerHTML = verbsSheet("9999");
+    expect(empty.querySelector("h2")?.textContent).toBe("9999 · 9999");
+    expect(empty.textContent).toContain("No movements.");
+    const many = Array.from({ length: 210 }, (_, i) =>
+      doc("journal", { createdAt: `2026-06-01T10:00:${String(i % 60).padStart(2, "0")}.000Z`, body: { date: dayAfter("2026-01-01", i), lines: [{ account: "1000", debit: 1, credit: 0 }, { account: "3000", debit: 0, credit: 1 }] } }),
+    );
+    open("owner", ["profit", "supplier_costs"], many);
+    const el = document.createElement("div");
+    el.innerHTML = verbsSheet("1000");
+    const rows = [...el.querySelectorAll(".sl-row .sl-pr")].map((r) => Number(r.textContent?.replace(/,/g, "")));
+    expect(rows).toHaveLength(200);
+    expect(rows[0]).toBe(210);
+    expect(rows[199]).toBe(11);
+  });
+
+  it("saves an entry once on a double tap, and a dispatched save of an unbalanced draft queues nothing", async () => {
+    open();
+    const { corvoClick } = await import("../ui/dispatch");
+    S.xje = draft([
+      ["1000", "100", ""],
+      ["3000", "", "90"],
+    ]);
+    await corvoClick("xjesave", "");
+    expect(corvoData.outbox).toHaveLength(0);
+    S.xje = draft([
+      ["1000", "100", ""],
+      ["3000", "", "100"],
+    ]);
+    await Promise.all([corvoClick("xjesave", ""), corvoClick("xjesave", "")]);
+    expect(corvoData.outbox).toHaveLength(1);
+  });
+});
+
+function dayAfter(first: string, days: number): string {
+  const [y, m, d] = first.split("-").map(Number);
+  const t = new Date(y, m - 1, d + days);
+  return `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, "0")}-${String(t.getDate()).padStart(2, "0")}`;
+}
+
+function verbsSheet(code: string): string {
+  return accountLedgerSheet(code).toString();
+}

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { S } from "../../core/state";
 import { speak } from "../helpers.testkit";
-import { resetCorvoData } from "../store";
+import { corvoData, resetCorvoData } from "../store";
+import { corvoBag, setCorvoBag } from "../ui/bag";
 import { pulled, store, stubShell } from "../back/back.testkit";
 import { verbs } from "../ui/registry";
 import { corvoMore } from "./more";
@@ -74,6 +75,31 @@ describe("who sees which rows", () => {
       documents: [pulled("payment", { partyId: "c1", total: 100 }, { cheque: { no: "7", bank: "", due: "", status: "waiting" } })],
     });
     expect(page().textContent).toContain("1 waiting · 1 due within 7 days");
+  });
+});
+
+describe("the app's own rows", () => {
+  it("keeps the books from the accountant", () => {
+    store({ role: "accountant", can: ["sell", "customers", "purchases", "inventory", "products", "profit"] });
+    const titles = Object.values(sections(page())).flat();
+    expect(titles).not.toContain("Accounting");
+    expect(titles).not.toContain("Journal entry");
+    expect(titles).toContain("Customers and collections");
+  });
+
+  it.each([
+    [true, "Sign out in this browser"],
+    [false, "Sign out on this phone"],
+  ])("in the web build %s says %j", (web, said) => {
+    store({ role: "owner" });
+    setCorvoBag({ ...corvoBag()!, web });
+    expect(page().querySelector('[data-act="signout"] .sl-nm')?.textContent).toBe(said);
+  });
+
+  it("gives the last pull's time under Update now", () => {
+    store({ role: "owner" });
+    corvoData.cache!.syncedAt = new Date(2027, 0, 1, 9, 5).toISOString();
+    expect(page().querySelector('[data-act="xsyncnow"] .sl-sub')?.textContent).toBe("Last update 9:05");
   });
 });
 
