@@ -31,6 +31,7 @@ beforeEach(() => {
   S.xwhere = null;
   S.xroute = "owe";
   S.xportal = null;
+  S.store = { id: "st1", name: "Atlas Distribution" } as unknown as typeof S.store;
 });
 
 afterEach(() => {
@@ -107,6 +108,19 @@ describe("the route", () => {
     expect(routeStops(false).map((s) => s.customer.id)).toEqual(["c1"]);
     expect(routeStops(true).map((s) => s.customer.id)).toEqual(["c1", "c2"]);
     expect(routeScreen().toString()).toContain("1 customers have no location yet.");
+  });
+});
+
+describe("the phone's position for the route", () => {
+  it("says so when the position cannot be had, and keeps none", async () => {
+    store({ records: { customer: [{ id: "c1", name: "Amal" }] } });
+    gps.answer(new Error("denied"));
+    await verbs.get("xwhere")!.run("");
+    expect(asked.toasts.at(-1)?.[1]).toBe(true);
+    expect(S.xwhere ?? null).toBeNull();
+    gps.answer({ lat: 32.5, lng: 13.5 });
+    await verbs.get("xwhere")!.run("");
+    expect(S.xwhere).toEqual({ lat: 32.5, lng: 13.5 });
   });
 });
 
@@ -189,6 +203,54 @@ describe("the ordering link", () => {
     await setOrderingLink("c1", true);
     expect(asked.toasts.at(-1)).toEqual([said, true]);
     expect(S.xportal ?? null).toBeNull();
+  });
+
+  it("keeps the shown link across pages, replaces it with another customer's, and calls once on a double tap", async () => {
+    store({ records });
+    vi.mocked(rpcDirect)
+      .mockResolvedValueOnce({ active: true, code: "one" })
+      .mockResolvedValueOnce({ active: true, code: "two" });
+    const { corvoClick } = await import("../ui/dispatch");
+    await Promise.all([corvoClick("xportal", "c1|on"), corvoClick("xportal", "c1|on")]);
+    expect(vi.mocked(rpcDirect)).toHaveBeenCalledTimes(1);
+    S.xcust = "c1";
+    expect(corvoCustomerScreen().toString()).toContain("/order/#one");
+    await corvoClick("xportal", "c2|on");
+    S.xcust = "c1";
+    expect(corvoCustomerScreen().toString()).not.toContain("/order/#");
+    S.xcust = "c2";
+    expect(corvoCustomerScreen().toString()).toContain("/order/#two");
+  });
+
+  it("writes nothing when the store was switched during the call", async () => {
+    store({ records });
+    let answer: (v: unknown) => void = () => undefined;
+    vi.mocked(rpcDirect).mockImplementationOnce(() => new Promise((ok) => (answer = ok)));
+    const call = setOrderingLink("c1", true);
+    S.store = { id: "other" } as unknown as typeof S.store;
+    answer({ active: true, code: "late" });
+    await call;
+    expect(S.xportal ?? null).toBeNull();
+    expect(corvoData.cache?.portal?.c1).toBeUndefined();
+    expect(asked.toasts).toEqual([]);
+  });
+
+  it.each([
+    ["en", "00218 91 234 5678", /^https:\/\/wa\.me\/218912345678\?text=Hello%20Amal/],
+    ["ar", "0912345678", /^https:\/\/wa\.me\/218912345678\?text=%D9%85%D8%B1%D8%AD%D8%A8%D9%8B%D8%A7/],
+  ] as const)("sends the invitation in %s to %j", async (lang, phone, link) => {
+    speak(lang);
+    store({ records: { customer: [{ id: "c1", name: "Amal", phone }] } });
+    corvoData.demo = true;
+    await setOrderingLink("c1", true);
+    const opened: string[] = [];
+    const open = vi.spyOn(window, "open").mockImplementation((url) => {
+      opened.push(String(url));
+      return null;
+    });
+    await verbs.get("xportalwa")!.run("c1");
+    open.mockRestore();
+    expect(opened[0] ?? asked.links[0]).toMatch(link);
   });
 
   it("turns the link off and forgets the code", async () => {

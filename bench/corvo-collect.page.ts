@@ -1,0 +1,111 @@
+// The page side of the collections figure: x-collect over 2,000 customers and 20,000 documents,
+// one keystroke in its search box (the search stored through the edition's input dispatch, then
+// the real render loop) against assigning the same screen's markup with innerHTML alone. Both
+// sides are timed until the screen is laid out.
+import { backBar, render, rootEl, topBar } from "../mobile/src/core/render";
+import { S } from "../mobile/src/core/state";
+import { ic } from "../mobile/src/core/ui/icons";
+import { initCorvo, type CorvoBag } from "../mobile/src/corvo/index";
+import { fixCache } from "../mobile/src/corvo/engine/ledger-engine";
+import { corvoData, makeStale } from "../mobile/src/corvo/store";
+import { corvoInput } from "../mobile/src/corvo/ui/dispatch";
+
+export interface CollectFigures {
+  render: number;
+  inner: number;
+  rows: number;
+}
+
+declare global {
+  interface Window {
+    measureCollect: () => Promise<CollectFigures>;
+  }
+}
+
+const frame = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+
+window.measureCollect = async () => {
+  document.body.innerHTML = '<div id="app"></div>';
+  initCorvo({
+    S,
+    render,
+    go: async () => undefined,
+    toast: () => undefined,
+    ic,
+    chev: () => ic("chev", 18),
+    topBar,
+    backBar,
+    sheetView: () => "",
+    haptic: () => undefined,
+    scanOnce: async () => null,
+    cur: () => "LYD",
+    version: "bench",
+    web: true,
+    openLink: () => undefined,
+    shareText: async () => undefined,
+  } as unknown as CorvoBag);
+  const customer: Record<string, unknown> = {};
+  const balances: Record<string, number> = {};
+  for (let i = 0; i < 2_000; i++) {
+    const id = "c" + i;
+    customer[id] = { id, name: (i % 3 ? "Market " : "Shop ") + i, phone: "09" + String(10_000_000 + i), creditLimit: i % 4 ? 5000 : 0 };
+    balances[id] = i % 5 ? 100 + (i % 97) * 13 : 0;
+  }
+  const documents: Record<string, unknown> = {};
+  const kinds = ["sale", "sale", "payment", "return", "opening"];
+  for (let d = 0; d < 20_000; d++) {
+    const kind = kinds[d % kinds.length];
+    documents["d" + d] = {
+      id: "d" + d,
+      kind,
+      number: "N" + d,
+      partyId: "c" + (d % 2_000),
+      warehouseId: "w1",
+      toWarehouseId: null,
+      refId: null,
+      status: "done",
+      doc: { lines: [], payments: [], discount: 0, notes: "" },
+      total: 50 + (d % 300),
+      paid: kind === "sale" ? 20 : 0,
+      flags: [],
+      createdAt: new Date(Date.now() - (d % 400) * 3_600_000).toISOString(),
+    };
+  }
+  corvoData.store = "bench";
+  corvoData.cache = fixCache({ role: "owner", can: ["customers", "sell"], records: { customer }, documents, balances });
+  corvoData.loaded = true;
+  corvoData.demo = true;
+  makeStale();
+  S.store = { id: "bench", name: "Bench", currency: "LYD" } as typeof S.store;
+  S.screen = "x-collect";
+  S.xq = "";
+  render();
+  const root = rootEl()!;
+  const times = { render: [] as number[], inner: [] as number[] };
+  for (let round = 0; round < 25; round++) {
+    // A letter typed, then erased: the list alternates between the matches of "ma" and of "m".
+    const value = round % 2 ? "m" : "ma";
+    for (const kind of round % 2 ? (["render", "inner"] as const) : (["inner", "render"] as const)) {
+      const el = document.getElementById("xq") as HTMLInputElement;
+      el.focus();
+      el.value = value;
+      await frame();
+      if (kind === "render") {
+        const t0 = performance.now();
+        corvoInput({ target: el } as unknown as Event);
+        void document.body.offsetHeight;
+        const dt = performance.now() - t0;
+        if (round > 2) times.render.push(dt);
+      } else {
+        const markup = root.innerHTML;
+        const t0 = performance.now();
+        root.innerHTML = markup;
+        void document.body.offsetHeight;
+        const dt = performance.now() - t0;
+        if (round > 2) times.inner.push(dt);
+      }
+    }
+  }
+  return { render: median(times.render), inner: median(times.inner), rows: root.querySelectorAll(".cv-custrow").length };
+};
