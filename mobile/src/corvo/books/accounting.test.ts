@@ -163,6 +163,19 @@ describe("saving a journal entry", () => {
     expect(journalDocs("", "9999-12-31").map((j) => j.doc.id)).toContain(queued?.id);
   });
 
+  it("shows the saved entry on a journal already drawn before the save", () => {
+    const before = journalDocs("", "9999-12-31");
+    expect(journalDocs("", "9999-12-31")).toBe(before);
+    S.xje = draft([
+      ["1000", "7", ""],
+      ["3000", "", "7"],
+    ]);
+    const queued = saveJournalEntry();
+    const after = journalDocs("", "9999-12-31").map((j) => j.doc.id);
+    expect(before.map((j) => j.doc.id)).not.toContain(queued?.id);
+    expect(after).toContain(queued?.id);
+  });
+
   it.each([
     ["unbalanced", [["1000", "100", ""], ["3000", "", "90"]]],
     ["without a debit", [["1000", "", ""], ["3000", "", ""]]],

@@ -18,7 +18,7 @@ import {
   type ChartAccount,
 } from "../engine/bookkeeping";
 import { round } from "../engine/round";
-import type { CorvoDocument, DocCreateLine } from "../engine/types";
+import type { CorvoDocument, CorvoView, DocCreateLine } from "../engine/types";
 import {
   accountName,
   corvoCan,
@@ -227,10 +227,31 @@ function trialTab(day: string): Markup {
   return html`${asOf(day)}<div class="sl-card sl-rows">${list}</div><div class="cv-tiles">${tile("Debit", "مدين", debit)}${tile("Credit", "دائن", credit)}</div>`;
 }
 
+export interface JournalDoc {
+  doc: CorvoDocument;
+  day: string;
+  lines: ReturnType<typeof journalOf>;
+}
+
+// A view never changes once built (new data makes a new one), so its journal list for one period
+// and one costs right is worked out once: a switch back to the tab does not walk every document.
+const journalMemo = new WeakMap<CorvoView, Map<string, readonly JournalDoc[]>>();
+
 /** Documents with journal lines in the period, newest day first, then newest made first. */
-export function journalDocs(first: string, last: string): { doc: CorvoDocument; day: string; lines: ReturnType<typeof journalOf> }[] {
+export function journalDocs(first: string, last: string): readonly JournalDoc[] {
   const view = currentView();
   const costs = canSeeCosts();
+  const key = first + "|" + last + "|" + (costs ? "1" : "0");
+  let memo = journalMemo.get(view);
+  if (!memo) journalMemo.set(view, (memo = new Map()));
+  const held = memo.get(key);
+  if (held) return held;
+  const list = journalDocsOf(view, first, last, costs);
+  memo.set(key, list);
+  return list;
+}
+
+function journalDocsOf(view: CorvoView, first: string, last: string, costs: boolean): JournalDoc[] {
   const out: { doc: CorvoDocument; day: string; lines: ReturnType<typeof journalOf>; at: string }[] = [];
   for (const doc of Object.values(view.documents)) {
     const day = docDay(doc);
@@ -240,7 +261,7 @@ export function journalDocs(first: string, last: string): { doc: CorvoDocument; 
     out.push({ doc, day, lines, at: String(doc.createdAt ?? "") });
   }
   out.sort((a, b) => (a.day === b.day ? (a.at < b.at ? 1 : a.at > b.at ? -1 : 0) : a.day < b.day ? 1 : -1));
-  return out.slice(0, JOURNAL_LIMIT);
+  return out.slice(0, JOURNAL_LIMIT).map(({ doc, day, lines }) => ({ doc, day, lines }));
 }
 
 function journalTab(first: string, last: string): Markup {
