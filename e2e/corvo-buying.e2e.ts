@@ -186,6 +186,14 @@ describe("buying in the distribution demo", () => {
       await screenIs(app.page, "x-lb");
       const lines = await app.page.evaluate(() => ((window as unknown as Hook).__veltra.S.xlb as { lines: unknown[] }).lines.length);
       expect(lines).toBeGreaterThan(0);
+      // The wholesaler demo has no supplier yet: one is added from the picker onto the order.
+      await app.page.click('[data-act="xsheet:xpicksup"]');
+      await app.page.click('[data-act="xsheet:xsup"]');
+      await app.page.fill('#f-xsup [name="name"]', "Delta Textiles");
+      await app.page.click('#f-xsup [type="submit"]');
+      expect(await toast(app)).toBe("Supplier saved");
+      expect(await app.page.evaluate(() => (window as unknown as Hook).__veltra.S.screen)).toBe("x-lb");
+      await app.page.waitForFunction(() => !!((window as unknown as Hook).__veltra.S.xlb as { partyId?: string } | null)?.partyId);
       await app.page.click('[data-act="xlbsave"]');
       await screenIs(app.page, "x-pos");
       await app.page.click('.cv-page [data-act^="xsheet:xpo:"]');
@@ -195,9 +203,11 @@ describe("buying in the distribution demo", () => {
       await app.page.waitForFunction(() => ((window as unknown as { __shared?: unknown[] }).__shared ?? []).length === 1);
       const shared = await app.page.evaluate(() => (window as unknown as { __shared: { title: string; text: string }[] }).__shared[0]);
       const text = shared.text.split("\n");
-      expect(text[1]).toMatch(/^Order /);
-      expect(text.filter((l) => /\S/.test(l)).length).toBeGreaterThanOrEqual(3 + lines - 1);
-      expect(text.at(-1)).not.toBe("");
+      // The store and the order, the supplier, an empty line, then one line per product and nothing after.
+      expect(text[0]).toMatch(/ · Order \S+$/);
+      expect(text.slice(1, 3)).toEqual(["Delta Textiles", ""]);
+      expect(text.slice(3)).toHaveLength(lines);
+      for (const line of text.slice(3)) expect(line).toMatch(/^\S.*: \d+ \S/);
       expect(app.errors).toEqual([]);
       expect(app.outside).toEqual([]);
     } finally {
