@@ -141,6 +141,13 @@ describe("buying in the distribution demo", () => {
       await page.waitForFunction((id) => ((window as unknown as Hook).__veltra.S.xlb as { partyId?: string } | null)?.partyId === id, CORVO_IDS.supplier);
       expect(await page.locator(".cv-lbsup").innerText()).toContain("Sahel Foods");
       await addLine(page, "Rice", CORVO_IDS.rice, "ctn");
+      // Two cartons at 60: a purchase of 120, of which 40 is then paid by cheque.
+      await page.fill('[data-xlb="qty"]', "2");
+      await page.fill('[data-xlb="price"]', "60");
+      await page.waitForFunction(() => {
+        const line = ((window as unknown as Hook).__veltra.S.xlb as { lines: { qty: unknown; price: unknown }[] }).lines[0];
+        return String(line.qty) === "2" && String(line.price) === "60";
+      });
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/receive-${lang}.png` });
       const before = cloud.calls("corvo_push").length;
       await page.click('[data-act="xlbsave"]');
@@ -163,6 +170,9 @@ describe("buying in the distribution demo", () => {
       expect(await toast(app)).toMatch(/ · 40\.00 /);
       // The running account: the purchase and the payment, each a row.
       await page.waitForFunction(() => document.querySelectorAll('.cv-page [data-act^="xsheet:xdoc:"]').length >= 2);
+      const account = await page.locator(".cv-page").innerText();
+      expect(account).toContain("120");
+      expect(account).toContain("80.00");
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/supplier-account-${lang}.png` });
       await page.evaluate(() => (window as unknown as Hook).__veltra.go("x-cheques"));
       await page.waitForSelector("text=SF-5521");
