@@ -282,7 +282,7 @@ export function corvoSell(): Markup {
   const c = cart();
   const totals = corvoCartTotals(c);
   const b = bag();
-  const clear = html`<button type="button" class="sl-btn sl-ghost" data-act="xclearcart">${txt("Clear", "مسح")}</button>`;
+  const clear = html`<button type="button" class="cv-navtext" data-act="xclearcart">${txt("Clear", "مسح")}</button>`;
   const title = txt("New sale", "بيع جديد");
   const bar = b ? b.backBar(title, "xgo:x-home", clear) : html`<h1>${title}</h1>`;
   const lines = totals.lines.length

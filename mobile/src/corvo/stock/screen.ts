@@ -309,7 +309,7 @@ export function stockDraftScreen(): Markup {
   }
   const b = corvoBag();
   const title = txt(...TITLES[d.kind]);
-  const clear = html`<button type="button" class="sl-link" data-act="xlbclear">${txt("Clear", "مسح")}</button>`;
+  const clear = html`<button type="button" class="cv-navtext" data-act="xlbclear">${txt("Clear", "مسح")}</button>`;
   const bar = b ? b.backBar(title, "xback:" + backTarget(d), clear) : html`<h1>${title}</h1>`;
   const lines = d.lines.length
     ? d.lines.map((l) => lineBlock(l, d))
