@@ -2,14 +2,12 @@
 // each tab on a view whose statements are not worked out yet, and a switch back to a tab already
 // drawn (the statements memoised on the view) through the real render loop, against assigning
 // the same tab's markup with innerHTML alone. Every side is timed until the screen is laid out.
-import { backBar, render, rootEl, topBar } from "../mobile/src/core/render";
+import { render, rootEl } from "../mobile/src/core/render";
 import { S } from "../mobile/src/core/state";
-import { ic } from "../mobile/src/core/ui/icons";
-import { initCorvo, type CorvoBag } from "../mobile/src/corvo/index";
 import type { AccountingTab } from "../mobile/src/corvo/books/accounting";
-import { fixCache } from "../mobile/src/corvo/engine/ledger-engine";
-import { corvoData, currentView, makeStale } from "../mobile/src/corvo/store";
+import { currentView, makeStale } from "../mobile/src/corvo/store";
 import { snapshotOf } from "./corvo-books.fixture";
+import { frame, median, startCorvoPage, holdCorvoStore } from "./corvo-page";
 
 export const TABS: readonly AccountingTab[] = ["pl", "bs", "tb", "journal"];
 
@@ -33,8 +31,6 @@ declare global {
   }
 }
 
-const frame = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 function draw(t: AccountingTab): number {
   const t0 = performance.now();
@@ -45,31 +41,9 @@ function draw(t: AccountingTab): number {
 }
 
 window.measureAccounting = async () => {
-  document.body.innerHTML = '<div id="app"></div>';
-  initCorvo({
-    S,
-    render,
-    go: async () => undefined,
-    toast: () => undefined,
-    ic,
-    chev: () => ic("chev", 18),
-    topBar,
-    backBar,
-    sheetView: () => "",
-    haptic: () => undefined,
-    scanOnce: async () => null,
-    cur: () => "LYD",
-    version: "bench",
-    web: true,
-    openLink: () => undefined,
-    shareText: async () => undefined,
-  } as unknown as CorvoBag);
+  startCorvoPage();
   const snapshot = snapshotOf(20_000, new Date());
-  corvoData.store = "bench";
-  corvoData.cache = fixCache({ ...snapshot, role: "owner", can: ["profit", "supplier_costs"] });
-  corvoData.loaded = true;
-  corvoData.demo = true;
-  S.store = { id: "bench", name: "Bench", currency: "LYD" } as typeof S.store;
+  holdCorvoStore({ ...snapshot, role: "owner", can: ["profit", "supplier_costs"] });
   S.screen = "x-accounts";
   // Seven days: the profit and the journal tabs show a week of a busy store.
   S.xaccp = "week";

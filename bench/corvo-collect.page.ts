@@ -2,13 +2,10 @@
 // one keystroke in its search box (the search stored through the edition's input dispatch, then
 // the real render loop) against assigning the same screen's markup with innerHTML alone. Both
 // sides are timed until the screen is laid out.
-import { backBar, render, rootEl, topBar } from "../mobile/src/core/render";
+import { render, rootEl } from "../mobile/src/core/render";
 import { S } from "../mobile/src/core/state";
-import { ic } from "../mobile/src/core/ui/icons";
-import { initCorvo, type CorvoBag } from "../mobile/src/corvo/index";
-import { fixCache } from "../mobile/src/corvo/engine/ledger-engine";
-import { corvoData, makeStale } from "../mobile/src/corvo/store";
 import { corvoInput } from "../mobile/src/corvo/ui/dispatch";
+import { frame, median, startCorvoPage, holdCorvoStore } from "./corvo-page";
 
 export interface CollectFigures {
   render: number;
@@ -22,29 +19,9 @@ declare global {
   }
 }
 
-const frame = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 window.measureCollect = async () => {
-  document.body.innerHTML = '<div id="app"></div>';
-  initCorvo({
-    S,
-    render,
-    go: async () => undefined,
-    toast: () => undefined,
-    ic,
-    chev: () => ic("chev", 18),
-    topBar,
-    backBar,
-    sheetView: () => "",
-    haptic: () => undefined,
-    scanOnce: async () => null,
-    cur: () => "LYD",
-    version: "bench",
-    web: true,
-    openLink: () => undefined,
-    shareText: async () => undefined,
-  } as unknown as CorvoBag);
+  startCorvoPage();
   const customer: Record<string, unknown> = {};
   const balances: Record<string, number> = {};
   for (let i = 0; i < 2_000; i++) {
@@ -72,12 +49,7 @@ window.measureCollect = async () => {
       createdAt: new Date(Date.now() - (d % 400) * 3_600_000).toISOString(),
     };
   }
-  corvoData.store = "bench";
-  corvoData.cache = fixCache({ role: "owner", can: ["customers", "sell"], records: { customer }, documents, balances });
-  corvoData.loaded = true;
-  corvoData.demo = true;
-  makeStale();
-  S.store = { id: "bench", name: "Bench", currency: "LYD" } as typeof S.store;
+  holdCorvoStore({ role: "owner", can: ["customers", "sell"], records: { customer }, documents, balances });
   S.screen = "x-collect";
   S.xq = "";
   render();

@@ -2,14 +2,12 @@
 // products tab's search field focused, one keystroke at a time drawn by the real render loop, and
 // the price list editor (200 products shown) with a price field focused; each against assigning
 // the same screen's markup with innerHTML alone. Both sides are timed until the screen is laid out.
-import { EMPTY } from "../mobile/src/core/html";
-import { backBar, render, rootEl, topBar } from "../mobile/src/core/render";
+import { render, rootEl } from "../mobile/src/core/render";
 import { S } from "../mobile/src/core/state";
-import { chev, ic } from "../mobile/src/core/ui/icons";
 import { fixCache } from "../mobile/src/corvo/engine/ledger-engine";
-import { initCorvo, type CorvoBag } from "../mobile/src/corvo/index";
 import { corvoData, makeStale, resetCorvoData } from "../mobile/src/corvo/store";
 import { corvoScreen } from "../mobile/src/corvo/ui/dispatch";
+import { frame, median, startCorvoPage } from "./corvo-page";
 
 export interface EditFigures {
   render: number;
@@ -54,8 +52,6 @@ function store(): void {
   makeStale();
 }
 
-const frame = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 /** Times each step's render against innerHTML of the same markup, alternating which goes first. */
 async function measure(steps: (() => void)[], focusId: () => string, rowsSelector: string): Promise<EditFigures> {
@@ -83,26 +79,8 @@ async function measure(steps: (() => void)[], focusId: () => string, rowsSelecto
 }
 
 window.measureCorvoProducts = async () => {
-  document.body.innerHTML = '<div id="app"></div>';
   Object.assign(S, { me: { id: "u" }, store: { id: "bench", name: "Bench", edition: "corvo" }, stores: [], role: "owner", screen: "x-products", sheet: null });
-  initCorvo({
-    S,
-    render,
-    go: async () => undefined,
-    toast: () => undefined,
-    ic,
-    chev,
-    topBar,
-    backBar,
-    sheetView: () => EMPTY,
-    haptic: () => undefined,
-    scanOnce: async () => null,
-    cur: () => "LYD",
-    version: "bench",
-    web: false,
-    openLink: () => undefined,
-    shareText: async () => undefined,
-  } as unknown as CorvoBag);
+  startCorvoPage(false);
   store();
   render();
 

@@ -4,6 +4,7 @@
 import { S } from "../mobile/src/core/state";
 import { balanceIndex, customersPage, forgetCustomerIndexes } from "../mobile/src/settings/customers";
 import { fillCustomers } from "./customers.fixture";
+import { frame, median } from "./corvo-page";
 
 export interface CustomerSearchFigures {
   keystroke: number;
@@ -18,8 +19,6 @@ declare global {
   }
 }
 
-const frame = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 window.measureCustomerSearch = async () => {
   document.body.innerHTML = '<div id="app"></div>';

@@ -5,6 +5,7 @@ import { render, rootEl } from "../mobile/src/core/render";
 import { S } from "../mobile/src/core/state";
 import { initCatalog, productsScreen } from "../mobile/src/owner/products";
 import type { CatalogEntry } from "../mobile/src/owner/types";
+import { frame, median } from "./corvo-page";
 
 export interface SearchFigures {
   render: number;
@@ -41,8 +42,6 @@ function catalogue(n: number): CatalogEntry[] {
   }));
 }
 
-const frame = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 window.measureProductsSearch = async () => {
   document.body.innerHTML = '<div id="app"></div>';

@@ -2,14 +2,11 @@
 // quantity field (the draft updated through the edition's input dispatch, then the real render
 // loop, the focus kept) against assigning the same screen's markup with innerHTML alone. Both
 // sides are timed until the screen is laid out.
-import { backBar, render, rootEl, topBar } from "../mobile/src/core/render";
+import { render, rootEl } from "../mobile/src/core/render";
 import { S } from "../mobile/src/core/state";
-import { ic } from "../mobile/src/core/ui/icons";
-import { initCorvo, type CorvoBag } from "../mobile/src/corvo/index";
-import { fixCache } from "../mobile/src/corvo/engine/ledger-engine";
-import { corvoData, makeStale } from "../mobile/src/corvo/store";
 import { corvoInput } from "../mobile/src/corvo/ui/dispatch";
 import { newStockDraft } from "../mobile/src/corvo/stock/handlers";
+import { frame, median, startCorvoPage, holdCorvoStore } from "./corvo-page";
 
 export interface DraftFigures {
   render: number;
@@ -24,29 +21,9 @@ declare global {
   }
 }
 
-const frame = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 window.measureStockDraft = async () => {
-  document.body.innerHTML = '<div id="app"></div>';
-  initCorvo({
-    S,
-    render,
-    go: async () => undefined,
-    toast: () => undefined,
-    ic,
-    chev: () => ic("chev", 18),
-    topBar,
-    backBar,
-    sheetView: () => "",
-    haptic: () => undefined,
-    scanOnce: async () => null,
-    cur: () => "LYD",
-    version: "bench",
-    web: true,
-    openLink: () => undefined,
-    shareText: async () => undefined,
-  } as unknown as CorvoBag);
+  startCorvoPage();
   const product: Record<string, unknown> = {};
   const stock: Record<string, Record<string, number>> = {};
   for (let i = 0; i < 100; i++) {
@@ -54,12 +31,7 @@ window.measureStockDraft = async () => {
     product[id] = { id, name: "Product " + i, nameAr: "منتج " + i, cost: 4, units: [{ id: "pc", name: "Piece", factor: 1 }, { id: "ctn", name: "Carton", factor: 24 }] };
     stock[id] = { w1: 100 + i };
   }
-  corvoData.store = "bench";
-  corvoData.cache = fixCache({ role: "owner", can: ["purchases", "inventory", "supplier_costs"], records: { warehouse: { w1: { id: "w1", name: "Main" } }, product, supplier: { s1: { id: "s1", name: "Sahel" } } }, stock });
-  corvoData.loaded = true;
-  corvoData.demo = true;
-  makeStale();
-  S.store = { id: "bench", name: "Bench", currency: "LYD" } as typeof S.store;
+  holdCorvoStore({ role: "owner", can: ["purchases", "inventory", "supplier_costs"], records: { warehouse: { w1: { id: "w1", name: "Main" } }, product, supplier: { s1: { id: "s1", name: "Sahel" } } }, stock });
   const lines = Object.keys(product).map((id, i) => ({ key: "k" + i, productId: id, unitId: i % 2 ? "ctn" : "pc", qty: "1", sign: 1 as const, price: 4 }));
   S.xlb = newStockDraft("purchase", { partyId: "s1", warehouseId: "w1", lines });
   S.screen = "x-lb";
