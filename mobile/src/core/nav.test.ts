@@ -101,6 +101,28 @@ describe("transition kinds", () => {
     expect(transition(() => "now", "fade")).toBe("now");
   });
 
+  it("a transition skipped for a newer one leaves no unhandled rejection", async () => {
+    const unhandled: unknown[] = [];
+    const note = (e: unknown) => unhandled.push(e);
+    process.on("unhandledRejection", note);
+    try {
+      Object.defineProperty(document, "startViewTransition", {
+        value: (update: () => unknown) => {
+          update();
+          const skipped = () => Promise.reject(new DOMException("Transition was skipped", "AbortError"));
+          return { updateCallbackDone: Promise.resolve(), finished: skipped(), ready: skipped() };
+        },
+        configurable: true,
+        writable: true,
+      });
+      expect(await transition(() => 5, "push")).toBe(5);
+      await new Promise((ok) => setTimeout(ok, 0));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", note);
+    }
+  });
+
   it("a transition that cannot start still changes the screen", () => {
     Object.defineProperty(document, "startViewTransition", {
       value: () => {

@@ -35,6 +35,7 @@ export function transitionKind(from: string, to: string): TransitionKind {
 interface ViewTransitionLike {
   finished: Promise<void>;
   updateCallbackDone: Promise<void>;
+  ready?: Promise<void>;
 }
 type StartViewTransition = (update: () => unknown) => ViewTransitionLike;
 
@@ -89,6 +90,8 @@ export function transition<T>(update: () => T, kind: TransitionKind = "fade"): T
     return update();
   }
   vt.finished.then(clear, clear);
+  // A transition skipped for a newer one rejects `ready`; the screen still changes, so it is no fault.
+  vt.ready?.catch(() => undefined);
   const settled = (async (): Promise<Awaited<T>> => {
     try {
       await vt.updateCallbackDone;
