@@ -1,7 +1,7 @@
 // Test builds only: the whole app with the checkout plugged into it, as the browser tests of the
 // sell screen open it (a page of its own, "?demo&screen=sell"). Plugging in twice is harmless, so
 // this stays right once the start-up plugs the checkout in itself.
-import "../core/main";
+import "../core/app";
 import { TEST_BUILD } from "../core/config";
 import { cur, haptic, initials, money, num, pname, variantOf } from "../core/format";
 import { shell } from "../core/modules";
