@@ -4,7 +4,7 @@
 // the same state and answers any tap that came in the meantime.
 import { applyPageLanguage, lang } from "./lang";
 import { S } from "./state";
-import { insideShell } from "../platform";
+import { chooseRuntime } from "../platform/runtime";
 import { applyTheme } from "../settings/theme";
 import { DEMO_DATA, demoLive } from "../owner/demo-data";
 import { homeScreenWith, homeSkeleton } from "../owner/home-view";
@@ -44,7 +44,8 @@ function noteTap(e: Event): void {
 
 /** Draws the demo's Home into `root` when this start is one the page draws itself. */
 export function drawFirstScreen(root: HTMLElement, search = location.search): boolean {
-  if (!drawsDemoHome(search, insideShell(), seededTestStore())) return false;
+  // Where the app runs, as the platform layer decides it, without loading that layer yet.
+  if (!drawsDemoHome(search, chooseRuntime().native, seededTestStore())) return false;
   const role = new URLSearchParams(search).get("role") === "manager" ? "manager" : "owner";
   document.documentElement.lang = lang;
   applyTheme();

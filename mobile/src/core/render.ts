@@ -1,6 +1,6 @@
 // The render loop and the screen frame. Every change of S ends in `render`, which rebuilds the
 // whole root from S and then puts back what the user was typing, the focus and the caret.
-import { haptic } from "./format";
+import { haptic } from "./device";
 import { EMPTY, html, type Markup } from "./html";
 import { txt } from "./lang";
 import { mod, shell, type ScreenDrawer } from "./modules";

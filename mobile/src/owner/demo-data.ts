@@ -666,7 +666,10 @@ function buildReportDetail(ownChannel: string, dayCost: readonly number[]): Repo
 /** The fields that come from the month of sales, the one costly part to build. */
 type SoldFields = "sales" | "custSales" | "custLedger" | "reportDetail";
 type Sold = Pick<DemoData, SoldFields>;
-type Kept = Omit<DemoData, SoldFields>;
+type FirstFields = "me" | "store" | "live";
+/** What the demo's first screen draws: built alone, before the rest. */
+type First = Pick<DemoData, FirstFields>;
+type Kept = Omit<DemoData, SoldFields | FirstFields>;
 
 function buildSold(kept: Kept): Sold {
   const { catalog, channels } = kept;
@@ -691,11 +694,16 @@ function buildSold(kept: Kept): Sold {
   };
 }
 
-function buildKept(): Kept {
+function buildFirst(): First {
   return {
     me: { id: demoId(1), username: OWNER_LOGIN, managed: true },
     store: { id: demoId(2), name: SHOP, currency: "LYD" },
     live: buildLive(),
+  };
+}
+
+function buildKept(): Kept {
+  return {
     catalog: buildCatalog(),
     users: { [demoId(30)]: CASHIER, [demoId(31)]: MANAGER },
     prefs: {
@@ -798,19 +806,22 @@ const DEMO_FIELDS: Record<keyof DemoData, true> = {
 };
 
 const SOLD_FIELDS: readonly (keyof DemoData)[] = ["sales", "custSales", "custLedger", "reportDetail"];
+const FIRST_FIELDS: readonly (keyof DemoData)[] = ["me", "store", "live"];
 
+let first: First | null = null;
 let kept: Kept | null = null;
 let sold: Sold | null = null;
+const firstData = (): First => (first ??= buildFirst());
 const keptData = (): Kept => (kept ??= buildKept());
 const soldData = (): Sold => (sold ??= buildSold(keptData()));
 
 /**
- * The demo's data, built on first read: a start that is no demo never pays for building it, and
- * the month of sales (which Home does not draw) waits until a screen reads it.
+ * The demo's data, built on first read: a start that is no demo never pays for building it, what
+ * Home draws is built alone, and the month of sales waits until a screen reads it.
  */
 export const DEMO_DATA = {} as DemoData;
 for (const key of Object.keys(DEMO_FIELDS) as (keyof DemoData)[]) {
-  const from = SOLD_FIELDS.includes(key) ? soldData : keptData;
+  const from = SOLD_FIELDS.includes(key) ? soldData : FIRST_FIELDS.includes(key) ? firstData : keptData;
   Object.defineProperty(DEMO_DATA, key, { enumerable: true, get: () => (from() as DemoData)[key] });
 }
 

@@ -3,7 +3,8 @@
 // The cloud computes every figure; the drawing itself is in home-view.ts.
 import { isConnectionFailure } from "../core/cloud";
 import { setVerb } from "../core/events";
-import { clockTime, cur, haptic, longDate, num, pname, variantOf } from "../core/format";
+import { clockTime, cur, longDate, num, pname, variantOf } from "../core/format";
+import { haptic } from "../core/device";
 import type { Markup } from "../core/html";
 import { ar, txt } from "../core/lang";
 import { counted, WORDS } from "../core/plural";

@@ -3,7 +3,8 @@
 // this stays right once the start-up plugs the checkout in itself.
 import "../core/app";
 import { TEST_BUILD } from "../core/config";
-import { cur, haptic, initials, money, num, pname, variantOf } from "../core/format";
+import { cur, initials, money, num, pname, variantOf } from "../core/format";
+import { haptic } from "../core/device";
 import { shell } from "../core/modules";
 import { go } from "../core/nav";
 import { render, screenWrap, topBar } from "../core/render";
