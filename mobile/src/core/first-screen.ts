@@ -6,7 +6,7 @@ import { applyPageLanguage, lang } from "./lang";
 import { S } from "./state";
 import { chooseRuntime } from "../platform/runtime";
 import { applyTheme } from "../settings/theme";
-import { DEMO_DATA, demoLive } from "../owner/demo-data";
+import { demoHome, demoLive } from "../owner/demo-home";
 import { homeScreenWith, homeSkeleton } from "../owner/home-view";
 
 /** A query word stands alone: followed by the end or by a character that cannot continue a word. */
@@ -51,8 +51,8 @@ export function drawFirstScreen(root: HTMLElement, search = location.search): bo
   applyTheme();
   applyPageLanguage();
   Object.assign(S, {
-    me: DEMO_DATA.me,
-    store: DEMO_DATA.store,
+    me: demoHome().me,
+    store: demoHome().store,
     live: demoLive(role),
     role,
     myPerms: [],
