@@ -41,9 +41,11 @@ function cspPlugin(env: Record<string, string>, test: boolean): Plugin {
 }
 
 /**
- * The entry's modules in layers, each a chunk the page preloads beside the entry, so the browser
- * compiles them side by side and the first screen waits for the largest instead of the whole.
- * A layer is what its seeds import, all the way down, less the layers before it: it imports only
+ * The app's modules (what the page's entry loads, after the first screen where the page draws
+ * that itself) in layers, each a chunk fetched beside the app's own, so the browser compiles them
+ * side by side and a first screen the app draws waits for the largest instead of the whole.
+ * A layer is what its seeds import, all the way down, less the layers before it and less what the
+ * entry itself imports (the first screen's few modules, in the entry's chunk): it imports only
  * from those, so no cycle forms between chunks. The seeds are chosen so that the modules with
  * effects at load (their resets) still load in their order.
  */
@@ -52,6 +54,7 @@ const LAYERS: readonly { name: string; seeds: readonly string[] }[] = [
   { name: "frame", seeds: ["core/signin-screens.ts", "core/lock-screens.ts", "owner/products.ts"] },
 ];
 const ENTRY = "core/main.ts";
+const APP = "core/app.ts";
 
 type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
 
@@ -69,10 +72,14 @@ function layerChunks(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => s
         for (const seed of seeds) walk(join(here, "mobile", "src", seed));
         return found;
       };
-      // Only what the entry loads anyway: a module fetched on first use never joins a layer.
-      const eager = below([ENTRY]);
+      // Only what the app loads anyway: a module fetched on first use never joins a layer, and
+      // the first screen's modules stay with the entry.
+      const first = below([ENTRY]);
+      const eager = below([APP]);
       const found = new Map<string, string>();
-      for (const layer of LAYERS) for (const at of below(layer.seeds)) if (eager.has(at) && !found.has(at)) found.set(at, layer.name);
+      // Named, or the first layer importing them would take them in.
+      for (const at of first) if (at !== join(here, "mobile", "src", ENTRY)) found.set(at, "first");
+      for (const layer of LAYERS) for (const at of below(layer.seeds)) if (eager.has(at) && !first.has(at) && !found.has(at)) found.set(at, layer.name);
       layerOf = found;
     }
     return layerOf.get(id);

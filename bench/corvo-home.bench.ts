@@ -12,13 +12,13 @@ import { ROOT, findChromium, serveDir } from "../scripts/lib.mjs";
 const OUT = join(ROOT, ".tmp", "corvo-home-bench");
 const SRC = join(ROOT, ".tmp", "corvo-home-bench-src");
 
-/** The app's entry, with the edition's store and snapshot fixer reachable from the page. */
+/** The app, with the edition's store and snapshot fixer reachable from the page. */
 async function bundle(): Promise<void> {
   mkdirSync(SRC, { recursive: true });
   const entry = join(SRC, "entry.ts");
   writeFileSync(
     entry,
-    `import "${join(ROOT, "mobile/src/core/main.ts")}";
+    `import "${join(ROOT, "mobile/src/core/app.ts")}";
 import { corvoData, makeStale } from "${join(ROOT, "mobile/src/corvo/store.ts")}";
 import { fixCache } from "${join(ROOT, "mobile/src/corvo/engine/ledger-engine.ts")}";
 (window as unknown as { __bench: unknown }).__bench = { corvoData, makeStale, fixCache };

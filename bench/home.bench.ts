@@ -18,13 +18,13 @@ declare global {
 const OUT = join(ROOT, ".tmp", "home-bench");
 const SRC = join(ROOT, ".tmp", "home-bench-src");
 
-/** The app's entry with the owner screens plugged in, as the start-up will plug them. */
+/** The app with the owner screens plugged in, as the start-up will plug them. */
 async function bundle(): Promise<void> {
   mkdirSync(SRC, { recursive: true });
   const entry = join(SRC, "entry.ts");
   writeFileSync(
     entry,
-    `import "${join(ROOT, "mobile/src/core/main.ts")}";
+    `import "${join(ROOT, "mobile/src/core/app.ts")}";
 import { initHome } from "${join(ROOT, "mobile/src/owner/home.ts")}";
 import { initSales } from "${join(ROOT, "mobile/src/owner/sales.ts")}";
 initHome();

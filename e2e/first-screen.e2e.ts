@@ -22,6 +22,18 @@ async function pageScripts(): Promise<Set<string>> {
   return new Set(named);
 }
 
+/** The page's scripts and the app's code its entry loads after the first screen: no feature module. */
+async function appScripts(): Promise<Set<string>> {
+  const own = await pageScripts();
+  for (const path of [...own]) {
+    const code = await (await fetch(appUrl(path))).text();
+    const dir = path.slice(0, path.lastIndexOf("/") + 1);
+    for (const m of code.matchAll(/import\("\.\/([^"]+\.js)"\)/g)) own.add(dir + m[1]);
+    for (const list of code.matchAll(/m\.f=\[([^\]]*)\]/g)) for (const m of list[1].matchAll(/"\.\/([^"]+\.js)"/g)) own.add(dir + m[1]);
+  }
+  return own;
+}
+
 interface Loaded {
   paint: number;
   before: string[];
@@ -84,6 +96,8 @@ describe("the first screen", () => {
       await page.locator('[data-act="sellstart"]').click();
       await page.waitForTimeout(300);
       expect(heldBack).toBeGreaterThan(0);
+      // Home is the page's own drawing: the app's code itself is still held back.
+      expect(await page.evaluate(() => "__veltra" in window)).toBe(false);
       expect(await page.locator("#sellsearch").count()).toBe(0);
       release();
       await page.locator("#sellsearch").waitFor();
@@ -119,7 +133,7 @@ describe("the first screen", () => {
     ["en", "This part of the app could not be loaded. Check the connection and try again."],
     ["ar", "تعذّر تحميل هذا الجزء من التطبيق. تحقّق من الاتصال وحاول مرة أخرى."],
   ] as const)("a module whose code cannot be fetched says so at the tap; the next tap fetches it again (%s)", async (lang, text) => {
-    const own = await pageScripts();
+    const own = await appScripts();
     const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
     await context.addInitScript((l) => localStorage.setItem("veltra-language", l), lang);
     const page = await context.newPage();

@@ -84,5 +84,14 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
     if (!url.startsWith(origin) && !url.startsWith("data:") && !url.startsWith("blob:")) outside.push(url);
   });
   await page.goto(appUrl(opts.path ?? "/"));
+  await appLoaded(page);
   return { context, page, errors, outside, close: () => context.close() };
+}
+
+/**
+ * The app's code is in (its test hook is set). The demo's Home is on the glass before that, drawn
+ * by the page's own script; a test that drives the app waits for the app itself.
+ */
+export async function appLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => "__veltra" in window);
 }

@@ -1,7 +1,7 @@
 // The demo's screens as an owner walks them, and the measures every one of them must pass: tap
 // targets of at least 44 × 44, nothing left under the bottom bars, an opaque compact top bar.
 import type { Page } from "playwright-core";
-import { appUrl } from "./harness";
+import { appLoaded, appUrl } from "./harness";
 
 export type Lang = "en" | "ar";
 export type Theme = "light" | "dark";
@@ -21,6 +21,7 @@ const state = (page: Page) => page.evaluate(() => (window as unknown as { __velt
 
 async function demo(page: Page, screen: string, ready: string): Promise<void> {
   await page.goto(appUrl("/?demo&screen=" + screen));
+  await appLoaded(page);
   await page.locator(ready).first().waitFor();
   await settle(page);
 }

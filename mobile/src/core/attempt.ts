@@ -2,7 +2,7 @@
 // amount. Only a repeat of the very same attempt after an outcome nobody knows sends it again (the
 // cloud then answers with what it did the first time); anything new, a changed amount or another
 // cart that happens to look the same, goes under a new id, or the cloud would take it for done.
-import { uuid } from "./format";
+import { uuid } from "./device";
 
 /** The id of one attempt, and what was sent under it while its outcome is open. */
 export type Attempt = {

@@ -1,7 +1,7 @@
 // Event dispatch: every tap, form, keystroke and change reaches the program through the root's
 // listeners, which offer it to the modules in a fixed order; the first claim ends the dispatch and
 // what nobody claims falls to the shell. Also `run`, the one guard over long actions, and deep links.
-import { haptic } from "./format";
+import { haptic } from "./device";
 import { html, safeLink } from "./html";
 import { LANG_KEY, otherLanguage } from "./lang";
 import {

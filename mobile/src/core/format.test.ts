@@ -2,25 +2,8 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installFakePlatform } from "../platform/fake";
 import { resetPlatform, usePlatform, type Haptics } from "../platform";
-import {
-  ago,
-  clockTime,
-  cur,
-  haptic,
-  hapticTap,
-  initials,
-  loc,
-  longDate,
-  money,
-  num,
-  parseAmount,
-  pname,
-  typedAmountError,
-  roundMoney,
-  setCurrencyStore,
-  shortDate,
-  uuid,
-  variantOf, ambiguousAmountText, readAmount, typedDecimal } from "./format";
+import { ago, clockTime, cur, initials, loc, longDate, money, num, parseAmount, pname, typedAmountError, roundMoney, setCurrencyStore, shortDate, variantOf, ambiguousAmountText, readAmount, typedDecimal } from "./format";
+import { haptic, hapticTap, uuid } from "./device";
 import { Markup } from "./html";
 import { useLanguage, type Lang } from "./lang";
 

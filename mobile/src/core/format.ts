@@ -1,6 +1,5 @@
 // Display formatters: numbers, money, moments, names and products as the screens show them,
 // and haptic feedback. Pure and synchronous; none of them throws.
-import { platform } from "../platform";
 import { html, type Markup } from "./html";
 import { ar, txt } from "./lang";
 
@@ -319,12 +318,7 @@ export function ago(m: Moment): string {
   return shortDate(d);
 }
 
-// ---- identifiers, names and products ----------------------------------------------------------
-
-/** A new random version 4 UUID from the platform's secure generator. */
-export function uuid(): string {
-  return platform().crypto.randomUUID();
-}
+// ---- names and products ----------------------------------------------------------
 
 const NAME_CUTS = /[\s._-]+/;
 
@@ -379,31 +373,5 @@ export function variantOf(p: ProductLike): string {
   return color && size ? color + " · " + size : color || size;
 }
 
-// ---- haptic feedback -------------------------------------------------------------------------
-
-export type HapticKind = "light" | "medium" | "success" | "warning" | "error";
-
-function isNotification(kind: string): kind is "success" | "warning" | "error" {
-  return kind === "success" || kind === "warning" || kind === "error";
-}
-
-/**
- * Feedback on the phone; nothing in a browser. Started, not waited for; a failure is ignored.
- * Any kind other than the five gives the light tap.
- */
-export function haptic(kind: HapticKind | (string & {}) = "light"): void {
-  try {
-    const p = platform();
-    if (!p.runtime.native) return;
-    const h = p.haptics;
-    const started = isNotification(kind) ? h.notify(kind) : h.impact(kind === "medium" ? "medium" : "light");
-    void Promise.resolve(started).catch(() => undefined);
-  } catch {
-    /* feedback must never break the tap that asked for it */
-  }
-}
-
-/** The light tap that most buttons give. */
-export function hapticTap(): void {
-  haptic();
-}
+// The tap feedback and the identifiers are the device's (device.ts).
+export type { HapticKind } from "./device";

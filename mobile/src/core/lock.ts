@@ -3,7 +3,7 @@
 // app comes back from the background after the chosen time.
 import { currentUser, deviceOffline, getSession, isConnectionError, refreshSession, sessionGeneration, setSession } from "./cloud";
 import { runDeepLink } from "./events";
-import { hapticTap, uuid } from "./format";
+import { hapticTap, uuid } from "./device";
 import { txt } from "./lang";
 import { mod, shell } from "./modules";
 import { render } from "./render";

@@ -1,15 +1,19 @@
 // The render loop and the screen frame. Every change of S ends in `render`, which rebuilds the
 // whole root from S and then puts back what the user was typing, the focus and the caret.
-import { haptic } from "./format";
-import { EMPTY, html, type HtmlValue, type Markup } from "./html";
+import { haptic } from "./device";
+import { EMPTY, html, type Markup } from "./html";
 import { txt } from "./lang";
 import { mod, shell, type ScreenDrawer } from "./modules";
 import { go, lastSheetKey, setLastSheetKey, SHEET_TITLE_ID, sheetView } from "./nav";
 import { app, insideShell, statusBar } from "../platform";
 import { S, shared } from "./state";
 import { errorText } from "./ui/errors";
-import { ic, icFlip } from "./ui/icons";
 import { toast } from "./ui/toast";
+import { backBar, edgeStrip, loadingScreen, screenWrap, topBar, useSheetDrawer } from "./frame";
+
+export { backBar, backLabel, edgeStrip, loadingScreen, screenWrap, tabBar, topBar } from "./frame";
+
+useSheetDrawer(sheetView);
 
 // ---- the screen table ------------------------------------------------------------------------
 
@@ -39,10 +43,6 @@ export type ShellScreen = (typeof SHELL_SCREENS)[number];
 export const CORVO_TABS: readonly string[] = ["x-home", "x-collect", "x-products", "x-more"];
 /** Screens that carry a tab bar; navigation between two of them fades. */
 export const TAB_SCREENS: ReadonlySet<string> = new Set(["home", "sales", "products", "more", ...CORVO_TABS]);
-
-export function loadingScreen(): Markup {
-  return html`<div class="screen dark loading-screen"><img class="logo" src="assets/logo-white.png" alt="VeltraPOS" /></div>`;
-}
 
 const TAB_TITLES: Record<string, [string, string]> = {
   home: ["Home", "الرئيسية"],
@@ -327,70 +327,6 @@ export function syncStatusBar(): void {
   } catch {
     /* chrome never breaks a render */
   }
-}
-
-// ---- the frame -------------------------------------------------------------------------------
-
-/** A tab screen: bar, content, the fade strip, the tabs; then the open sheet. */
-export function screenWrap(tab: string, bar: HtmlValue, content: HtmlValue, tabs?: HtmlValue): Markup {
-  return html`<div class="screen">${bar}<main class="content">${content}</main><div class="tabfade" aria-hidden="true"></div>${
-    tabs ?? tabBar(tab)
-  }</div>${sheetView()}`;
-}
-
-/** The large-title bar; its compact copy shows only while the page is scrolled. */
-export function topBar(title: HtmlValue, sub: HtmlValue = "", right: HtmlValue = "", left: HtmlValue = ""): Markup {
-  return html`<header class="nav"><div class="nl">${left}</div><div class="nt" aria-hidden="true">${title}</div><div class="nr">${right}</div></header><div class="lt"><h1>${title}</h1>${
-    sub ? html`<div class="sub">${sub}</div>` : EMPTY
-  }</div>`;
-}
-
-export function backBar(title: HtmlValue, back: string, right: HtmlValue = "", sub: HtmlValue = ""): Markup {
-  const button = html`<button type="button" class="navback" data-act="${back}" aria-label="${txt("Back", "رجوع")}">${icFlip(
-    "chevback",
-    24,
-  )}<span class="bl">${backLabel(back)}</span></button>`;
-  return topBar(title, sub, right, button);
-}
-
-const BACK_LABELS: Record<string, [string, string]> = {
-  "go:more": ["More", "المزيد"],
-  "go:home": ["Home", "الرئيسية"],
-  "go:sales": ["Sales", "المبيعات"],
-  "go:products": ["Products", "المنتجات"],
-  closeform: ["Products", "المنتجات"],
-  step1: ["Back", "رجوع"],
-  "ago:a-stores": ["Stores", "المتاجر"],
-};
-
-export function backLabel(action: string): string {
-  const pair = Object.prototype.hasOwnProperty.call(BACK_LABELS, action) ? BACK_LABELS[action] : ["Back", "رجوع"];
-  return txt(pair[0], pair[1]);
-}
-
-const TABS: readonly { id: string; icon: string; en: string; ar: string }[] = [
-  { id: "home", icon: "home", en: "Home", ar: "الرئيسية" },
-  { id: "sales", icon: "sales", en: "Sales", ar: "المبيعات" },
-  { id: "products", icon: "box", en: "Products", ar: "المنتجات" },
-  { id: "more", icon: "menu", en: "More", ar: "المزيد" },
-];
-
-export function tabBar(active: string): Markup {
-  const tab = (t: (typeof TABS)[number]) => {
-    const on = t.id === active;
-    return html`<button type="button" class="${on ? "tab on" : "tab"}" data-act="go:${t.id}"${
-      on ? html` aria-current="page"` : EMPTY
-    }>${ic(t.icon, 24, on ? 2.1 : 1.8)}<span>${txt(t.en, t.ar)}</span></button>`;
-  };
-  return html`<nav class="tabs" aria-label="${txt("Main", "القائمة")}">${tab(TABS[0])}${tab(TABS[1])}<div class="scan"><button type="button" data-act="scan" aria-label="${txt(
-    "Scan a barcode",
-    "مسح باركود",
-  )}">${ic("scan", 26, 2)}</button></div>${tab(TABS[2])}${tab(TABS[3])}</nav>`;
-}
-
-/** The leading-edge strip that a swipe drags back to `back` ("go:" + screen id). */
-export function edgeStrip(back: string): Markup {
-  return html`<div class="edge" data-edge="${back}" aria-hidden="true"></div>`;
 }
 
 // ---- pull to refresh -------------------------------------------------------------------------

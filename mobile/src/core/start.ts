@@ -12,7 +12,8 @@ import { MODULE_CODE, use, withModule, type ModuleExports } from "./lazy";
 import { html } from "./html";
 import { flushChanges, initOffline, rpc } from "./offline";
 import { chev, can, errorText, ic, icFlip, scanOnce, shareText, sk, skRows, thumb, toast, undoToast } from "./ui";
-import { ago, cur, haptic, initials, loc, money, num, pname, variantOf } from "./format";
+import { ago, cur, initials, loc, money, num, pname, variantOf } from "./format";
+import { haptic } from "./device";
 import { afterSignIn, deviceToken, dropHalfSignedIn, isStale, resumeSavedSession, restoreSession, signinCall, signOut, wireSignIn } from "./signin";
 import { bioUnlock, notificationTapOpens, readBiometry } from "./lock";
 import { openZuno, wireZuno, zunoScreen } from "./zuno";
@@ -28,18 +29,13 @@ import { readCatalog, readLiveDay } from "../owner/types";
 import { startPush } from "../owner/push";
 import type { AdminState } from "../admin";
 import { isCorvo } from "../corvo/edition";
+import { afterFirstPaint, queryWord } from "./first-screen";
 
 export { VERSION } from "./config";
 export { WEB_KEEP, WEB_KEEP_MS } from "./storage";
 export { relockMinutes } from "./lock";
 
 // ---- flags ---------------------------------------------------------------------------------------
-
-/** A query word stands alone: followed by the end or by a character that cannot continue a word. */
-function queryWord(search: string, word: string, open = false): boolean {
-  const re = new RegExp("[?&]" + word.replace(/[.*+?^${}()|[\]\\]/g, "\\$&") + (open ? "" : "(?![A-Za-z0-9_])"));
-  return re.test(search);
-}
 
 export interface StartFlags {
   native: boolean;
@@ -562,34 +558,14 @@ function putModulesBehindDoors(b: ShellBag): void {
  */
 export function setUpModulesAfterFirstPaint(): Promise<void> {
   return new Promise<void>((done) => {
-    let started = false;
-    const start = () => {
-      if (started) return;
-      started = true;
+    afterFirstPaint(() => {
       void setUpModules()
         .catch(() => {
           // Without a connection the first use fetches them, or the connection coming back.
           const off = network.onOnline(() => void setUpModules().then(() => off(), () => undefined));
         })
         .then(done);
-    };
-    const soon = () => setTimeout(start, 0);
-    let watching = false;
-    try {
-      if (typeof PerformanceObserver === "function" && PerformanceObserver.supportedEntryTypes?.includes("paint")) {
-        const seen = new PerformanceObserver((list) => {
-          if (!list.getEntriesByName("first-contentful-paint").length) return;
-          seen.disconnect();
-          soon();
-        });
-        seen.observe({ type: "paint", buffered: true });
-        watching = true;
-      }
-    } catch {
-      /* no paint timing: the frame below decides */
-    }
-    if (!watching && typeof requestAnimationFrame === "function") requestAnimationFrame(soon);
-    setTimeout(start, 1_000);
+    }, 1_000);
   });
 }
 

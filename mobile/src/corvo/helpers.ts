@@ -2,7 +2,8 @@
 // search, amounts, days, links and accounts. Each call reads the current view, so pending changes
 // are always in; the sorted lists and indexes are memoised per view object, which the data layer
 // replaces after every change, and per language where the order depends on it.
-import { ambiguousAmountText, cur, num, readAmount, uuid } from "../core/format";
+import { ambiguousAmountText, cur, num, readAmount } from "../core/format";
+import { uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
 import { S, type AppState } from "../core/state";

@@ -5,7 +5,8 @@
 import { CloudError, refusalText } from "../core/cloud";
 import type { FormValues } from "../core/modules";
 import { flags } from "../core/modules";
-import { haptic, parseAmount, pname, uuid } from "../core/format";
+import { parseAmount, pname } from "../core/format";
+import { haptic, uuid } from "../core/device";
 import { txt } from "../core/lang";
 import { isQueuedReply, rpc, type QueuedReply } from "../core/offline";
 import { render } from "../core/render";

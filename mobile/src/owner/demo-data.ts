@@ -6,6 +6,7 @@ import type { SessionUser } from "../core/cloud";
 import { roundMoney } from "../core/format";
 import type { Store } from "../core/state";
 import { reportDay } from "./days";
+import { CASHIER, demoHome, demoId, isManager, MANAGER, minutesAgo, OWNER, OWNER_LOGIN, PROVIDER_A, PROVIDER_B, SHOP, todayAt, type DemoHome } from "./demo-home";
 import type {
   AlertPrefs,
   AttendanceEvent,
@@ -37,6 +38,8 @@ import type {
   TrustedDevice,
 } from "./types";
 
+export { demoId, demoLive, minutesAgo } from "./demo-home";
+
 export interface DemoData {
   me: SessionUser;
   store: Store;
@@ -67,21 +70,8 @@ export interface DemoData {
 
 // ---- builders -----------------------------------------------------------------------------------
 
-/** The moment n minutes before now, in the form of the cloud's time stamps. */
-export function minutesAgo(n: number): IsoMoment {
-  return new Date(Date.now() - n * 60_000).toISOString();
-}
 
-/**
- * A fixed UUID for demo record n. Fixed, not random, so links between records (a sale's seller,
- * a ledger entry's customer) hold across reloads and read back in tests.
- */
-export function demoId(n: number): string {
-  return "00000000-0000-4000-8000-" + String(n).padStart(12, "0");
-}
 
-/** The owner's invented shop; every demo product carries its brand and one category. */
-const SHOP = "Sanabel Wear";
 const BRAND = "Sanabel";
 const CATEGORY = "Shirts";
 /** Local currency per US dollar, for the demo's dollar costs. */
@@ -137,21 +127,12 @@ function dayNoon(n: number): Date {
 
 const hoursAgo = (h: number): IsoMoment => minutesAgo(h * 60);
 
-// ---- people and places (invented) ---------------------------------------------------------------
+// ---- people and places (invented; the owner, the staff and the PCs are in demo-home.ts) ----------
 
-const OWNER = "Karim";
-/** The owner's first name, a dot and "owner", as the sign-in shows it. */
-const OWNER_LOGIN = OWNER.toLowerCase() + ".owner";
-const CASHIER = "Huda";
-const MANAGER = "Omar";
 const CUSTOMERS = ["Mariam Saleh", "Yusuf Haddad", "Nadia Farouk"] as const;
-const PROVIDER_A = "Lumo Pay";
-const PROVIDER_B = "Sahm Wallet";
 const BANK_A = "Harbour Bank";
 const BANK_B = "Oasis Commercial Bank";
 const CITY = "Alwaha";
-const PC_FRONT = "Front counter";
-const PC_BACK = "Back office";
 
 // ---- catalogue ----------------------------------------------------------------------------------
 
@@ -246,15 +227,6 @@ function priceOf(catalog: CatalogEntry[], productNo: number): number {
   return productOf(catalog, productNo)?.record.price ?? 0;
 }
 
-/** Local moment of today, m minutes ago; in the small hours the morning is squeezed into the day. */
-function todayAt(m: number): Date {
-  const now = new Date();
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-  const since = (now.getTime() - midnight) / 60_000;
-  const span = 360;
-  const back = since > span + 1 ? m : (m * (since - 1)) / span;
-  return new Date(now.getTime() - Math.max(0, back) * 60_000);
-}
 
 /** Today, sale by sale: the live day's PCs, sellers and methods add up from these. */
 function todayPlans(): SalePlan[] {
@@ -453,64 +425,6 @@ function buildSales(catalog: CatalogEntry[]): BuiltSales {
   return { sales: { sales: rows, returns }, dayCost };
 }
 
-// ---- live day -----------------------------------------------------------------------------------
-
-function buildLive(): LiveDay {
-  const now = minutesAgo(0);
-  const at = (m: number) => todayAt(m).toISOString();
-  return {
-    today: {
-      total: 2340,
-      count: 18,
-      profit: 980,
-      returns: 95,
-      methods: { cash: 1610, [PROVIDER_A]: 480, [PROVIDER_B]: 250 },
-    },
-    pcs: [
-      {
-        id: demoId(3),
-        name: PC_FRONT,
-        online: true,
-        lastSeen: now,
-        shifts: [{ name: CASHIER, role: "cashier", openedAt: minutesAgo(345), sales: 11, total: 1420 }],
-        appVersion: "1.0.0-beta.41",
-      },
-      {
-        id: demoId(4),
-        name: PC_BACK,
-        online: true,
-        lastSeen: now,
-        shifts: [{ name: MANAGER, role: "manager", openedAt: minutesAgo(272), sales: 7, total: 920 }],
-        appVersion: "1.0.0-beta.41",
-      },
-    ],
-    // Newest first; each entry is one of today's sales (S-1047 … S-1044) or the products as listed.
-    activity: [
-      { id: 1, kind: "sale", at: at(2), data: { who: CASHIER, pc: PC_FRONT, items: 3, total: 185, method: "cash" } },
-      {
-        id: 2,
-        kind: "transfer",
-        at: at(14),
-        data: { who: MANAGER, pc: PC_BACK, items: 2, total: 250, method: "wire", transfer: { provider: PROVIDER_B } },
-      },
-      {
-        id: 4,
-        kind: "price_change",
-        at: at(20),
-        data: { name: "Wool coat", nameAr: "معطف صوف", size: "L", color: "Camel", from: 450, to: 420 },
-      },
-      { id: 3, kind: "sale", at: at(31), data: { who: CASHIER, pc: PC_FRONT, items: 2, total: 140, method: "cash" } },
-      { id: 5, kind: "discount", at: at(49), data: { who: MANAGER, percent: 30, subtotal: 450, total: 315 } },
-      {
-        id: 6,
-        kind: "low_stock",
-        at: at(50),
-        data: { name: "Oxford shirt", nameAr: "قميص أكسفورد", size: "XL", color: "White", units: 1 },
-      },
-    ],
-  };
-}
-
 // ---- settings lists -----------------------------------------------------------------------------
 
 function buildChannels(): SaleChannel[] {
@@ -666,7 +580,7 @@ function buildReportDetail(ownChannel: string, dayCost: readonly number[]): Repo
 /** The fields that come from the month of sales, the one costly part to build. */
 type SoldFields = "sales" | "custSales" | "custLedger" | "reportDetail";
 type Sold = Pick<DemoData, SoldFields>;
-type Kept = Omit<DemoData, SoldFields>;
+type Kept = Omit<DemoData, SoldFields | keyof DemoHome>;
 
 function buildSold(kept: Kept): Sold {
   const { catalog, channels } = kept;
@@ -691,11 +605,9 @@ function buildSold(kept: Kept): Sold {
   };
 }
 
+
 function buildKept(): Kept {
   return {
-    me: { id: demoId(1), username: OWNER_LOGIN, managed: true },
-    store: { id: demoId(2), name: SHOP, currency: "LYD" },
-    live: buildLive(),
     catalog: buildCatalog(),
     users: { [demoId(30)]: CASHIER, [demoId(31)]: MANAGER },
     prefs: {
@@ -798,6 +710,7 @@ const DEMO_FIELDS: Record<keyof DemoData, true> = {
 };
 
 const SOLD_FIELDS: readonly (keyof DemoData)[] = ["sales", "custSales", "custLedger", "reportDetail"];
+const FIRST_FIELDS: readonly (keyof DemoData)[] = ["me", "store", "live"];
 
 let kept: Kept | null = null;
 let sold: Sold | null = null;
@@ -805,18 +718,17 @@ const keptData = (): Kept => (kept ??= buildKept());
 const soldData = (): Sold => (sold ??= buildSold(keptData()));
 
 /**
- * The demo's data, built on first read: a start that is no demo never pays for building it, and
- * the month of sales (which Home does not draw) waits until a screen reads it.
+ * The demo's data, built on first read: a start that is no demo never pays for building it, what
+ * Home draws is built alone, and the month of sales waits until a screen reads it.
  */
 export const DEMO_DATA = {} as DemoData;
 for (const key of Object.keys(DEMO_FIELDS) as (keyof DemoData)[]) {
-  const from = SOLD_FIELDS.includes(key) ? soldData : keptData;
+  const from = SOLD_FIELDS.includes(key) ? soldData : FIRST_FIELDS.includes(key) ? demoHome : keptData;
   Object.defineProperty(DEMO_DATA, key, { enumerable: true, get: () => (from() as DemoData)[key] });
 }
 
 // ---- what a manager sees ------------------------------------------------------------------------
 
-const isManager = (role: string | null | undefined): boolean => role === "manager";
 
 function withoutCosts(t: ReportTotals): ReportTotals {
   const { profit: _profit, cost: _cost, ...rest } = t;
@@ -836,11 +748,3 @@ export function demoReportDetail(role: string | null | undefined): ReportDetail 
   return { ...copy, owner: false, totals: withoutCosts(copy.totals), prev: withoutCosts(copy.prev), daily };
 }
 
-/** Today as the demo shows it for a role: a manager's live day carries no profit. */
-export function demoLive(role: string | null | undefined): LiveDay {
-  const live = DEMO_DATA.live;
-  if (!isManager(role)) return live;
-  const copy = structuredClone(live);
-  const { profit: _profit, ...today } = copy.today;
-  return { ...copy, today };
-}

@@ -5,7 +5,7 @@
 import { currentUser } from "../core/cloud";
 import { VERSION } from "../core/config";
 import { setVerb } from "../core/events";
-import { haptic } from "../core/format";
+import { haptic } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { ar, txt } from "../core/lang";
 import { readBiometry, relockMinutes, RELOCK_CHOICES, RELOCK_KEY } from "../core/lock";

@@ -3,7 +3,8 @@
 // why every action copies the form into it first. A new product's save keeps its ids on the draft
 // until it succeeds, so a retry after a failure sends the same ids and the cloud knows the resend.
 import { CloudError, STALE_REVISION_CODE } from "../core/cloud";
-import { cur, haptic, money, num, parseAmount, roundMoney, typedAmountError, uuid } from "../core/format";
+import { cur, money, num, parseAmount, roundMoney, typedAmountError } from "../core/format";
+import { haptic, uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { ar, txt } from "../core/lang";
 import { counted, WORDS, type CountWord } from "../core/plural";

@@ -4,7 +4,8 @@
 // `initCatalog` plugs these screens, sheets, verbs and forms, and the product form, into the shell.
 import { refusalText } from "../core/cloud";
 import { run, setForm, setVerb, type ScreenVerb, type VerbHandler } from "../core/events";
-import { haptic, num, pname, uuid, variantOf } from "../core/format";
+import { num, pname, variantOf } from "../core/format";
+import { haptic, uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
 import { counted, WORDS } from "../core/plural";

@@ -2,7 +2,8 @@
 // period on the phone, the period's figures computed here from those records, and one sale with
 // its lines, its invoice, its share picture and the ways into a return or a void.
 import { setVerb, type ScreenVerb } from "../core/events";
-import { clockTime, cur, haptic, loc, longDate, num, pname, roundMoney, shortDate, variantOf } from "../core/format";
+import { clockTime, cur, loc, longDate, num, pname, roundMoney, shortDate, variantOf } from "../core/format";
+import { haptic } from "../core/device";
 import { EMPTY, html, join, type Markup } from "../core/html";
 import { ar, lang, txt } from "../core/lang";
 import { counted, WORDS } from "../core/plural";

@@ -1,7 +1,8 @@
 // Gift cards: selling one (the cloud issues the card and its code), checking a card's balance from
 // the sheet or from the payment row, and the last card looked up, which the payment checks use.
 import { rpcDirect } from "../core/cloud";
-import { typedAmountError, uuid } from "../core/format";
+import { typedAmountError } from "../core/format";
+import { uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
 import { contextEpoch, onReset, type Sheet } from "../core/state";

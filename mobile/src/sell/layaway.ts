@@ -4,7 +4,8 @@
 // cart is empty, takes payments, completes, cancels and releases. Nothing here is queued offline.
 import { renewAttempt, sendAttempt, type Attempt } from "../core/attempt";
 import { rpcDirect } from "../core/cloud";
-import { parseAmount, typedAmountError, uuid } from "../core/format";
+import { parseAmount, typedAmountError } from "../core/format";
+import { uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { ar, txt } from "../core/lang";
 import { counted, WORDS } from "../core/plural";

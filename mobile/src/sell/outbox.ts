@@ -3,7 +3,7 @@
 // Every change made after an await is made on the list as stored at that moment, by entry id:
 // a sale added or an entry deleted meanwhile survives, or stays deleted.
 import { cloudRequest, currentUser, deviceOffline, sendKeptWrite } from "../core/cloud";
-import { uuid } from "../core/format";
+import { uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
 import { counted, WORDS, type CountWord } from "../core/plural";

@@ -1,9 +1,10 @@
 // Test builds only: the whole app with the checkout plugged into it, as the browser tests of the
 // sell screen open it (a page of its own, "?demo&screen=sell"). Plugging in twice is harmless, so
 // this stays right once the start-up plugs the checkout in itself.
-import "../core/main";
+import "../core/app";
 import { TEST_BUILD } from "../core/config";
-import { cur, haptic, initials, money, num, pname, variantOf } from "../core/format";
+import { cur, initials, money, num, pname, variantOf } from "../core/format";
+import { haptic } from "../core/device";
 import { shell } from "../core/modules";
 import { go } from "../core/nav";
 import { render, screenWrap, topBar } from "../core/render";

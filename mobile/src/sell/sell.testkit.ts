@@ -1,6 +1,7 @@
 // The checkout's test bench: the real formatters and drawing helpers in a bag whose toasts,
 // renders and catalogue loads are recorded, over the one state record reset to a signed-in shop.
-import { cur, haptic, initials, money, num, pname, variantOf } from "../core/format";
+import { cur, initials, money, num, pname, variantOf } from "../core/format";
+import { haptic } from "../core/device";
 import { html, type Markup } from "../core/html";
 import { initialState, S, type AppState } from "../core/state";
 import type { Capability } from "../core/ui/rights";

@@ -3,7 +3,8 @@
 // chat messages. Balances come from one index per load, never from a scan per drawn row.
 import { isQueuedReply, rpc, type QueuedReply, type RecordRow } from "../core/offline";
 import { openAddress } from "../core/events";
-import { cur, parseAmount, roundMoney, uuid } from "../core/format";
+import { cur, parseAmount, roundMoney } from "../core/format";
+import { uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { lang, txt } from "../core/lang";
 import { counted, WORDS } from "../core/plural";

@@ -2,7 +2,8 @@
 // deleting one behind an undo toast. A deletion belongs to the store it was made in: its commit
 // sends that store, and what comes back after a switch or sign-out touches nothing of the next.
 import { isQueuedReply, rpc, type QueuedReply, type RecordRow } from "../core/offline";
-import { parseAmount, roundMoney, uuid } from "../core/format";
+import { parseAmount, roundMoney } from "../core/format";
+import { uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
 import type { FormValues } from "../core/modules";

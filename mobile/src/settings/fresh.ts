@@ -1,7 +1,7 @@
 // Start fresh: the owner clears chosen parts of the store's business data in the cloud, the set-up
 // stays, and the cloud can keep a copy first; the saved copies download as JSON files.
 import { FRESH_CONFIRM } from "../core/config";
-import { uuid } from "../core/format";
+import { uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { lang, txt } from "../core/lang";
 import type { FormValues } from "../core/modules";

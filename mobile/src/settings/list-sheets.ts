@@ -2,7 +2,7 @@
 // they were opened on, the saver that sends a whole list with that revision and reads the row
 // again, the way back from a removal's question to the sheet it came from, and the small pieces
 // the rows and sheets are drawn with.
-import { uuid } from "../core/format";
+import { uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { lang, txt } from "../core/lang";
 import type { FormValues } from "../core/modules";

@@ -1,7 +1,7 @@
 // The owner's Team page: who works in the store, their details and rights, quick PINs, sign-in
 // operations, new employees with a temporary password shown once.
 import { rpcDirect } from "../core/cloud";
-import { uuid } from "../core/format";
+import { uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
 import type { FormValues } from "../core/modules";

@@ -1,6 +1,6 @@
 // One barcode scan: the camera on the phone, a typed code elsewhere. Never fails.
 import { isCancelError, platform, SCAN_FORMATS } from "../../platform";
-import { haptic } from "../format";
+import { haptic } from "../device";
 import { txt } from "../lang";
 import { toast } from "./toast";
 

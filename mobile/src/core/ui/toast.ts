@@ -1,6 +1,6 @@
 // The one toast on screen, and the undo toast whose action is carried out unless Undo is tapped.
 // Toasts live in the page body, outside the root, so renders leave them alone.
-import { haptic } from "../format";
+import { haptic } from "../device";
 import { html } from "../html";
 import { txt } from "../lang";
 import { onReset } from "../state";

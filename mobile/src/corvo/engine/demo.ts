@@ -1,7 +1,7 @@
 // The demo distributor, built in memory as if pulled from the cloud: one warehouse, products with
 // pack units (or two clothing models with their sizes and colours), five customers on credit,
 // opening stock, sales, a collection and an open order, worked out through the view builder.
-import { uuid } from "../../core/format";
+import { uuid } from "../../core/device";
 import { fixCache } from "./ledger-engine";
 import { dict, own } from "./keys";
 import { buildView, lineFactor } from "./view";

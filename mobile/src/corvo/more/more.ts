@@ -317,7 +317,7 @@ function storeCard(): Markup {
   const view = currentView();
   const type = Object.prototype.hasOwnProperty.call(BUSINESS_TYPE_NAMES, view.businessType) ? BUSINESS_TYPE_NAMES[view.businessType] : BUSINESS_TYPE_NAMES.general;
   const many = (S.stores?.length ?? 0) > 1;
-  return html`<div class="sl-card cv-store"><span class="cv-mark" aria-hidden="true">C</span><span class="sl-rt"><span class="sl-nm"><bdi>${String(S.store?.name ?? "")}</bdi></span><span class="sl-sub"><span lang="en">VeltraPOS Corvo</span> · ${
+  return html`<div class="sl-card cv-store"><span class="cv-initial" aria-hidden="true">C</span><span class="sl-rt"><span class="sl-nm"><bdi>${String(S.store?.name ?? "")}</bdi></span><span class="sl-sub"><span lang="en">VeltraPOS Corvo</span> · ${
     type ? txt(type.en, type.ar) : ""
   }</span></span>${many ? html`<button type="button" class="sl-btn sl-ghost cv-switchstore" data-act="switchstore">${txt("Switch", "تبديل")}</button>` : EMPTY}</div>`;
 }

@@ -1,7 +1,7 @@
 // The reports module: a period's figures, the Reports page, its detail tables and their outputs.
 // Set up once at start with the shell's services; the shell's dispatchers reach it through the
 // hooks and verbs it registers here.
-import { hapticTap } from "../../core/format";
+import { hapticTap } from "../../core/device";
 import { setVerb, type VerbHandler } from "../../core/events";
 import { registerModule } from "../../core/modules";
 import type { ReportPeriod } from "../types";

@@ -2,7 +2,8 @@
 // renders, catalogue loads, sales reloads and exchanges are recorded, over the one state record
 // reset to a signed-in owner in one store. Its `run` keeps the shell's rules (one at a time, the
 // failure in S.error or a toast, no success toast over a queued change) without drawing.
-import { cur, haptic, initials, money, num, pname, variantOf } from "../../core/format";
+import { cur, initials, money, num, pname, variantOf } from "../../core/format";
+import { haptic } from "../../core/device";
 import { html, type Markup } from "../../core/html";
 import type { RunOptions } from "../../core/events";
 import { recordListParams, rpc } from "../../core/offline";

@@ -2,7 +2,8 @@
 // pieces and cost of one piece, its search and scans, the one sheet for both modes, and the calls
 // `veltra_web_receive` and `veltra_web_supplier_return`.
 import { sendAttempt, type Attempt } from "../../core/attempt";
-import { typedAmountError, uuid } from "../../core/format";
+import { typedAmountError } from "../../core/format";
+import { uuid } from "../../core/device";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import type { FormValues } from "../../core/modules";

@@ -1,7 +1,8 @@
 // What the transfer, count and receive sheets share: finding a product by its printed code, the
 // line that tells what the last scan did, the typed-code Enter, numbers typed into line fields,
 // and the catalogue reload after a write, whose failure is told apart from the write.
-import { parseAmount, uuid } from "../../core/format";
+import { parseAmount } from "../../core/format";
+import { uuid } from "../../core/device";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import { contextEpoch } from "../../core/state";

@@ -4,7 +4,8 @@
 // second tap after an answer that never came sends the same request and cannot make a second one;
 // other contents (another amount, other typed fields) are a new request.
 import { newAttempt, sendAttempt, type Attempt } from "../../core/attempt";
-import { typedAmountError, uuid } from "../../core/format";
+import { typedAmountError } from "../../core/format";
+import { uuid } from "../../core/device";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import { counted, WORDS } from "../../core/plural";

@@ -1,0 +1,69 @@
+// The app: the load-time steps, in their order. The page's entry (main.ts) loads it, after the
+// first screen when the page drew that itself.
+import { blockPinchZoom, registerPageCache } from "./load";
+import { applyPageLanguage, lang, ar } from "./lang";
+import { persistSessions, useSecureBackend, WEB_KEEP, WEB_KEEP_MS } from "./storage";
+import { attachListeners, exposeForTests, watchPhone } from "./events";
+import { enhancePasswords } from "./password";
+import { txt } from "./lang";
+import { S, shared } from "./state";
+import { setCurrencyStore } from "./format";
+import { installSignIn } from "./signin-screens";
+import { relockMinutes, watchRelock } from "./lock";
+import { installLock } from "./lock-screens";
+import { DEMO, WEB, native, VERSION, initModules, setUpModulesAfterFirstPaint, startApp, startTimers, toWebsite } from "./start";
+import { applyTheme, followPhoneTheme } from "../settings/theme";
+import { takeEarlyTap } from "./first-screen";
+import { secureStorage, widget as VeltraWidget } from "../platform";
+import "../../../web/assets/password-eye/password-eye.css";
+import "../sell/ops/ops-test-entry";
+
+// 1. The cloud module's steps: handles, configuration and text language are set up on import.
+// (The offline page cache registers once the first screen and its modules are in: step 10.)
+blockPinchZoom();
+// 2. Feature modules' own load steps.
+followPhoneTheme();
+// 3. The shell: language, theme, direction.
+document.documentElement.lang = lang;
+applyTheme();
+applyPageLanguage();
+setCurrencyStore(() => S.store?.currency);
+// The phone (and the demo's stand-in) keep secure values in secure storage; the web build and
+// plain pages keep them in local storage without the lock record.
+useSecureBackend(native || DEMO ? secureStorage : null);
+
+export const root = document.getElementById("app") as HTMLElement;
+// 5. Every installed session is kept on the device.
+persistSessions();
+// 6-7. Listeners.
+attachListeners(root);
+watchPhone();
+watchRelock();
+// 8. The shell's own screens, then the modules in their order.
+installSignIn();
+installLock();
+initModules();
+// 9.
+enhancePasswords(txt);
+// 10. The first screen (drawn again when the page drew it already); the demos complete within
+// this step. A tap on the page's own drawing of it is answered now. The feature modules follow.
+void startApp();
+answerEarlyTap(root);
+const modulesSetUp = setUpModulesAfterFirstPaint();
+// The page cache's worker starts by fetching the whole app: never while the first screen is drawn.
+void modulesSetUp.then(() => registerPageCache());
+// The test build's hooks on the documents come with them.
+if (__TEST_BUILD__) void modulesSetUp.then(() => Promise.all([import("../sell/test-entry"), import("../sell/docs-test-entry")]));
+// 11-13. The offline layer and the timers.
+startTimers();
+exposeForTests();
+
+export { DEMO, WEB, native, VERSION, WEB_KEEP, WEB_KEEP_MS, S, shared, lang, ar, relockMinutes, toWebsite, VeltraWidget };
+
+/** The last tap on the page's own first screen, on the same control of the app's drawing of it. */
+function answerEarlyTap(at: HTMLElement): void {
+  const act = takeEarlyTap();
+  if (act === null) return;
+  const control = at.querySelector<HTMLElement>(`[data-act="${CSS.escape(act)}"]`);
+  control?.click();
+}

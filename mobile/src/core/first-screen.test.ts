@@ -1,0 +1,94 @@
+// The page's own first screen: which starts it draws, that it draws exactly what the app draws
+// next from the same state, the tap kept for the app, and the moment the app is loaded.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useLanguage } from "./lang";
+import { render, resetScreens } from "./render";
+import { initialState, S } from "./state";
+import { initHome } from "../owner/home";
+import { afterFirstPaint, drawFirstScreen, drawsDemoHome, takeEarlyTap } from "./first-screen";
+
+beforeEach(() => {
+  for (const k of Object.keys(S)) delete (S as Record<string, unknown>)[k];
+  Object.assign(S, initialState());
+  document.body.innerHTML = '<div id="app"></div>';
+  useLanguage({ textLang: "en", lang: "en" });
+  resetScreens();
+});
+afterEach(() => {
+  takeEarlyTap();
+  vi.useRealTimers();
+  useLanguage({ textLang: "ar", lang: "ar" });
+});
+
+const root = () => document.getElementById("app") as HTMLElement;
+
+describe("which start the page draws itself", () => {
+  it.each([
+    ["?demo", false, false, true],
+    ["?demo&role=manager", false, false, true],
+    ["?lang=en&demo", false, false, true],
+    ["?demo&screen=home", false, false, true],
+    ["?demo&screen=sell", false, false, false],
+    ["?demo&screen=product", false, false, false],
+    ["?demo=corvo", false, false, false],
+    ["?demo=corvo-clothing", false, false, false],
+    ["?demo=admin", false, false, false],
+    ["?demonstration", false, false, false],
+    ["", false, false, false],
+    ["?demo", true, false, false],
+    ["?demo", false, true, false],
+  ])("%s (phone %s, seeded test store %s): %s", (search, native, testStore, drawn) => {
+    expect(drawsDemoHome(search, native, testStore)).toBe(drawn);
+  });
+});
+
+describe("the demo's Home before the app", () => {
+  it.each(["en", "ar"] as const)("is what the app then draws from the same state, so nothing moves (%s)", (lang) => {
+    useLanguage({ textLang: lang, lang });
+    expect(drawFirstScreen(root(), "?demo")).toBe(true);
+    const first = root().innerHTML;
+    expect(root().querySelector(".ow-hero")).not.toBeNull();
+    expect(root().querySelector("main.content")).not.toBeNull();
+    expect(document.documentElement.dir).toBe(lang === "ar" ? "rtl" : "ltr");
+    initHome();
+    render();
+    expect(root().innerHTML).toBe(first);
+  });
+
+  it("draws a manager's day without the profit, as the app does", () => {
+    expect(drawFirstScreen(root(), "?demo&role=manager")).toBe(true);
+    expect(S.role).toBe("manager");
+    const labels = Array.from(root().querySelectorAll(".ow-fl"), (e) => e.textContent);
+    expect(labels).toContain("Returns");
+    expect(labels).not.toContain("Profit");
+  });
+
+  it("draws nothing for a start the app draws", () => {
+    expect(drawFirstScreen(root(), "?demo=corvo")).toBe(false);
+    expect(root().innerHTML).toBe("");
+    expect(S.screen).toBe("loading");
+  });
+
+  it("keeps the last tap for the app, once, and stops listening once taken", () => {
+    drawFirstScreen(root(), "?demo");
+    root().querySelector<HTMLElement>('[data-act="go:sales"]')!.click();
+    root().querySelector<HTMLElement>('[data-act="sellstart"] svg, [data-act="sellstart"]')!.click();
+    root().querySelector<HTMLElement>(".ow-hero")!.click();
+    expect(takeEarlyTap()).toBe("sellstart");
+    expect(takeEarlyTap()).toBeNull();
+    root().querySelector<HTMLElement>('[data-act="go:sales"]')!.click();
+    expect(takeEarlyTap()).toBeNull();
+  });
+});
+
+describe("the moment the app is loaded", () => {
+  it("is once, and at the latest after the given time when no paint is reported", () => {
+    vi.useFakeTimers();
+    const then = vi.fn();
+    afterFirstPaint(then, 500);
+    vi.advanceTimersByTime(500);
+    expect(then).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5_000);
+    expect(then).toHaveBeenCalledTimes(1);
+  });
+});
