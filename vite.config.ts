@@ -77,12 +77,13 @@ function layerChunks(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => s
       const first = below([ENTRY]);
       const eager = below([APP]);
       const found = new Map<string, string>();
-      // Named, or the first layer importing them would take them in.
-      for (const at of first) if (at !== join(here, "mobile", "src", ENTRY)) found.set(at, "first");
+      // The entry with them, named, or the first layer importing them would take them in.
+      for (const at of first) found.set(at, "first");
       for (const layer of LAYERS) for (const at of below(layer.seeds)) if (eager.has(at) && !first.has(at) && !found.has(at)) found.set(at, layer.name);
       layerOf = found;
     }
-    return layerOf.get(id);
+    // The page's preload helper for older browsers goes with the entry too, so the page loads one file.
+    return id.includes("modulepreload-polyfill") ? "first" : layerOf.get(id);
   };
 }
 
