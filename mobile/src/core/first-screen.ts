@@ -22,9 +22,30 @@ export function queryWord(search: string, word: string, open = false): boolean {
  */
 export function drawsDemoHome(search: string, native: boolean, testStore: boolean): boolean {
   if (native || testStore || !queryWord(search, "demo")) return false;
-  if (queryWord(search, "demo=corvo", true) || /[?&]demo=admin(&|$)/.test(search)) return false;
+  if (editionDemo(search) || consoleDemo(search)) return false;
   const screen = new URLSearchParams(search).get("screen");
   return screen === null || screen === "home";
+}
+
+/** The distribution edition's demos ("demo=corvo", "demo=corvo-clothing"). */
+export function editionDemo(search: string): boolean {
+  return queryWord(search, "demo=corvo", true);
+}
+
+/** The operator console's demo. */
+export function consoleDemo(search: string): boolean {
+  return /[?&]demo=admin(&|$)/.test(search);
+}
+
+/** The standard demo's role: a manager when asked, else the owner. */
+export function demoRole(search: string): "owner" | "manager" {
+  return new URLSearchParams(search).get("role") === "manager" ? "manager" : "owner";
+}
+
+/** What the standard demo's Home reads of `S`, for a role: the app's demo start sets the same. */
+export function demoHomeState(role: "owner" | "manager") {
+  const home = demoHome();
+  return { me: home.me, store: home.store, live: demoLive(role), role, myPerms: [], liveAt: Date.now(), liveState: "fresh" as const };
 }
 
 function seededTestStore(): boolean {
@@ -46,20 +67,10 @@ function noteTap(e: Event): void {
 export function drawFirstScreen(root: HTMLElement, search = location.search): boolean {
   // Where the app runs, as the platform layer decides it, without loading that layer yet.
   if (!drawsDemoHome(search, chooseRuntime().native, seededTestStore())) return false;
-  const role = new URLSearchParams(search).get("role") === "manager" ? "manager" : "owner";
   document.documentElement.lang = lang;
   applyTheme();
   applyPageLanguage();
-  Object.assign(S, {
-    me: demoHome().me,
-    store: demoHome().store,
-    live: demoLive(role),
-    role,
-    myPerms: [],
-    liveAt: Date.now(),
-    liveState: "fresh",
-    screen: "home",
-  });
+  Object.assign(S, demoHomeState(demoRole(search)), { screen: "home" });
   root.innerHTML = String(homeScreenWith(homeSkeleton));
   root.addEventListener("click", noteTap, true);
   noting = root;

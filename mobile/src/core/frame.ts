@@ -77,4 +77,3 @@ export function tabBar(active: string): Markup {
 export function edgeStrip(back: string): Markup {
   return html`<div class="edge" data-edge="${back}" aria-hidden="true"></div>`;
 }
-

@@ -1,5 +1,5 @@
-// The render loop and the screen frame. Every change of S ends in `render`, which rebuilds the
-// whole root from S and then puts back what the user was typing, the focus and the caret.
+// The render loop. Every change of S ends in `render`, which rebuilds the whole root from S and
+// then puts back what the user was typing, the focus and the caret. The frame is in frame.ts.
 import { haptic } from "./device";
 import { EMPTY, html, type Markup } from "./html";
 import { txt } from "./lang";

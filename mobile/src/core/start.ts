@@ -18,7 +18,7 @@ import { afterSignIn, deviceToken, dropHalfSignedIn, isStale, resumeSavedSession
 import { bioUnlock, notificationTapOpens, readBiometry } from "./lock";
 import { openZuno, wireZuno, zunoScreen } from "./zuno";
 import { network, runtime, splash, statusBar } from "../platform";
-import { DEMO_DATA, demoLive, demoReportDetail } from "../owner/demo-data";
+import { DEMO_DATA, demoReportDetail } from "../owner/demo-data";
 import { DEFAULT_PAYMENT_METHODS } from "../sell/settings-lists";
 import { completeDesigns } from "../sell/designs";
 import { initMore } from "../owner/more";
@@ -29,7 +29,7 @@ import { readCatalog, readLiveDay } from "../owner/types";
 import { startPush } from "../owner/push";
 import type { AdminState } from "../admin";
 import { isCorvo } from "../corvo/edition";
-import { afterFirstPaint, queryWord } from "./first-screen";
+import { afterFirstPaint, consoleDemo, demoHomeState, demoRole, editionDemo, queryWord } from "./first-screen";
 
 export { VERSION } from "./config";
 export { WEB_KEEP, WEB_KEEP_MS } from "./storage";
@@ -306,12 +306,10 @@ function fillOnRead<K extends keyof AppState>(key: K, value: () => AppState[K]):
 /** The standard demo: every screen filled from the built-in shop, and no cloud call. */
 export function startDemo(search: string): void {
   const q = new URLSearchParams(search);
-  const role = q.get("role") === "manager" ? "manager" : "owner";
+  const role = demoRole(search);
   const d = DEMO_DATA;
   Object.assign(S, {
-    me: d.me,
-    store: d.store,
-    live: demoLive(role),
+    ...demoHomeState(role),
     catalog: d.catalog,
     users: d.users,
     prefs: d.prefs,
@@ -342,10 +340,6 @@ export function startDemo(search: string): void {
     wireRev: 3,
     brandRow: { revision: 1 },
     brandUrls: {},
-    role,
-    myPerms: [],
-    liveAt: Date.now(),
-    liveState: "fresh",
     lock: { mode: "bio" },
     bio: { available: true },
   });
@@ -456,14 +450,14 @@ export async function startApp(): Promise<void> {
       render();
       return;
     }
-    if (DEMO && queryWord(search, "demo=corvo", true)) {
+    if (DEMO && editionDemo(search)) {
       const store: Store = { id: "demo-corvo", name: txt("Wadi Trading", "وادي للتجارة"), edition: "corvo", currency: "LYD" };
       Object.assign(S, { me: DEMO_DATA.me, store, stores: [store], role: "owner", lock: { mode: "bio" }, screen: "x-home" });
       openCorvo(store.id, true);
       render();
       return;
     }
-    if (DEMO && /[?&]demo=admin(&|$)/.test(search)) {
+    if (DEMO && consoleDemo(search)) {
       Object.assign(S, { admin: true, me: { id: "demo-operator", email: "operator@veltrapos.example" }, screen: "a-home" });
       withModule("admin", (m) => {
         const A = m.adminDemo();
