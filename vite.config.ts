@@ -41,6 +41,23 @@ function cspPlugin(env: Record<string, string>, test: boolean): Plugin {
 }
 
 /**
+ * The page is drawn by its entry (the demo's Home) or by the app: the browser holds its first frame
+ * until the entry has run instead of painting the empty page first, which cost a frame before
+ * the first screen. The entry only draws and starts loading the rest, so nothing waits long.
+ */
+function renderBlockingEntry(): Plugin {
+  return {
+    name: "veltra-render-blocking-entry",
+    transformIndexHtml: {
+      order: "post",
+      handler(source) {
+        return source.replace(/<script type="module"(?![^>]*\bblocking=)/, '<script type="module" blocking="render"');
+      },
+    },
+  };
+}
+
+/**
  * The app's modules (what the page's entry loads, after the first screen where the page draws
  * that itself) in layers, each a chunk fetched beside the app's own, so the browser compiles them
  * side by side and a first screen the app draws waits for the largest instead of the whole.
@@ -96,7 +113,7 @@ export default defineConfig(({ mode }) => {
     envDir: here,
     base: "./",
     define: { __TEST_BUILD__: JSON.stringify(test) },
-    plugins: [cspPlugin(env, test), precachePlugin(join(here, "web", "service-worker.js"))],
+    plugins: [cspPlugin(env, test), renderBlockingEntry(), precachePlugin(join(here, "web", "service-worker.js"))],
     build: {
       // At the project root whatever the root and however the build is started (a command-line
       // --outDir would be taken relative to the page's folder).

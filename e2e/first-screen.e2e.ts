@@ -72,6 +72,19 @@ describe("the first screen", () => {
     }
   });
 
+  it("the first frame is Home: the browser paints no empty page before the page's drawing", async () => {
+    const app = await openApp({ path: "/?demo" });
+    try {
+      await firstPaint(app.page);
+      const paints = await app.page.evaluate(() => performance.getEntriesByType("paint").map((p) => [p.name, p.startTime] as const));
+      const at = Object.fromEntries(paints);
+      expect(at["first-paint"]).toBe(at["first-contentful-paint"]);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("a tap that comes before the checkout's code waits for it, then the sell screen, the reports and a PDF work", async () => {
     const own = await pageScripts();
     let release!: () => void;

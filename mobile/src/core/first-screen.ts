@@ -4,7 +4,7 @@
 // the same state and answers any tap that came in the meantime.
 import { applyPageLanguage, lang } from "./lang";
 import { S } from "./state";
-import { chooseRuntime } from "../platform/runtime";
+import { shellSigns } from "../platform/runtime/shell";
 import { applyTheme } from "../settings/theme";
 import { demoHome, demoLive } from "../owner/demo-home";
 import { homeScreenWith, homeSkeleton } from "../owner/home-view";
@@ -65,8 +65,9 @@ function noteTap(e: Event): void {
 
 /** Draws the demo's Home into `root` when this start is one the page draws itself. */
 export function drawFirstScreen(root: HTMLElement, search = location.search): boolean {
-  // Where the app runs, as the platform layer decides it, without loading that layer yet.
-  if (!drawsDemoHome(search, chooseRuntime().native, seededTestStore())) return false;
+  // The platform layer (and the shell's library in it) loads with the app: the page only needs
+  // to know it is not on the phone.
+  if (!drawsDemoHome(search, shellSigns(), seededTestStore())) return false;
   document.documentElement.lang = lang;
   applyTheme();
   applyPageLanguage();
