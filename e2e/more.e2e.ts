@@ -117,7 +117,9 @@ describe("the demo's Alerts and Security pages", () => {
       const { page } = app;
       expect(await page.getAttribute('[data-act="relock:2"]', "aria-checked")).toBe("true");
       await page.click('[data-act="relock:5"]');
-      expect(await page.getAttribute('[data-act="relock:5"]', "aria-checked")).toBe("true");
+      // A tap waits for the feature modules still being set up ahead of this page's handler.
+      await page.waitForSelector('[data-act="relock:5"][aria-checked="true"]');
+      expect(await page.getAttribute('[data-act="relock:2"]', "aria-checked")).toBe("false");
       expect(await page.evaluate(() => localStorage.getItem("veltra-relock"))).toBe("5");
       await noSideways(page);
       await page.screenshot({ path: join(SHOTS, `security-${lang}.png`), fullPage: true });
