@@ -53,6 +53,12 @@ describe("the route", () => {
     expect(orderRoute([stop("a", "A", 0, 1), stop("b", "B", 0, -1)], here).map((s) => s.customer.id)).toEqual(["a", "b"]);
   });
 
+  it("keeps the order of the sort before between stops at the same distance from a later stop", () => {
+    // From b, a and c are equally far; c was nearer the phone, so it comes first.
+    const stops = [stop("a", "A", -8, 6), stop("b", "B", 0, 1), stop("c", "C", -8, -4)];
+    expect(orderRoute(stops, here).map((s) => s.customer.id)).toEqual(["b", "c", "a"]);
+  });
+
   it.each([
     [12, 9, true],
     [1, 0, false],

@@ -84,26 +84,39 @@ export function routeStops(all: boolean): RouteStop[] {
 }
 
 /**
- * Nearest first, then each next stop nearest to the one before. A scan for the nearest remaining
- * stop, ties to the one earlier in the current order, gives what repeated stable sorts would.
+ * Nearest first, then each next stop nearest to the one before, as repeated stable sorts would
+ * give: a tie keeps the order of the sort before, so it goes to the stop nearer the point before
+ * that, and so back to the phone, and last to name order. Ties are rare, so the history is
+ * measured again only for them and the scan stays one pass per stop.
  */
 export function orderRoute(stops: readonly RouteStop[], from: LatLng): RouteStop[] {
-  const left = stops.slice();
+  const left = stops.map((stop, i) => ({ stop, i, at: point(stop.place) }));
+  type Left = (typeof left)[number];
   const out: RouteStop[] = [];
-  let here = from;
+  /** The phone, then each stop taken: the last is the current point. */
+  const points: LatLng[] = [from];
+  const earlier = (a: Left, b: Left): boolean => {
+    for (let k = points.length - 2; k >= 0; k--) {
+      const da = distanceKm(points[k], a.at);
+      const db = distanceKm(points[k], b.at);
+      if (da !== db) return da < db;
+    }
+    return a.i < b.i;
+  };
   while (left.length) {
+    const here = points[points.length - 1];
     let best = 0;
-    let bestKm = distanceKm(here, point(left[0].place));
+    let bestKm = distanceKm(here, left[0].at);
     for (let i = 1; i < left.length; i++) {
-      const km = distanceKm(here, point(left[i].place));
-      if (km < bestKm) {
+      const km = distanceKm(here, left[i].at);
+      if (km < bestKm || (km === bestKm && earlier(left[i], left[best]))) {
         best = i;
         bestKm = km;
       }
     }
-    const [stop] = left.splice(best, 1);
-    out.push({ ...stop, km: bestKm });
-    here = point(stop.place);
+    const [next] = left.splice(best, 1);
+    out.push({ ...next.stop, km: bestKm });
+    points.push(next.at);
   }
   return out;
 }
