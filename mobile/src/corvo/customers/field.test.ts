@@ -53,6 +53,14 @@ describe("the route", () => {
     expect(orderRoute([stop("a", "A", 0, 1), stop("b", "B", 0, -1)], here).map((s) => s.customer.id)).toEqual(["a", "b"]);
   });
 
+  it("keeps name order among many shops saved at the same spot, and stays quick", () => {
+    const stops = Array.from({ length: 1500 }, (_, i) => stop("m" + String(i).padStart(4, "0"), "M", 3, 3));
+    const t0 = performance.now();
+    const out = orderRoute([stop("near", "N", 1), ...stops], here).map((s) => s.customer.id);
+    expect(performance.now() - t0).toBeLessThan(2000);
+    expect(out).toEqual(["near", ...stops.map((s) => s.customer.id)]);
+  });
+
   it("keeps the order of the sort before between stops at the same distance from a later stop", () => {
     // From b, a and c are equally far; c was nearer the phone, so it comes first.
     const stops = [stop("a", "A", -8, 6), stop("b", "B", 0, 1), stop("c", "C", -8, -4)];

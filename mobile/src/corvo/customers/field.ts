@@ -96,6 +96,8 @@ export function orderRoute(stops: readonly RouteStop[], from: LatLng): RouteStop
   /** The phone, then each stop taken: the last is the current point. */
   const points: LatLng[] = [from];
   const earlier = (a: Left, b: Left): boolean => {
+    // Shops saved at the same spot tie from everywhere: name order, without walking the route.
+    if (a.at.lat === b.at.lat && a.at.lng === b.at.lng) return a.i < b.i;
     for (let k = points.length - 2; k >= 0; k--) {
       const da = distanceKm(points[k], a.at);
       const db = distanceKm(points[k], b.at);
