@@ -1,4 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { build as bundle } from "esbuild";
+import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { precachePlugin } from "./web/precache";
@@ -14,13 +16,13 @@ function origin(url: string | undefined): string {
   }
 }
 
-/** The page's security policy: connections only to the page itself, the cloud and Zuno. */
-function csp(env: Record<string, string>, test: boolean): string {
+/** The page's security policy: connections only to the page itself, the cloud and Zuno; scripts only the page's own files and its first script, by its hash. */
+function csp(env: Record<string, string>, test: boolean, scriptHashes: readonly string[]): string {
   const connect = ["'self'", origin(env.VITE_VELTRA_CLOUD_URL), origin(env.VITE_VELTRA_ZUNO_URL)];
   if (test) connect.push("http://127.0.0.1:*");
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(" "),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
@@ -31,38 +33,57 @@ function csp(env: Record<string, string>, test: boolean): string {
   ].join("; ");
 }
 
-function cspPlugin(env: Record<string, string>, test: boolean): Plugin {
-  return {
-    name: "veltra-csp",
-    transformIndexHtml(source) {
-      return source.replace("%VELTRA_CSP%", csp(env, test));
+/** The page's first script (`core/first-inline.ts`), one classic script with the page's build flags. */
+async function firstScript(mode: string, dev: boolean, env: Record<string, string>, test: boolean): Promise<string> {
+  const out = await bundle({
+    entryPoints: [join(here, "mobile", "src", "core", "first-inline.ts")],
+    bundle: true,
+    format: "iife",
+    minify: true,
+    target: "es2022",
+    write: false,
+    legalComments: "none",
+    define: {
+      __TEST_BUILD__: JSON.stringify(test),
+      "import.meta.env": JSON.stringify({ ...env, MODE: mode, DEV: dev, PROD: !dev, SSR: false, BASE_URL: "./" }),
     },
-  };
+    logLevel: "warning",
+  });
+  return out.outputFiles[0].text.trim().replace(/<\/(script)/gi, "<\\/$1");
 }
 
 /**
- * The page is drawn by its entry (the demo's Home) or by the app: the browser holds its first frame
- * until the entry has run instead of painting the empty page first, which cost a frame before
- * the first screen. The entry only draws and starts loading the rest, so nothing waits long.
+ * The page's head: its security policy, and its first script inline ahead of the style sheets.
+ * The first script builds the first screen where the page draws it itself (the demo's Home)
+ * while the style sheets are on their way, instead of after them as the page's module entry
+ * would; the style sheets are asked for first (a preload each) because a script in the page
+ * holds the parser, and a script after a style sheet would wait for it.
  */
-function renderBlockingEntry(): Plugin {
+function pageHeadPlugin(mode: string, dev: boolean, env: Record<string, string>, test: boolean): Plugin {
   return {
-    name: "veltra-render-blocking-entry",
+    name: "veltra-page-head",
     transformIndexHtml: {
       order: "post",
-      handler(source) {
-        return source.replace(/<script type="module"(?![^>]*\bblocking=)/, '<script type="module" blocking="render"');
+      async handler(source) {
+        const code = await firstScript(mode, dev, env, test);
+        const hash = `'sha256-${createHash("sha256").update(code).digest("base64")}'`;
+        const sheets = [...source.matchAll(/<link rel="stylesheet"([^>]*?)\s*\/?>/g)];
+        const preloads = sheets.map((m) => `<link rel="preload" as="style"${m[1]} />`).join("\n    ");
+        const script = `${preloads}${preloads ? "\n    " : ""}<script>${code}</script>\n    `;
+        const page = source.replace("%VELTRA_CSP%", csp(env, test, [hash]));
+        const at = sheets.length ? page.indexOf(sheets[0][0]) : page.indexOf("</head>");
+        return page.slice(0, at) + script + page.slice(at);
       },
     },
   };
 }
 
 /**
- * The app's modules (what the page's entry loads, after the first screen where the page draws
- * that itself) in layers, each a chunk fetched beside the app's own, so the browser compiles them
+ * The app's modules (what the page's entry loads, after the first screen where the page's first
+ * script draws that) in layers, each a chunk fetched beside the app's own, so the browser compiles them
  * side by side and a first screen the app draws waits for the largest instead of the whole.
  * A layer is what its seeds import, all the way down, less the layers before it and less what the
- * entry itself imports (the first screen's few modules, in the entry's chunk): it imports only
+ * entry itself imports (the handoff from the first script, in the entry's chunk): it imports only
  * from those, so no cycle forms between chunks. The seeds are chosen so that the modules with
  * effects at load (their resets) still load in their order.
  */
@@ -90,7 +111,7 @@ function layerChunks(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => s
         return found;
       };
       // Only what the app loads anyway: a module fetched on first use never joins a layer, and
-      // the first screen's modules stay with the entry.
+      // the entry's own modules stay with it.
       const first = below([ENTRY]);
       const eager = below([APP]);
       const found = new Map<string, string>();
@@ -104,7 +125,7 @@ function layerChunks(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => s
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const test = mode === "test";
   const env = loadEnv(mode, here, "VITE_");
   return {
@@ -113,7 +134,7 @@ export default defineConfig(({ mode }) => {
     envDir: here,
     base: "./",
     define: { __TEST_BUILD__: JSON.stringify(test) },
-    plugins: [cspPlugin(env, test), renderBlockingEntry(), precachePlugin(join(here, "web", "service-worker.js"))],
+    plugins: [pageHeadPlugin(mode, command === "serve", env, test), precachePlugin(join(here, "web", "service-worker.js"))],
     build: {
       // At the project root whatever the root and however the build is started (a command-line
       // --outDir would be taken relative to the page's folder).

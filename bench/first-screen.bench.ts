@@ -1,8 +1,9 @@
 // The first screen: the production build's demo Home against an empty page served the same way
-// (the built page with its style sheets, a line of text in place of the app's script), each
-// opened cold (a fresh browser context: no cache, no service worker) ten times, interleaved.
+// (the built page with its style sheets, a line of text in place of the app's scripts), each
+// opened cold (a fresh browser context: no cache, no service worker) twenty times, interleaved.
 // Figures: the median first contentful paint of each and their ratio, and the gzipped size of
-// the JavaScript the page had fetched before that paint. A third page, Home's markup as the app
+// the JavaScript the page ran before that paint (its first script, in the page, and the files
+// it fetched). A third page, Home's markup as the app
 // drew it with no script at all, shows what of the time is the screen itself, not its code.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -13,14 +14,14 @@ import { build } from "vite";
 import { ROOT, findChromium, serveDir } from "../scripts/lib.mjs";
 
 const OUT = join(ROOT, ".tmp", "first-screen");
-const LOADS = 10;
+const LOADS = 20;
 
 async function buildApp(): Promise<void> {
   await build({ configFile: join(ROOT, "vite.config.ts"), mode: "production", logLevel: "error", build: { outDir: OUT, emptyOutDir: true } });
   const page = readFileSync(join(OUT, "index.html"), "utf8");
   // The same head (security policy, style sheets) without a script: what the browser alone costs.
   const empty = page
-    .replace(/<script\b[^>]*>\s*<\/script>/g, "")
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "")
     .replace(/<link rel="modulepreload"[^>]*>/g, "")
     .replace(/<div id="app"[^>]*><\/div>/, '<div id="app"><main class="screen"><h1>VeltraPOS</h1><p>الرئيسية</p></main></div>');
   writeFileSync(join(OUT, "empty.html"), empty);
@@ -82,12 +83,13 @@ export async function benchFirstScreen(): Promise<string[]> {
     }
     if (!app.every((l) => l.home)) throw new Error("the demo did not show Home");
     const scripts = [...new Set(app.flatMap((l) => l.scripts))].sort();
-    const gzipped = scripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(OUT, path))).length, 0);
+    const inPage = [...readFileSync(join(OUT, "index.html"), "utf8").matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).join("");
+    const gzipped = scripts.reduce((sum, path) => sum + gzipSync(readFileSync(join(OUT, path))).length, inPage ? gzipSync(inPage).length : 0);
     const a = median(app.map((l) => l.paint));
     const e = median(empty.map((l) => l.paint));
     const m = median(markup.map((l) => l.paint));
     return [
-      `first screen: JavaScript before the first paint = ${(gzipped / 1000).toFixed(1)} kB gzipped (${scripts.length} file${scripts.length === 1 ? "" : "s"})`,
+      `first screen: JavaScript before the first paint = ${(gzipped / 1000).toFixed(1)} kB gzipped (${inPage ? "the page's first script and " : ""}${scripts.length} file${scripts.length === 1 ? "" : "s"})`,
       `first screen: demo Home first paint / empty page = ${(a / e).toFixed(2)} (target <= 1.5; Home ${a.toFixed(0)} ms, empty page ${e.toFixed(0)} ms, medians of ${LOADS} cold loads)`,
       `first screen: Home's markup without any script / empty page = ${(m / e).toFixed(2)} (${m.toFixed(0)} ms: the screen's own style, layout and paint)`,
     ];

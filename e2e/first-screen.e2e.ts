@@ -52,6 +52,19 @@ function scripts(page: Page): Promise<Loaded> {
 
 const firstPaint = (page: Page) => page.waitForFunction(() => performance.getEntriesByName("first-contentful-paint").length > 0);
 
+/** A fresh phone-sized page with its errors collected, and a gate a test holds requests at until it opens it. */
+async function gatedPage(lang?: "en" | "ar") {
+  let release!: () => void;
+  const held = new Promise<void>((ok) => (release = ok));
+  const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+  if (lang) await context.addInitScript((l) => localStorage.setItem("veltra-language", l), lang);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  page.on("console", (m) => void (m.type() === "error" && errors.push(m.text())));
+  return { context, page, errors, held, release };
+}
+
 describe("the first screen", () => {
   it.each(["en", "ar"] as const)("paints the demo's Home before any feature module is fetched; they follow unasked (%s)", async (lang) => {
     const own = await pageScripts();
@@ -85,17 +98,32 @@ describe("the first screen", () => {
     }
   });
 
+  it("builds Home while the style sheet is still on its way, and paints it once the sheet is in", async () => {
+    const { context, page, errors, held, release } = await gatedPage();
+    try {
+      await page.route("**/*.css", async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(appUrl("/?demo"), { waitUntil: "commit" });
+      // Polled on a timer: no frame comes while the style sheet holds the page.
+      await page.waitForFunction(() => !!document.querySelector("#app .ow-hero"), undefined, { polling: 20 });
+      expect(await page.evaluate(() => performance.getEntriesByType("paint").length)).toBe(0);
+      release();
+      await firstPaint(page);
+      // Home's lower cards follow the first frame.
+      await page.locator('.ow [data-act="shareday"]').waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
   it("a tap that comes before the checkout's code waits for it, then the sell screen, the reports and a PDF work", async () => {
     const own = await pageScripts();
-    let release!: () => void;
-    const held = new Promise<void>((ok) => (release = ok));
     let heldBack = 0;
-    const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
-    await context.addInitScript(() => localStorage.setItem("veltra-language", "en"));
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(String(e)));
-    page.on("console", (m) => void (m.type() === "error" && errors.push(m.text())));
+    const { context, page, errors, held, release } = await gatedPage("en");
     try {
       // The feature modules' code is held back until the test lets it through.
       await page.route("**/*.js", async (route) => {
@@ -106,6 +134,8 @@ describe("the first screen", () => {
       });
       await page.goto(appUrl("/?demo"));
       await page.locator(".ow-hero").waitFor();
+      // Home's lower cards come after the first frame without the app's code.
+      await page.locator('.ow [data-act="shareday"]').waitFor();
       await page.locator('[data-act="sellstart"]').click();
       await page.waitForTimeout(300);
       expect(heldBack).toBeGreaterThan(0);
@@ -155,6 +185,8 @@ describe("the first screen", () => {
       await page.route("**/*.js", (route) => (own.has(new URL(route.request().url()).pathname) || !offline ? route.continue() : route.abort()));
       await page.goto(appUrl("/?demo"));
       await page.locator(".ow-hero").waitFor();
+      // Home's lower cards come after the first frame without the app's code.
+      await page.locator('.ow [data-act="shareday"]').waitFor();
       await page.locator('[data-act="sellstart"]').click();
       await page.locator(".toast", { hasText: text }).waitFor();
       expect(await page.evaluate(() => window.__veltra.S.screen)).toBe("home");

@@ -24,7 +24,7 @@ describe("the host page", () => {
     }
   });
 
-  it("ships the version file and a security policy without inline scripts", async () => {
+  it("ships the version file and a security policy that lets in only the page's own first script", async () => {
     const app = await openApp();
     try {
       const version = await app.page.evaluate(() => fetch("./version.txt").then((r) => r.text()));
@@ -33,6 +33,19 @@ describe("the host page", () => {
       expect(csp).toContain("form-action 'none'");
       expect(csp).toContain("object-src 'none'");
       expect(csp).not.toContain("script-src 'self' 'unsafe-inline'");
+      // Scripts: the page's own files, and each script written in the page by its exact hash.
+      const scriptSrc = /script-src ([^;]*)/.exec(csp ?? "")?.[1].trim().split(/\s+/);
+      const inline = await app.page.evaluate(async () => {
+        const hashes: string[] = [];
+        for (const s of Array.from(document.querySelectorAll("script:not([src])"))) {
+          const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(s.textContent ?? ""));
+          hashes.push(`'sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}'`);
+        }
+        return hashes;
+      });
+      expect(inline.length).toBeGreaterThan(0);
+      expect(scriptSrc).toEqual(["'self'", ...inline]);
+      expect(app.errors).toEqual([]);
     } finally {
       await app.close();
     }

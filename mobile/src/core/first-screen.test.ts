@@ -1,16 +1,19 @@
 // The page's own first screen: which starts it draws, that it draws exactly what the app draws
-// next from the same state, the tap kept for the app, and the moment the app is loaded.
+// next from the same state, into a root the parser makes later, the tap kept for the app, and the
+// moment the app is loaded.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useLanguage } from "./lang";
 import { render, resetScreens } from "./render";
 import { initialState, S } from "./state";
 import { initHome } from "../owner/home";
-import { afterFirstPaint, drawFirstScreen, drawsDemoHome, takeEarlyTap } from "./first-screen";
+import { afterFirstPaint, drawFirstScreenRest, drawsDemoHome, firstScreenHandoff, leaveHandoff, takeEarlyTap } from "./first-screen";
+import { drawFirstScreen, drawFirstScreenWhenRootComes } from "./first-draw";
 
 beforeEach(() => {
   for (const k of Object.keys(S)) delete (S as Record<string, unknown>)[k];
   Object.assign(S, initialState());
   document.body.innerHTML = '<div id="app"></div>';
+  leaveHandoff(null);
   useLanguage({ textLang: "en", lang: "en" });
   resetScreens();
 });
@@ -46,6 +49,7 @@ describe("the demo's Home before the app", () => {
   it.each(["en", "ar"] as const)("is what the app then draws from the same state, so nothing moves (%s)", (lang) => {
     useLanguage({ textLang: lang, lang });
     expect(drawFirstScreen(root(), "?demo")).toBe(true);
+    drawFirstScreenRest();
     const first = root().innerHTML;
     expect(root().querySelector(".ow-hero")).not.toBeNull();
     expect(root().querySelector("main.content")).not.toBeNull();
@@ -53,6 +57,30 @@ describe("the demo's Home before the app", () => {
     initHome();
     render();
     expect(root().innerHTML).toBe(first);
+  });
+
+  it("first draws the phone's first screen of it, the lower cards coming after, once", () => {
+    drawFirstScreen(root(), "?demo");
+    const top = root().innerHTML;
+    expect(root().querySelector(".ow-hero")).not.toBeNull();
+    expect(root().querySelector('[data-act="sellstart"]')).not.toBeNull();
+    expect(root().querySelector('.ow [data-act="go:sales"]')).toBeNull();
+    expect(root().querySelector('[data-act="shareday"]')).toBeNull();
+    drawFirstScreenRest();
+    drawFirstScreenRest();
+    expect(root().querySelectorAll('.ow [data-act="go:sales"]')).toHaveLength(1);
+    expect(root().querySelectorAll('[data-act="shareday"]')).toHaveLength(1);
+    // What was drawn first stays as it was: the cards only come after it.
+    expect(root().innerHTML.startsWith(top.slice(0, top.lastIndexOf("</div></main>")))).toBe(true);
+  });
+
+  it("adds nothing once the app has drawn the screen", () => {
+    drawFirstScreen(root(), "?demo");
+    initHome();
+    render();
+    const drawn = root().innerHTML;
+    drawFirstScreenRest();
+    expect(root().innerHTML).toBe(drawn);
   });
 
   it("draws a manager's day without the profit, as the app does", () => {
@@ -63,14 +91,36 @@ describe("the demo's Home before the app", () => {
     expect(labels).not.toContain("Profit");
   });
 
-  it("draws nothing for a start the app draws", () => {
+  it("draws nothing for a start the app draws, and leaves no handoff", () => {
     expect(drawFirstScreen(root(), "?demo=corvo")).toBe(false);
     expect(root().innerHTML).toBe("");
     expect(S.screen).toBe("loading");
+    expect(firstScreenHandoff()).toBeNull();
+  });
+
+  it("is built before the page has its root and put in once the parser makes it", async () => {
+    document.body.innerHTML = "";
+    drawFirstScreenWhenRootComes("?demo");
+    expect(firstScreenHandoff()).toBeNull();
+    const made = document.createElement("div");
+    made.id = "app";
+    document.body.append(made);
+    await Promise.resolve();
+    expect(made.querySelector(".ow-hero")).not.toBeNull();
+    expect(firstScreenHandoff()).not.toBeNull();
+  });
+
+  it("hands the app the moments it drew, so the app's demo draws the same", async () => {
+    drawFirstScreen(root(), "?demo");
+    // The app's modules are not the page's first script's: a fresh copy reads the handoff.
+    vi.resetModules();
+    const { demoHome } = await import("../owner/demo-home");
+    expect(demoHome()).toBe(firstScreenHandoff()?.home);
   });
 
   it("keeps the last tap for the app, once, and stops listening once taken", () => {
     drawFirstScreen(root(), "?demo");
+    drawFirstScreenRest();
     root().querySelector<HTMLElement>('[data-act="go:sales"]')!.click();
     root().querySelector<HTMLElement>('[data-act="sellstart"] svg, [data-act="sellstart"]')!.click();
     root().querySelector<HTMLElement>(".ow-hero")!.click();

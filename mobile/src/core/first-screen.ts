@@ -1,13 +1,33 @@
-// The first screen before the app: where the page can draw it from its own small script (the
-// demo opening on Home), it does, and the rest of the app (listeners, the cloud, every other
-// screen) loads once that screen is on the glass. The app then draws the same screen again from
-// the same state and answers any tap that came in the meantime.
-import { applyPageLanguage, lang } from "./lang";
-import { S } from "./state";
-import { shellSigns } from "../platform/runtime/shell";
-import { applyTheme } from "../settings/theme";
-import { demoHome, demoLive } from "../owner/demo-home";
-import { homeScreenWith, homeSkeleton } from "../owner/home-view";
+// The first screen before the app. Where the page draws it itself (the demo opening on Home), its
+// own first script in the page (`first-inline.ts`, drawing through `first-draw.ts`) builds it while
+// the style sheet is still on its way and leaves this handoff; the page's entry loads the rest of
+// the app (listeners, the cloud, every other screen) once that screen is on the glass, and the
+// app draws the same screen again from the same state and answers any tap that came in between.
+import type { DemoHome } from "../owner/demo-home";
+
+/** What the page's first script leaves for the app once it has drawn the first screen. */
+export interface FirstScreenHandoff {
+  /** Adds the screen's lower cards, once. */
+  rest(): void;
+  /** The action of the last tap on the drawn screen, once; null when none. */
+  takeTap(): string | null;
+  /** The demo's Home as drawn, so the app draws the same moments. */
+  home: DemoHome;
+}
+
+const HANDOFF = Symbol.for("veltra.firstScreen");
+type WithHandoff = { [HANDOFF]?: FirstScreenHandoff };
+
+/** Leaves the handoff for the app (none: the app draws the first screen). */
+export function leaveHandoff(h: FirstScreenHandoff | null): void {
+  if (h) (globalThis as WithHandoff)[HANDOFF] = h;
+  else delete (globalThis as WithHandoff)[HANDOFF];
+}
+
+/** The handoff of a first screen the page drew; null when the app draws the first screen. */
+export function firstScreenHandoff(): FirstScreenHandoff | null {
+  return (globalThis as WithHandoff)[HANDOFF] ?? null;
+}
 
 /** A query word stands alone: followed by the end or by a character that cannot continue a word. */
 export function queryWord(search: string, word: string, open = false): boolean {
@@ -42,49 +62,14 @@ export function demoRole(search: string): "owner" | "manager" {
   return new URLSearchParams(search).get("role") === "manager" ? "manager" : "owner";
 }
 
-/** What the standard demo's Home reads of `S`, for a role: the app's demo start sets the same. */
-export function demoHomeState(role: "owner" | "manager") {
-  const home = demoHome();
-  return { me: home.me, store: home.store, live: demoLive(role), role, myPerms: [], liveAt: Date.now(), liveState: "fresh" as const };
-}
-
-function seededTestStore(): boolean {
-  if (!__TEST_BUILD__) return false;
-  return !!(globalThis as { __corvoTest?: { store?: string } }).__corvoTest?.store;
-}
-
-// Taps on the drawn screen before the app's listeners are in: the last one is answered later.
-const early: string[] = [];
-let noting: HTMLElement | null = null;
-
-function noteTap(e: Event): void {
-  const target = e.target instanceof Element ? e.target.closest("[data-act]") : null;
-  const act = target?.getAttribute("data-act");
-  if (act) early.push(act);
-}
-
-/** Draws the demo's Home into `root` when this start is one the page draws itself. */
-export function drawFirstScreen(root: HTMLElement, search = location.search): boolean {
-  // The platform layer (and the shell's library in it) loads with the app: the page only needs
-  // to know it is not on the phone.
-  if (!drawsDemoHome(search, shellSigns(), seededTestStore())) return false;
-  document.documentElement.lang = lang;
-  applyTheme();
-  applyPageLanguage();
-  Object.assign(S, demoHomeState(demoRole(search)), { screen: "home" });
-  root.innerHTML = String(homeScreenWith(homeSkeleton));
-  root.addEventListener("click", noteTap, true);
-  noting = root;
-  return true;
-}
-
 /** The action of the last tap on the first screen before the app came, once; null when none. */
 export function takeEarlyTap(): string | null {
-  noting?.removeEventListener("click", noteTap, true);
-  noting = null;
-  const last = early.at(-1) ?? null;
-  early.length = 0;
-  return last;
+  return firstScreenHandoff()?.takeTap() ?? null;
+}
+
+/** Adds the first screen's lower cards, once; nothing when the app draws the first screen. */
+export function drawFirstScreenRest(): void {
+  firstScreenHandoff()?.rest();
 }
 
 /**

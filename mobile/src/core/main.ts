@@ -1,6 +1,6 @@
-// Entry of the page. Where the page draws the first screen itself (the demo's Home), the app
-// loads once that screen is painted, so nothing else is parsed before it; elsewhere at once.
-import { afterFirstPaint, drawFirstScreen } from "./first-screen";
+// Entry of the page. Where the page's first script has drawn the first screen (the demo's Home),
+// the app loads once that screen is painted, so nothing else is parsed before it; elsewhere at once.
+import { afterFirstPaint, drawFirstScreenRest, firstScreenHandoff } from "./first-screen";
 
 function loadApp(): void {
   import("./app").catch(() => {
@@ -9,6 +9,9 @@ function loadApp(): void {
   });
 }
 
-const root = document.getElementById("app");
-if (root && drawFirstScreen(root)) afterFirstPaint(loadApp, 500);
+if (firstScreenHandoff())
+  afterFirstPaint(() => {
+    drawFirstScreenRest();
+    loadApp();
+  }, 500);
 else loadApp();

@@ -29,7 +29,8 @@ import { readCatalog, readLiveDay } from "../owner/types";
 import { startPush } from "../owner/push";
 import type { AdminState } from "../admin";
 import { isCorvo } from "../corvo/edition";
-import { afterFirstPaint, consoleDemo, demoHomeState, demoRole, editionDemo, queryWord } from "./first-screen";
+import { afterFirstPaint, consoleDemo, demoRole, editionDemo, queryWord } from "./first-screen";
+import { demoHomeState } from "../owner/demo-home";
 
 export { VERSION } from "./config";
 export { WEB_KEEP, WEB_KEEP_MS } from "./storage";

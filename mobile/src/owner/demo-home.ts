@@ -3,6 +3,7 @@
 import type { SessionUser } from "../core/cloud";
 import type { Store } from "../core/state";
 import type { IsoMoment, LiveDay } from "./types";
+import { firstScreenHandoff } from "../core/first-screen";
 
 /** The moment n minutes before now, in the form of the cloud's time stamps. */
 export function minutesAgo(n: number): IsoMoment {
@@ -112,9 +113,12 @@ function buildHome(): DemoHome {
 
 let built: DemoHome | null = null;
 
-/** Built on first read, once: every time in it is relative to that moment. */
+/**
+ * Built on first read, once: every time in it is relative to that moment. Where the page drew
+ * the first screen itself, that drawing's, so the app draws the same moments again.
+ */
 export function demoHome(): DemoHome {
-  return (built ??= buildHome());
+  return (built ??= firstScreenHandoff()?.home ?? buildHome());
 }
 
 export const isManager = (role: string | null | undefined): boolean => role === "manager";
@@ -126,4 +130,10 @@ export function demoLive(role: string | null | undefined): LiveDay {
   const copy = structuredClone(live);
   const { profit: _profit, ...today } = copy.today;
   return { ...copy, today };
+}
+
+/** What the standard demo's Home reads of `S`, for a role: the app's demo start sets the same. */
+export function demoHomeState(role: "owner" | "manager") {
+  const home = demoHome();
+  return { me: home.me, store: home.store, live: demoLive(role), role, myPerms: [], liveAt: Date.now(), liveState: "fresh" as const };
 }

@@ -386,11 +386,19 @@ export function unseen(): StoreMessage[] {
   return list<StoreMessage>(S.msgs).filter((m) => m && typeof m === "object");
 }
 
-/** What Home shows under the top bar once a live record is held. */
-export function homeBody(live: LiveDay): Markup {
+/**
+ * What Home shows under the top bar once a live record is held. Without `lower`, the cards that
+ * come below a phone's first screen (the latest sales, sharing the day) are left for `homeLower`.
+ */
+export function homeBody(live: LiveDay, lower = true): Markup {
   return html`<div class="ow">${hero(live)}${
     can("sell") ? html`<button type="button" class="ow-new" data-act="sellstart">${icon("plus", 20, 2.4)}${txt("New sale", "بيع جديد")}</button>` : EMPTY
-  }${freshLine()}${join(unseen().map(messageBanner))}${join(warnings(live).map(warningBanner))}${workingNow(live)}${latest(live)}${shareCard()}</div>`;
+  }${freshLine()}${join(unseen().map(messageBanner))}${join(warnings(live).map(warningBanner))}${workingNow(live)}${lower ? homeLower(live) : EMPTY}</div>`;
+}
+
+/** Home's cards below the first screen, last in its body. */
+export function homeLower(live: LiveDay): Markup {
+  return html`${latest(live)}${shareCard()}`;
 }
 
 export function homeSkeleton(): Markup {
@@ -412,10 +420,10 @@ function brandMark(): Markup {
   return html`<span class="ow-brand"><img src="${LOGO}" alt="VeltraPOS" width="72" height="18" /></span>`;
 }
 
-/** Home with the live record, or what `fallback` draws while none is held. */
-export function homeScreenWith(fallback: () => Markup): Markup {
+/** Home with the live record (its lower cards left out without `lower`), or what `fallback` draws while none is held. */
+export function homeScreenWith(fallback: () => Markup, lower = true): Markup {
   const live = S.live as LiveDay | null;
   const name = text(S.store?.name) || "VeltraPOS";
   const bar = topBar(name, todayText(new Date()), html`<span class="ow-pill"><i aria-hidden="true"></i>${txt("Live", "مباشر")}</span>`, brandMark());
-  return screenWrap("home", bar, live ? homeBody(live) : fallback());
+  return screenWrap("home", bar, live ? homeBody(live, lower) : fallback());
 }
