@@ -1,7 +1,7 @@
 // The page's own drawing of its first screen, the demo's Home, run by the page's first script
 // (`first-inline.ts`) ahead of the style sheet. What the app needs of it afterwards goes through
 // the handoff (`first-screen.ts`).
-import { applyPageLanguage, lang } from "./lang";
+import { applyPageLanguage } from "./lang";
 import { S } from "./state";
 import { demoRole, drawsDemoHome, leaveHandoff } from "./first-screen";
 import { shellSigns } from "../platform/runtime/shell";
@@ -23,7 +23,6 @@ function seededTestStore(): boolean {
  */
 export function prepareFirstScreen(search = location.search): ((root: HTMLElement) => void) | null {
   if (!drawsDemoHome(search, shellSigns(), seededTestStore())) return null;
-  document.documentElement.lang = lang;
   applyTheme();
   applyPageLanguage();
   Object.assign(S, demoHomeState(demoRole(search)), { screen: "home" });
@@ -34,13 +33,6 @@ export function prepareFirstScreen(search = location.search): ((root: HTMLElemen
     root.innerHTML = markup;
     handOver(root);
   };
-}
-
-/** Draws the demo's Home into `root` when this start is one the page draws itself. */
-export function drawFirstScreen(root: HTMLElement, search = location.search): boolean {
-  const put = prepareFirstScreen(search);
-  put?.(root);
-  return !!put;
 }
 
 /**

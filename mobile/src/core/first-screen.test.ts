@@ -6,8 +6,8 @@ import { useLanguage } from "./lang";
 import { render, resetScreens } from "./render";
 import { initialState, S } from "./state";
 import { initHome } from "../owner/home";
-import { afterFirstPaint, drawFirstScreenRest, drawsDemoHome, firstScreenHandoff, leaveHandoff, takeEarlyTap } from "./first-screen";
-import { drawFirstScreen, drawFirstScreenWhenRootComes } from "./first-draw";
+import { afterFirstPaint, drawsDemoHome, firstScreenHandoff, leaveHandoff, takeEarlyTap } from "./first-screen";
+import { drawFirstScreenWhenRootComes, prepareFirstScreen } from "./first-draw";
 
 beforeEach(() => {
   for (const k of Object.keys(S)) delete (S as Record<string, unknown>)[k];
@@ -24,6 +24,15 @@ afterEach(() => {
 });
 
 const root = () => document.getElementById("app") as HTMLElement;
+
+/** Draws the first screen into the root as the page's first script does; false for a start the app draws. */
+function drawFirstScreen(at: HTMLElement, search: string): boolean {
+  const put = prepareFirstScreen(search);
+  put?.(at);
+  return !!put;
+}
+
+const drawFirstScreenRest = () => firstScreenHandoff()?.rest();
 
 describe("which start the page draws itself", () => {
   it.each([

@@ -67,11 +67,6 @@ export function takeEarlyTap(): string | null {
   return firstScreenHandoff()?.takeTap() ?? null;
 }
 
-/** Adds the first screen's lower cards, once; nothing when the app draws the first screen. */
-export function drawFirstScreenRest(): void {
-  firstScreenHandoff()?.rest();
-}
-
 /**
  * Runs `then` once the first screen is painted: at the browser's first contentful paint where it
  * reports one, else after a frame; and at the latest after `latestMs` (a page hidden at start

@@ -1,6 +1,6 @@
 // Entry of the page. Where the page's first script has drawn the first screen (the demo's Home),
 // the app loads once that screen is painted, so nothing else is parsed before it; elsewhere at once.
-import { afterFirstPaint, drawFirstScreenRest, firstScreenHandoff } from "./first-screen";
+import { afterFirstPaint, firstScreenHandoff } from "./first-screen";
 
 function loadApp(): void {
   import("./app").catch(() => {
@@ -9,9 +9,10 @@ function loadApp(): void {
   });
 }
 
-if (firstScreenHandoff())
+const drawn = firstScreenHandoff();
+if (drawn)
   afterFirstPaint(() => {
-    drawFirstScreenRest();
+    drawn.rest();
     loadApp();
   }, 500);
 else loadApp();
