@@ -35,8 +35,10 @@ interface Hook {
   __corvoView: () => { stock: Record<string, Record<string, number>>; records: { product: Record<string, { id: string; name: string; units: { id: string; barcodes?: string[] }[] }> }; balances: Record<string, number> };
 }
 
-/** Taps a control carrying this action, as the edition's own buttons do. */
+/** Taps a control carrying this action, as the edition's own buttons do, once the screen is drawn. */
 async function tap(page: Page, act: string): Promise<void> {
+  // The state names the screen before the edition's code has drawn it.
+  await page.waitForSelector("#app .content");
   await page.evaluate((act) => {
     const b = document.createElement("button");
     b.type = "button";
