@@ -1,9 +1,8 @@
 // The Branding and Designs pages in Chromium against the fake cloud, in English and Arabic: a
 // swatch and a PNG logo saved (the upload, its reference and the colour reach the cloud), the A4
-// preview appearing as an address is typed, and the sample PDF read back by pdfinfo.
+// preview appearing as an address is typed, and the sample PDF read back by PDF.js.
 // Screenshots of both pages, light and dark, go to .tmp/branding/.
-import { execFileSync } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
@@ -15,6 +14,7 @@ import { OPS_IDS, seedOpsData } from "../test/cloud/procedures/ops";
 import { seedSellData } from "../test/cloud/procedures/sell";
 import { closeBrowser, type AppPage } from "./harness";
 import { enterAsOwner, openOps, toast, type Veltra } from "./ops-kit";
+import { isA4, openPdfReader } from "./pdf-reader";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url)).replace(/[\\/]$/, "");
 const SHOTS = join(ROOT, ".tmp", "branding");
@@ -121,7 +121,7 @@ describe.each(["en", "ar"] as const)("branding and designs (%s)", (lang) => {
     expect(o.errors).toEqual([]);
   });
 
-  it("Designs: typing an address draws the preview; the sample PDF opens in pdfinfo", async () => {
+  it("Designs: typing an address draws the preview; the sample PDF opens in a PDF reader", async () => {
     const page = o.page;
     await openPage(page, "designs", "#f-designs");
     await page.waitForSelector('.st-a4 img[src^="blob:"]', { timeout: 15_000 });
@@ -134,13 +134,15 @@ describe.each(["en", "ar"] as const)("branding and designs (%s)", (lang) => {
     expect(download.suggestedFilename()).toBe("sample-invoice.pdf");
     const file = join(SHOTS, `sample-${lang}.pdf`);
     await download.saveAs(file);
-    const info = execFileSync("pdfinfo", [file], { encoding: "utf8" });
-    expect(info).toMatch(/Pages:\s+1/);
+    const reader = await openPdfReader(page.context());
+    const info = await reader.info(readFileSync(file)).finally(() => reader.close());
+    expect(info.pages).toBe(1);
+    expect(isA4(info.sizes[0])).toBe(true);
 
     await page.click('[data-act="designtab:loyalty"]');
     await page.waitForSelector('#f-designs[data-tab="loyalty"]');
     await shoot(page, `designs-${lang}-loyalty`);
-    writeFileSync(join(SHOTS, `pdfinfo-${lang}.txt`), info);
+    writeFileSync(join(SHOTS, `pdf-${lang}.json`), JSON.stringify(info));
     expect(o.errors).toEqual([]);
   });
 });

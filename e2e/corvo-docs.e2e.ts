@@ -1,9 +1,8 @@
 // The edition's document sheet and cheques in Chromium: a demo sale opened from a row's tap while
-// Home is still its stand-in, shared as text and as an A4 PDF read back by pdfinfo and pdftoppm;
+// Home is still its stand-in, shared as text and as an A4 PDF read back and drawn by PDF.js;
 // the seeded store's pull with a waiting received cheque and a given one on the cheques screen,
 // where bouncing one moves it under "Cleared and bounced". Screenshots go to /tmp/h38/.
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
@@ -13,6 +12,7 @@ import { corvoBooks, CORVO_IDS } from "../test/cloud/procedures/corvo";
 import type { CorvoDocument } from "../mobile/src/corvo/engine/types";
 import { closeBrowser, openApp } from "./harness";
 import { openAtlas } from "./corvo-kit";
+import { isA4, openPdfReader } from "./pdf-reader";
 
 const SHOTS = process.env.CORVO_SHOTS ?? "/tmp/h38";
 mkdirSync(SHOTS, { recursive: true });
@@ -103,12 +103,19 @@ describe.each(["en", "ar"] as const)("a demo sale's document sheet (%s)", (lang)
       expect(file).toMatchObject({ name: sale.number + ".pdf", type: "application/pdf" });
       const pdf = join(SHOTS, `xdoc-${lang}.pdf`);
       writeFileSync(pdf, Buffer.from(file.data!, "base64"));
-      const info = execFileSync("pdfinfo", [pdf], { encoding: "utf8" });
-      expect(info).toMatch(/Pages:\s+1/);
-      expect(info).toMatch(/Page size:\s+595(\.\d+)? x 841(\.\d+)? pts \(A4\)/);
-      execFileSync("pdftoppm", ["-png", "-r", "60", "-f", "1", "-l", "1", "-singlefile", pdf, join(SHOTS, `xdoc-${lang}-pdf`)]);
-      const png = join(SHOTS, `xdoc-${lang}-pdf.png`);
-      expect(existsSync(png) && statSync(png).size > 5_000).toBe(true);
+      const reader = await openPdfReader(page.context());
+      try {
+        const bytes = Buffer.from(file.data!, "base64");
+        const info = await reader.info(bytes);
+        expect(info.pages).toBe(1);
+        expect(isA4(info.sizes[0])).toBe(true);
+        const picture = await reader.render(bytes, 1, 60, { png: true });
+        writeFileSync(join(SHOTS, `xdoc-${lang}-pdf.png`), picture.png);
+        // Something is drawn on the page: not every pixel is the white it was drawn on.
+        expect(picture.rgb.some((b) => b < 200)).toBe(true);
+      } finally {
+        await reader.close();
+      }
       // The sheet stays open after the PDF.
       expect(await page.locator(pdfButton).count()).toBe(1);
       expect(app.errors).toEqual([]);

@@ -5,8 +5,15 @@ import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { findChromium } from "./lib.mjs";
 
-/** Debian package name → whether what it brings is already here. */
-export const SYSTEM_PACKAGES = [{ name: "chromium", present: () => findChromium() !== null }];
+/**
+ * Debian package name, the programs the tests may run from it, and whether it is already here.
+ * A test that runs any other program (beyond Node's own `node`, `npm` and `npx`) fails on a fresh
+ * machine: `test/programs.test.ts` holds the tests to this list.
+ */
+export const SYSTEM_PACKAGES = [{ name: "chromium", programs: ["chromium"], present: () => findChromium() !== null }];
+
+/** Programs every machine that runs the project has: Node.js and npm. */
+export const NODE_PROGRAMS = ["node", "npm", "npx"];
 
 function onPath(name) {
   return (process.env.PATH ?? "").split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
