@@ -9,7 +9,6 @@ import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import type { TestHook } from "../mobile/src/core/events";
-// @ts-expect-error plain ES module of the runner scripts
 import { ROOT, findChromium, serveDir } from "../scripts/lib.mjs";
 
 type Prepare = (file: Blob) => Promise<Blob>;

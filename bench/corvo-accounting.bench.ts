@@ -1,7 +1,6 @@
 // The accounting screen over 20,000 documents in Chromium: the first drawing of each tab, and a
 // switch back to a tab already drawn (statements memoised) against innerHTML of the same markup.
 import { inChromium } from "./page-kit";
-// @ts-expect-error plain ES module of the runner scripts
 import { findChromium } from "../scripts/lib.mjs";
 
 const TARGET = 1.5;

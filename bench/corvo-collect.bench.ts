@@ -6,7 +6,6 @@ import "./test-build-flag";
 import { orderRoute, type RouteStop } from "../mobile/src/corvo/customers/field";
 import type { CollectFigures } from "./corvo-collect.page";
 import { inChromium } from "./page-kit";
-// @ts-expect-error plain ES module of the runner scripts
 import { findChromium } from "../scripts/lib.mjs";
 
 const TARGET = 1.5;

@@ -6,7 +6,6 @@ import { cpSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
-// @ts-expect-error plain ES module of the runner scripts
 import { ROOT, findChromium, serveDir } from "../scripts/lib.mjs";
 
 const OUT = join(ROOT, ".tmp", "corvo-home-bench");

@@ -4,7 +4,6 @@
 import "./test-build-flag";
 import type { EditFigures } from "./corvo-products.page";
 import { inChromium } from "./page-kit";
-// @ts-expect-error plain ES module of the runner scripts
 import { findChromium } from "../scripts/lib.mjs";
 
 function measure(path: string): Promise<{ tab: EditFigures; list: EditFigures }> {

@@ -5,7 +5,6 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { build } from "vite";
 import { chromium } from "playwright-core";
-// @ts-expect-error plain ES module of the runner scripts
 import { ROOT, findChromium, serveDir } from "../scripts/lib.mjs";
 
 const OUT = join(ROOT as string, ".tmp", "corvo-sell-bench");

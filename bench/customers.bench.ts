@@ -4,7 +4,6 @@ import "./test-build-flag";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { CustomerSearchFigures } from "./customers.page";
-// @ts-expect-error plain ES module of the runner scripts
 import { findChromium } from "../scripts/lib.mjs";
 
 const SALE_COUNTS = [5000, 10_000, 20_000, 50_000];

@@ -4,7 +4,6 @@
 import { chromium, type CDPSession } from "playwright-core";
 import { serveDocsBundle } from "../e2e/docs-bundle";
 import type { A4Document } from "../mobile/src/sell/docs-layout";
-// @ts-expect-error plain ES module of the runner scripts
 import { findChromium } from "../scripts/lib.mjs";
 
 function invoice(lines: number): A4Document {

@@ -10,7 +10,6 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser } from "playwright-core";
 import { build } from "vite";
-// @ts-expect-error plain ES module of the runner scripts
 import { ROOT, findChromium, serveDir } from "../scripts/lib.mjs";
 
 const OUT = join(ROOT, ".tmp", "first-screen");

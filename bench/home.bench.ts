@@ -6,7 +6,6 @@ import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import type { TestHook } from "../mobile/src/core/events";
-// @ts-expect-error plain ES module of the runner scripts
 import { ROOT, findChromium, serveDir } from "../scripts/lib.mjs";
 
 declare global {

@@ -9,7 +9,6 @@ import { mapImportRows, runImport } from "../mobile/src/corvo/office/import";
 import { corvoData, resetCorvoData } from "../mobile/src/corvo/store";
 import type { ReadFigures } from "./import.page";
 import { inChromium } from "./page-kit";
-// @ts-expect-error plain ES module of the runner scripts
 import { findChromium } from "../scripts/lib.mjs";
 
 const READ_ROWS = 50_000;

@@ -10,7 +10,6 @@ import { S } from "../mobile/src/core/state";
 import { useSecureBackend } from "../mobile/src/core/storage";
 import type { SearchFigures } from "./products.page";
 import { inChromium } from "./page-kit";
-// @ts-expect-error plain ES module of the runner scripts
 import { findChromium } from "../scripts/lib.mjs";
 
 function measure(path: string): Promise<SearchFigures> {

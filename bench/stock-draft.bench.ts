@@ -2,7 +2,6 @@
 // render with the focus kept) in Chromium, against innerHTML of the same markup alone.
 import type { DraftFigures } from "./stock-draft.page";
 import { inChromium } from "./page-kit";
-// @ts-expect-error plain ES module of the runner scripts
 import { findChromium } from "../scripts/lib.mjs";
 
 const TARGET = 1.5;

@@ -11,7 +11,6 @@ import { SEED_OWNER, SEED_STORE } from "../test/cloud/seed";
 import type { OpsTestHook } from "../mobile/src/sell/ops/ops-test-entry";
 import { closeBrowser } from "./harness";
 import { act, openOps, screenIs, sheetGone, toast, type Veltra } from "./ops-kit";
-// @ts-expect-error plain ES module of the runner scripts
 import { ROOT } from "../scripts/lib.mjs";
 
 let cloud: FakeCloud;

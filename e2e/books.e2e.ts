@@ -11,7 +11,6 @@ import { RECORDS_TABLE, seedSellData, SELL_IDS } from "../test/cloud/procedures/
 import { seedSettings } from "../test/cloud/procedures/settings";
 import { SIGNIN_PASSWORD, SIGNIN_USERS } from "../test/cloud/procedures/signin";
 import { closeBrowser, openApp, type AppPage } from "./harness";
-// @ts-expect-error plain ES module of the runner scripts
 import { ROOT } from "../scripts/lib.mjs";
 
 const STORE = SELL_IDS.store;

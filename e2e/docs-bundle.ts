@@ -5,7 +5,6 @@ import type { Server } from "node:http";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-// @ts-expect-error plain ES module of the runner scripts
 import { serveDir } from "../scripts/lib.mjs";
 
 export const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));

@@ -5,7 +5,6 @@ import { afterAll, describe, expect, it } from "vitest";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { closeBrowser, openApp, type AppPage } from "./harness";
-// @ts-expect-error plain ES module of the runner scripts
 import { ROOT } from "../scripts/lib.mjs";
 
 afterAll(closeBrowser);

@@ -1,7 +1,6 @@
 // Serves the test build once for every browser test file.
 import type { TestProject } from "vitest/node";
 import { join } from "node:path";
-// @ts-expect-error plain ES module of the runner scripts
 import { serveDir, ROOT } from "../scripts/lib.mjs";
 
 declare module "vitest" {

@@ -12,7 +12,6 @@ import { bookParts, sheetXml, stringsXml, zipOf } from "../mobile/src/corvo/offi
 import { browser, closeBrowser } from "./harness";
 import fc from "fast-check";
 import { worksheetText } from "../mobile/src/corvo/office/sheet-scan.testkit";
-// @ts-expect-error plain ES module of the runner scripts
 import { ROOT as RUN_ROOT, serveDir } from "../scripts/lib.mjs";
 
 const OUT = resolve(RUN_ROOT as string, ".tmp/sheet-e2e");

@@ -4,9 +4,7 @@ import { describe, expect, it } from "vitest";
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-// @ts-expect-error plain ES module of the runner scripts
 import { ROOT } from "../scripts/lib.mjs";
-// @ts-expect-error: a plain script without types
 import { cap } from "../scripts/cap.mjs";
 
 describe("phone shell", () => {

@@ -4,7 +4,6 @@
 import { describe, expect, it } from "vitest";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-// @ts-expect-error: a plain script without types
 import { CAPACITOR_CLI } from "../scripts/cap.mjs";
 
 const root = join(__dirname, "..");
