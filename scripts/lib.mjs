@@ -8,6 +8,14 @@ import { delimiter } from "node:path";
 
 export const ROOT = resolve(new URL("..", import.meta.url).pathname);
 
+/** The demos every server prints, by name and path. */
+export const DEMOS = [
+  ["Store demo", "/?demo"],
+  ["Operator console demo", "/?demo=admin"],
+  ["Distribution edition demo", "/?demo=corvo"],
+  ["Distribution edition demo, clothing", "/?demo=corvo-clothing"],
+];
+
 export function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { cwd: ROOT, stdio: "inherit", ...opts });
   return r.status ?? 1;

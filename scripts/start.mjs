@@ -1,5 +1,5 @@
-// npm start: install what is missing, build, serve the app and print the demo's address.
-import { ensureDeps, run, serveDir, ROOT } from "./lib.mjs";
+// npm start: install what is missing, build, serve the app and print every demo's address.
+import { DEMOS, ensureDeps, run, serveDir, ROOT } from "./lib.mjs";
 import { join } from "node:path";
 
 ensureDeps();
@@ -11,6 +11,7 @@ try {
 } catch {
   served = await serveDir(join(ROOT, "dist"), 0, "localhost");
 }
-console.log(`VeltraPOS is running. Demo: http://localhost:${served.port}/?demo`);
-console.log(`Operator console demo: http://localhost:${served.port}/?demo=admin`);
+const at = `http://localhost:${served.port}`;
+console.log("VeltraPOS is running.");
+for (const [name, path] of DEMOS) console.log(`${name}: ${at}${path}`);
 console.log("Press Ctrl+C to stop.");
