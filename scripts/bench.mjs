@@ -4,4 +4,5 @@ import { ensureSystem } from "./system.mjs";
 
 ensureSystem();
 ensureDeps();
-process.exit(run("npx", ["tsx", "bench/run.ts"]));
+// Words after `--` pick the bench files to run by name: `npm run bench -- import`.
+process.exit(run("npx", ["tsx", "bench/run.ts", ...process.argv.slice(2)]));
