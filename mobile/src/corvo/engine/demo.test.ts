@@ -51,6 +51,17 @@ describe("corvoDemo", () => {
     expect(at("C-DEMO-00001")).toBe(new Date(now - 90 * 60_000).toISOString());
   });
 
+  it.each(["general", "clothing"] as const)("%s: opened at 01:00 the day's documents are still today's, in their order", (variant) => {
+    const early = new Date(2027, 0, 2, 1, 0, 0).getTime();
+    const docs = Object.values(corvoDemo(variant, english, early).snapshot.documents).filter((d) => d.kind !== "adjust");
+    const day = (iso: string) => new Date(iso).toDateString();
+    expect(docs.map((d) => day(d.createdAt)).filter((d) => d !== new Date(early).toDateString())).toEqual([]);
+    const sales = docs.filter((d) => d.kind === "sale").sort((a, b) => a.number.localeCompare(b.number));
+    const times = sales.map((d) => Date.parse(d.createdAt));
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(new Set(times).size).toBe(times.length);
+  });
+
   it("the clothing variant: two models, 22 variants, the third customer at −400", () => {
     const { snapshot: s } = corvoDemo("clothing", english, now);
     expect(s.businessType).toBe("clothing");

@@ -89,6 +89,9 @@ const CLOTHING_SALES: SaleSpec[] = [
   { customer: null, lines: [[3, "pc", 4]], paid: 120, minutesAgo: 15 },
 ];
 
+/** The earliest of the demo day's moments, in minutes before now. */
+const EARLIEST_MINUTES = Math.max(...GENERAL_SALES.map((s) => s.minutesAgo), ...CLOTHING_SALES.map((s) => s.minutesAgo));
+
 interface ModelSpec {
   name: string;
   nameAr: string;
@@ -202,6 +205,12 @@ export function corvoDemo(variant: DemoVariant, pick: LanguagePicker, now: numbe
   const isClothing = variant === "clothing";
   const at = new Date(now).toISOString();
   const ago = (ms: number) => new Date(now - ms).toISOString();
+  // The demo's day happens today: opened early in the morning, its moments are squeezed into the
+  // hours gone since midnight (local), in the same order, rather than falling on yesterday.
+  const midnight = new Date(now);
+  midnight.setHours(0, 0, 0, 0);
+  const squeeze = Math.min(1, (now - midnight.getTime()) / ((EARLIEST_MINUTES + 1) * MINUTE_MS));
+  const today = (minutes: number) => ago(minutes * MINUTE_MS * squeeze);
 
   const warehouse: CorvoRecord = { id: uuid(), active: true, name: pick("Main warehouse", "المخزن الرئيسي") };
   const models = isClothing ? clothing(pick) : null;
@@ -256,7 +265,7 @@ export function corvoDemo(variant: DemoVariant, pick: LanguagePicker, now: numbe
         {
           kind: "sale",
           number: "S-DEMO-0000" + (i + 1),
-          createdAt: ago(s.minutesAgo * MINUTE_MS),
+          createdAt: today(s.minutesAgo),
           partyId: s.customer === null ? null : customers[s.customer].id,
           warehouseId: warehouse.id,
           lines: s.lines.map(([pi, unitId, qty]) => ({ productId: products[pi].id, unitId, qty, price: priceOf(products[pi], unitId) })),
@@ -269,7 +278,7 @@ export function corvoDemo(variant: DemoVariant, pick: LanguagePicker, now: numbe
   ops.push(
     entry(
       "doc.create",
-      { kind: "payment", number: "C-DEMO-00001", createdAt: ago(90 * MINUTE_MS), partyId: customers[2].id, amount: 400, method: "cash" },
+      { kind: "payment", number: "C-DEMO-00001", createdAt: today(90), partyId: customers[2].id, amount: 400, method: "cash" },
       at,
     ),
   );
@@ -279,7 +288,7 @@ export function corvoDemo(variant: DemoVariant, pick: LanguagePicker, now: numbe
       {
         kind: "order",
         number: "O-DEMO-00001",
-        createdAt: ago(50 * MINUTE_MS),
+        createdAt: today(50),
         partyId: customers[1].id,
         warehouseId: warehouse.id,
         lines: [{ productId: products[1].id, unitId: "pc", qty: 15, price: priceOf(products[1], "pc") }],
