@@ -1,0 +1,29 @@
+// Lint: typescript-eslint's type-checked recommended rules over the TypeScript the project builds and
+// tests; the plain runner scripts get the untyped recommended rules. Tuned where a rule fights the
+// code's deliberate style, each with its reason below.
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+
+export default tseslint.config(
+  { ignores: ["node_modules/**", "dist/**", "dist-test/**", ".tmp/**", "android/**", "ios/**", "public/**", "web/service-worker.js", "capacitor.config.ts"] },
+  {
+    files: ["**/*.ts"],
+    extends: [...tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // Interfaces here are asynchronous (the cloud, storage, the platform); their fakes and simple
+      // implementations answer at once and stay \`async\` to keep the interface's shape.
+      "@typescript-eslint/require-await": "off",
+      // Outside data is typed \`unknown\` and turned into text as \`String(value ?? "")\` on purpose:
+      // TypeScript types that expression \`{}\`, which the rule takes for an object to be printed.
+      "@typescript-eslint/no-base-to-string": "off",
+      // Names starting with "_" are kept on purpose (a parameter an interface requires).
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" }],
+    },
+  },
+  {
+    files: ["**/*.mjs", "**/*.js"],
+    extends: [js.configs.recommended],
+    languageOptions: { globals: { process: "readonly", console: "readonly", URL: "readonly", setTimeout: "readonly", clearTimeout: "readonly" } },
+  },
+);
