@@ -22,6 +22,12 @@ export default tseslint.config(
     },
   },
   {
+    // Tests hand a mock's function to expect() and take hooks off page objects; neither is called
+    // as a method there.
+    files: ["**/*.test.ts", "**/*.testkit.ts", "e2e/**/*.ts", "bench/**/*.ts"],
+    rules: { "@typescript-eslint/unbound-method": "off" },
+  },
+  {
     files: ["**/*.mjs", "**/*.js"],
     extends: [js.configs.recommended],
     languageOptions: { globals: { process: "readonly", console: "readonly", URL: "readonly", setTimeout: "readonly", clearTimeout: "readonly" } },

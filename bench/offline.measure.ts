@@ -137,7 +137,7 @@ export async function measureOffline(storage: Storage): Promise<OfflineFigures> 
     if (stored.length < 1_000_000) throw new Error("the answer was not cached");
     const [cachedReadMs, bareGetParseMs, bareGetMs] = await compare(3, 25, [
       [none, () => rpc("veltra_catalog", { p_store: STORE })],
-      [none, () => JSON.parse(storage.getItem(key) ?? "null")],
+      [none, (): unknown => JSON.parse(storage.getItem(key) ?? "null")],
       [none, () => storage.getItem(key)],
     ]);
     storage.removeItem(key);

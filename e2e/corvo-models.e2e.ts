@@ -65,7 +65,7 @@ describe("clothing models in the wholesaler demo", () => {
       await app.page.click('[data-act="xrunadd:*"]');
       // The series is 2 S, 4 M, 4 L, 2 XL; twice over on each of the three colours.
       const cells = async () =>
-        app.page.$$eval("[data-xcell]", (els) => Object.fromEntries(els.map((e) => [(e as HTMLInputElement).dataset.xcell, (e as HTMLInputElement).value])));
+        app.page.$$eval("[data-xcell]", (els): Record<string, string> => Object.fromEntries(els.map((e): [string, string] => [(e as HTMLInputElement).dataset.xcell ?? "", (e as HTMLInputElement).value])));
       const afterRun = await cells();
       for (const row of ["0", "1", "2"]) expect([0, 1, 2, 3].map((s) => afterRun[`${row}:${s}`])).toEqual(["4", "8", "8", "4"]);
       await app.page.fill('[data-xcell="1:0"]', "7");

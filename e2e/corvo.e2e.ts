@@ -90,17 +90,17 @@ describe("the web build on the fake cloud", () => {
           (k) =>
             new Promise<string>((ok, bad) => {
               const open = indexedDB.open("veltra-corvo");
-              open.onerror = () => bad(open.error);
+              open.onerror = () => bad(open.error ?? new Error("open failed"));
               open.onsuccess = () => {
                 const get = open.result.transaction("snapshots").objectStore("snapshots").get(k);
                 get.onsuccess = () => ok(String(get.result ?? ""));
-                get.onerror = () => bad(get.error);
+                get.onerror = () => bad(get.error ?? new Error("read failed"));
               };
             }),
           k,
         );
       await expect.poll(() => read(key)).toContain("Rice 5 kg");
-      expect(JSON.parse(await read(key)).rev).toBeGreaterThan(0);
+      expect((JSON.parse(await read(key)) as { rev: number }).rev).toBeGreaterThan(0);
 
       // Without the cloud: the kept session cannot be renewed, the boot record opens the store.
       await context.route(cloud.url + "/**", (r) => r.abort("internetdisconnected"));

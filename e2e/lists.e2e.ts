@@ -44,7 +44,8 @@ async function open(lang: Lang, query: string, opts: { cloud?: boolean; dark?: b
 }
 
 const act = (page: Page, action: string) => page.locator(`[data-act="${action}"]`).first();
-const state = <T>(page: Page, pick: string): Promise<T> => page.evaluate((p) => new Function("S", "return " + p)((window as unknown as { __veltra: Veltra }).__veltra.S), pick) as Promise<T>;
+/** An expression over the app's state, evaluated in the page. */
+const state = <T>(page: Page, pick: string): Promise<T> => page.evaluate<T>(`((S) => (${pick}))(window.__veltra.S)`);
 
 async function openPage(page: Page, id: string): Promise<void> {
   await page.evaluate((p) => (window as unknown as { __veltra: Veltra }).__veltra.openPage(p), id);
@@ -242,7 +243,7 @@ describe.each(["en", "ar"] as const)("the list pages on the fake cloud (%s)", (l
       await sheetClosed(page);
       const saved = cloud.requests({ rpc: "veltra_save_wire_accounts" }).map((r) => r.body as Record<string, unknown>);
       expect(saved).toHaveLength(1);
-      expect(saved[0]).toEqual({ p_store: expect.any(String), p_revision: 2, accounts: [{ provider: "LYPay", bank: "", number_label: "LY IBAN", number: "LY83002011400000044172309", name: "Test Store", active: true }] });
+      expect(saved[0]).toEqual({ p_store: expect.any(String) as unknown, p_revision: 2, accounts: [{ provider: "LYPay", bank: "", number_label: "LY IBAN", number: "LY83002011400000044172309", name: "Test Store", active: true }] });
       expect(await state<string>(page, "typeof S.wire[0].id")).toBe("string");
       await shot(page, `transfers-cloud-${lang}`);
       expect(app.errors).toEqual([]);

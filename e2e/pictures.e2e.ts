@@ -134,7 +134,7 @@ function save(name: string, png: string): void {
 
 function near(actual: Rgb, hex: string, tolerance = 6): void {
   const want = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  actual.forEach((v, i) => expect(Math.abs(v - want[i]), `channel ${i} of ${actual} vs ${hex}`).toBeLessThanOrEqual(tolerance));
+  actual.forEach((v, i) => expect(Math.abs(v - want[i]), `channel ${i} of ${actual.join(",")} vs ${hex}`).toBeLessThanOrEqual(tolerance));
 }
 
 const LEFT = (y: number, h = 40): Box => ({ x: 80, y, w: 300, h });

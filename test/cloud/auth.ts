@@ -5,7 +5,8 @@ import { randomBytes, randomUUID } from "node:crypto";
 /** A second factor as the authentication service lists it; `code` is the one it accepts (no clock here). */
 export interface FakeFactor {
   id: string;
-  factor_type: "totp" | "phone" | string;
+  /** "totp" or "phone", or a kind the fake does not know. */
+  factor_type: string;
   status: "verified" | "unverified";
   code?: string;
 }

@@ -161,7 +161,7 @@ function apply(st: CorvoBooks, op: CorvoOp): void {
     b.documents[id] = stripPending(d) as CorvoDocument;
     st.docRev.set(id, st.rev);
   }
-  b.stock = JSON.parse(JSON.stringify(view.stock));
+  b.stock = structuredClone(view.stock);
   b.balances = { ...view.balances };
 }
 

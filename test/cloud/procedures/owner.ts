@@ -132,7 +132,7 @@ function liveDay(cloud: FakeCloud, store: string, owner: boolean, now: number): 
     };
     const transfer = rec.payment_method === "wire" && rec.transfer?.provider;
     if (transfer) data.transfer = { provider: rec.transfer?.provider };
-    feed.push({ id: "s:" + r.id, kind: transfer ? "transfer" : "sale", at: new Date(timeOf(r)).toISOString(), data });
+    feed.push({ id: "s:" + String(r.id), kind: transfer ? "transfer" : "sale", at: new Date(timeOf(r)).toISOString(), data });
   }
 
   let returns = 0;
@@ -144,7 +144,7 @@ function liveDay(cloud: FakeCloud, store: string, owner: boolean, now: number): 
       back += num(it.qty) * num(line?.net_price ?? line?.price);
     }
     returns += back;
-    feed.push({ id: "r:" + r.id, kind: "return", at: new Date(timeOf(r)).toISOString(), data: { who: staffName(cloud, store, rec.user_uuid), pc: rec.pc, total: cents(back), reason: rec.reason } });
+    feed.push({ id: "r:" + String(r.id), kind: "return", at: new Date(timeOf(r)).toISOString(), data: { who: staffName(cloud, store, rec.user_uuid), pc: rec.pc, total: cents(back), reason: rec.reason } });
   }
 
   for (const a of (cloud.tables.get(ALERTS_TABLE) ?? []).filter((a) => a.store_id === store && Date.parse(String(a.at)) >= from)) {

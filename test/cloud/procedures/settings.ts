@@ -199,10 +199,11 @@ export function registerTeamWrites(cloud: FakeCloud): void {
   cloud.onRpc("veltra_set_member_permissions", (params, ctx) => {
     const { store } = owner(params, ctx);
     const user = params.p_user;
-    const list = params.p_permissions;
-    if (typeof user !== "string" || !Array.isArray(list) || list.some((k) => typeof k !== "string")) {
+    const given: unknown = params.p_permissions;
+    if (typeof user !== "string" || !Array.isArray(given) || given.some((k) => typeof k !== "string")) {
       throw new CloudRefusal(400, "22023", "p_user and p_permissions are required");
     }
+    const list = given as string[];
     const rows = ctx.cloud.table(SETTINGS_TABLES.perms);
     const row = rows.find((r) => r.store_id === store && r.userId === user);
     if (row) row.permissions = [...list];

@@ -18,26 +18,26 @@ import type {
 
 export interface OpsBag {
   S: AppState;
-  render(): void;
-  run<T>(action: () => T | Promise<T>, options?: RunOptions<T>): Promise<void>;
-  toast(text: string, bad?: boolean): void;
-  ic(name: string, size?: number, stroke?: number): Markup;
-  num(value: unknown, decimals?: number): string;
-  money(value: unknown): Markup;
-  initials(name: unknown): string;
-  thumb(entry: ThumbEntry, big?: boolean): Markup;
-  pname(p: ProductLike): string;
-  variantOf(p: ProductLike): string;
+  render: () => void;
+  run: <T>(action: () => T | Promise<T>, options?: RunOptions<T>) => Promise<void>;
+  toast: (text: string, bad?: boolean) => void;
+  ic: (name: string, size?: number, stroke?: number) => Markup;
+  num: (value: unknown, decimals?: number) => string;
+  money: (value: unknown) => Markup;
+  initials: (name: unknown) => string;
+  thumb: (entry: ThumbEntry, big?: boolean) => Markup;
+  pname: (p: ProductLike) => string;
+  variantOf: (p: ProductLike) => string;
   /** The Products tab's loader; forced reloads even when a catalogue is held. */
-  loadCatalog(force?: boolean): Promise<void>;
-  can(key: Capability): boolean;
-  cur(): string;
-  haptic(kind?: HapticKind): void;
-  scanOnce(): Promise<string | null>;
+  loadCatalog: (force?: boolean) => Promise<void>;
+  can: (key: Capability) => boolean;
+  cur: () => string;
+  haptic: (kind?: HapticKind) => void;
+  scanOnce: () => Promise<string | null>;
   /** The Sales tab's loader (sales, returns, staff names); nothing in the demo. */
-  reloadSales(): Promise<void>;
+  reloadSales: () => Promise<void>;
   /** The sell screen with an empty cart for this customer, paid from store credit. */
-  startExchange(customerId: string): void;
+  startExchange: (customerId: string) => void;
   demo: boolean;
 }
 
