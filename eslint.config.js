@@ -17,6 +17,11 @@ export default tseslint.config(
       // Outside data is typed \`unknown\` and turned into text as \`String(value ?? "")\` on purpose:
       // TypeScript types that expression \`{}\`, which the rule takes for an object to be printed.
       "@typescript-eslint/no-base-to-string": "off",
+      // A union such as \`"open" | "received" | string\` names the values the code knows beside any
+      // other text the cloud may send: it documents, it does not narrow.
+      "@typescript-eslint/no-redundant-type-constituents": "off",
+      // A caught value is thrown on as it came.
+      "@typescript-eslint/only-throw-error": ["error", { allowThrowingUnknown: true }],
       // Names starting with "_" are kept on purpose (a parameter an interface requires).
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrors: "none" }],
     },
@@ -25,7 +30,15 @@ export default tseslint.config(
     // Tests hand a mock's function to expect() and take hooks off page objects; neither is called
     // as a method there.
     files: ["**/*.test.ts", "**/*.testkit.ts", "e2e/**/*.ts", "bench/**/*.ts"],
-    rules: { "@typescript-eslint/unbound-method": "off" },
+    // Vitest's asymmetric matchers (expect.any, objectContaining) and JSON.parse of stored text are
+    // typed \`any\`; tests compare those values, they do not compute with them.
+    rules: {
+      "@typescript-eslint/unbound-method": "off",
+      "@typescript-eslint/no-unsafe-assignment": "off",
+      "@typescript-eslint/no-unsafe-argument": "off",
+      "@typescript-eslint/no-unsafe-member-access": "off",
+      "@typescript-eslint/no-unsafe-return": "off",
+    },
   },
   {
     files: ["**/*.mjs", "**/*.js"],

@@ -8,7 +8,7 @@ const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function demoStore(A: AdminState, id: string): AdminStore | null {
   const list = A.console?.stores;
-  const found = Array.isArray(list) ? list.find((s) => !!s && typeof s === "object" && (s as AdminStore).id === id) : null;
+  const found: unknown = Array.isArray(list) ? (list as unknown[]).find((s) => !!s && typeof s === "object" && (s as AdminStore).id === id) : null;
   return (found as AdminStore | undefined) ?? null;
 }
 

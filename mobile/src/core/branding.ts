@@ -82,7 +82,7 @@ export async function fetchBrandingAsset(storeId: string, reference: unknown): P
   const ending = typeof path === "string" && path.startsWith(prefix) ? path.slice(prefix.length) : "";
   // Only the object this reference names, with an image ending, may be fetched.
   if (!Object.values(IMAGE_ENDINGS).includes(ending)) throw new Error("Branding asset not found");
-  const blob = await cloudRequest<Blob>("/storage/v1/object/authenticated/store-branding/" + path, { blob: true });
+  const blob = await cloudRequest<Blob>("/storage/v1/object/authenticated/store-branding/" + prefix + ending, { blob: true });
   if (!IMAGE_ENDINGS[blob.type] || blob.size > MAX_DOWNLOAD_BYTES) throw new Error("Invalid branding asset");
   return blob;
 }

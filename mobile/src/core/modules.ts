@@ -167,7 +167,7 @@ export function resetModules(): void {
  */
 export interface ModuleCode {
   /** The module's init with the shell's bag: it plugs the module in (registerModule and the rest). */
-  init(): void;
+  init: () => void;
   /** What the module exports, for the shell's direct calls. */
   exports: unknown;
 }
@@ -248,7 +248,7 @@ function doorHooks<K extends ModuleName>(name: K): ModuleHooks[K] {
           if (key === "page" && door.pages && !door.pages.includes(String(args[0]))) return base[key](...(args as never[]));
           door.redraw = true;
           // After a failed fetch only a tap tries again: a redraw must not loop on a dead network.
-          if (!door.setup && !door.broken) void setUpModule(name).catch(doorServices.failed);
+          if (!door.setup && !door.broken) void setUpModule(name).catch((err: unknown) => doorServices.failed(err));
           return (waiting() as (...a: unknown[]) => unknown)(...args);
         }
       : async (...args: unknown[]) => {

@@ -49,11 +49,11 @@ export interface AppState {
   period: string;
   productFilter: string;
   search: string;
-  product: unknown | null;
-  draft: unknown | null;
+  product: unknown;
+  draft: unknown;
   pin: string;
   pinFirst: string;
-  prefs: unknown | null;
+  prefs: unknown;
   team: unknown[] | null;
   wire: unknown[] | null;
   sheet: Sheet | null;

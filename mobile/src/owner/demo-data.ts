@@ -215,7 +215,7 @@ const PRODUCT_INDEX = new WeakMap<CatalogEntry[], Map<number, CatalogEntry | und
 
 function productOf(catalog: CatalogEntry[], productNo: number): CatalogEntry | undefined {
   let index = PRODUCT_INDEX.get(catalog);
-  if (!index) PRODUCT_INDEX.set(catalog, (index = new Map()));
+  if (!index) PRODUCT_INDEX.set(catalog, (index = new Map<number, CatalogEntry | undefined>()));
   if (!index.has(productNo)) {
     const id = demoId(productNo);
     index.set(productNo, catalog.find((e) => e.id === id));

@@ -14,7 +14,7 @@ import { can, isStoreOwner } from "../core/ui";
 import { closeCorvo, openCorvoStore } from "../corvo";
 import { resetPlatform } from "../platform";
 import { installFakePlatform, type FakePlatform } from "../platform/fake";
-import { initMore, moreScreen, pageScreen } from "./more";
+import { initMore, moreScreen } from "./more";
 
 const openZuno = vi.hoisted(() => vi.fn(async () => undefined));
 vi.mock("../core/zuno", async (original) => ({ ...(await original<typeof import("../core/zuno")>()), openZuno }));

@@ -434,7 +434,7 @@ describe("saving a model", () => {
     const calls = kit.cloud.requests({ method: "POST", path: /\/rest\/v1\/rpc\/veltra_(save_record|adjust_stock)$/ }).map((r) => r.body as Record<string, unknown>);
     const [group, ...rest] = calls;
     expect(group).toMatchObject({ p_entity: "product_group", p_revision: 0, p_record: { name_en: "Hoodie", category: "Hoodies", variant_mode: "size_color", active: "1" } });
-    const order = rest.map((c) => (c.p_entity === "product" ? "save " + (c.p_record as { color: string }).color + "|" + (c.p_record as { size: string }).size : "stock " + c.p_quantity));
+    const order = rest.map((c) => (c.p_entity === "product" ? "save " + (c.p_record as { color: string }).color + "|" + (c.p_record as { size: string }).size : "stock " + String(c.p_quantity)));
     expect(order).toEqual([
       "save Black|S",
       "stock 4",

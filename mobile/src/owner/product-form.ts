@@ -15,7 +15,6 @@ import { run, type ScreenVerb } from "../core/events";
 import { go, sheetView } from "../core/nav";
 import { ActionAbandoned, contextEpoch, S } from "../core/state";
 import { can, ic, scanOnce } from "../core/ui";
-import { platform } from "../platform";
 import { ean13, ean13CheckDigit } from "../core/ean13";
 import {
   catalogEntries,

@@ -96,7 +96,7 @@ function forward<K extends keyof Platform>(key: K): Platform[K] {
     get(_target, prop) {
       const handle = platform()[key] as object;
       const value: unknown = Reflect.get(handle, prop);
-      return typeof value === "function" ? value.bind(handle) : value;
+      return typeof value === "function" ? (value as (...args: unknown[]) => unknown).bind(handle) : value;
     },
     has(_target, prop) {
       return prop in (platform()[key] as object);

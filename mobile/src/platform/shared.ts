@@ -48,7 +48,7 @@ export function lateListener(register: () => Promise<{ remove: () => Promise<voi
 }
 
 /** Runs a platform call whose failure must never reach the caller. */
-export async function quietly(step: () => Promise<unknown> | unknown): Promise<void> {
+export async function quietly(step: () => unknown): Promise<void> {
   try {
     await step();
   } catch {

@@ -112,7 +112,7 @@ describe("web share", () => {
     expect(clip.text).toBe("Total 185.00 LYD");
   });
 
-  it.each<[string, unknown, string]>([
+  it.each<[string, Error | undefined, string]>([
     ["shares", undefined, "shared"],
     ["tells a cancel", new DOMException("Share canceled", "AbortError"), "cancelled"],
     ["copies after a refusal", new DOMException("No gesture", "NotAllowedError"), "copied"],

@@ -70,7 +70,7 @@ onReset(() => {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 function cardOf(answer: unknown, asked: string): GiftCard | null {
-  const v = Array.isArray(answer) ? answer[0] : answer;
+  const v: unknown = Array.isArray(answer) ? (answer as unknown[])[0] : answer;
   if (!isRecord(v)) return null;
   const raw = v.balance;
   const balance = typeof raw === "number" ? raw : typeof raw === "string" && raw.trim() ? Number(raw) : NaN;

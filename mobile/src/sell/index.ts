@@ -112,7 +112,11 @@ function startLoads(): void {
     loadSellSettings().then(drawIfShown, ignore);
     loadCustomerLedger().then(drawIfShown, ignore);
   }
-  bag.loadCatalog(false).then(drawIfShown, ignore).then(() => setTimeout(warmSearch, 0));
+  void bag
+    .loadCatalog(false)
+    .then(drawIfShown, ignore)
+    .catch(ignore)
+    .then(() => setTimeout(warmSearch, 0));
   sellSlots().onStart?.();
 }
 

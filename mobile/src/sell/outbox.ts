@@ -11,7 +11,7 @@ import { checkDataReset, OUTBOX_PREFIX, writeJson } from "../core/offline";
 import { contextEpoch, onReset, type Sheet } from "../core/state";
 import { network } from "../platform";
 import { catalogItem, roundCents, unitPrice, newCart, type Payment } from "./cart";
-import { isNetworkFailure, isRefusal, saleErrorText, type SaleRequest } from "./sale-request";
+import { isRefusal, saleErrorText, type SaleRequest } from "./sale-request";
 import { hasSellBag, sellBag, sellS, storeId } from "./sell-bag";
 import { dateTimeText } from "./sell-screen";
 import type { SellVerb } from "./sell-slots";

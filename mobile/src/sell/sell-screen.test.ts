@@ -180,8 +180,8 @@ describe("typing", () => {
   it("ignores typed discounts without the right to give them", () => {
     b.rights = new Set(["sell"]);
     const cart = cartOf({ items: [{ id: "p1", qty: 1 }] });
-    input("selldiscount", "50");
-    input("sellitemoff", "50", { "data-id": "p1" });
+    void input("selldiscount", "50");
+    void input("sellitemoff", "50", { "data-id": "p1" });
     expect([cart.discount, cart.items[0].off]).toEqual(["", undefined]);
   });
 });

@@ -71,7 +71,6 @@ function searchResults(cart: Cart): Markup {
 // ---- carts put aside -------------------------------------------------------------------------
 
 function heldList(): Markup {
-  const bag = sellBag();
   const list = readHeld();
   if (!list.length) return EMPTY;
   return html`<div class="sl-label">${txt("PUT ASIDE", "مؤجلة")}</div><div class="sl-card sl-rows">${list.map((h, i) => {

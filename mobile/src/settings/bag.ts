@@ -69,7 +69,7 @@ export interface SettingsState extends AppState {
   brand?: Record<string, unknown> | null;
   brandRow?: Record<string, unknown> | null;
   brandUrls?: Record<string, string> | null;
-  designs?: unknown | null;
+  designs?: unknown;
   designRev?: number | null;
   designColor?: string | null;
   designTab?: string;

@@ -6,10 +6,15 @@ import { FRESH_SLOTS } from "./fresh";
 
 const parts = [CUSTOMER_SLOTS, EXPENSE_SLOTS, FRESH_SLOTS];
 
+/** One table of the parts' rows of one kind, merged in the parts' order. */
+function merged<K extends keyof SettingsSlots>(key: K): SettingsSlots[K] {
+  return Object.assign({}, ...parts.map((p) => p[key])) as SettingsSlots[K];
+}
+
 export const BOOKS_SLOTS: SettingsSlots = {
-  pages: Object.assign({}, ...parts.map((p) => p.pages)),
-  sheets: Object.assign({}, ...parts.map((p) => p.sheets)),
-  verbs: Object.assign({}, ...parts.map((p) => p.verbs)),
-  forms: Object.assign({}, ...parts.map((p) => p.forms)),
-  fields: Object.assign({}, ...parts.map((p) => p.fields)),
+  pages: merged("pages"),
+  sheets: merged("sheets"),
+  verbs: merged("verbs"),
+  forms: merged("forms"),
+  fields: merged("fields"),
 };

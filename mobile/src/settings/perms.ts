@@ -165,20 +165,22 @@ export const PERMS_SAVED: Pair = ["Permissions saved · every PC gets them at it
 export async function savePermissions(member: TeamMember, choice: PermsChoice, write: (userId: string, list: string[]) => Promise<void>): Promise<string> {
   const list = permissionsToStore(choice);
   const team = (st().team ?? []) as TeamMember[];
-  let failure: unknown = null;
+  let failed = false;
+  let failure: unknown;
   for (const m of membersToWrite(member, team, choice.sameRole)) {
     try {
       await write(m.id, list);
     } catch (err) {
+      failed = true;
       failure = err;
       break;
     }
   }
   if (settingsBag().demo) {
-    if (failure) throw failure;
+    if (failed) throw failure;
     return "";
   }
-  if (failure) {
+  if (failed) {
     await loadSettingsPage("team").catch(() => undefined);
     throw failure;
   }

@@ -243,7 +243,7 @@ export function journalDocs(first: string, last: string): readonly JournalDoc[] 
   const costs = canSeeCosts();
   const key = first + "|" + last + "|" + (costs ? "1" : "0");
   let memo = journalMemo.get(view);
-  if (!memo) journalMemo.set(view, (memo = new Map()));
+  if (!memo) journalMemo.set(view, (memo = new Map<string, readonly JournalDoc[]>()));
   const held = memo.get(key);
   if (held) return held;
   const list = journalDocsOf(view, first, last, costs);

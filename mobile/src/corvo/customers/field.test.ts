@@ -78,7 +78,7 @@ describe("the route", () => {
     const w = /&waypoints=([^&]*)/.exec(link);
     expect(!!w).toBe(any);
     if (w) expect(decodeURIComponent(w[1]).split("|")).toHaveLength(waypoints);
-    expect(link).toContain("&destination=" + stops[Math.min(n, 10) - 1].place.lat + ",");
+    expect(link).toContain(`&destination=${String(stops[Math.min(n, 10) - 1].place.lat)},`);
   });
 
   it("orders as repeated stable sorts from each point would", () => {

@@ -127,7 +127,7 @@ let memo: { key: string; stops: RouteStop[] } | null = null;
 
 function orderedStops(stops: RouteStop[], from: LatLng | null | undefined): RouteStop[] {
   if (!from) return stops;
-  const key = from.lat + "," + from.lng + "|" + stops.map((s) => s.customer.id + "@" + s.place.lat + "," + s.place.lng).join(";");
+  const key = `${from.lat},${from.lng}|` + stops.map((s) => `${s.customer.id}@${String(s.place.lat)},${String(s.place.lng)}`).join(";");
   if (memo && memo.key === key) return memo.stops;
   memo = { key, stops: orderRoute(stops, from) };
   return memo.stops;
@@ -211,7 +211,7 @@ export function locationVisitsSection(c: CorvoRecord): Markup {
   const row = (act: string, title: Markup | string, sub: Markup | string) =>
     html`<button type="button" class="sl-row" data-act="${act}"><span class="sl-rt"><span class="sl-nm">${title}</span><span class="sl-sub">${sub}</span></span></button>`;
   return html`<h2 class="sl-label">${txt("Location and visits", "الموقع والزيارات")}</h2><div class="sl-card sl-rows">${
-    place ? row(`xmaps:${c.id}`, txt("Open in maps", "افتح في الخرائط"), html`<bdi>${place.address ? String(place.address) : place.lat + ", " + place.lng}</bdi>`) : EMPTY
+    place ? row(`xmaps:${c.id}`, txt("Open in maps", "افتح في الخرائط"), html`<bdi>${place.address ? String(place.address) : `${String(place.lat)}, ${String(place.lng)}`}</bdi>`) : EMPTY
   }${
     corvoCan("customers")
       ? row(`xplace:${c.id}`, place ? txt("Move the location to here", "انقل الموقع إلى هنا") : txt("Save the shop’s location", "احفظ موقع المحل"), txt("Stand at the shop and tap", "قف عند المحل واضغط"))

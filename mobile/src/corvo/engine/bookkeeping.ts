@@ -320,7 +320,7 @@ const statementMemo = new WeakMap<CorvoView, Map<string, unknown>>();
 
 function memoOf<T>(store: WeakMap<CorvoView, Map<string, T>>, view: CorvoView): Map<string, T> {
   let m = store.get(view);
-  if (!m) store.set(view, (m = new Map()));
+  if (!m) store.set(view, (m = new Map<string, T>()));
   return m;
 }
 

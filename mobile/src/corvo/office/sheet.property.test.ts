@@ -110,8 +110,8 @@ describe("CSV written and read back", () => {
   const cell = fc.string({ unit: fc.constantFrom("a", "b", " ", ",", '"', "\n", "\r", "ش", "1", "."), maxLength: 6 });
   const quote = (t: string): string => `"${t.replaceAll('"', '""')}"`;
 
-  it("gives the trimmed cells, without blank rows, whatever the line ends", async () => {
-    await fc.assert(
+  it("gives the trimmed cells, without blank rows, whatever the line ends", () => {
+    fc.assert(
       fc.property(
         fc.array(fc.array(cell, { minLength: 1, maxLength: 5 }), { maxLength: 6 }),
         fc.constantFrom("\n", "\r\n", "\r"),

@@ -533,7 +533,7 @@ function tabMemo(): TabMemo {
   const view = currentView();
   const lang = arabicUi() ? "ar" : "en";
   let byLang = tabMemos.get(view);
-  if (!byLang) tabMemos.set(view, (byLang = new Map()));
+  if (!byLang) tabMemos.set(view, (byLang = new Map<string, TabMemo>()));
   let memo = byLang.get(lang);
   if (!memo) {
     const active = recordsOf("product");

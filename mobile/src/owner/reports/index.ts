@@ -6,7 +6,7 @@ import { setVerb, type VerbHandler } from "../../core/events";
 import { registerModule } from "../../core/modules";
 import type { ReportPeriod } from "../types";
 import { isDetailKey, reportSheet } from "./details";
-import { loadReport, setCustomRange, setReportPeriod } from "./load";
+import { setCustomRange, setReportPeriod } from "./load";
 import { exportReportCsv, shareReportImage, summaryDocument, summaryFileName } from "./outputs";
 import { periodRange as rangeOf, isReportPeriod } from "./periods";
 import { rb, reportState, setReportsBag, type ReportsBag } from "./state";

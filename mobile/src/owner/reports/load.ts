@@ -9,7 +9,7 @@ import { rpc } from "../../core/offline";
 import { contextEpoch } from "../../core/state";
 import { saleChannels, type SaleListsRow } from "../../sell/settings-lists";
 import { clearLoadFailure, failFirstLoad } from "../../core/ui";
-import { readCatalog, readReportDetail, type CatalogEntry, type CommissionRates, type ReportDetail, type ReportPeriod, type SaleChannel, type SalesData } from "../types";
+import { readCatalog, readReportDetail, type CatalogEntry, type CommissionRates, type ReportPeriod, type SaleChannel, type SalesData } from "../types";
 import { demoDetailFor } from "./demo";
 import { daysBetween, isReportPeriod, lastThirtyDays, parseDay, periodRange, reportDay } from "./periods";
 import { currentOwner, demoReportBase, noteDemoBase, rb, reportState, resetReports, stateBelongsHere, type LoadedFor } from "./state";

@@ -106,7 +106,7 @@ function piecesOf(record: PurchaseRecord): number {
 }
 
 function deliveryRow(row: RecordRow<PurchaseRecord>, costs: boolean): Markup {
-  const { num, money } = opsBag();
+  const { money } = opsBag();
   const when = shiftTimeText(row.created_at || row.record.created_at);
   return html`<div class="op-row op-static"><span class="op-main"><span class="op-nm">${row.record.number ?? ""}</span><span class="op-sub">${
     when ? html`${when} · ` : EMPTY
