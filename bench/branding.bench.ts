@@ -4,7 +4,6 @@
 // innerHTML of the same markup (target <= 1.3).
 import { spawnSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
-import type { Server } from "node:http";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
@@ -30,12 +29,12 @@ async function logoBundle(): Promise<{ url: string; close(): Promise<void> }> {
     build: { outDir: join(out, "dist"), emptyOutDir: true, target: "es2022", minify: false, lib: { entry: join(out, "entry.ts"), formats: ["es"], fileName: () => "logo.js" } },
   });
   writeFileSync(join(out, "dist", "index.html"), `<!doctype html><meta charset="utf-8"><script type="module" src="./logo.js"></script>`);
-  const { server, port } = (await serveDir(join(out, "dist"), 0)) as { server: Server; port: number };
+  const { server, port } = (await serveDir(join(out, "dist"), 0));
   return { url: `http://127.0.0.1:${port}/`, close: () => new Promise<void>((ok) => server.close(() => ok())) };
 }
 
 export async function benchBranding(): Promise<string[]> {
-  const executablePath = (findChromium as () => string | null)();
+  const executablePath = (findChromium)();
   if (!executablePath) return ["branding: no Chromium found (install Debian's chromium or set CHROMIUM_PATH)"];
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu", "--no-first-run"] });
   const lines: string[] = [];
@@ -98,7 +97,7 @@ export async function benchBranding(): Promise<string[]> {
     // The Designs page of the demo with its preview held.
     const built = spawnSync("npx", ["vite", "build", "--mode", "test", "--logLevel", "error"], { cwd: ROOT, stdio: "inherit" });
     if (built.status !== 0) throw new Error("the test build failed");
-    const { server, port } = (await serveDir(join(ROOT, "dist-test"), 0)) as { server: Server; port: number };
+    const { server, port } = (await serveDir(join(ROOT, "dist-test"), 0));
     try {
       const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
       await page.addInitScript("globalThis.__name = (f) => f");

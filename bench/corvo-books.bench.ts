@@ -67,7 +67,7 @@ export async function benchCorvoBooks(): Promise<string[]> {
 export async function benchCorvoSearch(): Promise<string[]> {
   resetCorvoData();
   corvoData.store = "bench";
-  corvoData.cache = fixCache(snapshotOf(0)) as typeof corvoData.cache;
+  corvoData.cache = fixCache(snapshotOf(0));
   corvoData.loaded = true;
   makeStale();
   const queries = ["oil", "product 4999", "6200001234", "food", "zzz"];

@@ -19,7 +19,7 @@ function openStore(): void {
   // The demo keeps the queue in memory only: what is timed is the save and its queueing, not a disk.
   corvoData.demo = true;
   corvoData.store = "bench";
-  corvoData.cache = fixCache({ role: "owner", can: ["products"], records: { product } }) as typeof corvoData.cache;
+  corvoData.cache = fixCache({ role: "owner", can: ["products"], records: { product } });
   corvoData.loaded = true;
   makeStale();
 }

@@ -6,7 +6,7 @@ import { backBar, render, topBar } from "../mobile/src/core/render";
 import { S } from "../mobile/src/core/state";
 import { chev, ic } from "../mobile/src/core/ui/icons";
 import { fixCache } from "../mobile/src/corvo/engine/ledger-engine";
-import { initCorvo, type CorvoBag } from "../mobile/src/corvo/index";
+import { initCorvo } from "../mobile/src/corvo/index";
 import { corvoData, makeStale } from "../mobile/src/corvo/store";
 
 /** The next frame, laid out, then a task: where a keystroke's own work has ended. */
@@ -33,7 +33,7 @@ export function startCorvoPage(web = true): void {
     web,
     openLink: () => undefined,
     shareText: async () => undefined,
-  } as unknown as CorvoBag);
+  });
 }
 
 /** The open store holds this snapshot, in memory only. */
@@ -43,5 +43,5 @@ export function holdCorvoStore(fields: Record<string, unknown>): void {
   corvoData.loaded = true;
   corvoData.demo = true;
   makeStale();
-  S.store = { id: "bench", name: "Bench", currency: "LYD" } as typeof S.store;
+  S.store = { id: "bench", name: "Bench", currency: "LYD" };
 }

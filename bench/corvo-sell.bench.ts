@@ -7,7 +7,7 @@ import { build } from "vite";
 import { chromium } from "playwright-core";
 import { ROOT, findChromium, serveDir } from "../scripts/lib.mjs";
 
-const OUT = join(ROOT as string, ".tmp", "corvo-sell-bench");
+const OUT = join(ROOT, ".tmp", "corvo-sell-bench");
 
 export async function benchCorvoSellKeystroke(): Promise<string[]> {
   await build({
@@ -26,9 +26,9 @@ export async function benchCorvoSellKeystroke(): Promise<string[]> {
   });
   mkdirSync(OUT, { recursive: true });
   writeFileSync(join(OUT, "index.html"), `<!doctype html><html lang="en"><head><meta charset="utf-8"></head><body><div id="app"></div><script type="module" src="./sell.js"></script></body></html>`);
-  const executablePath = (findChromium as () => string | null)();
+  const executablePath = (findChromium)();
   if (!executablePath) throw new Error("no Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
-  const { server, port } = (await serveDir(OUT, 0)) as { server: import("node:http").Server; port: number };
+  const { server, port } = (await serveDir(OUT, 0));
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu", "--no-first-run"] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -25,7 +25,7 @@ async function heapNow(cdp: CDPSession): Promise<number> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 export async function benchDocs(): Promise<string[]> {
-  const exe = findChromium() as string | null;
+  const exe = findChromium();
   if (!exe) return ["docs: no Chromium found (install Debian's chromium or set CHROMIUM_PATH)"];
   const site = await serveDocsBundle(".tmp/docs-bench");
   const b = await chromium.launch({ executablePath: exe, headless: true, args: ["--disable-gpu", "--no-first-run"] });

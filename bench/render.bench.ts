@@ -23,9 +23,9 @@ export async function benchRender(): Promise<string[]> {
   // A fresh test build, so the figure is of the code as it stands.
   const built = spawnSync("npx", ["vite", "build", "--mode", "test", "--logLevel", "error"], { cwd: ROOT, stdio: "inherit" });
   if (built.status !== 0) throw new Error("the test build failed");
-  const executablePath = (findChromium as () => string | null)();
+  const executablePath = (findChromium)();
   if (!executablePath) throw new Error("no Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
-  const { server, port } = (await serveDir(join(ROOT, "dist-test"), 0)) as { server: import("node:http").Server; port: number };
+  const { server, port } = (await serveDir(join(ROOT, "dist-test"), 0));
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu", "--no-first-run"] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -81,7 +81,7 @@ describe("the operator's stores, problems and messages in the browser", () => {
       // A payment: the new end date shows, the form is empty again.
       await page.click(`[data-act="astore:${ADMIN_STORE_IDS.tripoli}"]`);
       await screen(page, "a-store");
-      await page.waitForFunction(() => (document.querySelector("textarea[name=notes]") as HTMLTextAreaElement | null)?.value === "Pays in cash every spring.");
+      await page.waitForFunction(() => document.querySelector<HTMLTextAreaElement>("textarea[name=notes]")?.value === "Pays in cash every spring.");
       await shoot(page, `store-${lang}`, true);
       await page.fill("#f-apay [name=amount]", "12,5");
       await page.click("#f-apay button[type=submit]");
@@ -108,7 +108,7 @@ describe("the operator's stores, problems and messages in the browser", () => {
       await page.click('nav.tabs [data-act="ago:a-stores"]');
       await screen(page, "a-stores");
       await page.click(`[data-act="astore:${ADMIN_STORE_IDS.tripoli}"]`);
-      await page.waitForFunction(() => (document.querySelector("textarea[name=notes]") as HTMLTextAreaElement | null)?.value === "Call before 10");
+      await page.waitForFunction(() => document.querySelector<HTMLTextAreaElement>("textarea[name=notes]")?.value === "Call before 10");
 
       // Closing by the typed name, reopening with two taps.
       await page.fill("#f-aclose [name=reason]", "Stopped paying");

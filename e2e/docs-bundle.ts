@@ -1,7 +1,6 @@
 // A page of its own for the documents: the test-build entry bundled alone and served from
 // loopback, so the browser test and the benchmark do not depend on what the app entry imports.
 import { mkdirSync, writeFileSync } from "node:fs";
-import type { Server } from "node:http";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
@@ -40,7 +39,7 @@ export async function serveDocsBundle(outDir: string): Promise<DocsPage> {
     },
   });
   writeFileSync(join(out, "index.html"), PAGE);
-  const { server, port } = (await serveDir(out, 0)) as { server: Server; port: number };
+  const { server, port } = (await serveDir(out, 0));
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise<void>((ok) => server.close(() => ok())),

@@ -81,7 +81,7 @@ describe("the demo's Reports page", () => {
       const [download] = await Promise.all([page.waitForEvent("download"), page.click('.sheet [data-act="rexcel:sizes"]')]);
       const name = download.suggestedFilename();
       expect(name).toMatch(lang === "en" ? /^VeltraPOS Sizes \d{4}-\d{2}-\d{2} \d{4}-\d{2}-\d{2}\.csv$/ : /^VeltraPOS المقاسات .*\.csv$/);
-      const csv = readFileSync((await download.path())!, "utf8");
+      const csv = readFileSync((await download.path()), "utf8");
       expect(csv.startsWith("\uFEFF")).toBe(true);
       expect(csv.split("\r\n")).toHaveLength(4);
       if (lang === "en") expect(csv.split("\r\n")[1]).toBe('"M","63","8","89%"');

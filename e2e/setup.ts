@@ -10,7 +10,7 @@ declare module "vitest" {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const { server, port } = (await serveDir(join(ROOT, "dist-test"), 0)) as { server: import("node:http").Server; port: number };
+  const { server, port } = (await serveDir(join(ROOT, "dist-test"), 0));
   project.provide("appUrl", `http://127.0.0.1:${port}`);
   return () => new Promise<void>((ok) => server.close(() => ok()));
 }

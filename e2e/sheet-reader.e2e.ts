@@ -14,7 +14,7 @@ import fc from "fast-check";
 import { worksheetText } from "../mobile/src/corvo/office/sheet-scan.testkit";
 import { ROOT as RUN_ROOT, serveDir } from "../scripts/lib.mjs";
 
-const OUT = resolve(RUN_ROOT as string, ".tmp/sheet-e2e");
+const OUT = resolve(RUN_ROOT, ".tmp/sheet-e2e");
 let server: Server;
 let page: Page;
 
@@ -22,7 +22,7 @@ beforeAll(async () => {
   mkdirSync(OUT, { recursive: true });
   await build({
     configFile: false,
-    root: RUN_ROOT as string,
+    root: RUN_ROOT,
     publicDir: false,
     logLevel: "warn",
     define: { __TEST_BUILD__: "true" },
@@ -31,11 +31,11 @@ beforeAll(async () => {
       emptyOutDir: true,
       target: "es2022",
       minify: false,
-      lib: { entry: join(RUN_ROOT as string, "mobile/src/corvo/office/sheet-test-entry.ts"), formats: ["es"], fileName: () => "sheet.js" },
+      lib: { entry: join(RUN_ROOT, "mobile/src/corvo/office/sheet-test-entry.ts"), formats: ["es"], fileName: () => "sheet.js" },
     },
   });
   writeFileSync(join(OUT, "index.html"), `<!doctype html><html><head><meta charset="utf-8"><title>sheet</title></head><body><script type="module" src="./sheet.js"></script></body></html>`);
-  const served = (await serveDir(OUT, 0)) as { server: Server; port: number };
+  const served = (await serveDir(OUT, 0));
   server = served.server;
   page = await (await browser()).newPage();
   await page.goto(`http://127.0.0.1:${served.port}/`);

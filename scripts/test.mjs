@@ -1,4 +1,4 @@
-// npm test: install what is missing (system packages, then npm's), type-check, run the unit and browser tests, print the totals.
+// npm test: install what is missing (system packages, then npm's), type-check, lint, run the unit and browser tests, print the totals.
 import { ensureDeps, findChromium, run, ROOT } from "./lib.mjs";
 import { ensureSystem } from "./system.mjs";
 import { mkdirSync, readFileSync, existsSync, rmSync } from "node:fs";
@@ -39,6 +39,12 @@ function vitest(label, extra, out) {
 console.log("Type-checking…");
 if (run("npx", ["tsc", "--noEmit", "-p", "."]) !== 0) {
   console.error("Type-check failed.");
+  failed += 1;
+}
+
+console.log("Lint…");
+if (run("npx", ["eslint", "."]) !== 0) {
+  console.error("Lint found faults.");
   failed += 1;
 }
 

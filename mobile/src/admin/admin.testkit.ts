@@ -13,7 +13,7 @@ import { adminCheck, adminLoad, adminSignIn, adminVerifyCode, initAdmin } from "
 import type { AdminBag } from "./state";
 
 export function testBag(demo = false): AdminBag {
-  return { S, demo, render, run, toast, errorText, ic, icFlip, num, ago, topBar, backBar, chev, transition, sheetView } as AdminBag;
+  return { S, demo, render, run, toast, errorText, ic, icFlip, num, ago, topBar, backBar, chev, transition, sheetView };
 }
 
 /** The console set up as start-up sets it up, with the real operator steps in the sign-in. */

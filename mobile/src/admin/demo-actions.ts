@@ -67,7 +67,7 @@ export function demoPay(A: AdminState, storeId: string, pay: DemoPayment, now: n
   // 29 February plus a year is 28 February, never 1 March.
   if (next.getMonth() !== from.getMonth()) next.setDate(0);
   s.endsOn = localDate(next);
-  const payments = Array.isArray(A.detail?.payments) ? (A.detail!.payments as Record<string, unknown>[]) : [];
+  const payments = Array.isArray(A.detail?.payments) ? (A.detail.payments as Record<string, unknown>[]) : [];
   const payment = { id: "p" + (payments.length + 1) + "-" + now, paid_on: localDate(today), years, amount: pay.amount, currency: s.currency ?? "LYD", method: pay.method, note: pay.note, new_end: s.endsOn };
   A.detail = { ...(A.detail ?? {}), payments: [payment, ...payments] };
 }

@@ -56,7 +56,7 @@ describe("the demo's Home", () => {
     expect(texts(root, ".ow-banner b")).toEqual(["1 open problem", "Sahel Shoes", "1 new message from the website"]);
     expect(texts(root, ".ow-banner .ow-bt span")[1]).toMatch(/^Plan ends in 10 days · /);
     expect([...root.querySelectorAll(".ow-banner button")].map((b) => b.getAttribute("data-act"))).toEqual(["ago:a-problems", "astore:d2", "ago:a-more"]);
-    expect(planDaysLeft((S.A as unknown as AdminState).console!.stores![1 as never] as AdminStore, now)).toBe(10);
+    expect(planDaysLeft((S.A as unknown as AdminState).console!.stores![1 as never], now)).toBe(10);
   });
 
   it("the plans: only d2 ends soon, only d4 is closed; the monitor has 48 points, newest first", () => {

@@ -19,7 +19,7 @@ const day = (offset: number) => {
 const shop = (id: string, more: Partial<AdminStore> = {}): AdminStore => ({ id, name: "Shop " + id, currency: "LYD", endsOn: day(200), todayTotal: 0, monthTotal: 0, pcs: 1, pcsOnline: 1, todayCount: 0, ...more });
 
 function draw(screen: string, A: Partial<AdminState>): HTMLElement {
-  S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, ...A } as never;
+  S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, ...A };
   const host = document.createElement("div");
   host.innerHTML = String(adminView(screen));
   return host;
@@ -190,7 +190,7 @@ describe("Server's figures", () => {
     { name: "missing, another container stopped", now: { containersDown: ["stack-rest-1"] }, key: "auth", running: true },
     { name: "no measurement", now: null, key: "auth", running: true },
   ])("serviceRunning: $name", ({ now, key, running }) => {
-    expect(serviceRunning(key, now as Record<string, unknown> | null)).toBe(running);
+    expect(serviceRunning(key, now)).toBe(running);
   });
 
   it("the load line with missing values", () => {

@@ -145,7 +145,7 @@ describe("following a job", () => {
     setAdminJobScript(kit.cloud, ["done"]);
     await adminJob("health_now");
     expect(A().job).not.toBeNull();
-    S.A = { ...A(), job: null } as never;
+    S.A = { ...A(), job: null };
     await adminJob("rm_everything_now");
     expect(calls("veltra_admin_job")).toHaveLength(1);
     await adminJob("rm_everything_now");
@@ -190,7 +190,7 @@ describe("following a job", () => {
     setAdminJobScript(kit.cloud, ["running", "done"]);
     const held = A();
     held.job = { id: "job-9", action: "health_now", status: "queued", output: "" };
-    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null } as never;
+    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null };
     await pollJob(held, "job-9");
     expect(A().job).toBeNull();
     expect(calls("veltra_admin_monitor")).toEqual([]);

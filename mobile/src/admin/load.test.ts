@@ -71,7 +71,7 @@ describe("what each screen loads", () => {
     { screen: "a-more", held: full(), asked: ["veltra_admin_contacts", "veltra_admin_messages"] },
     { screen: "a-more", held: { ...full(), monitor: undefined }, asked: ["veltra_admin_contacts", "veltra_admin_messages", "veltra_admin_monitor"] },
   ])("$screen with $held.console", ({ screen, held, asked }) => {
-    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, ...held } as never;
+    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, ...held };
     void adminLoad(screen, true);
     expect(names()).toEqual(asked);
     const params = Object.fromEntries(pending.map((p) => [p.name, p.params]));
@@ -101,7 +101,7 @@ describe("a load", () => {
     { quiet: false, toasts: 1 },
     { quiet: true, toasts: 0 },
   ])("a failing summary (quiet $quiet): $toasts error toast, held values and loadedAt stay; later answers stored without a render", async ({ quiet, toasts }) => {
-    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, console: { stores: [{ id: "old" }] }, loadedAt: 5, inbox: [], messages: [] } as never;
+    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, console: { stores: [{ id: "old" }] }, loadedAt: 5, inbox: [], messages: [] };
     const done = adminLoad("a-home", quiet);
     refuse("veltra_admin_console", new Error("down"));
     expect(await done).toBe(false);
@@ -116,7 +116,7 @@ describe("a load", () => {
   });
 
   it("a quiet part that fails: no toast, loadedAt kept, false", async () => {
-    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, loadedAt: 5, inbox: [], messages: [] } as never;
+    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, loadedAt: 5, inbox: [], messages: [] };
     const done = adminLoad("a-home", false);
     answer("veltra_admin_console", { stores: [] });
     refuse("veltra_admin_monitor", new Error("x"));
@@ -130,7 +130,7 @@ describe("a load", () => {
     const done = adminLoad("a-home", true);
     const first = A();
     S.A = null; // sign-out
-    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null } as never; // the next operator
+    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null }; // the next operator
     const next = A();
     for (const p of [...pending]) p.ok(p.name === "veltra_admin_console" ? { stores: [{ id: "theirs" }] } : []);
     expect(await done).toBe(false);
@@ -141,7 +141,7 @@ describe("a load", () => {
 
   it("refresh says Updated only after a whole load", async () => {
     S.screen = "a-stores";
-    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, monitor: {}, errors: [] } as never;
+    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, monitor: {}, errors: [] };
     const first = adminClick("arefresh", "");
     refuse("veltra_admin_console", new Error("down"));
     await first;
@@ -172,7 +172,7 @@ describe("navigation and taps", () => {
   ])("%s → %s: %s", (from, to, kind) => expect(adminKind(from, to)).toBe(kind));
 
   it("opening a store: its id, no other store's detail, the store screen and its loads", async () => {
-    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, detail: { id: "other" }, console: { stores: [] }, monitor: {}, errors: [] } as never;
+    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, detail: { id: "other" }, console: { stores: [] }, monitor: {}, errors: [] };
     S.sheet = { kind: "x" };
     void adminClick("astore", "s9");
     expect(A()).toMatchObject({ storeId: "s9", detail: null });
@@ -214,7 +214,7 @@ describe("the 10 s tick", () => {
   ])("$name → loads $loads", async ({ screen, age, busy, admin, hidden, loads }) => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(10_000_000);
-    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, console: {}, monitor: {}, errors: [], inbox: [], messages: [], ...(age === null ? {} : { loadedAt: 10_000_000 - age }) } as never;
+    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, console: {}, monitor: {}, errors: [], inbox: [], messages: [], ...(age === null ? {} : { loadedAt: 10_000_000 - age }) };
     Object.assign(S, { screen, busy: !!busy, admin: admin ?? true });
     const vis = vi.spyOn(document, "visibilityState", "get").mockReturnValue(hidden ? "hidden" : "visible");
     liveTick();

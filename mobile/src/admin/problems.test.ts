@@ -9,7 +9,7 @@ import { testBag } from "./admin.testkit";
 import { adminClick, adminView, initAdmin } from ".";
 import type { AdminState } from "./state";
 
-const base = (more: Partial<AdminState> = {}) => ({ q: "", filter: "all", armed: null, armedAt: 0, job: null, ...more }) as AdminState;
+const base = (more: Partial<AdminState> = {}) => ({ q: "", filter: "all", armed: null, armedAt: 0, job: null, ...more });
 const draw = (screen: string) => {
   const host = document.createElement("div");
   host.innerHTML = String(adminView(screen));
@@ -36,11 +36,11 @@ describe("Problems", () => {
     { name: "a store", report: { store: "Noor" }, line: "Odd thing · ×2 · 5 min ago · Noor", first: "First seen 5 min ago", url: false, pre: false },
     { name: "a known source, version, url and detail", report: { source: "phone", version: "1.0.15", url: "javascript:alert(1)", detail: "a\n  b" }, line: "Phone app · ×2 · 5 min ago", first: "First seen 5 min ago · 1.0.15", url: true, pre: true },
   ])("$name: no stray separators", async ({ report, line, first, url, pre }) => {
-    S.A = base({ errors: [{ fingerprint: "f1", source: "Odd thing", message: "m", count: 2, last_seen: "x", first_seen: "y", ...report }] }) as never;
+    S.A = base({ errors: [{ fingerprint: "f1", source: "Odd thing", message: "m", count: 2, last_seen: "x", first_seen: "y", ...report }] });
     let host = draw("a-problems");
     expect(host.querySelector(".ac-entry-h .mo-s")?.textContent).toBe(line);
     expect(host.querySelector(".ac-entry-b")).toBeNull();
-    S.A = { ...(S.A as object), openReports: ["f1"] } as never;
+    S.A = { ...(S.A as object), openReports: ["f1"] };
     host = draw("a-problems");
     expect(host.querySelector(".ac-entry-b .mo-s")?.textContent).toBe(first);
     expect(!!host.querySelector(".ac-url")).toBe(url);
@@ -52,7 +52,7 @@ describe("Problems", () => {
 
   it("a hostile message is shown as text and adds no element; an opened entry stays open across renders", async () => {
     S.screen = "a-problems";
-    S.A = base({ errors: [{ fingerprint: "h", source: "website", message: HOSTILE, detail: "<script>x</script>", count: 1 }] }) as never;
+    S.A = base({ errors: [{ fingerprint: "h", source: "website", message: HOSTILE, detail: "<script>x</script>", count: 1 }] });
     render();
     await adminClick("aentry", "r:h");
     render();
@@ -66,9 +66,9 @@ describe("Problems", () => {
   });
 
   it("no list: the skeleton; an empty list: the banner and no All fixed", () => {
-    S.A = base() as never;
+    S.A = base();
     expect(draw("a-problems").querySelectorAll("main .skcard")).toHaveLength(3);
-    S.A = base({ errors: [] }) as never;
+    S.A = base({ errors: [] });
     const host = draw("a-problems");
     expect(host.textContent).toContain("No open problems");
     expect(host.textContent).toContain("0 open");
@@ -80,7 +80,7 @@ describe("More", () => {
   const contact = (i: number, more: Record<string, unknown> = {}) => ({ id: "c" + i, name: "N" + i, message: "m", handledAt: i % 5 === 0 ? "2027-01-01T00:00:00Z" : "", createdAt: "2027-01-01T00:00:00Z", ...more });
 
   it("25 website messages: 20 listed, every new one counted", () => {
-    S.A = base({ inbox: Array.from({ length: 25 }, (_, i) => contact(i + 1)) }) as never;
+    S.A = base({ inbox: Array.from({ length: 25 }, (_, i) => contact(i + 1)) });
     const host = draw("a-more");
     expect(host.querySelectorAll('[data-act^="aentry:c:"]')).toHaveLength(20);
     expect(host.textContent).toContain("Messages from the website · 20");
@@ -89,7 +89,7 @@ describe("More", () => {
   });
 
   it("an opened contact: hostile text kept as text with its line breaks, the phone as typed and dialled by its digits", () => {
-    S.A = base({ openContacts: ["c1", "c5"], inbox: [contact(1, { name: "<b>x</b>", phone: "091-234 5678", city: "Misrata", message: "one\n" + HOSTILE }), contact(5)] }) as never;
+    S.A = base({ openContacts: ["c1", "c5"], inbox: [contact(1, { name: "<b>x</b>", phone: "091-234 5678", city: "Misrata", message: "one\n" + HOSTILE }), contact(5)] });
     const host = draw("a-more");
     expect(host.querySelector(".ac-entry img, main b b")).toBeNull();
     expect(host.querySelector(".ac-pre")?.textContent).toBe("one\n" + HOSTILE);
@@ -115,7 +115,7 @@ describe("More", () => {
         { id: "m3", storeId: "", textEn: "To all", textAr: "", active: true, seen: 1 },
         { id: "m4", storeId: "", textEn: "Stopped", textAr: "موقوفة", active: false, seen: 9 },
       ],
-    }) as never;
+    });
     const host = draw("a-more");
     const rows = [...host.querySelectorAll('[data-act^="astopmsg:"]')].map((b) => b.closest(".mo-row")!);
     expect(rows.map((r) => r.querySelector("b")?.textContent)).toEqual(lang === "ar" ? ["أهلًا", "عربي", "To all"] : ["Hello", "عربي", "To all"]);
@@ -129,7 +129,7 @@ describe("More", () => {
   });
 
   it("this phone's rows and sign-out run App core's verbs", () => {
-    S.A = base() as never;
+    S.A = base();
     S.me = { email: "ops@veltrapos.test" } as never;
     const host = draw("a-more");
     const acts = [...host.querySelectorAll("main [data-act]")].map((b) => b.getAttribute("data-act"));
@@ -148,7 +148,7 @@ describe("the demo's actions", () => {
       errors: [{ fingerprint: "f1", source: "phone", message: "m", count: 1, last_seen: "x", first_seen: "y" }],
       inbox: [{ id: "c:1", name: "Sara", message: "Hello", at: "x", handledAt: null }],
       messages: [{ id: "m1", text_en: "Closed Friday", text_ar: "مغلق الجمعة", active: true }],
-    } as Partial<AdminState>) as never;
+    });
     await adminClick("afix", "f1");
     await adminClick("acontact", "handled:c:1");
     await adminClick("astopmsg", "m1");

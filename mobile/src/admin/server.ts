@@ -165,7 +165,7 @@ export function serverBody(A: AdminState): Markup {
   const now = monitorNow(A);
   const m = now ?? {};
   const ms = asRecord(m.ms);
-  const series = Array.isArray(A.monitor?.series) ? [...(A.monitor!.series as unknown[])].reverse() : [];
+  const series = Array.isArray(A.monitor?.series) ? [...(A.monitor.series as unknown[])].reverse() : [];
   const busy = jobRunning(A);
   const label = (en: string, ar: string) => html`<div class="mo-label">${txt(en, ar)}</div>`;
   const speeds = SPEEDS.map(

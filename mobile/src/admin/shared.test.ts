@@ -99,7 +99,7 @@ describe("the frame", () => {
     { errors: Array.from({ length: 100 }, () => ({})), badge: "99+" },
   ])("badge for $errors.length problems: $badge", ({ errors, badge }) => {
     expect(problemsBadge({ errors })).toBe(badge);
-    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, errors } as never;
+    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, errors };
     const host = document.createElement("div");
     host.innerHTML = String(adminView("a-problems"));
     expect(host.querySelector(".abadge")?.textContent ?? "").toBe(badge);
@@ -108,7 +108,7 @@ describe("the frame", () => {
   });
 
   it("the store's name from the cloud is escaped in the detail's title; its payments wait for the detail", () => {
-    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, storeId: "s1", console: { stores: [{ id: "s1", name: '<img src=x onerror="boom">' }] } } as never;
+    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, storeId: "s1", console: { stores: [{ id: "s1", name: '<img src=x onerror="boom">' }] } };
     const host = document.createElement("div");
     host.innerHTML = String(adminView("a-store"));
     expect(host.querySelector("img[onerror]")).toBeNull();
@@ -130,7 +130,7 @@ describe("the frame", () => {
     ["", "a-home"],
   ])("the shell's go:%s while signed in as the operator opens %s", async (arg, screen) => {
     S.admin = true;
-    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null } as never;
+    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null };
     S.screen = "page";
     vi.stubGlobal("fetch", vi.fn(async () => new Response("{}", { status: 500 })));
     await dispatchClick("go", arg, document.body);

@@ -101,7 +101,7 @@ export async function adminVerifyCode(factorId: string, code: string): Promise<v
     const status = (err as { status?: unknown } | null)?.status;
     if (mine() && (status === 400 || status === 401 || status === 422)) {
       throw new CloudError(txt("That code is not right. Use the current code from Google Authenticator.", "الرمز غير صحيح. استخدم الرمز الحالي من Google Authenticator."), {
-        status: status as number,
+        status: status,
         code: "mfa_invalid",
       });
     }

@@ -80,7 +80,7 @@ describe("rows", () => {
   it("the list: a count of all stores, today's money of open ones, none for closed ones, the empty text", () => {
     vi.useFakeTimers({ now: NOW, toFake: ["Date"] });
     S.screen = "a-stores";
-    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, console: { stores: STORES.map((s) => ({ ...s, todayTotal: 12.5, currency: s.id === "a" ? "EGP" : undefined })) } } as never;
+    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, console: { stores: STORES.map((s) => ({ ...s, todayTotal: 12.5, currency: s.id === "a" ? "EGP" : undefined })) } };
     const host = document.createElement("div");
     host.innerHTML = String(adminView("a-stores"));
     expect(host.textContent).toContain("6 stores");
@@ -123,7 +123,7 @@ describe("the detail", () => {
   });
 
   it("the facts card shows a dash for each missing value, the phone in its own direction", () => {
-    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, storeId: "x", detail: null, console: { stores: [{ id: "x", name: "X", phone: "+218 91", pcs: 2, pcsOnline: 1, pcLimit: 0 }] } } as never;
+    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, storeId: "x", detail: null, console: { stores: [{ id: "x", name: "X", phone: "+218 91", pcs: 2, pcsOnline: 1, pcLimit: 0 }] } };
     const host = document.createElement("div");
     host.innerHTML = String(adminView("a-store"));
     const facts = Object.fromEntries([...host.querySelectorAll(".ac-fact")].map((f) => [f.querySelector(".ac-fl")?.textContent, f.querySelector(".ac-fv")?.textContent]));

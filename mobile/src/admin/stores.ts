@@ -247,7 +247,7 @@ export function storeView(): Markup {
   if (!A.console) return adminScreen("a-stores", b.backBar(txt("Store", "المتجر"), "ago:a-stores", refreshButton()), adminSkeleton());
   if (!s) return adminScreen("a-stores", b.backBar(txt("Store", "المتجر"), "ago:a-stores"), html`<div class="mo"><p class="op-empty">${txt("Store not found.", "المتجر غير موجود.")}</p></div>`);
   const held = detailHeld(A);
-  const payments = held && Array.isArray(A.detail?.payments) ? (A.detail!.payments as unknown[]).filter((p): p is Record<string, unknown> => !!p && typeof p === "object") : [];
+  const payments = held && Array.isArray(A.detail?.payments) ? (A.detail.payments as unknown[]).filter((p): p is Record<string, unknown> => !!p && typeof p === "object") : [];
   const contact = contactActions(s.phone);
   const contactButtons = contact
     ? html`<div class="op-actions">${html`<button type="button" class="op-chip op-chip-main" data-act="${contact.call}">${b.ic("phone", 18)}${txt("Call", "اتصال")}</button>`}${

@@ -332,7 +332,7 @@ export async function cloudRequest<T = unknown>(path: string, options: RequestOp
   if (res.ok && !reply.ok) throw unreadableReply(reply.why);
   const data = reply.ok ? reply.value : null;
   if (!res.ok) {
-    const rec = data && typeof data === "object" && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+    const rec = data && typeof data === "object" && !Array.isArray(data) ? (data) : {};
     const code = replyCode(rec);
     const detail = typeof rec.message === "string" ? rec.message : typeof rec.msg === "string" ? rec.msg : undefined;
     throw new CloudError(refusalText(res.status, code), { status: res.status, code, detail });
@@ -372,7 +372,7 @@ export function readSession(v: unknown, fallbackUser?: SessionUser): Session {
     user = v.user as SessionUser;
   }
   if (!user) throw unreadableReply("session: no user");
-  return { ...v, user } as Session;
+  return { ...v, user };
 }
 
 function signInAgain(): CloudError {

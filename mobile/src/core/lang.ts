@@ -13,7 +13,7 @@ export interface LanguageChoice {
 /** The language rules: a valid stored value wins; otherwise Arabic, but English texts under "/admin". */
 export function chooseLanguage(stored: string | null | undefined, path: string): LanguageChoice {
   const valid = stored === "ar" || stored === "en";
-  const textLang: Lang = valid ? (stored as Lang) : path.startsWith("/admin") ? "en" : "ar";
+  const textLang: Lang = valid ? (stored) : path.startsWith("/admin") ? "en" : "ar";
   const lang: Lang = stored === "en" ? "en" : "ar";
   return { textLang, lang };
 }

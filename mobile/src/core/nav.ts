@@ -99,7 +99,7 @@ export function transition<T>(update: () => T, kind: TransitionKind = "fade"): T
       if (!ran) run();
       if (threw) throw failure;
     }
-    return (await (result as T)) as Awaited<T>;
+    return (await (result as T));
   })();
   return settled;
 }

@@ -55,7 +55,7 @@ export function memoryStorage(quota = Infinity): MemoryStorage {
       used = 0;
     },
   };
-  return store as MemoryStorage;
+  return store;
 }
 
 /** Puts a memory storage in place of the page's local storage; gives it back. */

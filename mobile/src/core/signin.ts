@@ -155,7 +155,7 @@ const SIGN_IN_AGAIN = (): string => txt("Please sign in again.", "يرجى تس�
 // ---- small helpers -----------------------------------------------------------------------------
 
 export function auth(): SignInState {
-  return S.auth as SignInState;
+  return S.auth;
 }
 
 const isCorvo = (s: Store | null | undefined): boolean => !!s && s.edition === "corvo";

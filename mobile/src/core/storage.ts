@@ -92,7 +92,7 @@ export const secureStore: SecureStore = {
     try {
       const raw = await backend.get(key);
       if (raw === null || raw === undefined) return null;
-      if (typeof raw !== "string") return raw as T;
+      if (typeof raw !== "string") return raw;
       try {
         return JSON.parse(raw) as T;
       } catch {

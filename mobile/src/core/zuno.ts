@@ -59,7 +59,7 @@ async function postHandoff(base: string, token: string, body: HandoffRequest): P
       signal: abort.signal,
     });
     const data = (await res.json()) as unknown;
-    return data && typeof data === "object" ? (data as HandoffReply) : {};
+    return data && typeof data === "object" ? (data) : {};
   } catch {
     return {};
   } finally {

@@ -107,8 +107,8 @@ describe("units of a count", () => {
     [drinks, 0, "0 Piece"],
     [drinks, -13, "\u22121 Box · 1 Piece"],
     [drinks, 2.5, "2.5 Piece"],
-    [{ id: "p4", name: "Tea", units: units(["Box", 12]) } as CorvoRecord, 5, "0 Box"],
-    [{ id: "p5", name: "Bare" } as CorvoRecord, 3, "0 "],
+    [{ id: "p4", name: "Tea", units: units(["Box", 12]) }, 5, "0 Box"],
+    [{ id: "p5", name: "Bare" }, 3, "0 "],
   ])("%#: %d pieces are %j", (product, pieces, want) => expect(unitBreakdown(product, pieces)).toBe(want));
 
   it("leaves the product's units in their order", () => {
@@ -200,10 +200,10 @@ describe("reading the view", () => {
 
   it("names records in the interface language", () => {
     store();
-    expect(recordName(PRODUCTS.p5 as CorvoRecord)).toBe("Shirt");
+    expect(recordName(PRODUCTS.p5)).toBe("Shirt");
     speak("ar");
-    expect(recordName(PRODUCTS.p5 as CorvoRecord)).toBe("قميص");
-    expect(recordName(PRODUCTS.p1 as CorvoRecord)).toBe("Sunflower oil 1L");
+    expect(recordName(PRODUCTS.p5)).toBe("قميص");
+    expect(recordName(PRODUCTS.p1)).toBe("Sunflower oil 1L");
     expect(recordName(null)).toBe("");
   });
 });

@@ -146,7 +146,7 @@ function sortedRecords(view: CorvoView, kind: string): CorvoRecord[] {
   const key = kind + "|" + uiLang();
   let list = memo.records.get(key);
   if (!list) {
-    list = Object.values(own(view.records, kind) ?? {}).filter(isPlainRecord) as CorvoRecord[];
+    list = Object.values(own(view.records, kind) ?? {}).filter((r): r is CorvoRecord => isPlainRecord(r));
     list.sort((a, b) => c.compare(text(a.name), text(b.name)));
     memo.records.set(key, list);
   }
@@ -161,7 +161,7 @@ export function recordsOf(kind: string, all = false): CorvoRecord[] {
 
 export function recordOf(kind: string, id: unknown): CorvoRecord | undefined {
   const rec = own(own(currentView().records, kind), id);
-  return isPlainRecord(rec) ? (rec as CorvoRecord) : undefined;
+  return isPlainRecord(rec) ? (rec) : undefined;
 }
 
 function timeOf(d: CorvoDocument): number {
@@ -177,7 +177,7 @@ export function docsOf(...kinds: string[]): CorvoDocument[] {
   const view = currentView();
   const memo = memoOf(view);
   if (!memo.docs) {
-    const keyed = (Object.values(view.documents).filter(isPlainRecord) as CorvoDocument[]).map((d) => ({ d, t: timeOf(d) }));
+    const keyed = Object.values(view.documents).filter((d): d is CorvoDocument => isPlainRecord(d)).map((d) => ({ d, t: timeOf(d) }));
     keyed.sort((a, b) => b.t - a.t || 0);
     memo.docs = keyed.map((k) => k.d);
   }
@@ -272,7 +272,7 @@ export function unitById(product: CorvoRecord | null | undefined, unitId: unknow
 
 function unitsOf(product: CorvoRecord | null | undefined): UnitLike[] {
   const units = product?.units;
-  return Array.isArray(units) ? (units.filter(isPlainRecord) as UnitLike[]) : [];
+  return Array.isArray(units) ? (units.filter(isPlainRecord)) : [];
 }
 
 /** The first unit of one piece, else the first unit. */

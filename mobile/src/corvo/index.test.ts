@@ -10,7 +10,7 @@ import { initCorvo, type CorvoBag } from "./index";
 import { corvoData, openCorvo, resetCorvoData } from "./store";
 
 const entry = (id: string, state: CorvoOutboxEntry["state"], data: Record<string, unknown>, error = ""): CorvoOutboxEntry => ({
-  op: { id, type: "doc.create", data: { kind: "sale", ...data }, at: "2027-01-01T00:00:00.000Z" } as CorvoOutboxEntry["op"],
+  op: { id, type: "doc.create", data: { kind: "sale", ...data }, at: "2027-01-01T00:00:00.000Z" },
   state,
   error,
 });
@@ -47,7 +47,7 @@ describe("refused changes", () => {
     corvoData.outbox = [
       entry("o1", "failed", { number: "S-AAAA-00001" }, "Not enough <stock>"),
       entry("o2", "pending", { number: "S-AAAA-00002" }),
-      { ...entry("o3", "failed", {}, "Refused"), op: { id: "o3", type: "record.save", data: { kind: "customer", id: "c1", name: "Hadi" }, at: "" } as CorvoOutboxEntry["op"] },
+      { ...entry("o3", "failed", {}, "Refused"), op: { id: "o3", type: "record.save", data: { kind: "customer", id: "c1", name: "Hadi" }, at: "" } },
     ];
     const sheet = String(mod("corvo").sheet({ kind: "xproblems" }));
     // A document kind by its name; a record kind, which has none, as its word.
@@ -66,7 +66,7 @@ describe("refused changes", () => {
     useLanguage({ textLang: "ar", lang: "ar" });
     corvoData.outbox = [
       entry("o1", "failed", { kind: "supplier_payment", number: "P-AAAA-00001" }),
-      { ...entry("o2", "failed", {}), op: { id: "o2", type: "doc.void", data: { id: "d1" }, at: "" } as CorvoOutboxEntry["op"] },
+      { ...entry("o2", "failed", {}), op: { id: "o2", type: "doc.void", data: { id: "d1" }, at: "" } },
     ];
     const sheet = String(mod("corvo").sheet({ kind: "xproblems" }));
     expect(sheet).toContain("دفعة لمورد P-AAAA-00001");

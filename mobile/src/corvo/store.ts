@@ -575,7 +575,7 @@ export function queueOps(requests: readonly OpRequest[]): Record<string, unknown
   const role = (corvoData.loaded && typeof corvoData.cache?.role === "string" ? corvoData.cache.role : "") || S.role || "";
   if (role === "accountant") refuse(txt("Your account can only look (accountant).", "حسابك للاطلاع فقط (محاسب)."));
   if (!corvoData.loaded || !corvoData.cache) refuse(txt("Still opening this store. Try again in a moment.", "جارٍ فتح المتجر. حاول بعد لحظة."));
-  const snap = corvoData.cache!;
+  const snap = corvoData.cache;
   if (!corvoData.demo) {
     // Another page of this store may have queued meanwhile: its entries and their numbers count too.
     takeStored();

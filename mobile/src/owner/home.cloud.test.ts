@@ -22,7 +22,7 @@ vi.mock("../sell/pictures", async (original) => ({
   drawShareCard: vi.fn(async () => "UE5H"),
 }));
 
-import { drawShareCard, type ShareCard } from "../sell/pictures";
+import { drawShareCard } from "../sell/pictures";
 import { activityRow, dayFigures, homeBody, initHome, latestSales, loadMessages, markMessageSeen, refreshLive, shareDay, warnings } from "./home";
 import { initSales, loadSales, periodFigures, salesScreen } from "./sales";
 
@@ -134,7 +134,7 @@ describe("the live day from the cloud", () => {
     const stored = JSON.parse(page.localStorage.getItem(procCacheKey("veltra_live", { p_store: OWNER_IDS.store })) ?? "null") as { at: number };
     expect(stored.at).toBeGreaterThan(0);
     // As after a start: an older copy from secure storage on screen, then no connection.
-    S.live = { ...live(), today: { ...live().today, total: 1 } } as unknown as Record<string, unknown>;
+    S.live = { ...live(), today: { ...live().today, total: 1 } };
     S.liveAt = stored.at - 3_600_000;
     S.liveState = "updating";
     cloud.faults.drop("/rest/v1/rpc/veltra_live");
@@ -145,7 +145,7 @@ describe("the live day from the cloud", () => {
     await vi.waitFor(async () => expect((await secureStore.get<{ at: number }>(userCacheKey("live")))?.at).toBe(stored.at));
 
     // A kept answer older than the day on screen does not turn it back.
-    S.live = { ...live(), today: { ...live().today, total: 2 } } as unknown as Record<string, unknown>;
+    S.live = { ...live(), today: { ...live().today, total: 2 } };
     S.liveAt = stored.at + 60_000;
     cloud.faults.drop("/rest/v1/rpc/veltra_live");
     await refreshLive(false);
@@ -247,7 +247,7 @@ describe("the day's picture from the cloud", () => {
     const now = new Date();
     const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
     expect(cloud.calls("veltra_report_detail")).toEqual([{ p_store: OWNER_IDS.store, p_from: day, p_to: day }]);
-    const card = vi.mocked(drawShareCard).mock.calls.at(-1)![0] as ShareCard;
+    const card = vi.mocked(drawShareCard).mock.calls.at(-1)![0];
     expect(card.rows?.map((r) => r[0])).toEqual(["Product", "Product", "Product"]);
     expect(files).toEqual(["VeltraPOS " + day + ".png"]);
   });

@@ -24,7 +24,7 @@ vi.mock("../core/offline", async (original) => ({
 }));
 
 import { checkDataReset, rpc, rpcWithSource } from "../core/offline";
-import { drawShareCard, type ShareCard } from "../sell/pictures";
+import { drawShareCard } from "../sell/pictures";
 import {
   activityRow,
   clearWidget,
@@ -66,7 +66,7 @@ const texts = (root: HTMLElement, sel: string) => Array.from(root.querySelectorA
 const figures = (root: HTMLElement) => Array.from(root.querySelectorAll(".ow-hero .ow-fig"), (f) => [flat(f.querySelector(".ow-fl")?.textContent), flat(f.querySelector(".ow-fv")?.textContent)]);
 const toastText = () => flat(document.querySelector(".toast")?.textContent);
 
-const sale = (id: number, data: Record<string, unknown>, at = minutesAgo(id)): ActivityItem => ({ id, kind: "sale", at, data: { items: 1, total: 10, method: "cash", ...data } }) as ActivityItem;
+const sale = (id: number, data: Record<string, unknown>, at = minutesAgo(id)): ActivityItem => ({ id, kind: "sale", at, data: { items: 1, total: 10, method: "cash", ...data } });
 const feedItem = (id: number, kind: string, data: Record<string, unknown>): ActivityItem => ({ id, kind, at: minutesAgo(id), data }) as ActivityItem;
 
 let fakes: FakePlatform;
@@ -489,7 +489,7 @@ describe("the day's picture", () => {
     rpcMock.mockResolvedValueOnce({ products: [{ product: "p1", units: 4 }, { product: "gone", units: 1 }] });
     await dispatchClick("shareday", "", document.body);
     expect(rpcMock).toHaveBeenCalledWith("veltra_report_detail", { p_store: "store-1", p_from: "2024-05-02", p_to: "2024-05-02" });
-    const card = drawMock.mock.calls[0][0] as ShareCard;
+    const card = drawMock.mock.calls[0][0];
     expect(card).toMatchObject({ rtl: false, store: "Sanabel Wear", title: "Today's sales", big: "2,440.50", unit: "LYD", footer: "VeltraPOS · 1:00 am", logo: "assets/logo-white.png" });
     expect(card.stats).toEqual([["Sales", "18"], ["Cash", "1,610"], ["Transfer", "730"], ["Profit", "980"]]);
     expect(card.rows).toEqual([["Oxford shirt · White · M", "4 pcs"], ["Product", "1 pc"]]);
@@ -500,7 +500,7 @@ describe("the day's picture", () => {
     S.live = day({}, { profit: undefined }) as unknown as Record<string, unknown>;
     rpcMock.mockRejectedValueOnce(new Error("offline"));
     await shareDay();
-    const card = drawMock.mock.calls[0][0] as ShareCard;
+    const card = drawMock.mock.calls[0][0];
     expect(card.stats?.map((s) => s[0])).toEqual(["Sales", "Cash", "Transfer"]);
     expect(card.rows).toEqual([]);
     expect(files).toHaveLength(1);
@@ -511,7 +511,7 @@ describe("the day's picture", () => {
     useLanguage({ textLang: "ar", lang: "ar" });
     S.live = day() as unknown as Record<string, unknown>;
     await shareDay();
-    const card = drawMock.mock.calls[0][0] as ShareCard;
+    const card = drawMock.mock.calls[0][0];
     expect(card.rtl).toBe(true);
     expect(card.rows).toEqual([
       ["حزام جلد", "13 قطعة"],

@@ -75,7 +75,7 @@ export const DEFAULT_DISCOUNT_PERCENT: DiscountPercent = 20;
 
 function prefs(): AlertPrefs | null {
   const p = S.prefs;
-  return p && typeof p === "object" ? (p as AlertPrefs) : null;
+  return p && typeof p === "object" ? (p) : null;
 }
 
 /** The stored big-discount percent; 20 when the record has none (or one the page does not offer). */
@@ -347,7 +347,7 @@ function readChange(el: HTMLElement): { change: AlertChange; back: boolean | str
 }
 
 function demoSave(change: AlertChange): Promise<AlertPrefs> {
-  return new Promise((ok) => setTimeout(() => ok({ ...(prefs() ?? {}), [change.key]: change.value } as AlertPrefs), 500));
+  return new Promise((ok) => setTimeout(() => ok({ ...(prefs() ?? {}), [change.key]: change.value }), 500));
 }
 
 /** One flipped switch or chosen percent: saved on its own, put back when the save fails. */

@@ -102,7 +102,7 @@ describe("checkDraft", () => {
     [{ stock: "1,250" }, "Write the amount without a thousands comma, e.g. 1250 or 1.25"],
     [{ stock: " 12 " }, null],
   ] as const)("%j: %s", (over, message) => {
-    const check = () => checkDraft(draft(over as Partial<ProductFormDraft>));
+    const check = () => checkDraft(draft(over));
     if (message) expect(check).toThrow(message);
     else expect(check).not.toThrow();
   });

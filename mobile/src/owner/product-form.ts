@@ -310,7 +310,7 @@ export function recordFromDraft(d: ProductFormDraft, extra: RecordFields = {}): 
     const v = out[k];
     if (v === null || v === undefined || (!d.edit && v === "")) delete out[k];
   }
-  return out as ProductRecord;
+  return out;
 }
 
 // ---- the variant grid ------------------------------------------------------------------------
@@ -412,7 +412,7 @@ function isModelKeys(k: ProductFormDraft["keys"]): k is ModelKeys {
   return !!k && typeof k === "object" && typeof (k as ModelKeys).group === "string" && !!(k as ModelKeys).v;
 }
 function isItemKeys(k: ProductFormDraft["keys"]): k is ItemKeys {
-  return !!k && typeof k === "object" && !isModelKeys(k) && typeof (k as ItemKeys).id === "string";
+  return !!k && typeof k === "object" && !isModelKeys(k) && typeof (k).id === "string";
 }
 
 function freshItemKeys(): ItemKeys {

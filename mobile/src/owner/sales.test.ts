@@ -25,7 +25,7 @@ vi.mock("../core/offline", async (original) => ({
 
 import { rpc } from "../core/offline";
 import { shareDocumentPdf } from "../sell/docs";
-import { drawShareCard, type ShareCard } from "../sell/pictures";
+import { drawShareCard } from "../sell/pictures";
 import { initSales, itemsText, loadSales, periodFigures, periodStart, saleProfit, salePayLabel, saleScreen, salesScreen } from "./sales";
 
 const rpcMock = vi.mocked(rpc);
@@ -63,9 +63,8 @@ const toastText = () => flat(document.querySelector(".toast")?.textContent);
 const figures = (root: HTMLElement) => Array.from(root.querySelectorAll(".ow-fig"), (f) => [flat(f.querySelector(".ow-fl")?.textContent), flat(f.querySelector(".ow-fv")?.textContent)]);
 
 function hold(data: SalesData): void {
-  S.sales = data as unknown as AppSales;
+  S.sales = data;
 }
-type AppSales = NonNullable<typeof S.sales>;
 
 beforeEach(() => {
   for (const k of Object.keys(S)) delete (S as Record<string, unknown>)[k];
@@ -467,7 +466,7 @@ describe("the invoice and the share picture", () => {
     hold({ sales: [row("a", "2024-05-15T09:05:00.000Z", { number: "S-7", total: 250.5, items })], returns: [] });
     S.saleId = "a";
     await dispatchClick("sharesale", "", document.body);
-    const card = drawMock.mock.calls[0][0] as ShareCard;
+    const card = drawMock.mock.calls[0][0];
     expect(card).toMatchObject({ rtl: false, store: "Sanabel Wear", title: "Sale S-7", big: "250.50", unit: "LYD", footer: "VeltraPOS", logo: "assets/logo-white.png" });
     expect(card.sub).toMatch(/^Wednesday 15 May · \d{1,2}:05 [ap]m$/);
     expect(card.rows).toHaveLength(12);
@@ -481,8 +480,8 @@ describe("the invoice and the share picture", () => {
     hold({ sales: [row("a", at(0, 9), { number: "" })], returns: [] });
     S.saleId = "a";
     await dispatchClick("sharesale", "", document.body);
-    expect((drawMock.mock.calls[0][0] as ShareCard).rtl).toBe(true);
-    expect((drawMock.mock.calls[0][0] as ShareCard).title).toBe("فاتورة ");
+    expect((drawMock.mock.calls[0][0]).rtl).toBe(true);
+    expect((drawMock.mock.calls[0][0]).title).toBe("فاتورة ");
     expect(files[0].name).toBe("VeltraPOS sale.png");
     drawMock.mockRejectedValueOnce(new Error("لم تُصنع الصورة."));
     await dispatchClick("sharesale", "", document.body);

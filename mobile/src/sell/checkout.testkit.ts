@@ -86,7 +86,8 @@ export function cartOf(b: Bench, items: CartItem[], fields: Partial<Cart> = {}):
 }
 
 export function stockIn(b: Bench, id: string): number | undefined {
-  return (b.S.catalog as CatalogEntry[] | null)?.find((e) => e.id === id)?.stock;
+  const catalog: CatalogEntry[] | null = b.S.catalog;
+  return catalog?.find((e) => e.id === id)?.stock;
 }
 
 export function cloudStock(cloud: FakeCloud, id: string): number {

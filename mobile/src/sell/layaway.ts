@@ -83,7 +83,7 @@ interface LayFields {
   holds?: HoldRow[] | null;
 }
 
-const layS = (): SellState & LayFields => sellS() as SellState & LayFields;
+const layS = (): SellState & LayFields => sellS();
 const DOT = " · ";
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);

@@ -392,7 +392,7 @@ describe("sharing the pictures", () => {
   beforeEach(() => {
     vi.mocked(fetchBrandingAsset).mockReset();
     ctx = fakeContext();
-    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => ctx.c2d as never);
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(() => ctx.c2d);
     vi.spyOn(HTMLCanvasElement.prototype, "toDataURL").mockImplementation(() => "data:image/png;base64,UE5H");
   });
 

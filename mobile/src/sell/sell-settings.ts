@@ -122,7 +122,7 @@ function demoRow(): StoreBranding {
     tagline: brand.tagline,
     primary_color: brand.primary_color,
     receipt_footer: brand.receipt_footer,
-    designs: (S.designs && typeof S.designs === "object" ? S.designs : undefined) as StoreBranding["designs"],
+    designs: (S.designs && typeof S.designs === "object" ? S.designs : undefined),
     sale_channels: list<SaleChannel>(S.channels),
     saved_discounts: list<SavedDiscount>(S.discounts),
     // The demo sells with the built-in methods and no card machines, whatever its pages show.

@@ -3,7 +3,7 @@
 import { cur, initials, money, num, pname, variantOf } from "../core/format";
 import { haptic } from "../core/device";
 import { html, type Markup } from "../core/html";
-import { initialState, S, type AppState } from "../core/state";
+import { initialState, S } from "../core/state";
 import type { Capability } from "../core/ui/rights";
 import { thumb } from "../core/ui/thumbs";
 import type { CatalogEntry, ProductRecord } from "../owner/types";
@@ -42,7 +42,7 @@ export function bench(options: { demo?: boolean; catalog?: CatalogEntry[]; store
   const wrap = (_tab: string, bar: unknown, content: unknown, dock?: unknown): Markup =>
     html`<div class="screen">${bar as Markup}<div class="content">${content as Markup}</div>${(dock ?? "") as Markup}</div>`;
   b.bag = {
-    S: S as AppState,
+    S: S,
     render: () => {
       renders++;
     },
@@ -51,9 +51,9 @@ export function bench(options: { demo?: boolean; catalog?: CatalogEntry[]; store
     },
     undoToast: () => undefined,
     errorText: (err) => (err instanceof Error && err.message ? err.message : "Something went wrong. Please try again."),
-    screenWrap: wrap as SellBag["screenWrap"],
+    screenWrap: wrap,
     topBar: ((title: unknown, sub: unknown = "", right: unknown = "", left: unknown = "") =>
-      html`<header class="nav">${left as Markup}${right as Markup}</header><h1>${title as Markup}</h1><div class="sub">${sub as Markup}</div>`) as SellBag["topBar"],
+      html`<header class="nav">${left as Markup}${right as Markup}</header><h1>${title as Markup}</h1><div class="sub">${sub as Markup}</div>`),
     ic: (name) => html`<i class="ic" data-ic="${name}"></i>`,
     icFlip: (name) => html`<i class="ic flip" data-ic="${name}"></i>`,
     thumb: (entry) => thumb(entry),

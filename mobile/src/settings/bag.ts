@@ -84,5 +84,5 @@ export interface FreshState {
 }
 
 export function st(): SettingsState {
-  return settingsBag().S as SettingsState;
+  return settingsBag().S;
 }

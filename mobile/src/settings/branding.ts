@@ -66,7 +66,7 @@ function draft(): BrandingDraft | null {
 
 function row(): StoreBranding {
   const r = st().brandRow;
-  return r && typeof r === "object" ? (r as StoreBranding) : {};
+  return r && typeof r === "object" ? (r) : {};
 }
 
 // ---- picture addresses ----------------------------------------------------------------------------
@@ -480,7 +480,7 @@ function saveDemo(d: BrandingDraft, settings: BrandingSettings): void {
   Object.assign(next, settings);
   S.brandRow = next;
   S.brandUrls = urls;
-  S.brand = draftFromRow(next as StoreBranding, settings.store_name) as unknown as Record<string, unknown>;
+  S.brand = draftFromRow(next, settings.store_name) as unknown as Record<string, unknown>;
   choices.clear();
   forgetSellSettings();
   forgetDocBranding();

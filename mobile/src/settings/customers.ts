@@ -83,7 +83,7 @@ export function customerRows(): CustomerRow[] {
 
 function recordOf<R>(row: { record?: unknown } | null | undefined): Partial<R> {
   const r = row?.record;
-  return r && typeof r === "object" && !Array.isArray(r) ? (r as Partial<R>) : {};
+  return r && typeof r === "object" && !Array.isArray(r) ? (r) : {};
 }
 
 function amount(v: unknown): number {
@@ -275,7 +275,7 @@ async function loyaltyCard(id: string): Promise<void> {
   if (!row) return;
   const b = settingsBag();
   try {
-    await shareLoyaltyCard(recordOf<CustomerRecord>(row) as { name?: string }, customerBalance(row).points);
+    await shareLoyaltyCard(recordOf<CustomerRecord>(row), customerBalance(row).points);
   } catch (err) {
     b.toast(b.errorText(err), true);
   }
@@ -564,7 +564,7 @@ function saveCustomer(_form: HTMLFormElement, values: FormValues): Promise<void>
       const record = { ...storedRecord(row), ...fields };
       if (b.demo) {
         const id = row ? String(row.id) : String(sheet.newId ?? uuid());
-        const next: CustomerRow = { ...(row ?? { id, created_at: new Date().toISOString() }), id, record: record as Partial<CustomerRecord> };
+        const next: CustomerRow = { ...(row ?? { id, created_at: new Date().toISOString() }), id, record: record };
         const list = customerRows();
         S.customers = row ? list.map((c) => (c === row ? next : c)) : [next, ...list];
         S.sheet = null;

@@ -112,7 +112,7 @@ function openPc(id: string): void {
 /** The demo's PCs are its live day's: it changes them on the phone alone. */
 function changeDemoPcs(change: (list: StorePc[]) => StorePc[]): void {
   const S = st();
-  const live = (S.live ?? {}) as Record<string, unknown>;
+  const live = (S.live ?? {});
   S.live = { ...live, pcs: change(pcs()) };
 }
 

@@ -12,7 +12,7 @@ import { failedLoad, loadFailure } from "../core/ui/failed";
 import { isStoreOwner } from "../core/ui/rights";
 import { loadReport, reportsPage } from "../owner/reports";
 import { completeDesigns } from "../sell/designs";
-import { saleChannels, savedDiscounts, storePaymentMethods, type SaleListsRow } from "../sell/settings-lists";
+import { saleChannels, savedDiscounts, storePaymentMethods } from "../sell/settings-lists";
 import { settingsBag, st, type ConfirmAction, type FreshState } from "./bag";
 
 // ---- the tables ----------------------------------------------------------------------------------
@@ -236,7 +236,7 @@ const LOADERS: Record<SettingsPageId, Loader> = {
     const row = await brandingColumns(store, "revision,saved_discounts");
     return () => {
       const S = st();
-      S.discounts = savedDiscounts(row as SaleListsRow);
+      S.discounts = savedDiscounts(row);
       S.discRev = revisionOf(row);
     };
   },
@@ -271,7 +271,7 @@ const LOADERS: Record<SettingsPageId, Loader> = {
     const row = await brandingColumns(store, "revision,payment_methods,card_names");
     return () => {
       const S = st();
-      S.paymethods = storePaymentMethods(row as SaleListsRow);
+      S.paymethods = storePaymentMethods(row);
       S.cardnames = list(row.card_names);
       S.pmRev = revisionOf(row);
     };
@@ -280,7 +280,7 @@ const LOADERS: Record<SettingsPageId, Loader> = {
     const row = await brandingColumns(store, "revision,sale_channels");
     return () => {
       const S = st();
-      S.channels = saleChannels(row as SaleListsRow);
+      S.channels = saleChannels(row);
       S.chanRev = revisionOf(row);
     };
   },

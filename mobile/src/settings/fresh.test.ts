@@ -105,7 +105,7 @@ describe("the confirmation word", () => {
     }
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(pick()).toEqual(["sales"]);
-    expect(dom(settingsSheet(b.S.sheet!)).querySelector('[role="alert"]')?.textContent).toBe(text);
+    expect(dom(settingsSheet(b.S.sheet)).querySelector('[role="alert"]')?.textContent).toBe(text);
   });
 });
 
@@ -134,15 +134,15 @@ describe("the demo", () => {
     settingsSubmit({ id: "f-fresh" } as HTMLFormElement, { word: "delete" });
     await vi.waitFor(() => expect(b.S.sheet).toBeNull());
     expect([b.S.expenses, b.S.customers, b.S.sales]).toEqual([[], [], { sales: [], returns: [] }]);
-    expect(b.S.fresh!.counts).toMatchObject({ sales: 0, expenses: 0, customers: 0, products: 76 });
-    expect(b.S.fresh!.pick).toEqual([]);
-    expect(b.S.fresh!.copies).toEqual([expect.objectContaining({ parts: ["sales", "expenses", "customers"] })]);
+    expect(b.S.fresh.counts).toMatchObject({ sales: 0, expenses: 0, customers: 0, products: 76 });
+    expect(b.S.fresh.pick).toEqual([]);
+    expect(b.S.fresh.copies).toEqual([expect.objectContaining({ parts: ["sales", "expenses", "customers"] })]);
     const files: { name: string; data: string; type: string }[] = [];
     (globalThis as { __shareHook?: unknown }).__shareHook = (f: { name: string; data: string; type: string }) => {
       files.push(f);
     };
     try {
-      const id = (b.S.fresh!.copies[0] as { id: string }).id;
+      const id = (b.S.fresh.copies[0] as { id: string }).id;
       await settingsClick("freshdl", id, document.body);
       expect(files[0].type).toBe("application/json");
       const body = JSON.parse(files[0].data) as Record<string, unknown>;

@@ -39,7 +39,7 @@ export function settingsBench(options: { demo?: boolean; role?: string; store?: 
   S.screen = "page";
   const toasts: Toast[] = [];
   let renders = 0;
-  const bench: SettingsBench = { S: S as SettingsState, bag: null as unknown as SettingsBag, toasts, renders: () => renders, rights: null };
+  const bench: SettingsBench = { S: S, bag: null as unknown as SettingsBag, toasts, renders: () => renders, rights: null };
   const run = async <T>(action: () => T | Promise<T>, opts: RunOptions<T> = {}): Promise<void> => {
     if (S.busy) return;
     S.busy = true;

@@ -169,7 +169,7 @@ describe("the member sheet", () => {
   it.each(Object.entries(MEMBER_OPERATIONS))("%s asks first, with its texts, and Cancel leads back to the member", async (op, texts) => {
     b.S.sheet = { kind: "member", id: "c1" };
     await settingsClick("member-op", op, el);
-    const sheet = dom(settingsSheet(b.S.sheet!));
+    const sheet = dom(settingsSheet(b.S.sheet));
     expect(sheet.querySelector("h2")?.textContent).toBe(texts.title[0]);
     expect(sheet.querySelector("p")?.textContent).toBe("Name c1 · " + texts.text[0]);
     const yes = sheet.querySelector('[data-act="confirmyes"]');

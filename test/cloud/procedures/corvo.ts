@@ -158,7 +158,7 @@ function apply(st: CorvoBooks, op: CorvoOp): void {
   }
   for (const [id, d] of Object.entries(view.documents)) {
     if (b.documents[id] === d) continue;
-    b.documents[id] = stripPending(d) as CorvoDocument;
+    b.documents[id] = stripPending<CorvoDocument>(d);
     st.docRev.set(id, st.rev);
   }
   b.stock = structuredClone(view.stock);

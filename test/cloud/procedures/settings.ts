@@ -46,7 +46,7 @@ export function registerSettings(cloud: FakeCloud): void {
   cloud.onRpc("veltra_managed_accounts", (params, ctx) => rowsOf(ctx.cloud, SETTINGS_TABLES.accounts, owner(params, ctx).store));
   cloud.onRpc("veltra_employee_pin_status", (params, ctx) => {
     const rows = rowsOf(ctx.cloud, SETTINGS_TABLES.pins, owner(params, ctx).store);
-    const q = (ctx.cloud.state.pinQuirks ?? null) as PinQuirks | null;
+    const q = ctx.cloud.state.pinQuirks as PinQuirks | undefined;
     if (!q || (q.readBackMissing === undefined && q.readBackRevision === undefined)) return rows;
     if (q.readBackMissing) return [];
     return rows.map((r) => ({ ...r, revision: q.readBackRevision }));
@@ -226,7 +226,7 @@ export function registerTeamWrites(cloud: FakeCloud): void {
     }
     row.configured = pin !== null;
     row.revision = current + 1;
-    const q = (ctx.cloud.state.pinQuirks ?? null) as PinQuirks | null;
+    const q = ctx.cloud.state.pinQuirks as PinQuirks | undefined;
     return { revision: q?.answerRevision ?? row.revision, configured: q?.answerConfigured ?? row.configured };
   });
 }

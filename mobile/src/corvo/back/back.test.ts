@@ -181,10 +181,10 @@ describe("vans", () => {
 
   it("loads from, counts in and unloads to the right warehouses", async () => {
     store({ records, stock: { p1: { wv: 30, w1: 5 }, p2: { wv: 0 } } });
-    expect(mainWarehouseFor(records.van[0] as never)).toBe("w1");
+    expect(mainWarehouseFor(records.van[0])).toBe("w1");
     for (const verb of ["xvanload", "xvancount", "xvanback"]) {
       await verbs.get(verb)!.run("v1");
-      made.push([String(S.xlb?.kind), { ...S.xlb } as Record<string, unknown>]);
+      made.push([String(S.xlb?.kind), { ...S.xlb }]);
     }
     expect(made.map(([kind, f]) => [kind, f.warehouseId, f.toWarehouseId])).toEqual([
       ["transfer", "w1", "wv"],
@@ -192,13 +192,13 @@ describe("vans", () => {
       ["transfer", "wv", "w1"],
     ]);
     expect(made[1][1]?.notes).toBe("End of day count");
-    expect(unloadLines(records.van[0] as never)).toMatchObject([{ productId: "p1", unitId: "pc", qty: 30, sign: 1, price: 0 }]);
+    expect(unloadLines(records.van[0])).toMatchObject([{ productId: "p1", unitId: "pc", qty: 30, sign: 1, price: 0 }]);
     expect(S.screen).toBe("x-lb");
   });
 
   it("loads without a source when every other warehouse belongs to a van", () => {
     store({ records: { ...records, warehouse: records.warehouse.slice(1) } });
-    expect(mainWarehouseFor(records.van[0] as never)).toBe("");
+    expect(mainWarehouseFor(records.van[0])).toBe("");
   });
 
   it("says 'stop selling' once this phone sells from the van", () => {

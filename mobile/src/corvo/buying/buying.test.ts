@@ -191,7 +191,7 @@ describe("orders to suppliers", () => {
 
   it("writes an order of three lines without a date or notes, nothing after the lines", () => {
     store({ records: { supplier: suppliers, product: [product("p1", "Rice", 0), product("p2", "Oil", 0), product("p3", "Tea", 0)] } });
-    S.store = { id: "st1", name: "Atlas Distribution" } as unknown as typeof S.store;
+    S.store = { id: "st1", name: "Atlas Distribution" };
     const po = { id: "po1", kind: "po", name: "PO-ab12-00007", partyId: "s1", lines: [{ productId: "p1", unitId: "bx", qty: 3, cost: 10 }, { productId: "p2", unitId: "pc", qty: 1.5, cost: 4 }, { productId: "p3", unitId: "pc", qty: 2, cost: 1 }] };
     expect(supplierOrderText(po)).toBe("Atlas Distribution · Order PO-ab12-00007\nNile Foods\n\nRice: 3 Box\nOil: 1.5 Piece\nTea: 2 Piece");
   });

@@ -171,7 +171,7 @@ export function corvoSupplierScreen(): Markup {
 
 function supplierForm(sheet: Sheet, close: Markup): Markup {
   const s = sheet.id ? recordOf("supplier", sheet.id) : undefined;
-  const v = (field: string) => (s && typeof s[field] === "string" ? (s[field] as string) : "");
+  const v = (field: string) => (s && typeof s[field] === "string" ? (s[field]) : "");
   const own = storeCurrency();
   const currencies = CURRENCIES.filter((c) => c !== own).map((c) => [c, c] as const);
   return html`<h2 class="sl-sh">${s ? txt("Edit supplier", "تعديل المورد") : txt("New supplier", "مورد جديد")}</h2><form id="f-xsup" class="cv-form"${

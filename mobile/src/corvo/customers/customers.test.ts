@@ -33,7 +33,7 @@ beforeEach(() => {
   S.sheet = null;
   S.xq = "";
   S.screen = "x-collect";
-  S.store = { id: "st1", name: "Atlas Distribution" } as unknown as typeof S.store;
+  S.store = { id: "st1", name: "Atlas Distribution" };
 });
 
 afterEach(() => {
@@ -191,7 +191,7 @@ describe("the statement as text", () => {
     );
     store({ records: { customer: customers }, documents: docs, balances: { c1: 96 } });
     provide("agedDebtLines", () => ["31–60 days: 40.00"]);
-    const lines = statementText(customers[0] as never).split("\n");
+    const lines = statementText(customers[0]).split("\n");
     expect(lines.slice(0, 3)).toEqual(["Atlas Distribution · Account statement", "Baraka Market", ""]);
     expect(lines[3]).toBe("06/11/2026 Sale S-6: 10.00");
     expect(lines[17]).toBe("20/11/2026 Sale S-20: 10.00 (paid 4.00)");

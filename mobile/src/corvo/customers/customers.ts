@@ -239,7 +239,7 @@ function paySheet(sheet: Sheet, close: Markup): Markup | null {
 
 function customerForm(sheet: Sheet, close: Markup): Markup {
   const c = sheet.id ? recordOf("customer", sheet.id) : undefined;
-  const v = (field: string) => (c && typeof c[field] === "string" ? (c[field] as string) : "");
+  const v = (field: string) => (c && typeof c[field] === "string" ? (c[field]) : "");
   const limit = c && Number(c.creditLimit) > 0 ? String(c.creditLimit) : "";
   const lists = recordsOf("price_list");
   return html`<h2 class="sl-sh">${c ? txt("Edit customer", "تعديل العميل") : txt("New customer", "عميل جديد")}</h2><form id="f-xcust" class="cv-form" data-id="${c ? c.id : ""}">${fieldLabel(

@@ -31,7 +31,7 @@ beforeEach(() => {
   S.xwhere = null;
   S.xroute = "owe";
   S.xportal = null;
-  S.store = { id: "st1", name: "Atlas Distribution" } as unknown as typeof S.store;
+  S.store = { id: "st1", name: "Atlas Distribution" };
 });
 
 afterEach(() => {
@@ -195,7 +195,7 @@ describe("the ordering link", () => {
     expect(page).toContain("/order/#" + S.xportal?.code);
     expect(page).toContain("Send it now: the link is shown only this once.");
     expect(rpcDirect).not.toHaveBeenCalled();
-    expect(orderLinkInvite(records.customer[0] as never)).toMatch(/^Hello Amal Market, you can now order from .* here: .*\/order\/#demo-/);
+    expect(orderLinkInvite(records.customer[0])).toMatch(/^Hello Amal Market, you can now order from .* here: .*\/order\/#demo-/);
   });
 
   it("offers only Share for a customer without a phone", async () => {

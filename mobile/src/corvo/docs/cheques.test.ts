@@ -32,7 +32,7 @@ const received = (cheque: Partial<ChequeInfo> | null, fields: Partial<CorvoDocum
     partyId: IDS.hadi,
     total: 500,
     createdAt: new Date(2027, 2, 1, 9, seq).toISOString(),
-    doc: { payments: [{ method: cheque ? "cheque" : "cash", amount: 500 }], ...(cheque ? { cheque: { status: "waiting", ...cheque } as ChequeInfo } : {}) },
+    doc: { payments: [{ method: cheque ? "cheque" : "cash", amount: 500 }], ...(cheque ? { cheque: { status: "waiting", ...cheque } } : {}) },
     ...fields,
   });
 const given = (cheque: Partial<ChequeInfo>, fields: Partial<CorvoDocument> = {}) =>

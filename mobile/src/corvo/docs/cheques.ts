@@ -46,7 +46,7 @@ function hasDay(c: ChequeInfo): boolean {
 
 export function chequeOf(d: CorvoDocument | null | undefined): ChequeInfo | null {
   const c = d && isPlainRecord(d.doc) ? d.doc.cheque : undefined;
-  return isPlainRecord(c) ? (c as ChequeInfo) : null;
+  return isPlainRecord(c) ? (c) : null;
 }
 
 /** A cheque's state; without one (or with one the phone does not know) it still waits. */

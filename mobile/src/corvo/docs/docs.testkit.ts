@@ -56,7 +56,7 @@ export function stubBag(): Shell {
 /** A document as pulled; `doc` fields merge into an empty body. */
 export function doc(fields: Partial<Omit<CorvoDocument, "doc">> & { id: string; kind: string; doc?: Partial<CorvoDocument["doc"]> }): CorvoDocument {
   const { doc: body, ...rest } = fields;
-  return pulledDoc({ number: fields.id.toUpperCase(), ...rest, doc: { lines: [], payments: [], discount: 0, notes: "", ...body } } as CorvoDocument);
+  return pulledDoc({ number: fields.id.toUpperCase(), ...rest, doc: { lines: [], payments: [], discount: 0, notes: "", ...body } });
 }
 
 /** The open store holds these documents over the fixed records. */

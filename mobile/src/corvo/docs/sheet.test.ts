@@ -18,7 +18,7 @@ let shell: Shell;
 beforeEach(() => {
   speak("en");
   shell = stubBag();
-  S.store = { id: "st1", name: "Atlas Distribution" } as typeof S.store;
+  S.store = { id: "st1", name: "Atlas Distribution" };
   S.sheet = null;
 });
 afterEach(() => {

@@ -72,11 +72,11 @@ function numberOf(v: unknown): number {
 /** The document of the current view under that id. */
 export function docById(id: unknown): CorvoDocument | undefined {
   const d = own(currentView().documents, id);
-  return isPlainRecord(d) ? (d as CorvoDocument) : undefined;
+  return isPlainRecord(d) ? (d) : undefined;
 }
 
 function bodyOf(d: CorvoDocument): Record<string, unknown> {
-  return isPlainRecord(d.doc) ? (d.doc as Record<string, unknown>) : {};
+  return isPlainRecord(d.doc) ? (d.doc) : {};
 }
 
 function listOf<T>(v: unknown): T[] {

@@ -116,7 +116,7 @@ export function chart(view: CorvoView, txt: Txt, withInactive = false): ChartAcc
   if (held) return held.slice();
   const list: ChartAccount[] = BUILTIN_ACCOUNTS.map((a) => ({ code: a.code, type: a.type, name: txt(a.en, a.ar), builtin: true }));
   const taken = new Set(list.map((a) => a.code));
-  const records = Object.values(view.records.account ?? {}).filter(isPlainRecord) as CorvoRecord[];
+  const records = Object.values(view.records.account ?? {}).filter((r): r is CorvoRecord => isPlainRecord(r));
   // An active record claims its code before a switched-off one with the same code.
   const ordered = withInactive ? [...records.filter((r) => r.active !== false), ...records.filter((r) => r.active === false)] : records;
   for (const r of ordered) {
@@ -158,7 +158,7 @@ function posted(v: unknown): number {
 
 function paymentsOf(d: CorvoDocument): DocPayment[] {
   const list = isPlainRecord(d.doc) ? d.doc.payments : undefined;
-  return Array.isArray(list) ? (list.filter(isPlainRecord) as unknown as DocPayment[]) : [];
+  return Array.isArray(list) ? (list.filter(isPlainRecord)) : [];
 }
 
 /** The cost of goods of a sale or return as the cloud gives it; undefined while unknown. */

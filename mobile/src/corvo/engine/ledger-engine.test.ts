@@ -207,7 +207,7 @@ describe("nextNumber", () => {
   });
 
   it("counts each kind apart and makes the counters when missing", () => {
-    const s = emptyCache() as Partial<CorvoSnapshot> as CorvoSnapshot;
+    const s = emptyCache();
     delete (s as Partial<CorvoSnapshot>).counters;
     expect(nextNumber(s, "sale", "1a2b")).toBe("S-1A2B-00001");
     expect(nextNumber(s, "sale", "1a2b")).toBe("S-1A2B-00002");

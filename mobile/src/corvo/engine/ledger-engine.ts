@@ -60,7 +60,7 @@ function listOf<T>(value: unknown): T[] {
 }
 
 function payOf(value: unknown): PaySettings {
-  const pay = { ...emptyPay(), ...(isPlainRecord(value) ? value : {}) } as PaySettings;
+  const pay = { ...emptyPay(), ...(isPlainRecord(value) ? value : {}) };
   const rev = Number(pay.rev);
   pay.rev = Number.isFinite(rev) ? rev : 0;
   pay.methods = listOf(pay.methods);

@@ -259,7 +259,7 @@ function createDoc(w: Work, data: Record<string, unknown>, mark: boolean): void 
   };
   const repId = idOrNull(data.repId) ?? idOrNull(own(w.records.customer, partyId)?.repId);
   if (repId) body.repId = repId;
-  if (isPlainRecord(data.delivery)) body.delivery = { status: "waiting", ...data.delivery } as DocBody["delivery"];
+  if (isPlainRecord(data.delivery)) body.delivery = { status: "waiting", ...data.delivery };
   // The builder cannot know the store's currency; "LYD" is the one code it knows as not foreign.
   if (typeof data.currency === "string" && data.currency !== "" && data.currency !== "LYD") {
     body.currency = data.currency;
@@ -353,7 +353,7 @@ export function buildView(
   if (!isPlainRecord(snapshot)) return null;
   const snapRecords = isPlainRecord(snapshot.records) ? snapshot.records : {};
   const records = dict<RecordMap>();
-  for (const kind of KINDS) records[kind] = dictOf<CorvoRecord>(own(snapRecords as RecordsByKind, kind));
+  for (const kind of KINDS) records[kind] = dictOf<CorvoRecord>(own(snapRecords, kind));
 
   const w: Work = {
     snapshotDocs: isPlainRecord(snapshot.documents) ? snapshot.documents : dict(),
@@ -368,11 +368,11 @@ export function buildView(
     const op = entry.op;
     if (!isPlainRecord(op) || !isPlainRecord(op.data) || typeof op.type !== "string") continue;
     const apply = Object.hasOwn(APPLY, op.type) ? APPLY[op.type] : undefined;
-    if (apply) apply(w, op.data as Record<string, unknown>, entry.state === "pending");
+    if (apply) apply(w, op.data, entry.state === "pending");
   }
 
   const pay: PaySettings = isPlainRecord(snapshot.pay)
-    ? (snapshot.pay as PaySettings)
+    ? (snapshot.pay)
     : { rev: 0, methods: [], cards: [], accounts: [] };
   return {
     ...(isPlainRecord(extra) ? extra : {}),

@@ -93,7 +93,7 @@ describe("saving a model", () => {
     saveCorvoStyle();
     const first = products();
     store({ records: { style: [{ id: "st1", name: "Polo", sizes: ["S", "M"], colors: ["Black", "White"] }], product: first.map((p) => ({ ...p })) } });
-    S.xme = { ...draftFromStyle({ id: "st1", name: "Polo", sizes: ["S", "M"], colors: ["Black", "White"] } as never), colorsText: "Black" };
+    S.xme = { ...draftFromStyle({ id: "st1", name: "Polo", sizes: ["S", "M"], colors: ["Black", "White"] }), colorsText: "Black" };
     saveCorvoStyle();
     const white = products().filter((p) => p.color === "White");
     expect(white).toHaveLength(2);
@@ -110,7 +110,7 @@ describe("saving a model", () => {
         product: [{ id: "v1", name: "Polo M", styleId: "st1", size: "M", color: "", warrantyMonths: 6, expiryWarnDays: 9, track: "serial", units: [{ id: "p", name: "Piece", factor: 1, price: 5, barcodes: ["123"] }, { id: "box", name: "Box", factor: 3 }] }],
       },
     });
-    S.xme = { ...draftFromStyle({ id: "st1", name: "Polo", sizes: ["M"], colors: [] } as never), price: "7" };
+    S.xme = { ...draftFromStyle({ id: "st1", name: "Polo", sizes: ["M"], colors: [] }), price: "7" };
     saveCorvoStyle();
     expect(products()[0]).toMatchObject({
       id: "v1",

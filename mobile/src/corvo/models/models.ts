@@ -318,7 +318,7 @@ export function saveCorvoStyle(): string | null {
       const old = byKey.get(size + "\u0000" + colour);
       const oldPiece = baseUnit(old) as Unit | undefined;
       const oldPack = packOf(old) as Unit | undefined;
-      const pieceCodes = Array.isArray(oldPiece?.barcodes) && oldPiece!.barcodes.length ? oldPiece!.barcodes.map(String) : d.autobc ? [storeBarcode(taken)] : [];
+      const pieceCodes = Array.isArray(oldPiece?.barcodes) && oldPiece.barcodes.length ? oldPiece.barcodes.map(String) : d.autobc ? [storeBarcode(taken)] : [];
       const units: Unit[] = [{ id: oldPiece ? String(oldPiece.id) : "pc", name: oldPiece ? String(oldPiece.name) : txt("Piece", "قطعة"), factor: 1, price, barcodes: pieceCodes }];
       if (packName && packFactor > 1) {
         units.push({
@@ -326,7 +326,7 @@ export function saveCorvoStyle(): string | null {
           name: packName,
           factor: packFactor,
           price: typedPackPrice > 0 ? round3(typedPackPrice) : round3(price * packFactor),
-          barcodes: Array.isArray(oldPack?.barcodes) ? oldPack!.barcodes.map(String) : [],
+          barcodes: Array.isArray(oldPack?.barcodes) ? oldPack.barcodes.map(String) : [],
         });
       }
       const join = (parts: string[], sep: string) => parts.filter((p) => p !== "").join(sep);

@@ -55,7 +55,7 @@ function hold(kind: ImportKind, sheet: string[][]): ImportRow[] {
 }
 
 const queued = () => corvoData.outbox.map((e) => ({ type: e.op.type, data: e.op.data as Record<string, unknown> }));
-const docs = (kind: string) => queued().filter((op) => op.type === "doc.create" && op.data.kind === kind).map((op) => op.data as Record<string, unknown>);
+const docs = (kind: string) => queued().filter((op) => op.type === "doc.create" && op.data.kind === kind).map((op) => op.data);
 
 describe("titles", () => {
   it.each<[string, string, string]>([
@@ -206,7 +206,7 @@ describe("the run", () => {
     open({ product: BOXED });
     hold("product", [["code", "name", "pack", "pieces in pack", "barcode"], ["T1", "Tea", "Box", "12", "444"]]);
     runImport();
-    const saved = queued()[0].data as Record<string, unknown>;
+    const saved = queued()[0].data;
     expect(saved).toMatchObject({ id: "p1", cost: 4, warrantyMonths: 24, expiryWarnDays: 30, track: "serial", active: true });
     expect(saved.units).toEqual([
       { id: "pc", name: "Piece", factor: 1, price: 1, barcodes: ["111", "444"] },
@@ -323,7 +323,7 @@ describe("reading the file", () => {
     const file = { name: "a.csv", size: 12, arrayBuffer: () => new Promise<ArrayBuffer>((ok) => (release = ok)) };
     const reading = readImportFile(file);
     await corvoClick("ximpkind", "customer");
-    release(new TextEncoder().encode("name\nTea\n").buffer as ArrayBuffer);
+    release(new TextEncoder().encode("name\nTea\n").buffer);
     await reading;
     expect(S.ximp).toEqual({ kind: "customer" });
   });

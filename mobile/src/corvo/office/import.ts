@@ -397,7 +397,7 @@ export function planImport(state: ImportState, pick: TextPicker = txt): ImportPl
         track: typeof existing?.track === "string" && existing.track ? existing.track : "none",
         active: true,
       };
-      saves.push({ type: "record.save", data: data as OpRequest<"record.save">["data"] });
+      saves.push({ type: "record.save", data: data });
       indexProduct(index, data as CorvoRecord);
       const stock = cellNumber(row, "stock");
       if (!existing && stock !== undefined && stock > 0) lines.push({ productId: id, unitId: units[0].id, qty: stock, price: 0 });
@@ -416,7 +416,7 @@ export function planImport(state: ImportState, pick: TextPicker = txt): ImportPl
         const code = cellText(row, "currency");
         data.currency = code ? (code === home ? "" : code) : textOr(row, "currency", existing);
       }
-      saves.push({ type: "record.save", data: data as OpRequest<"record.save">["data"] });
+      saves.push({ type: "record.save", data: data });
       index.byName[kind].set(normTitle(data.name), data as CorvoRecord);
       const balance = cellNumber(row, "balance");
       if (!existing && balances && balance !== undefined && balance !== 0) {

@@ -132,7 +132,7 @@ describe("parseXlsx", () => {
     [
       "a relation that is damaged XML: sheet1",
       {
-        "xl/workbook.xml": bookParts("worksheets/sheet2.xml")["xl/workbook.xml"]!,
+        "xl/workbook.xml": bookParts("worksheets/sheet2.xml")["xl/workbook.xml"],
         "xl/_rels/workbook.xml.rels": "<Relationships><Relationship",
         "xl/worksheets/sheet1.xml": sheetXml('<row><c r="A1"><v>one</v></c></row>'),
         "xl/worksheets/sheet2.xml": sheetXml('<row><c r="A1"><v>two</v></c></row>'),
@@ -192,7 +192,7 @@ describe("parseXlsx", () => {
     const [row] = await parseXlsx(bytes);
     expect(performance.now() - started).toBeLessThan(1000);
     expect(row).toHaveLength(16_384);
-    expect([row![0], row![16_383]]).toEqual(["a", "last"]);
+    expect([row[0], row[16_383]]).toEqual(["a", "last"]);
   });
 
   it("a damaged worksheet gives no rows", async () => {

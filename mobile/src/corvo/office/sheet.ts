@@ -243,7 +243,7 @@ export function trimLongDecimal(value: string): string {
   let scaled = BigInt(whole + fraction.slice(0, 6));
   const rest = fraction.slice(6);
   // Halves toward plus infinity, as the edition rounds: a negative half goes to the smaller magnitude.
-  const first = rest[0]!;
+  const first = rest[0];
   const overHalf = first > "5" || (first === "5" && /[1-9]/.test(rest.slice(1)));
   if (sign ? overHalf : first >= "5") scaled += 1n;
   const digits = scaled.toString().padStart(7, "0");

@@ -28,11 +28,11 @@ export interface ZipArchive {
 const utf8 = new TextDecoder("utf-8");
 
 function u16(b: Uint8Array, at: number): number {
-  return b[at]! | (b[at + 1]! << 8);
+  return b[at] | (b[at + 1] << 8);
 }
 
 function u32(b: Uint8Array, at: number): number {
-  return (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24)) >>> 0;
+  return (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
 }
 
 /** The end record's position, nearest the end, or -1. */

@@ -102,7 +102,7 @@ describe("a save the cloud does not take", () => {
     await submitPayWay(form("f-xpwcard"), { name: "Front desk", active: "on" });
     expect(toastTexts()).toEqual(["!This needs the internet."]);
     expect(S.sheet).toEqual({ kind: "xpwcard", typed: { name: "Front desk", active: "on" } });
-    expect(corvoSheet(S.sheet!).toString()).toContain('value="Front desk"');
+    expect(corvoSheet(S.sheet).toString()).toContain('value="Front desk"');
     expect(paySettings().cards).toEqual([]);
     await corvoData.syncing;
     expect(pulls(b.cloud)).toBe(before + 1);
@@ -141,7 +141,7 @@ describe("one save at a time, for the store it was sent for", () => {
     const saving = submitPayWay(form("f-xpwcard"), { name: "Front desk", active: "on" });
     // The switch: the context moves and the edition closes, then opens another store.
     bumpContext();
-    S.store = { id: "other-store", name: "Other", edition: "corvo" } as typeof S.store;
+    S.store = { id: "other-store", name: "Other", edition: "corvo" };
     S.sheet = null;
     closeCorvo();
     openCorvo("other-store");
@@ -157,7 +157,7 @@ describe("one save at a time, for the store it was sent for", () => {
     await openAtlas();
     S.sheet = { kind: "xpwcard" };
     const first = submitPayWay(form("f-xpwcard"), { name: "Front desk", active: "on" });
-    expect(corvoSheet(S.sheet!).toString()).toMatch(/<button type="submit"[^>]* disabled/);
+    expect(corvoSheet(S.sheet).toString()).toMatch(/<button type="submit"[^>]* disabled/);
     const second = submitPayWay(form("f-xpwcard"), { name: "Front desk", active: "on" });
     const drop = dropPayEntry("cards|cm-x");
     await Promise.all([first, second, drop]);

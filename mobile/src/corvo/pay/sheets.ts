@@ -119,7 +119,7 @@ export function payWaysSheet(): Markup {
 const KIND_LIST: Record<string, PayListName> = { xpwcard: "cards", xpwacc: "accounts", xpwown: "methods" };
 
 function listOf(name: PayListName): Entry[] {
-  return paySettings()[name] as Entry[];
+  return paySettings()[name];
 }
 
 /**

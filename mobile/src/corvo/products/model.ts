@@ -428,7 +428,7 @@ export function saveCorvoProduct(): Record<string, unknown> | null {
   const current = recordOf("product", d.id);
   let queued: Record<string, unknown>;
   try {
-    queued = queueOp("record.save", { ...(current ?? {}), ...fields } as Record<string, unknown> & { kind: string; id: string });
+    queued = queueOp("record.save", { ...(current ?? {}), ...fields });
   } catch (err) {
     if (err instanceof QueueRefused) return null;
     throw err;

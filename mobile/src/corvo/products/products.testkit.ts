@@ -6,7 +6,7 @@ import { S } from "../../core/state";
 import type { CorvoRecord } from "../engine/types";
 import { holdSnapshot, speak } from "../helpers.testkit";
 import { corvoData, resetCorvoData } from "../store";
-import { setCorvoBag, type CorvoBag } from "../ui/bag";
+import { setCorvoBag } from "../ui/bag";
 import { corvoChange, corvoClick, corvoInput, corvoScreen, corvoSheet } from "../ui/dispatch";
 import "./index";
 
@@ -50,7 +50,7 @@ export function useShell(): Shell {
       web: false,
       openLink: () => undefined,
       shareText: async () => undefined,
-    } as unknown as CorvoBag);
+    });
     Object.assign(S, { screen: "x-products", sheet: null, xpe: null, xpl: null, xpq: "", xpf: "all" });
   });
   afterEach(() => {
@@ -110,7 +110,7 @@ export async function tap(act: string): Promise<void> {
 
 /** Types into the drawn field as a member would: the value, then the input event through the dispatch. */
 export function typeInto(selector: string, value: string, kind: "input" | "change" = "input"): void {
-  const el = document.querySelector(selector) as HTMLInputElement | HTMLSelectElement | null;
+  const el = document.querySelector<HTMLInputElement | HTMLSelectElement>(selector);
   if (!el) throw new Error("no field " + selector);
   el.value = value;
   el.addEventListener(kind, (e) => void (kind === "input" ? corvoInput(e) : corvoChange(e)), { once: true });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { S } from "../../core/state";
-import type { CorvoDocument, CorvoOp } from "../engine/types";
+import type { CorvoDocument } from "../engine/types";
 import { corvoData, currentView, resetCorvoData } from "../store";
 import { corvoClick } from "../ui/dispatch";
 import { docSections, shared } from "../ui/registry";
@@ -12,7 +12,7 @@ afterEach(() => resetCorvoData());
 
 const NOW = Date.parse("2027-01-01T12:00:00.000Z");
 const daysAgo = (n: number) => new Date(NOW - n * 86_400_000).toISOString();
-const ops = () => corvoData.outbox.map((e) => e.op as CorvoOp);
+const ops = () => corvoData.outbox.map((e) => e.op);
 
 function doc(id: string, kind: string, partyId: string, total: number, paid: number, age: number, extra: Partial<CorvoDocument> = {}): CorvoDocument {
   return {

@@ -5,7 +5,7 @@ import { partyBalance, recordOf } from "../helpers";
 import { corvoData, currentView, makeStale, resetCorvoData } from "../store";
 import { corvoChange, corvoClick, corvoInput } from "../ui/dispatch";
 import { scanBranches } from "../ui/registry";
-import type { CorvoDocument, CorvoOp } from "../engine/types";
+import type { CorvoDocument } from "../engine/types";
 import { approvalReason, corvoCartTotals, newCart, orderCart, priceFor, type CorvoCart } from "./cart";
 import { corvoSell, creditBanner } from "./screen";
 import { open, store } from "./selling.testkit";
@@ -13,7 +13,7 @@ import { open, store } from "./selling.testkit";
 afterEach(() => resetCorvoData());
 
 const click = (verb: string, arg = "") => corvoClick(verb, arg);
-const ops = () => corvoData.outbox.map((e) => e.op as CorvoOp);
+const ops = () => corvoData.outbox.map((e) => e.op);
 const cart = () => S.xcart as CorvoCart;
 const product = (id: string) => recordOf("product", id)!;
 

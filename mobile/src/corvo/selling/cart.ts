@@ -250,12 +250,12 @@ export function overLimit(customer: CorvoRecord | null | undefined, due: number)
 
 function docById(id: string): CorvoDocument | undefined {
   const d = own(currentView().documents, id);
-  return isPlainRecord(d) ? (d as CorvoDocument) : undefined;
+  return isPlainRecord(d) ? (d) : undefined;
 }
 
 export function approvalOf(d: CorvoDocument | null | undefined): ApprovalInfo | undefined {
   const a = d?.doc?.approval;
-  return isPlainRecord(a) ? (a as ApprovalInfo) : undefined;
+  return isPlainRecord(a) ? (a) : undefined;
 }
 
 /** Why this sale needs the owner's or a manager's approval, or "" when it does not. */
@@ -375,7 +375,7 @@ export function orderCart(order: CorvoDocument): CorvoCart {
   c.lines = lines;
   if (typeof order.doc?.repId === "string" && order.doc.repId) c.repId = order.doc.repId;
   const d = order.doc?.delivery;
-  c.delivery = isPlainRecord(d) ? { ...(d as DeliveryInfo), on: true, status: "waiting" } : null;
+  c.delivery = isPlainRecord(d) ? { ...(d), on: true, status: "waiting" } : null;
   return c;
 }
 

@@ -5,7 +5,7 @@ import { html } from "../../core/html";
 import { S } from "../../core/state";
 import { fixCache } from "../engine/ledger-engine";
 import { corvoData, makeStale, resetCorvoData } from "../store";
-import { setCorvoBag, type CorvoBag } from "../ui/bag";
+import { setCorvoBag } from "../ui/bag";
 import { corvoInput } from "../ui/dispatch";
 import { newCart, type CartLine } from "./cart";
 import { corvoSell } from "./screen";
@@ -82,7 +82,7 @@ setCorvoBag({
   web: false,
   openLink: () => undefined,
   shareText: async () => undefined,
-} as unknown as CorvoBag);
+});
 
 if (__TEST_BUILD__) {
   (window as unknown as { __corvoSellBench: SellBenchHook }).__corvoSellBench = hook;

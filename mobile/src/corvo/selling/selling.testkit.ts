@@ -3,7 +3,7 @@
 import { S } from "../../core/state";
 import { holdSnapshot, speak } from "../helpers.testkit";
 import { corvoData, makeStale } from "../store";
-import { setCorvoBag, type CorvoBag } from "../ui/bag";
+import { setCorvoBag } from "../ui/bag";
 import { html } from "../../core/html";
 import "./index";
 
@@ -92,7 +92,7 @@ export function open(fields: Record<string, unknown> = {}, lang: "en" | "ar" = "
     web: false,
     openLink: () => undefined,
     shareText: async () => undefined,
-  } as unknown as CorvoBag);
+  });
   Object.assign(S, { screen: "x-sell", sheet: null, busy: false, xcart: null });
   return kit;
 }

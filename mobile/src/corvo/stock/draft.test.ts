@@ -55,7 +55,7 @@ function open(can: string[] = OWNER, extra: Record<string, unknown> = {}): void 
 
 beforeEach(() => {
   seen = { toasts: [], went: [], haptics: [] };
-  S.store = { id: "st1", name: "Atlas", currency: "LYD" } as typeof S.store;
+  S.store = { id: "st1", name: "Atlas", currency: "LYD" };
   S.xlb = null;
   S.sheet = null;
   setCorvoBag({

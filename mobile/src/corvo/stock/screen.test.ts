@@ -9,7 +9,7 @@ import { newStockDraft, stockDraftScreen, type DraftLine, type StockDraft } from
 const units = [{ id: "pc", name: "Piece", factor: 1 }, { id: "box", name: "Box", factor: 12 }];
 
 beforeEach(() => {
-  S.store = { id: "st1", name: "Atlas", currency: "LYD" } as typeof S.store;
+  S.store = { id: "st1", name: "Atlas", currency: "LYD" };
   S.xsupp = "";
   setCorvoBag({
     S,

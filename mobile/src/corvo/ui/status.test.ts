@@ -7,7 +7,7 @@ import { syncStatusLine } from "./status";
 import { openStore, useStubBag } from "./ui.testkit";
 
 const entry = (id: string, state: CorvoOutboxEntry["state"]): CorvoOutboxEntry => ({
-  op: { id, type: "doc.create", data: { kind: "sale" }, at: "2027-01-01T00:00:00.000Z" } as CorvoOutboxEntry["op"],
+  op: { id, type: "doc.create", data: { kind: "sale" }, at: "2027-01-01T00:00:00.000Z" },
   state,
   error: state === "failed" ? "Refused" : "",
 });

@@ -42,7 +42,7 @@ async function readBranding(store: string): Promise<BrandingLists | null> {
     const rates = row?.commission_rates;
     return {
       channels: saleChannels(row),
-      rates: rates && typeof rates === "object" && !Array.isArray(rates) ? (rates as CommissionRates) : { store: 0, staff: {} },
+      rates: rates && typeof rates === "object" && !Array.isArray(rates) ? (rates) : { store: 0, staff: {} },
     };
   } catch {
     // Names then come from the Sale channels page's list or the defaults, rates from the demo or none.

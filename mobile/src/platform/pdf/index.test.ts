@@ -28,7 +28,7 @@ describe("makePdf", () => {
   it.each([
     { kind: "bytes", pages: () => [jpeg()] },
     { kind: "blobs", pages: () => [new Blob([jpeg()]), new Blob([jpeg()]), new Blob([jpeg()])] },
-    { kind: "array buffers", pages: () => [jpeg().buffer as ArrayBuffer, jpeg().buffer as ArrayBuffer] },
+    { kind: "array buffers", pages: () => [jpeg().buffer, jpeg().buffer] },
   ])("gives base64 of a PDF with one A4 page per picture ($kind)", async ({ pages }) => {
     const given = pages();
     const base64 = await makePdf(given, { title: "Invoice" });

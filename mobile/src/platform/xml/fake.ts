@@ -2,7 +2,7 @@
 // failing on every error, recording the length of each text it is given.
 import { DOMParser } from "@xmldom/xmldom";
 import { callLog, type CallLog } from "../shared";
-import { domNode, type DomLike, type XmlReader } from "./index";
+import { domNode, type XmlReader } from "./index";
 
 export interface FakeXmlReader extends XmlReader {
   log: CallLog;
@@ -21,7 +21,7 @@ export function fakeXmlReader(): FakeXmlReader {
           },
         });
         const doc = parser.parseFromString(text, "application/xml");
-        return domNode(doc as unknown as DomLike);
+        return domNode(doc);
       } catch {
         return null;
       }

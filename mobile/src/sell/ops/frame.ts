@@ -8,7 +8,7 @@ import { recordListParams, rpc } from "../../core/offline";
 import { contextEpoch, type Sheet } from "../../core/state";
 import type { Capability } from "../../core/ui/rights";
 import type { AttendanceEvent, PurchaseRecord, RecordRow, SupplierPaymentRecord, SupplierRecord } from "../../owner/types";
-import { isOwner, opsBag, opsS, storeId, type OpsDraft } from "./bag";
+import { isOwner, opsBag, opsS, storeId } from "./bag";
 import { ATTENDANCE_DAYS, attendancePage } from "./attendance";
 import { closeButton } from "./form-kit";
 import { openReturn, openVoid, returnSheet, submitReturn, submitVoid, voidSheet } from "./returns";
@@ -237,7 +237,7 @@ export async function opsAction(verb: string, arg: string): Promise<boolean> {
     return true;
   }
   if (own(OWN_VERBS, verb)) await OWN_VERBS[verb](arg);
-  else await slotVerbs[verb as SlotVerb](arg);
+  else await slotVerbs[verb](arg);
   return true;
 }
 
@@ -253,7 +253,7 @@ export function opsSubmit(form: HTMLFormElement, values: FormValues): boolean {
     return true;
   }
   if (own(OWN_FORMS, id)) void OWN_FORMS[id](form, values);
-  else void slotForms[id as SlotForm](form, values);
+  else void slotForms[id](form, values);
   return true;
 }
 
@@ -262,7 +262,7 @@ export async function opsInput(e: Event): Promise<boolean> {
   const S = opsS();
   const kind = S.sheet?.kind;
   for (const step of INPUT_ORDER) {
-    const draft = S[step.draft] as OpsDraft | null | undefined;
+    const draft = S[step.draft];
     if (!draft || kind !== step.sheet) continue;
     const rule = slotInputs[step.sheet];
     if (rule && (await rule(e))) return true;
@@ -341,7 +341,7 @@ export function resetOps(): void {
     else delete S[k];
   }
   for (const k of DRAFTS) delete S[k];
-  if (S.sheet && (OPS_SHEETS as readonly string[]).includes(S.sheet.kind)) {
+  if (S.sheet && (OPS_SHEETS).includes(S.sheet.kind)) {
     S.sheet = null;
     S.error = "";
   }

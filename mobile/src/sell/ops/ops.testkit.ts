@@ -7,7 +7,7 @@ import { haptic } from "../../core/device";
 import { html, type Markup } from "../../core/html";
 import type { RunOptions } from "../../core/events";
 import { recordListParams, rpc } from "../../core/offline";
-import { initialState, S, type AppState } from "../../core/state";
+import { initialState, S } from "../../core/state";
 import type { Capability } from "../../core/ui/rights";
 import { thumb } from "../../core/ui/thumbs";
 import type { SaleRow, ReturnRow } from "../../owner/types";
@@ -98,7 +98,7 @@ export function bench(options: { demo?: boolean; role?: string; store?: string }
     return p;
   };
   b.bag = {
-    S: S as AppState,
+    S: S,
     render: () => {
       renders++;
     },

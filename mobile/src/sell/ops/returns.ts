@@ -40,7 +40,7 @@ class Refusal extends Error {}
 
 /** The Sales tab's loaded sales and returns. */
 function salesData(): SalesData | null {
-  return opsS().sales as SalesData | null;
+  return opsS().sales;
 }
 
 export function findSale(id: string): SaleRow | null {
