@@ -104,8 +104,9 @@ describe("the authentication service's two error forms", () => {
     cloud.setRefreshReuseWindow(0);
     const t = signInSeed();
     await refreshSession();
+    await refreshSession();
     const current = getSession();
-    // A copy of the phone kept the spent token: its refresh is refused, and the session revoked.
+    // A copy of the phone kept a token spent two refreshes ago: its refresh is refused, and the session revoked.
     setSession({ ...t, user: { ...t.user } });
     await new Promise((r) => setTimeout(r, 5));
     await expect(refreshSession()).rejects.toMatchObject({ status: 400, code: "refresh_token_already_used" });
