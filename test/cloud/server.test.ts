@@ -480,6 +480,15 @@ describe("routes for storage and functions", () => {
     });
   });
 
+  it("without a session an upload is refused and an object is hidden, in the storage service's form", async () => {
+    cloud.bucket("store-branding").set("a.png", { type: "image/png", bytes: new Uint8Array([1]) });
+    const up = await call("/storage/v1/object/store-branding/b.png", { method: "POST", headers: { "content-type": "image/png" } });
+    expect([up.status, await up.json()]).toEqual([400, { statusCode: "403", code: "AccessDenied", error: "Unauthorized", message: "new row violates row-level security policy" }]);
+    expect(await callJson("/storage/v1/object/authenticated/store-branding/a.png")).toMatchObject({ status: 400, body: { statusCode: "404", code: "NoSuchKey" } });
+    const s = cloud.issueSession(SEED_OWNER.id);
+    expect((await call("/storage/v1/object/authenticated/store-branding/a.png", { bearer: s.access_token })).status).toBe(200);
+  });
+
   it("a route still needs the key, and an unrouted path is 404", async () => {
     cloud.onRoute("GET", "/storage/v1/object", () => ({ text: "x" }));
     expect((await call("/storage/v1/object/a", { apikey: null })).status).toBe(401);
