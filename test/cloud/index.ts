@@ -30,5 +30,6 @@ export {
 export type { FakeUser, SessionOptions, TokenReply, UserInit, UserRecord } from "./auth";
 export { FaultQueue, pathMatches, type Fault, type FaultOptions, type PathMatch } from "./faults";
 export { TableQueryError, type Row } from "./tables";
+export { storageError, type Bucket, type StorageErrorKind, type StoredObject } from "./storage";
 export { SEED_OWNER, SEED_STORE, seedData } from "./seed";
 export { PROCEDURE_AREAS, registerProcedures, type ProcedureArea } from "./procedures";

@@ -1,5 +1,6 @@
 // The small world every fake cloud starts from: one owner, one standard store with a branch,
-// the owner's membership and the store's branding row. Fixed ids, so tests can name them.
+// the owner's membership, the store's branding row and the storage bucket of branding pictures.
+// Fixed ids, so tests can name them.
 import type { SeedData } from "./server";
 
 export const SEED_OWNER = {
@@ -18,6 +19,7 @@ export const SEED_STORE = {
 /** A fresh copy each time, so a test that changes rows never changes the next test's seed. */
 export function seedData(): SeedData {
   return {
+    buckets: ["store-branding"],
     users: [
       {
         id: SEED_OWNER.id,

@@ -101,14 +101,48 @@ describe("authentication", () => {
     expect(res).toEqual({ status: 400, body });
   });
 
-  it("an unconfirmed user signs in but the reply lacks email_confirmed_at", async () => {
+  it("an unconfirmed e-mail address is refused with 400 email_not_confirmed, only with the right password", async () => {
     cloud.addUser({ email: "new@veltrapos.test", password: "pw", confirmed: false, appMeta: { role: "x" } });
-    const s = await signIn("new@veltrapos.test", "pw");
-    expect(s.user.email_confirmed_at).toBeUndefined();
-    expect(s.user.app_metadata).toEqual({ role: "x" });
+    const grant = (password: string) => callJson("/auth/v1/token?grant_type=password", { body: { email: "new@veltrapos.test", password } });
+    expect(await grant("pw")).toEqual({ status: 400, body: { code: 400, error_code: "email_not_confirmed", msg: "Email not confirmed" } });
+    expect(await grant("wrong")).toMatchObject({ status: 400, body: { error_code: "invalid_credentials" } });
   });
 
-  const refresh = (token: string) => callJson("/auth/v1/token?grant_type=refresh_token", { body: { refresh_token: token } });
+  it("access tokens carry the real claims; a verified factor raises aal in the new token only", async () => {
+    cloud.addUser({ email: "two@veltrapos.test", password: "pw", factors: [{ id: "f1", factor_type: "totp", status: "verified", code: "123456" }] });
+    const claims = (token: string) => JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString()) as Record<string, unknown>;
+    const s = await signIn("two@veltrapos.test", "pw");
+    const first = claims(s.access_token);
+    expect(first).toMatchObject({ iss: cloud.url + "/auth/v1", aud: "authenticated", sub: s.user.id, role: "authenticated", aal: "aal1", email: "two@veltrapos.test" });
+    expect(first.exp).toBe(s.expires_at);
+    expect(first.iat).toBe(s.expires_at - s.expires_in);
+    expect(first.amr).toEqual([{ method: "password", timestamp: expect.any(Number) }]);
+
+    const ch = (await callJson("/auth/v1/factors/f1/challenge", { body: {}, bearer: s.access_token })).body as { id: string };
+    const verified = (await callJson("/auth/v1/factors/f1/verify", { body: { challenge_id: ch.id, code: "123456" }, bearer: s.access_token })).body as TokenReply;
+    expect(claims(verified.access_token)).toMatchObject({ aal: "aal2", session_id: first.session_id, amr: [{ method: "totp" }, { method: "password" }] });
+    expect(claims((await refresh(verified.refresh_token)).body.access_token)).toMatchObject({ aal: "aal2" });
+    // What a procedure sees is the token's own level: the token from before the factor stays aal1.
+    cloud.onRpc("t_level", (_p, ctx) => ctx.aal);
+    expect((await callJson("/rest/v1/rpc/t_level", { body: {}, bearer: s.access_token })).body).toBe("aal1");
+    expect((await callJson("/rest/v1/rpc/t_level", { body: {}, bearer: verified.access_token })).body).toBe("aal2");
+  });
+
+  it("a wrong code leaves the challenge open; the right one spends it", async () => {
+    cloud.addUser({ email: "two@veltrapos.test", password: "pw", factors: [{ id: "f1", factor_type: "totp", status: "verified", code: "123456" }] });
+    const s = await signIn("two@veltrapos.test", "pw");
+    const ch = (await callJson("/auth/v1/factors/f1/challenge", { body: {}, bearer: s.access_token })).body as { id: string; expires_at: number };
+    expect(ch.expires_at).toBeGreaterThan(Date.now() / 1000);
+    const verify = (code: string) => callJson("/auth/v1/factors/f1/verify", { body: { challenge_id: ch.id, code }, bearer: s.access_token });
+    expect(await verify("000000")).toEqual({ status: 422, body: { code: 422, error_code: "mfa_verification_failed", msg: "Invalid TOTP code entered" } });
+    expect((await verify("123456")).status).toBe(200);
+    expect(await verify("123456")).toMatchObject({ status: 422, body: { error_code: "mfa_factor_not_found" } });
+  });
+
+  const refresh = async (token: string) => {
+    const r = await callJson("/auth/v1/token?grant_type=refresh_token", { body: { refresh_token: token } });
+    return r as { status: number; body: TokenReply };
+  };
 
   it("refresh tokens rotate; a spent one reused within the window answers the current session", async () => {
     const first = await signIn();
@@ -129,18 +163,40 @@ describe("authentication", () => {
     expect((await refresh(next.refresh_token)).status).toBe(200);
   });
 
-  it("a spent refresh token reused after the window revokes the whole session", async () => {
+  it("the parent of the active token answers the active session however late", async () => {
+    cloud.setRefreshReuseWindow(0);
+    const first = await signIn();
+    const next = (await refresh(first.refresh_token)).body;
+    await new Promise((r) => setTimeout(r, 5));
+    const late = await refresh(first.refresh_token);
+    expect(late.status).toBe(200);
+    expect(late.body.refresh_token).toBe(next.refresh_token);
+    expect((await callJson("/auth/v1/user", { bearer: late.body.access_token })).body).toMatchObject({ id: SEED_OWNER.id });
+  });
+
+  it("an older spent token is swapped again within the window", async () => {
+    const first = await signIn();
+    const second = (await refresh(first.refresh_token)).body;
+    const third = (await refresh(second.refresh_token)).body;
+    const again = await refresh(first.refresh_token);
+    expect(again.status).toBe(200);
+    expect([first.refresh_token, second.refresh_token, third.refresh_token]).not.toContain(again.body.refresh_token);
+    expect((await refresh(again.body.refresh_token)).status).toBe(200);
+  });
+
+  it("an older spent token reused after the window revokes the whole session", async () => {
     cloud.setRefreshReuseWindow(0);
     const first = await signIn();
     const other = await signIn();
-    const next = (await refresh(first.refresh_token)).body as TokenReply;
+    const second = (await refresh(first.refresh_token)).body;
+    const third = (await refresh(second.refresh_token)).body;
     await new Promise((r) => setTimeout(r, 5));
     expect(await refresh(first.refresh_token)).toEqual({
       status: 400,
       body: { code: 400, error_code: "refresh_token_already_used", msg: "Invalid Refresh Token: Already Used" },
     });
     // Every later refresh of that session is refused; another session of the same user goes on.
-    expect(await refresh(next.refresh_token)).toMatchObject({ status: 400, body: { error_code: "refresh_token_not_found" } });
+    expect(await refresh(third.refresh_token)).toMatchObject({ status: 400, body: { error_code: "refresh_token_not_found" } });
     expect((await refresh(other.refresh_token)).status).toBe(200);
   });
 
@@ -151,15 +207,18 @@ describe("authentication", () => {
     });
   });
 
-  it("an expired access token gets 401 bad_jwt until the session is refreshed", async () => {
+  it("an expired access token is refused by each service in its own form until the session is refreshed", async () => {
     const s = await signIn();
     expect((await callJson("/auth/v1/user", { bearer: s.access_token })).body).toMatchObject({ id: SEED_OWNER.id });
 
     cloud.expireAccessTokens();
-    expect(await callJson("/auth/v1/user", { bearer: s.access_token })).toMatchObject({ status: 401, body: { code: 401, error_code: "bad_jwt" } });
+    expect(await callJson("/auth/v1/user", { bearer: s.access_token })).toEqual({
+      status: 403,
+      body: { code: 403, error_code: "bad_jwt", msg: "invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired" },
+    });
     expect(await callJson("/rest/v1/stores?select=id", { bearer: s.access_token })).toEqual({
       status: 401,
-      body: { code: "bad_jwt", message: "JWT expired", details: null, hint: null },
+      body: { code: "PGRST303", message: "JWT expired", details: null, hint: null },
     });
     const echo = await callJson("/rest/v1/rpc/fake_echo", { body: {}, bearer: s.access_token });
     expect(echo.status).toBe(401);
@@ -173,8 +232,8 @@ describe("authentication", () => {
   it.each([
     ["unknown token", () => "not-a-token"],
     ["zero lifetime", () => cloud.issueSession(SEED_OWNER.id, { ttlSeconds: 0 }).access_token],
-  ])("%s → 401 bad_jwt", async (_label, token) => {
-    expect(await callJson("/auth/v1/user", { bearer: token() })).toMatchObject({ status: 401, body: { code: 401, error_code: "bad_jwt" } });
+  ])("%s → 403 bad_jwt", async (_label, token) => {
+    expect(await callJson("/auth/v1/user", { bearer: token() })).toMatchObject({ status: 403, body: { code: 403, error_code: "bad_jwt" } });
   });
 
   it("issueSession works without HTTP; no bearer runs a procedure as anonymous", async () => {
@@ -326,7 +385,7 @@ describe("table reads", () => {
 
   it.each([
     ["one row", `store_id=eq.${SEED_STORE.id}&select=store_name`, 200, { store_name: SEED_STORE.name }],
-    ["no row", "store_id=eq.none&select=store_name", 406, { code: "PGRST116", details: "The result contains 0 rows", hint: null }],
+    ["no row", "store_id=eq.none&select=store_name", 406, { code: "PGRST116", message: "Cannot coerce the result to a single JSON object", details: "The result contains 0 rows", hint: null }],
   ])("a single-row read of %s → %i", async (_label, query, status, body) => {
     const res = await callJson("/rest/v1/store_branding?" + query, { headers: { Accept: "application/vnd.pgrst.object+json" } });
     expect(res.status).toBe(status);
@@ -409,13 +468,25 @@ describe("routes for storage and functions", () => {
     expect([...rec.raw]).toEqual([...bytes]);
   });
 
-  it("storage answers an expired token with 400 \"jwt expired\", not 401", async () => {
+  it("storage answers an expired token with 400 and the status inside, not 401", async () => {
     cloud.onRoute("GET", "/storage/v1/object/authenticated", () => ({ text: "x" }));
     const s = cloud.issueSession(SEED_OWNER.id);
     const path = "/storage/v1/object/authenticated/store-branding/a.png";
     expect((await call(path, { bearer: s.access_token })).status).toBe(200);
     cloud.expireAccessTokens();
-    expect(await callJson(path, { bearer: s.access_token })).toEqual({ status: 400, body: { statusCode: "403", error: "Unauthorized", message: "jwt expired" } });
+    expect(await callJson(path, { bearer: s.access_token })).toEqual({
+      status: 400,
+      body: { statusCode: "403", code: "AccessDenied", error: "Unauthorized", message: '"exp" claim timestamp check failed' },
+    });
+  });
+
+  it("without a session an upload is refused and an object is hidden, in the storage service's form", async () => {
+    cloud.bucket("store-branding").set("a.png", { type: "image/png", bytes: new Uint8Array([1]) });
+    const up = await call("/storage/v1/object/store-branding/b.png", { method: "POST", headers: { "content-type": "image/png" } });
+    expect([up.status, await up.json()]).toEqual([400, { statusCode: "403", code: "AccessDenied", error: "Unauthorized", message: "new row violates row-level security policy" }]);
+    expect(await callJson("/storage/v1/object/authenticated/store-branding/a.png")).toMatchObject({ status: 400, body: { statusCode: "404", code: "NoSuchKey" } });
+    const s = cloud.issueSession(SEED_OWNER.id);
+    expect((await call("/storage/v1/object/authenticated/store-branding/a.png", { bearer: s.access_token })).status).toBe(200);
   });
 
   it("a route still needs the key, and an unrouted path is 404", async () => {
@@ -588,7 +659,7 @@ describe("reset", () => {
     expect(cloud.findUser("owner1")?.id).toBe(SEED_OWNER.id);
     expect(cloud.state).toEqual({});
     expect(cloud.faults.pending()).toBe(0);
-    expect((await callJson("/auth/v1/user", { bearer: s.access_token })).status).toBe(401);
+    expect((await callJson("/auth/v1/user", { bearer: s.access_token })).status).toBe(403);
     expect((await call("/rest/v1/rpc/fake_echo", { body: {} })).status).toBe(200);
   });
 

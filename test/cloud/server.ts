@@ -1,6 +1,8 @@
 // The fake cloud's HTTP side: key and bearer checks, CORS for the browser tests, routing to
-// the authentication endpoints, procedures, tables and any route a test adds, the log of every
-// request and the faults queued against them. Loopback only.
+// the authentication endpoints, procedures, tables, file storage and any route a test adds, the
+// log of every request and the faults queued against them. Each service answers in its own
+// form, as the real one does, so the official client reads these answers as it reads the real
+// ones. Loopback only.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 // Timers from the module, not the globals: tests that fake the clock must not freeze the server.
@@ -8,7 +10,8 @@ import { clearTimeout as realClearTimeout, setTimeout as realSetTimeout } from "
 import { AuthStore, type AssuranceLevel, DEFAULT_ACCESS_TTL_SECONDS, DEFAULT_REFRESH_REUSE_SECONDS, type FakeUser, type SessionOptions, type TokenReply, type UserInit } from "./auth";
 import { FaultQueue, pathMatches, type Fault, type PathMatch } from "./faults";
 import { TABLE_COLUMNS } from "./schema";
-import { checkColumns, columnsOfRows, embedFromTables, parseTableQuery, runTableQuery, TableQueryError, type Row } from "./tables";
+import { answerStorage, storageError, type Bucket } from "./storage";
+import { checkColumns, columnsOfRows, countTableQuery, embedFromTables, parseTableQuery, runTableQuery, TableQueryError, type Row } from "./tables";
 
 /** A fixed anonymous key of the production key's shape (segments of 36, 88 and 43 characters). */
 export const DEFAULT_ANON_KEY =
@@ -24,12 +27,14 @@ export class CloudRefusal extends Error {
   readonly status: number;
   readonly code: string;
   readonly details: unknown;
-  constructor(status: number, code: string, message: string = code, details?: unknown) {
+  readonly hint: string | null;
+  constructor(status: number, code: string, message: string = code, details?: unknown, hint: string | null = null) {
     super(message);
     this.name = "CloudRefusal";
     this.status = status;
     this.code = code;
     this.details = details;
+    this.hint = hint;
   }
 }
 
@@ -103,6 +108,8 @@ export type RouteHandler = (req: RecordedRequest, ctx: RouteContext) => RouteRep
 export interface SeedData {
   users: UserInit[];
   tables: Record<string, Row[]>;
+  /** The file storage's buckets, empty at first. */
+  buckets?: string[];
 }
 
 /**
@@ -148,6 +155,8 @@ export interface FakeCloud {
   onTable(name: string, handler: TableHandler): () => void;
   /** Method "*" takes any; the most recently added route wins; checked before the built-in paths. */
   onRoute(method: string, match: PathMatch, handler: RouteHandler): () => void;
+  /** The file storage's objects of a bucket by path, the bucket made (empty) when it does not exist. */
+  bucket(name: string): Bucket;
 
   addUser(init: UserInit): FakeUser;
   /** By id, e-mail address or user name. */
@@ -163,7 +172,7 @@ export interface FakeCloud {
   calls(procedure: string): Record<string, unknown>[];
   clearRequests(): void;
 
-  /** Back to the seed: users, tokens, tables and their columns, state, remembered outcomes, faults, the log and the options' settings. */
+  /** Back to the seed: users, tokens, tables and their columns, buckets, state, remembered outcomes, faults, the log and the options' settings. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -201,7 +210,9 @@ const OBJECT_TYPE = "application/vnd.pgrst.object+json";
 const MAX_BODY_BYTES = 25 * 1024 * 1024;
 const MAX_RESEND_WAITS = 100;
 const JSON_TYPE = "application/json; charset=utf-8";
-const DEFAULT_ALLOWED_HEADERS = "apikey, authorization, content-type, x-client-info";
+const DEFAULT_ALLOWED_HEADERS = "apikey, authorization, content-type, x-client-info, prefer, range";
+/** The schema the REST layer serves; its errors name tables and functions with it. */
+const SCHEMA = "public";
 
 function json(status: number, value: unknown): Reply {
   return { status, headers: { "content-type": JSON_TYPE }, body: Buffer.from(JSON.stringify(value)) };
@@ -266,6 +277,7 @@ export class FakeCloudServer implements FakeCloud {
   private readonly seed: (() => SeedData) | null;
   private readonly rpcs = new Map<string, RpcHandler>();
   private readonly tableHandlers = new Map<string, TableHandler>();
+  private readonly buckets = new Map<string, Bucket>();
   private routes: Route[] = [];
   private log: RecordedRequest[] = [];
   /** Per procedure and `p_request`: the first successful reply (null once refused, then forgotten). */
@@ -297,6 +309,7 @@ export class FakeCloudServer implements FakeCloud {
         this.http.off("error", reject);
         const addr = this.http.address() as AddressInfo;
         this.address = `http://127.0.0.1:${addr.port}`;
+        this.auth.issuer = this.address + "/auth/v1";
         resolve();
       });
     });
@@ -356,6 +369,15 @@ export class FakeCloudServer implements FakeCloud {
     };
   }
 
+  bucket(name: string): Bucket {
+    let b = this.buckets.get(name);
+    if (!b) {
+      b = new Map();
+      this.buckets.set(name, b);
+    }
+    return b;
+  }
+
   addUser(init: UserInit): FakeUser {
     return this.auth.addUser(init);
   }
@@ -411,6 +433,7 @@ export class FakeCloudServer implements FakeCloud {
     this.auth.refreshReuseSeconds = this.opts.refreshReuseSeconds ?? DEFAULT_REFRESH_REUSE_SECONDS;
     this.authErrors = this.opts.authErrors ?? "legacy";
     this.tables.clear();
+    this.buckets.clear();
     for (const k of Object.keys(this.state)) delete this.state[k];
     this.outcomes.clear();
     this.faults.clear();
@@ -439,6 +462,7 @@ export class FakeCloudServer implements FakeCloud {
     const data = this.seed();
     for (const u of data.users) this.auth.addUser(u);
     for (const [name, rows] of Object.entries(data.tables)) this.setTable(name, structuredClone(rows));
+    for (const name of data.buckets ?? []) this.bucket(name);
   }
 
   // ---- HTTP ----
@@ -466,7 +490,7 @@ export class FakeCloudServer implements FakeCloud {
       const asked = req.headers["access-control-request-headers"];
       const headers: Record<string, string> = {
         ...cors,
-        "access-control-allow-methods": "GET,POST,PUT,PATCH,DELETE,OPTIONS",
+        "access-control-allow-methods": "GET,HEAD,POST,PUT,PATCH,DELETE,OPTIONS",
         "access-control-allow-headers": typeof asked === "string" && asked ? asked : DEFAULT_ALLOWED_HEADERS,
         "access-control-max-age": "600",
       };
@@ -572,19 +596,19 @@ export class FakeCloudServer implements FakeCloud {
 
   private failure(rec: RecordedRequest, err: unknown): Reply {
     if (err instanceof BodyRefusal) return json(err.status, err.body);
-    if (err instanceof CloudRefusal) return this.refusal(rec, err.status, err.code, err.message, err.details);
+    if (err instanceof CloudRefusal) return this.refusal(rec, err.status, err.code, err.message, err.details, err.hint);
     if (err instanceof TableQueryError) return this.refusal(rec, 400, err.code, err.message);
     rec.error = err instanceof Error ? (err.stack ?? err.message) : String(err);
     return this.refusal(rec, 500, "XX000", err instanceof Error ? err.message : String(err));
   }
 
   /** The error body in the form of the service the path belongs to. */
-  private refusal(rec: RecordedRequest, status: number, code: string, message: string, details?: unknown): Reply {
+  private refusal(rec: RecordedRequest, status: number, code: string, message: string, details?: unknown, hint: string | null = null): Reply {
     if (rec.path.startsWith("/auth/v1/")) {
       if (this.authErrors === "current") return json(status, { code, message });
       return json(status, { code: status, error_code: code, msg: message });
     }
-    return json(status, { code, message, details: details ?? null, hint: null });
+    return json(status, { code, message, details: details ?? null, hint });
   }
 
   private caller(rec: RecordedRequest): Caller {
@@ -596,11 +620,15 @@ export class FakeCloudServer implements FakeCloud {
     if (m[1] === this.key) return { user: null, sessionId: null };
     const check = this.auth.checkAccess(m[1]);
     if (!check.ok) {
-      // The storage service answers a token it does not take with 400, not 401.
-      if (rec.path.startsWith("/storage/v1/")) {
-        throw new BodyRefusal(400, { statusCode: "403", error: "Unauthorized", message: check.reason === "expired" ? "jwt expired" : "jwt malformed" });
+      const expired = check.reason === "expired";
+      // Each service refuses a token in its own way: storage with 400 and the status inside, the
+      // authentication service with 403, the REST layer with 401.
+      if (rec.path.startsWith("/storage/v1/")) throw new BodyRefusal(400, storageError(expired ? "expired" : "badToken"));
+      if (rec.path.startsWith("/auth/v1/")) {
+        const why = expired ? "token has invalid claims: token is expired" : "token is malformed: could not base64 decode signature";
+        throw new CloudRefusal(403, "bad_jwt", "invalid JWT: unable to parse or verify signature, " + why);
       }
-      throw new CloudRefusal(401, "bad_jwt", check.reason === "expired" ? "JWT expired" : "invalid JWT");
+      throw expired ? new CloudRefusal(401, "PGRST303", "JWT expired") : new CloudRefusal(401, "PGRST301", "No suitable key or wrong key type");
     }
     return { user: check.user, sessionId: check.sessionId, aal: check.aal };
   }
@@ -641,8 +669,16 @@ export class FakeCloudServer implements FakeCloud {
     }
     const table = /^\/rest\/v1\/([A-Za-z0-9_]+)$/.exec(path);
     if (table) {
-      if (rec.method !== "GET") throw new CloudRefusal(405, "method_not_allowed", "Tables are read-only here; add a route to write");
+      if (rec.method !== "GET" && rec.method !== "HEAD") throw new CloudRefusal(405, "method_not_allowed", "Tables are read-only here; add a route to write");
       return this.readTable(table[1], rec, caller);
+    }
+    if (path.startsWith("/storage/v1/")) {
+      const req = { method: rec.method, path: path.slice("/storage/v1".length), headers: rec.headers, raw: rec.raw };
+      const answer = await answerStorage(req, this.buckets, caller.user !== null);
+      if (answer) {
+        if (answer.bytes) return { status: answer.status, headers: { "content-type": answer.type ?? "application/octet-stream" }, body: Buffer.from(answer.bytes) };
+        return json(answer.status, answer.json);
+      }
     }
     throw new CloudRefusal(404, "not_found", `No route for ${rec.method} ${path}`);
   }
@@ -675,7 +711,7 @@ export class FakeCloudServer implements FakeCloud {
     if (step === "challenge") {
       const c = this.auth.challenge(user, sessionId, factorId);
       if (!c.ok) throw new CloudRefusal(c.status, c.code, c.message);
-      return json(200, { id: c.id, type: "totp", expires_at: Math.floor(Date.now() / 1000) + 300 });
+      return json(200, { id: c.id, type: "totp", expires_at: c.expiresAt });
     }
     const v = this.auth.verify(user, sessionId, factorId, body.challenge_id, body.code);
     if (!v.ok) throw new CloudRefusal(v.status, v.code, v.message);
@@ -691,7 +727,8 @@ export class FakeCloudServer implements FakeCloud {
         throw new CloudRefusal(400, "validation_failed", "email and password are required");
       }
       const reply = this.auth.passwordGrant(email, password);
-      if (!reply) throw new CloudRefusal(400, "invalid_credentials", "Invalid login credentials");
+      if (reply === "invalid") throw new CloudRefusal(400, "invalid_credentials", "Invalid login credentials");
+      if (reply === "unconfirmed") throw new CloudRefusal(400, "email_not_confirmed", "Email not confirmed");
       return json(200, reply);
     }
     if (grant === "refresh_token") {
@@ -707,8 +744,8 @@ export class FakeCloudServer implements FakeCloud {
 
   private async rpc(name: string, rec: RecordedRequest, caller: Caller): Promise<Reply> {
     const handler = this.rpcs.get(name);
-    if (!handler) throw new CloudRefusal(404, "PGRST202", `Could not find the function public.${name}`);
     const params = rec.body === undefined ? {} : rec.body;
+    if (!handler) throw this.noFunction(name, isRecord(params) ? Object.keys(params) : []);
     if (!isRecord(params)) throw new CloudRefusal(400, "PGRST102", "The body must be a JSON object");
 
     const request = params.p_request;
@@ -744,26 +781,79 @@ export class FakeCloudServer implements FakeCloud {
     }
   }
 
+  /** The REST layer's answer to a function it does not have, naming the parameters it was called with. */
+  private noFunction(name: string, keys: string[]): CloudRefusal {
+    const fn = `${SCHEMA}.${name}`;
+    const sorted = [...keys].sort();
+    const message = `Could not find the function ${fn}${sorted.length ? "(" + sorted.join(", ") + ")" : " without parameters"} in the schema cache`;
+    const details = sorted.length
+      ? `Searched for the function ${fn} with parameters ${sorted.join(", ")} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`
+      : `Searched for the function ${fn} without parameters, but no matches were found in the schema cache.`;
+    const near = closestName(name, [...this.rpcs.keys()]);
+    return new CloudRefusal(404, "PGRST202", message, details, near ? `Perhaps you meant to call the function ${SCHEMA}.${near}` : null);
+  }
+
   private async readTable(name: string, rec: RecordedRequest, caller: Caller): Promise<Reply> {
     const handler = this.tableHandlers.get(name);
     const stored = this.tables.get(name);
-    if (!handler && !stored) throw new CloudRefusal(404, "PGRST205", `Could not find the table public.${name}`);
+    if (!handler && !stored) {
+      const near = closestName(name, [...this.tables.keys(), ...this.tableHandlers.keys()]);
+      throw new CloudRefusal(404, "PGRST205", `Could not find the table '${SCHEMA}.${name}' in the schema cache`, null, near ? `Perhaps you meant the table '${SCHEMA}.${near}'` : null);
+    }
     const params = new URLSearchParams(rec.search);
     const embed = embedFromTables(this.tables);
+    // Rows before paging, of the handler's last standard query: what an exact count counts.
+    let matched: number | null = null;
     const run = (rows: Row[] = stored ?? [], p: URLSearchParams = params): Row[] => {
       const query = parseTableQuery(p);
       checkColumns(name, rows, query, (t, r) => this.columnsOf(t, r), (t) => this.tables.get(t) ?? []);
       this.checkRows(name, rows);
+      matched = countTableQuery(rows, query);
       return runTableQuery(name, rows, query, embed);
     };
     const rows = handler ? await handler({ table: name, params, rows: stored ?? [], run }, this.context(rec, caller)) : run();
-    if (!(rec.headers.accept ?? "").includes(OBJECT_TYPE)) return json(200, rows);
+    const offset = parseTableQuery(params).offset;
+    // "Prefer: count=exact" (or planned, estimated) asks for the total after the range.
+    const counted = /(?:^|[\s,;])count=(exact|planned|estimated)\b/.test(rec.headers.prefer ?? "");
+    const total: number = matched ?? offset + rows.length;
+    const range = (rows.length ? `${offset}-${offset + rows.length - 1}` : "*") + "/" + (counted ? String(total) : "*");
+    if (!(rec.headers.accept ?? "").includes(OBJECT_TYPE)) {
+      const partial = counted && rows.length > 0 && (offset > 0 || offset + rows.length < total);
+      const reply = json(partial ? 206 : 200, rows);
+      reply.headers["content-range"] = range;
+      return reply;
+    }
     // A single-row read: one object, or 406 when there is not exactly one row.
     if (rows.length !== 1) {
-      throw new CloudRefusal(406, "PGRST116", "JSON object requested, multiple (or no) rows returned", `The result contains ${rows.length} rows`);
+      throw new CloudRefusal(406, "PGRST116", "Cannot coerce the result to a single JSON object", `The result contains ${rows.length} rows`);
     }
-    return { status: 200, headers: { "content-type": OBJECT_TYPE + "; charset=utf-8" }, body: Buffer.from(JSON.stringify(rows[0])) };
+    return { status: 200, headers: { "content-type": OBJECT_TYPE + "; charset=utf-8", "content-range": range }, body: Buffer.from(JSON.stringify(rows[0])) };
   }
+}
+
+/** Edit distance, for the REST layer's "Perhaps you meant" hints. */
+function distance(a: string, b: string): number {
+  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= b.length; j++) row[j] = Math.min(prev[j] + 1, row[j - 1] + 1, prev[j - 1] + (a[i - 1] === b[j - 1] ? 0 : 1));
+    prev = row;
+  }
+  return prev[b.length];
+}
+
+/** The known name nearest to a mistyped one, when it is near enough to be meant. */
+function closestName(name: string, known: string[]): string | null {
+  let best: string | null = null;
+  let bestDistance = Math.max(1, Math.floor(name.length / 3));
+  for (const k of known) {
+    const d = distance(name, k);
+    if (d <= bestDistance && (best === null || d < bestDistance)) {
+      best = k;
+      bestDistance = d;
+    }
+  }
+  return best;
 }
 
 /** Starts a bare fake cloud (no procedures registered); index.ts adds the standard ones. */

@@ -283,6 +283,11 @@ function project(table: string, row: Row, items: SelectItem[], embed: EmbedResol
   return out;
 }
 
+/** How many rows the filters keep, before order and paging: what an exact count answers. */
+export function countTableQuery(rows: Row[], query: TableQuery): number {
+  return rows.filter((row) => query.filters.every((f) => matches(f, row))).length;
+}
+
 /** Filters, orders, pages and projects rows; the input rows are never changed. */
 export function runTableQuery(table: string, rows: Row[], query: TableQuery, embed: EmbedResolver): Row[] {
   const kept = rows.filter((row) => query.filters.every((f) => matches(f, row)));

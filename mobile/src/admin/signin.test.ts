@@ -181,12 +181,14 @@ describe("the cloud's side of the steps", () => {
     await expect(rpcDirect("veltra_admin_console")).rejects.toMatchObject({ status: 403 });
   });
 
-  it("a challenge serves one try only", async () => {
+  it("a wrong code leaves the challenge to answer; the right code spends it", async () => {
     await toCode();
     const path = "/auth/v1/factors/f-totp";
     const { id } = await cloudRequest<{ id: string }>(path + "/challenge", { method: "POST", body: {} });
-    await expect(cloudRequest(path + "/verify", { method: "POST", body: { challenge_id: id, code: "999999" }, retry: false })).rejects.toMatchObject({ status: 422 });
-    await expect(cloudRequest(path + "/verify", { method: "POST", body: { challenge_id: id, code: ADMIN_CODE }, retry: false })).rejects.toMatchObject({ status: 422 });
+    const verify = (code: string) => cloudRequest(path + "/verify", { method: "POST", body: { challenge_id: id, code }, retry: false });
+    await expect(verify("999999")).rejects.toMatchObject({ status: 422 });
+    await expect(verify(ADMIN_CODE)).resolves.toMatchObject({ access_token: expect.any(String) });
+    await expect(verify(ADMIN_CODE)).rejects.toMatchObject({ status: 422 });
   });
 
   it("a verification that answers after sign-out installs nothing and keeps nothing", async () => {

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { createHash } from "node:crypto";
 import { SEED_OWNER, SEED_STORE, type FakeCloud } from "../../../test/cloud";
 import { brandingObjects, type StoredObject } from "../../../test/cloud/procedures/branding";
+import { storageError } from "../../../test/cloud/storage";
 import { setSession, type Session } from "./cloud";
 import { brandingHash, dataUrlOf, fetchBrandingAsset, uploadBrandingAsset } from "./branding";
 import { useFakeCloud } from "./cloud.testkit";
@@ -57,6 +58,7 @@ describe("upload", () => {
   it.each([
     [409, {}, true],
     [400, { statusCode: "409", error: "Duplicate", message: "The resource already exists" }, true],
+    [400, { statusCode: "409", code: "ResourceAlreadyExists", error: "Duplicate", message: "The resource already exists" }, true],
     [400, { error: "InvalidRequest", message: "bad key" }, false],
     [500, {}, false],
   ])("a storage reply %i %j counts as already stored: %s", async (status, json, ok) => {
@@ -105,5 +107,48 @@ describe("download", () => {
     cloud.setTable("branding_assets", [{ store_id: store, hash, storage_path: `stores/${store}/branding/${hash}.png` }]);
     objects.set(`stores/${store}/branding/${hash}.png`, { type, bytes: new Uint8Array(size) });
     await expect(fetchBrandingAsset(store, "asset:sha256:" + hash)).rejects.toThrow("Invalid branding asset");
+  });
+});
+
+describe("an expired token", () => {
+  const tokenCalls = () => cloud.requests({ path: "/auth/v1/token" }).length;
+
+  it("an upload meets the storage service's refusal, refreshes once and is sent again whole", async () => {
+    cloud.expireAccessTokens();
+    cloud.clearRequests();
+    const img = png(40);
+    const { reference } = await uploadBrandingAsset(store, img);
+    const key = `stores/${store}/branding/${await brandingHash(img)}.png`;
+    expect(reference).toBe("asset:sha256:" + (await brandingHash(img)));
+    expect(objects.get(key)?.bytes).toEqual(new Uint8Array(40).fill(7));
+    const uploads = cloud.requests({ path: "/storage/v1/object/store-branding/" });
+    expect(uploads.map((r) => [r.status, r.raw.length])).toEqual([
+      [400, 40],
+      [200, 40],
+    ]);
+    expect(tokenCalls()).toBe(1);
+  });
+
+  it("a download refused by the storage service as expired refreshes once and gives the image", async () => {
+    const { reference } = await uploadBrandingAsset(store, png(12));
+    cloud.faults.status(/\/object\/authenticated\//, 400, storageError("expired"));
+    cloud.clearRequests();
+    const blob = await fetchBrandingAsset(store, reference);
+    expect(blob?.size).toBe(12);
+    expect(tokenCalls()).toBe(1);
+    expect(cloud.requests({ path: /authenticated/ }).map((r) => r.status)).toEqual([400, 200]);
+  });
+
+  it("a download whose token expires soon refreshes before it is sent", async () => {
+    const { reference } = await uploadBrandingAsset(store, png(12));
+    const t = cloud.issueSession(SEED_OWNER.id, { ttlSeconds: 20 });
+    setSession(t as unknown as Session);
+    cloud.clearRequests();
+    expect((await fetchBrandingAsset(store, reference))?.size).toBe(12);
+    expect(cloud.requests().map((r) => [r.path.replace(/\/[^/]+\.png$/, "/…"), r.status])).toEqual([
+      ["/rest/v1/branding_assets", 200],
+      ["/auth/v1/token", 200],
+      [`/storage/v1/object/authenticated/store-branding/stores/${store}/branding/…`, 200],
+    ]);
   });
 });

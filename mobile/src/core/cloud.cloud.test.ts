@@ -2,7 +2,8 @@
 // The request wrapper against the fake cloud on loopback: sessions, refresh and replies.
 import { beforeEach, describe, expect, it } from "vitest";
 import { SEED_OWNER, type FakeCloud } from "../../../test/cloud";
-import { CloudError, cloudRequest, currentUser, getSession, isConnectionFailure, passwordSignIn, readTable, refreshSession, refusalText, rpcDirect, setSession, UNREADABLE_CODE } from "./cloud";
+import { CloudError, cloudRequest, currentUser, EXPIRY_MARGIN_MS, getSession, isConnectionFailure, passwordSignIn, readTable, refreshSession, refusalText, rpcDirect, setSession, UNREADABLE_CODE } from "./cloud";
+import { useLanguage } from "./lang";
 import { useFakeCloud } from "./cloud.testkit";
 
 let cloud: FakeCloud;
@@ -77,9 +78,17 @@ describe("sessions", () => {
     await expect(refreshSession()).rejects.toMatchObject({ message: "Please sign in again." });
   });
 
-  it("passwordSignIn refuses an unconfirmed e-mail and installs nothing", async () => {
+  it.each([
+    ["en", "Verify your email before signing in."],
+    ["ar", "أكّد بريدك قبل تسجيل الدخول."],
+  ] as const)("passwordSignIn refuses an unconfirmed e-mail, as the cloud does, in %s, and installs nothing", async (language, text) => {
     cloud.addUser({ email: "new@x.test", password: "pw", confirmed: false });
-    await expect(passwordSignIn("new@x.test", "pw")).rejects.toMatchObject({ message: "Verify your email before signing in." });
+    useLanguage({ textLang: language, lang: language });
+    try {
+      await expect(passwordSignIn("new@x.test", "pw")).rejects.toMatchObject({ status: 400, code: "email_not_confirmed", message: text });
+    } finally {
+      useLanguage({ textLang: "en", lang: "en" });
+    }
     expect(getSession()).toBeNull();
     const user = await passwordSignIn(SEED_OWNER.email, SEED_OWNER.password);
     expect(user.id).toBe(SEED_OWNER.id);
@@ -104,8 +113,9 @@ describe("the authentication service's two error forms", () => {
     cloud.setRefreshReuseWindow(0);
     const t = signInSeed();
     await refreshSession();
+    await refreshSession();
     const current = getSession();
-    // A copy of the phone kept the spent token: its refresh is refused, and the session revoked.
+    // A copy of the phone kept a token spent two refreshes ago: its refresh is refused, and the session revoked.
     setSession({ ...t, user: { ...t.user } });
     await new Promise((r) => setTimeout(r, 5));
     await expect(refreshSession()).rejects.toMatchObject({ status: 400, code: "refresh_token_already_used" });
@@ -114,14 +124,15 @@ describe("the authentication service's two error forms", () => {
   });
 });
 
-describe("the storage service's expired token", () => {
+describe("a refused token", () => {
   const path = "/storage/v1/object/authenticated/store-branding/stores/s/branding/a.png";
+  const tokenCalls = () => cloud.requests().filter((r) => r.path === "/auth/v1/token").length;
 
   beforeEach(() => {
-    cloud.onRoute("GET", "/storage/v1/object/authenticated/", () => ({ status: 200, headers: { "content-type": "image/png" }, bytes: new Uint8Array([7, 8]) }));
+    cloud.bucket("store-branding").set("stores/s/branding/a.png", { type: "image/png", bytes: new Uint8Array([7, 8]) });
   });
 
-  it("a 400 \"jwt expired\" is refreshed once and repeated, as a 401 is", async () => {
+  it("the storage service's own expired-token answer (400, the status inside) is refreshed once and repeated", async () => {
     signInSeed();
     cloud.expireAccessTokens();
     cloud.clearRequests();
@@ -134,24 +145,85 @@ describe("the storage service's expired token", () => {
     ]);
   });
 
-  it("a second \"jwt expired\" on the repeat is a refusal, with no second refresh", async () => {
+  it.each([
+    ["statusCode 403", { statusCode: "403", error: "Forbidden", message: "x" }],
+    ["the code AccessDenied", { statusCode: "400", code: "AccessDenied", message: "x" }],
+    ["the error Unauthorized", { statusCode: "400", error: "Unauthorized", message: "x" }],
+    ["the message of an expired claim", { statusCode: "400", message: '"exp" claim timestamp check failed' }],
+    ["the message jwt expired", { statusCode: "400", message: "jwt expired" }],
+  ])("a storage 400 that says so by %s is refreshed once and repeated", async (_label, body) => {
     signInSeed();
-    const expired = { statusCode: "403", error: "Unauthorized", message: "jwt expired" };
+    cloud.faults.status(path, 400, body);
+    cloud.clearRequests();
+    expect((await cloudRequest<Blob>(path, { blob: true })).size).toBe(2);
+    expect(tokenCalls()).toBe(1);
+  });
+
+  it("a second refusal on the repeat is a refusal, with no second refresh", async () => {
+    signInSeed();
+    const expired = { statusCode: "403", code: "AccessDenied", error: "Unauthorized", message: '"exp" claim timestamp check failed' };
     cloud.faults.status(path, 400, expired, { times: 2 });
     cloud.clearRequests();
-    await expect(cloudRequest(path, { blob: true })).rejects.toMatchObject({ status: 400 });
-    expect(cloud.requests().filter((r) => r.path === "/auth/v1/token")).toHaveLength(1);
+    await expect(cloudRequest(path, { blob: true })).rejects.toMatchObject({ status: 400, code: "AccessDenied" });
+    expect(tokenCalls()).toBe(1);
   });
 
   it.each([
-    ["another storage refusal", path, { statusCode: "404", error: "not_found", message: "Object not found" }],
+    ["a missing object", path.replace("a.png", "none.png"), undefined],
     ["a table's 400 that says jwt expired", "/rest/v1/rpc/echo", { code: "x", message: "jwt expired" }],
+    ["an authentication 403 of another code", "/auth/v1/user", { code: 403, error_code: "insufficient_aal", msg: "x" }],
   ])("%s is not refreshed", async (_label, where, body) => {
     signInSeed();
-    cloud.faults.status(where, 400, body);
+    if (body) cloud.faults.status(where, where.startsWith("/auth/") ? 403 : 400, body);
     cloud.clearRequests();
-    await expect(cloudRequest(where, { method: where.includes("rpc") ? "POST" : "GET" })).rejects.toMatchObject({ status: 400 });
-    expect(cloud.requests().some((r) => r.path === "/auth/v1/token")).toBe(false);
+    await expect(cloudRequest(where, { method: where.includes("rpc") ? "POST" : "GET" })).rejects.toMatchObject({ status: where.startsWith("/auth/") ? 403 : 400 });
+    expect(tokenCalls()).toBe(0);
+  });
+
+  it("the authentication service's 403 bad_jwt for an expired token is refreshed once and repeated", async () => {
+    signInSeed();
+    cloud.expireAccessTokens();
+    cloud.clearRequests();
+    expect(await cloudRequest("/auth/v1/user")).toMatchObject({ id: SEED_OWNER.id });
+    expect(cloud.requests().map((r) => [r.path, r.status])).toEqual([
+      ["/auth/v1/user", 403],
+      ["/auth/v1/token", 200],
+      ["/auth/v1/user", 200],
+    ]);
+  });
+
+  it("a storage call is not sent with a token that expires within the margin: the session is refreshed first", async () => {
+    const t = cloud.issueSession(SEED_OWNER.id, { ttlSeconds: EXPIRY_MARGIN_MS / 1000 - 5 });
+    setSession({ ...t, user: { ...t.user } });
+    cloud.clearRequests();
+    await cloudRequest(path, { blob: true });
+    expect(cloud.requests().map((r) => [r.path, r.status])).toEqual([
+      ["/auth/v1/token", 200],
+      [path, 200],
+    ]);
+    // The renewed token is good for long: the next call goes straight out.
+    cloud.clearRequests();
+    await cloudRequest(path, { blob: true });
+    expect(tokenCalls()).toBe(0);
+  });
+
+  it("the lifetime counts from arrival: a phone clock that is ahead does not refresh a fresh token", async () => {
+    const t = cloud.issueSession(SEED_OWNER.id);
+    setSession({ ...t, expires_at: Math.floor(Date.now() / 1000) - 7200, user: { ...t.user } });
+    cloud.clearRequests();
+    await cloudRequest(path, { blob: true });
+    expect(tokenCalls()).toBe(0);
+  });
+
+  it("only storage calls refresh ahead; a refused refresh ahead asks to sign in again and sends nothing", async () => {
+    const t = cloud.issueSession(SEED_OWNER.id, { ttlSeconds: 10 });
+    setSession({ ...t, user: { ...t.user } });
+    cloud.clearRequests();
+    await rpcDirect("echo");
+    expect(tokenCalls()).toBe(0);
+    cloud.faults.status("/auth/v1/token", 400, { code: 400, error_code: "refresh_token_not_found", msg: "x" });
+    await expect(cloudRequest(path, { blob: true })).rejects.toMatchObject({ code: "SESSION_ENDED", message: "Please sign in again." });
+    expect(cloud.requests({ path })).toHaveLength(0);
   });
 });
 

@@ -52,6 +52,7 @@ const CODE_TEXTS: Record<string, [string, string]> = {
   username_in_use: ["That username is already in use. Choose another.", "اسم المستخدم مستخدم بالفعل. اختر اسمًا آخر."],
   weak_password: ["Use at least 12 characters with uppercase, lowercase and numbers.", "استخدم 12 حرفًا على الأقل تتضمن أحرفًا كبيرة وصغيرة وأرقامًا."],
   invalid_current_password: ["The current password is incorrect.", "كلمة المرور الحالية غير صحيحة."],
+  email_not_confirmed: ["Verify your email before signing in.", "أكّد بريدك قبل تسجيل الدخول."],
   "55000": [
     "Update all authorized Windows devices to Beta 8, or revoke retired devices, before using these cloud workflows.",
     "حدّث أجهزة ويندوز المصرح بها إلى Beta 8 أو ألغِ الأجهزة المتوقفة قبل استخدام هذه العمليات السحابية.",
@@ -145,6 +146,20 @@ type SessionListener = (session: Session | null, generation: number, keep: boole
 let listener: SessionListener | null = null;
 let currentKept = true;
 let refreshing: Promise<void> | null = null;
+/** When the installed session's access token expires, on this phone's clock (ms); null when the session does not say. */
+let accessExpiry: number | null = null;
+
+/**
+ * The expiry as the token reply gives it. Its lifetime counted from arrival is preferred to its
+ * end time, so a phone clock that is off does not make every call refresh first (or none).
+ */
+function expiryOf(session: Session | null): number | null {
+  if (!session) return null;
+  const lifetime = session.expires_in;
+  if (typeof lifetime === "number" && Number.isFinite(lifetime)) return Date.now() + lifetime * 1000;
+  const end = session.expires_at;
+  return typeof end === "number" && Number.isFinite(end) ? end * 1000 : null;
+}
 
 /** Replaces the configuration (tests and the test build's fake cloud). */
 export function configureCloud(next: CloudConfig): void {
@@ -172,6 +187,7 @@ function tell(): void {
 /** Installs a session (or none) and tells the one listener; a failing listener is swallowed. */
 export function setSession(session: Session | null, options: InstallOptions = {}): void {
   currentSession = session;
+  accessExpiry = expiryOf(session);
   currentKept = options.keep ?? true;
   generation++;
   tell();
@@ -216,8 +232,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   blob?: boolean;
   /**
-   * Allow the one refresh-and-repeat on HTTP 401, or the storage service's 400 "jwt expired"
-   * (the repeat itself is sent without it).
+   * Allow the one refresh-and-repeat on a refused token (the repeat itself is sent without it),
+   * and, for the storage paths, the refresh ahead of the token's expiry.
    */
   retry?: boolean;
 }
@@ -235,14 +251,48 @@ function replyCode(rec: Record<string, unknown>): string | undefined {
   return code === undefined || code === null ? undefined : String(code);
 }
 
-/** The storage service answers an expired token with 400 and "jwt expired", where others send 401. */
-async function storageTokenExpired(res: Response, path: string): Promise<boolean> {
-  if (res.status !== 400 || !path.startsWith("/storage/")) return false;
+/** How long before its expiry a token is renewed ahead of a storage call. */
+export const EXPIRY_MARGIN_MS = 60_000;
+
+const STORAGE_REFUSED_CODES = new Set(["AccessDenied", "InvalidJWT"]);
+const STORAGE_REFUSED_WORDS = /jwt expired|"exp" claim timestamp check failed/i;
+
+async function replyRecord(res: Response): Promise<Record<string, unknown>> {
   try {
-    const message = (JSON.parse(await res.clone().text()) as { message?: unknown } | null)?.message;
-    return typeof message === "string" && /^jwt expired$/i.test(message.trim());
+    const v = JSON.parse(await res.clone().text()) as unknown;
+    return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
   } catch {
-    return false;
+    return {};
+  }
+}
+
+/**
+ * The reply says the bearer token was not taken, so one refresh may mend it: HTTP 401 from any
+ * service; the authentication service's 403 "bad_jwt" (its answer to an expired token); or a
+ * refusal of the storage service, which sends 400 with the status inside and says it by
+ * `statusCode` 403, the code "AccessDenied", the error "Unauthorized" or its expired-token words.
+ */
+async function tokenRefused(res: Response, path: string): Promise<boolean> {
+  if (res.status === 401) return true;
+  if (res.status === 403 && path.startsWith("/auth/")) return replyCode(await replyRecord(res)) === "bad_jwt";
+  if (!path.startsWith("/storage/") || (res.status !== 400 && res.status !== 403)) return false;
+  const rec = await replyRecord(res);
+  const words = [rec.message, rec.msg, rec.error].filter((w): w is string => typeof w === "string").join(" ");
+  return (
+    String(rec.statusCode) === "403" ||
+    (typeof rec.code === "string" && STORAGE_REFUSED_CODES.has(rec.code)) ||
+    rec.error === "Unauthorized" ||
+    STORAGE_REFUSED_WORDS.test(words)
+  );
+}
+
+/** Refreshes for a request: a refused refresh ends the session; a lost connection stays one. */
+async function refreshFor(): Promise<void> {
+  try {
+    await refreshSession();
+  } catch (err) {
+    if (isConnectionFailure(err)) throw err;
+    throw signInAgain();
   }
 }
 
@@ -288,6 +338,12 @@ export async function cloudRequest<T = unknown>(path: string, options: RequestOp
   if (!isAllowedBaseUrl(config.url)) throw connectionError("ENVIRONMENT_MISMATCH");
   if (deviceOffline()) throw connectionError("NETWORK_OFFLINE");
 
+  // A storage call (a logo's upload or download) is not sent with a token about to expire: an
+  // upload sent again after the refusal costs its whole body once more.
+  if (auth && retry && path.startsWith("/storage/") && currentSession?.refresh_token && accessExpiry !== null && Date.now() >= accessExpiry - EXPIRY_MARGIN_MS) {
+    await refreshFor();
+  }
+
   const session = currentSession;
   const headers: Record<string, string> = { apikey: config.key };
   if (auth && session?.access_token) headers.Authorization = "Bearer " + session.access_token;
@@ -314,15 +370,9 @@ export async function cloudRequest<T = unknown>(path: string, options: RequestOp
     clearTimeout(timer);
   }
 
-  if (auth && retry && session?.refresh_token && (res.status === 401 || (await storageTokenExpired(res, path)))) {
-    try {
-      await refreshSession();
-    } catch (err) {
-      // A refused refresh means the session has ended, whatever the auth service called it; a
-      // lost connection stays a lost connection.
-      if (isConnectionFailure(err)) throw err;
-      throw signInAgain();
-    }
+  if (auth && retry && session?.refresh_token && (await tokenRefused(res, path))) {
+    // A refused refresh means the session has ended, whatever the auth service called it.
+    await refreshFor();
     return cloudRequest<T>(path, { ...options, retry: false });
   }
 

@@ -352,14 +352,16 @@ describe("restoring the saved session", () => {
   });
 
   it.each([
-    ["within the reuse window, restores the current session", 10, true],
-    ["after the reuse window, is a refusal", 0, false],
-  ] as const)("a spent refresh token %s", async (_label, window, restores) => {
+    ["whose swap is the active token, within the reuse window, restores the current session", 10, 1, true],
+    ["whose swap is the active token, after the reuse window, still restores the current session", 0, 1, true],
+    ["spent two refreshes ago, after the reuse window, is a refusal", 0, 2, false],
+  ] as const)("a spent refresh token %s", async (_label, window, refreshes, restores) => {
     kit.cloud.setRefreshReuseWindow(window);
     const saved = await saveSessionOf("owner");
-    await restoreSession();
+    for (let i = 0; i < refreshes; i++) await restoreSession();
     const current = getSession()?.refresh_token;
     setSession(null);
+    await new Promise((r) => setTimeout(r, 5));
     await secureStore.set("session", saved);
     if (restores) {
       await expect(restoreSession()).resolves.toBe(true);

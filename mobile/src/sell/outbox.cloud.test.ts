@@ -99,11 +99,10 @@ describe("the flush", () => {
       c.expireAccessTokens();
       setSession({ ...getSession()!, refresh_token: "spent" });
     } },
-    { name: "a refresh whose reply was lost", lose: (c: FakeCloud) => {
-      // Past the cloud's grace for a spent refresh token, so the next try cannot pick the session up.
-      c.setRefreshReuseWindow(0);
+    { name: "refreshes whose replies were lost", lose: (c: FakeCloud) => {
+      // Every reply lost, so no later try of this flush can pick the session up.
       c.expireAccessTokens();
-      c.faults.drop("/auth/v1/token", { afterHandler: true });
+      c.faults.drop("/auth/v1/token", { afterHandler: true, times: 10 });
     } },
     { name: "a 403", lose: (c: FakeCloud) => c.faults.status(SALE_PATH, 403, { code: "42501", message: "permission denied" }) },
   ])("$name keeps the sales waiting, at their prices; after the next sign-in they go under their own ids", async ({ lose }) => {

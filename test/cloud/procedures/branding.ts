@@ -1,26 +1,19 @@
 // The store's branding row and its pictures: the identity and designs saves (one revision for the
-// whole row, refused when stale), the file storage of logos with their registration, and the
-// download of a registered logo. The stored objects live in the cloud's state, per fake cloud.
+// whole row, refused when stale) and the registration of a logo kept in the file storage's
+// "store-branding" bucket (which the storage service serves).
 import { CloudRefusal, type FakeCloud, type HandlerContext } from "../server";
+import type { Bucket } from "../storage";
 import type { Row } from "../tables";
 
-export interface StoredObject {
-  type: string;
-  bytes: Uint8Array;
-}
+export type { StoredObject } from "../storage";
 
 const ENDINGS: Readonly<Record<string, string>> = { "image/png": "png", "image/jpeg": "jpg", "image/webp": "webp" };
 const BRANDING_TEXTS = ["store_name", "tagline", "primary_color", "receipt_footer", "customer_message", "logo_mode"] as const;
 const LOGOS = ["store_logo", "receipt_logo", "customer_display_logo", "store_logo_dark"] as const;
 
-/** The storage's objects by path, kept until the cloud is reset. */
-export function brandingObjects(cloud: FakeCloud): Map<string, StoredObject> {
-  let m = cloud.state.brandingObjects as Map<string, StoredObject> | undefined;
-  if (!m) {
-    m = new Map();
-    cloud.state.brandingObjects = m;
-  }
-  return m;
+/** The branding bucket's objects by path, kept until the cloud is reset. */
+export function brandingObjects(cloud: FakeCloud): Bucket {
+  return cloud.bucket("store-branding");
 }
 
 function ownerStore(store: unknown, ctx: HandlerContext): string {
@@ -70,16 +63,6 @@ export function registerBranding(cloud: FakeCloud): void {
     return { revision: row.revision };
   });
 
-  // Upload: refuses an existing object as the storage does (400 with a "409" inside).
-  cloud.onRoute("POST", /^\/storage\/v1\/object\/store-branding\/(.+)$/, (req, ctx) => {
-    if (!ctx.user) return { status: 400, json: { statusCode: "403", error: "Unauthorized", message: "Sign in first" } };
-    const path = ctx.match![1];
-    const objects = brandingObjects(ctx.cloud);
-    if (objects.has(path)) return { status: 400, json: { statusCode: "409", error: "Duplicate", message: "The resource already exists" } };
-    objects.set(path, { type: req.headers["content-type"], bytes: new Uint8Array(req.raw) });
-    return { json: { Key: "store-branding/" + path } };
-  });
-
   cloud.onRpc("veltra_register_asset", (params, ctx) => {
     const store = ownerStore(params.p_store, ctx);
     const hash = String(params.p_hash ?? "");
@@ -89,11 +72,5 @@ export function registerBranding(cloud: FakeCloud): void {
     const assets = ctx.cloud.table("branding_assets");
     if (!assets.some((r) => r.store_id === store && r.hash === hash)) assets.push({ store_id: store, hash, storage_path: path });
     return { reference: "asset:sha256:" + hash };
-  });
-
-  cloud.onRoute("GET", /^\/storage\/v1\/object\/authenticated\/store-branding\/(.+)$/, (_req, ctx) => {
-    if (!ctx.user) return { status: 400, json: { statusCode: "403", error: "Unauthorized", message: "Sign in first" } };
-    const o = brandingObjects(ctx.cloud).get(ctx.match![1]);
-    return o ? { headers: { "content-type": o.type }, bytes: o.bytes } : { status: 400, json: { statusCode: "404", error: "not_found", message: "Object not found" } };
   });
 }
