@@ -1,11 +1,12 @@
 // The native adapters against stand-ins of the shell's plugins: what each adapter asks of its
 // plugin, and how it turns the plugin's answers and failures into the app's.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { Capacitor } from "@capacitor/core";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nativeBiometrics } from "./biometrics/native";
 import { fakeFiles } from "./files/fake";
 import { nativeFiles } from "./files/native";
 import { nativeHaptics } from "./haptics/native";
-import { nativePush } from "./push/native";
+import { nativePush, PUSH_CONFIGURED_PLUGIN } from "./push/native";
 import { fakeRuntime } from "./runtime/fake";
 import { BARCODE_HINT, nativeScanner } from "./scanner/native";
 import { SCAN_FORMATS } from "./scanner";
@@ -23,7 +24,7 @@ const m = vi.hoisted(() => ({
   haptics: { impact: vi.fn(), notification: vi.fn() },
   share: { share: vi.fn() },
   fs: { writeFile: vi.fn() },
-  push: { checkPermissions: vi.fn(), requestPermissions: vi.fn(), createChannel: vi.fn() },
+  push: { checkPermissions: vi.fn(), requestPermissions: vi.fn(), createChannel: vi.fn(), register: vi.fn(), unregister: vi.fn() },
 }));
 
 vi.mock("@aparajita/capacitor-biometric-auth", () => ({ BiometricAuth: m.bio }));
@@ -228,6 +229,40 @@ describe("share and files", () => {
 });
 
 describe("push", () => {
+  /** The Android build's marker: present only when the build carries google-services.json. */
+  const marker = (present: boolean) =>
+    vi.spyOn(Capacitor, "isPluginAvailable").mockImplementation((name) => present && name === PUSH_CONFIGURED_PLUGIN);
+
+  beforeEach(() => void marker(true));
+
+  it.each<["ios" | "android" | "web", boolean, boolean]>([
+    ["android", true, true],
+    ["android", false, false],
+    ["ios", false, true],
+    ["web", true, false],
+  ])("on %s with the marker %s is configured: %s", (word, present, configured) => {
+    marker(present);
+    expect(nativePush(fakeRuntime(word)).configured).toBe(configured);
+  });
+
+  it("never touches the plugin on an Android build without its configuration", async () => {
+    marker(false);
+    const push = nativePush(android);
+    expect(await push.checkPermission()).toBe("not-configured");
+    expect(await push.requestPermission()).toBe("not-configured");
+    await expect(push.register()).rejects.toMatchObject({ code: "not-configured" });
+    await push.unregister();
+    for (const fn of [m.push.checkPermissions, m.push.requestPermissions, m.push.register, m.push.unregister]) {
+      expect(fn).not.toHaveBeenCalled();
+    }
+  });
+
+  it("registers through the plugin once the build has it", async () => {
+    m.push.register.mockResolvedValue(undefined);
+    await nativePush(android).register();
+    expect(m.push.register).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, string]>([
     ["granted", "granted"],
     ["denied", "denied"],
