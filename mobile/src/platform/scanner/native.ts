@@ -74,10 +74,10 @@ function upcA(code: string, format: number): string {
 export function nativeScanner(_runtime: Runtime, plugin: () => BarcodeScannerPlugin = barcodeScannerPlugin): Scanner {
   return {
     // The plugin asks for the camera itself when a scan starts, and rejects when it is refused.
-    requestCameraPermission: async (): Promise<CameraPermission> => "granted",
+    requestCameraPermission: () => Promise.resolve<CameraPermission>("granted"),
     // The reader is part of the app on both phones: there is nothing to download.
-    moduleAvailable: async () => true,
-    installModule: async () => undefined,
+    moduleAvailable: () => Promise.resolve(true),
+    installModule: () => Promise.resolve(),
     async scan(formats) {
       const { ScanResult, format } = await plugin().scanBarcode({
         hint: hintFor(formats),
