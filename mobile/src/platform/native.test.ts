@@ -8,7 +8,7 @@ import { nativeFiles } from "./files/native";
 import { nativeHaptics } from "./haptics/native";
 import { nativePush, PUSH_CONFIGURED_PLUGIN } from "./push/native";
 import { fakeRuntime } from "./runtime/fake";
-import { BARCODE_HINT, nativeScanner } from "./scanner/native";
+import { BARCODE_HINT, CAMERA_DENIED, nativeScanner } from "./scanner/native";
 import { SCAN_FORMATS } from "./scanner";
 import { isCancelError } from "./shared";
 import { nativeShare } from "./share/native";
@@ -135,6 +135,19 @@ describe("scanner", () => {
     m.scanner.scanBarcode.mockRejectedValue(Object.assign(new Error("Couldn't scan because the process was cancelled."), { code: "OS-PLUG-BARC-0006" }));
     const err: unknown = await scanner().scan(SCAN_FORMATS).catch((e: unknown) => e);
     expect(isCancelError(err)).toBe(true);
+  });
+
+  it("remembers an iPhone's refusal of the camera for the run", async () => {
+    const refusal = Object.assign(new Error("Couldn't scan because camera access wasn't provided."), { code: CAMERA_DENIED });
+    for (const [runtime, after] of [
+      [ios, "denied"],
+      [android, "granted"],
+    ] as const) {
+      const s = scanner(runtime);
+      m.scanner.scanBarcode.mockRejectedValueOnce(refusal);
+      await expect(s.scan(SCAN_FORMATS)).rejects.toBe(refusal);
+      expect(await s.requestCameraPermission()).toBe(after);
+    }
   });
 
   it("leaves the camera question and the reader to the plugin", async () => {

@@ -34,6 +34,8 @@ export const BARCODE_HINT: Record<Symbology | "all", number> = {
   upce: 15,
   all: 17,
 };
+/** The plugin's code for a scan refused the camera. */
+export const CAMERA_DENIED = "OS-PLUG-BARC-0007";
 const BACK_CAMERA = 1;
 const ADAPTIVE_ORIENTATION = 3;
 
@@ -71,15 +73,18 @@ function upcA(code: string, format: number): string {
   return family && /^0\d{12}$/.test(code) ? code.slice(1) : code;
 }
 
-export function nativeScanner(_runtime: Runtime, plugin: () => BarcodeScannerPlugin = barcodeScannerPlugin): Scanner {
+export function nativeScanner(runtime: Runtime, plugin: () => BarcodeScannerPlugin = barcodeScannerPlugin): Scanner {
+  // The plugin has no question of its own for the camera: it asks when a scan starts and rejects
+  // when refused. iOS never asks again after a refusal, and restarts the app when the camera is
+  // allowed in Settings, so the refusal is remembered for the run and the next tap points there.
+  let refused = false;
   return {
-    // The plugin asks for the camera itself when a scan starts, and rejects when it is refused.
-    requestCameraPermission: () => Promise.resolve<CameraPermission>("granted"),
+    requestCameraPermission: () => Promise.resolve<CameraPermission>(refused ? "denied" : "granted"),
     // The reader is part of the app on both phones: there is nothing to download.
     moduleAvailable: () => Promise.resolve(true),
     installModule: () => Promise.resolve(),
     async scan(formats) {
-      const { ScanResult, format } = await plugin().scanBarcode({
+      const answer = plugin().scanBarcode({
         hint: hintFor(formats),
         scanInstructions: txt("Point the camera at the barcode", "وجّه الكاميرا نحو الباركود"),
         scanButton: false,
@@ -90,6 +95,10 @@ export function nativeScanner(_runtime: Runtime, plugin: () => BarcodeScannerPlu
         torchButtonOnAccessibilityLabel: txt("Turn the light off", "أطفئ الضوء"),
         torchButtonOffAccessibilityLabel: txt("Turn the light on", "شغّل الضوء"),
         android: { scanningLibrary: "mlkit" },
+      });
+      const { ScanResult, format } = await answer.catch((err: unknown) => {
+        if (runtime.platform === "ios" && (err as { code?: unknown } | null)?.code === CAMERA_DENIED) refused = true;
+        throw err;
       });
       const code = (typeof ScanResult === "string" ? ScanResult : "").trim();
       if (!code || !wanted(formats, format)) return null;
