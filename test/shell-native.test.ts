@@ -83,7 +83,7 @@ describe("push in the phone projects", () => {
   it("Android registers the page's marker only in a build with google-services.json", () => {
     const gradle = text("android/app/build.gradle");
     expect(gradle).toMatch(/def pushConfigured = servicesJson\.isFile\(\)/);
-    expect(gradle).toContain('buildConfigField "boolean", "PUSH_CONFIGURED", pushConfigured ? "true" : "false"');
+    expect(gradle).toContain('buildConfigField("boolean", "PUSH_CONFIGURED", pushConfigured ? "true" : "false")');
     expect(gradle).toMatch(/if \(pushConfigured\) \{\s*apply plugin: 'com\.google\.gms\.google-services'/);
     const activity = text("android/app/src/main/java/com/veltrapos/mobile/MainActivity.java").replace(/\s+/g, " ");
     expect(activity).toMatch(/if \(BuildConfig\.PUSH_CONFIGURED\) \{ registerPlugin\(PushConfiguredPlugin\.class\); \} super\.onCreate/);
