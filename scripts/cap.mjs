@@ -1,22 +1,33 @@
 // The phone shell's command line (npm run cap -- sync). Its version is kept here, in step with
 // @capacitor/core: the command needs Node.js 22, so it is not installed with the project (npm would
 // warn about the engine on every install) and runs through npx, on a Node.js 22 of its own when the
-// machine's is older.
+// machine's is older. A sync first writes package.json's version into both phone projects.
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import { syncNativeVersion } from "./native-version.mjs";
 
 export const CAPACITOR_CLI = "8.6.3";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
+/** The command line to run: the inner npx runs on Node.js 22 too, so npm checks the CLI's engine against it. */
+export function capCommand(args, nodeMajor = Number(process.versions.node.split(".")[0])) {
+  const cli = ["-y", "-p", `@capacitor/cli@${CAPACITOR_CLI}`, "--", "cap", ...args];
+  return nodeMajor >= 22 ? ["npx", cli] : ["npx", ["-y", "-p", "node@22", "--", "npx", ...cli]];
+}
+
 export function cap(args, opts = {}) {
-  const major = Number(process.versions.node.split(".")[0]);
-  const node = major >= 22 ? [] : ["-p", "node@22"];
-  const r = spawnSync("npx", ["-y", ...node, "-p", `@capacitor/cli@${CAPACITOR_CLI}`, "--", "cap", ...args], {
-    cwd: root,
-    stdio: "inherit",
-    ...opts,
-  });
+  if (args[0] === "sync") {
+    try {
+      const { version, changed } = syncNativeVersion(root);
+      if (changed.length) console.log(`Native version set to ${version} in ${changed.join(", ")}`);
+    } catch (err) {
+      console.error(String(err instanceof Error ? err.message : err));
+      return 1;
+    }
+  }
+  const [command, list] = capCommand(args);
+  const r = spawnSync(command, list, { cwd: root, stdio: "inherit", ...opts });
   return r.status ?? 1;
 }
 

@@ -148,7 +148,7 @@ describe("authentication", () => {
     const first = await signIn();
     const second = await refresh(first.refresh_token);
     expect(second.status).toBe(200);
-    const next = second.body as TokenReply;
+    const next = second.body;
     expect(next.refresh_token).not.toBe(first.refresh_token);
     expect(next.access_token).not.toBe(first.access_token);
     expect(next.user.id).toBe(SEED_OWNER.id);
@@ -156,7 +156,7 @@ describe("authentication", () => {
     // The reply to the first refresh was lost: the old token again gives the session's current one.
     const again = await refresh(first.refresh_token);
     expect(again.status).toBe(200);
-    const same = again.body as TokenReply;
+    const same = again.body;
     expect(same.refresh_token).toBe(next.refresh_token);
     expect(same.access_token).not.toBe(next.access_token);
     expect((await callJson("/auth/v1/user", { bearer: same.access_token })).body).toMatchObject({ id: SEED_OWNER.id });

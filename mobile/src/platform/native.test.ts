@@ -1,14 +1,16 @@
 // The native adapters against stand-ins of the shell's plugins: what each adapter asks of its
 // plugin, and how it turns the plugin's answers and failures into the app's.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { Capacitor } from "@capacitor/core";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nativeBiometrics } from "./biometrics/native";
 import { fakeFiles } from "./files/fake";
 import { nativeFiles } from "./files/native";
 import { nativeHaptics } from "./haptics/native";
-import { nativePush } from "./push/native";
+import { nativePush, PUSH_CONFIGURED_PLUGIN } from "./push/native";
 import { fakeRuntime } from "./runtime/fake";
-import { nativeScanner } from "./scanner/native";
+import { BARCODE_HINT, CAMERA_DENIED, nativeScanner } from "./scanner/native";
 import { SCAN_FORMATS } from "./scanner";
+import { isCancelError } from "./shared";
 import { nativeShare } from "./share/native";
 import { nativeSplash } from "./splash/native";
 import { nativeStatusBar } from "./status-bar/native";
@@ -16,36 +18,16 @@ import { nativeWidget, type VeltraWidgetPlugin } from "./widget/native";
 
 const m = vi.hoisted(() => ({
   bio: { checkBiometry: vi.fn(), authenticate: vi.fn() },
-  scanner: {
-    checkPermissions: vi.fn(),
-    requestPermissions: vi.fn(),
-    isGoogleBarcodeScannerModuleAvailable: vi.fn(),
-    installGoogleBarcodeScannerModule: vi.fn(),
-    addListener: vi.fn(),
-    scan: vi.fn(),
-  },
+  scanner: { scanBarcode: vi.fn() },
   statusBar: { setStyle: vi.fn(), setBackgroundColor: vi.fn() },
   splash: { hide: vi.fn() },
   haptics: { impact: vi.fn(), notification: vi.fn() },
   share: { share: vi.fn() },
   fs: { writeFile: vi.fn() },
-  push: { checkPermissions: vi.fn(), requestPermissions: vi.fn(), createChannel: vi.fn() },
+  push: { checkPermissions: vi.fn(), requestPermissions: vi.fn(), createChannel: vi.fn(), register: vi.fn(), unregister: vi.fn() },
 }));
 
 vi.mock("@aparajita/capacitor-biometric-auth", () => ({ BiometricAuth: m.bio }));
-vi.mock("@capacitor-mlkit/barcode-scanning", () => ({
-  BarcodeScanner: m.scanner,
-  BarcodeFormat: {
-    Ean13: "EAN_13",
-    Ean8: "EAN_8",
-    UpcA: "UPC_A",
-    UpcE: "UPC_E",
-    Code128: "CODE_128",
-    Code39: "CODE_39",
-    QrCode: "QR_CODE",
-  },
-  GoogleBarcodeScannerModuleInstallState: { UNKNOWN: 0, PENDING: 1, DOWNLOADING: 2, CANCELED: 3, COMPLETED: 4, FAILED: 5, INSTALLING: 6 },
-}));
 vi.mock("@capacitor/status-bar", () => ({ StatusBar: m.statusBar, Style: { Dark: "DARK", Light: "LIGHT" } }));
 vi.mock("@capacitor/splash-screen", () => ({ SplashScreen: m.splash }));
 vi.mock("@capacitor/haptics", () => ({
@@ -98,54 +80,81 @@ describe("biometrics", () => {
 });
 
 describe("scanner", () => {
-  it("scans the shop's formats and gives the first code trimmed", async () => {
-    m.scanner.scan.mockResolvedValue({ barcodes: [{ rawValue: " 6291041500213\n", displayValue: "x" }, { rawValue: "2" }] });
-    expect(await nativeScanner(ios).scan(SCAN_FORMATS)).toBe("6291041500213");
-    expect(m.scanner.scan).toHaveBeenCalledWith({
-      formats: ["EAN_13", "EAN_8", "UPC_A", "UPC_E", "CODE_128", "CODE_39", "QR_CODE"],
+  const scanner = (runtime = ios) => nativeScanner(runtime, () => m.scanner);
+  const answer = (ScanResult: string, format: number) => m.scanner.scanBarcode.mockResolvedValue({ ScanResult, format });
+
+  it("numbers the formats as the plugin does", async () => {
+    const { CapacitorBarcodeScannerTypeHint: H } = await import("@capacitor/barcode-scanner");
+    expect(BARCODE_HINT).toEqual({
+      qr: H.QR_CODE,
+      code39: H.CODE_39,
+      code128: H.CODE_128,
+      ean13: H.EAN_13,
+      ean8: H.EAN_8,
+      upca: H.UPC_A,
+      upce: H.UPC_E,
+      all: H.ALL,
     });
   });
 
-  it.each([[{ barcodes: [] }], [{ barcodes: [{ rawValue: "  " }] }]])("gives null for %j", async (answer) => {
-    m.scanner.scan.mockResolvedValue(answer);
-    expect(await nativeScanner(android).scan(["qr"])).toBeNull();
+  it("reads the shop's formats with every option the plugin needs and gives the code trimmed", async () => {
+    answer(" 6291041500213\n", BARCODE_HINT.ean13);
+    expect(await scanner().scan(SCAN_FORMATS)).toBe("6291041500213");
+    expect(m.scanner.scanBarcode).toHaveBeenCalledWith(
+      expect.objectContaining({
+        hint: BARCODE_HINT.all,
+        scanButton: false,
+        cameraDirection: 1,
+        scanOrientation: 3,
+        android: { scanningLibrary: "mlkit" },
+      }),
+    );
+    const sent = (m.scanner.scanBarcode.mock.calls[0] as [Record<string, unknown>])[0];
+    for (const key of ["scanInstructions", "scanText"]) expect(typeof sent[key]).toBe("string");
   });
 
-  it("asks for the camera only when the phone has not decided", async () => {
-    m.scanner.checkPermissions.mockResolvedValueOnce({ camera: "limited" });
-    expect(await nativeScanner(ios).requestCameraPermission()).toBe("limited");
-    expect(m.scanner.requestPermissions).not.toHaveBeenCalled();
-    m.scanner.checkPermissions.mockResolvedValueOnce({ camera: "prompt-with-rationale" });
-    m.scanner.requestPermissions.mockResolvedValueOnce({ camera: "denied" });
-    expect(await nativeScanner(ios).requestCameraPermission()).toBe("denied");
+  it("asks for the one format when only one is wanted", async () => {
+    answer("VELTRA-1", BARCODE_HINT.qr);
+    expect(await scanner(android).scan(["qr"])).toBe("VELTRA-1");
+    expect(m.scanner.scanBarcode).toHaveBeenCalledWith(expect.objectContaining({ hint: BARCODE_HINT.qr }));
   });
 
-  it("counts the module present on iOS and asks Android", async () => {
-    expect(await nativeScanner(ios).moduleAvailable()).toBe(true);
-    expect(m.scanner.isGoogleBarcodeScannerModuleAvailable).not.toHaveBeenCalled();
-    m.scanner.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: false });
-    expect(await nativeScanner(android).moduleAvailable()).toBe(false);
+  it.each<[string, string, number, string | null]>([
+    ["nothing read", "  ", BARCODE_HINT.ean13, null],
+    ["a format the shop does not use", "PDF417TEXT", 11, null],
+    ["a UPC-A label read as EAN-13", "0012345678905", BARCODE_HINT.ean13, "012345678905"],
+    ["a UPC-A label read as UPC-A", "0012345678905", BARCODE_HINT.upca, "012345678905"],
+    ["an EAN-13 of another country", "6291041500213", BARCODE_HINT.ean13, "6291041500213"],
+    ["a Code 128 of 13 digits with a leading 0", "0123456789012", BARCODE_HINT.code128, "0123456789012"],
+  ])("gives the right code for %s", async (_what, read, format, code) => {
+    answer(read, format);
+    expect(await scanner().scan(SCAN_FORMATS)).toBe(code);
   });
 
-  it("waits for the Android module's install to end", async () => {
-    let progress: (e: { state: number }) => void = () => undefined;
-    const remove = vi.fn(async () => undefined);
-    m.scanner.addListener.mockImplementation(async (_name: string, fn: typeof progress) => {
-      progress = fn;
-      return { remove };
-    });
-    m.scanner.installGoogleBarcodeScannerModule.mockResolvedValue(undefined);
-    let done = false;
-    const install = nativeScanner(android)
-      .installModule()
-      .then(() => (done = true));
-    await vi.waitFor(() => expect(m.scanner.installGoogleBarcodeScannerModule).toHaveBeenCalled());
-    progress({ state: 2 });
-    await Promise.resolve();
-    expect(done).toBe(false);
-    progress({ state: 4 });
-    await install;
-    expect(remove).toHaveBeenCalled();
+  it("passes a cancel on as the plugin words it", async () => {
+    m.scanner.scanBarcode.mockRejectedValue(Object.assign(new Error("Couldn't scan because the process was cancelled."), { code: "OS-PLUG-BARC-0006" }));
+    const err: unknown = await scanner().scan(SCAN_FORMATS).catch((e: unknown) => e);
+    expect(isCancelError(err)).toBe(true);
+  });
+
+  it("remembers an iPhone's refusal of the camera for the run", async () => {
+    const refusal = Object.assign(new Error("Couldn't scan because camera access wasn't provided."), { code: CAMERA_DENIED });
+    for (const [runtime, after] of [
+      [ios, "denied"],
+      [android, "granted"],
+    ] as const) {
+      const s = scanner(runtime);
+      m.scanner.scanBarcode.mockRejectedValueOnce(refusal);
+      await expect(s.scan(SCAN_FORMATS)).rejects.toBe(refusal);
+      expect(await s.requestCameraPermission()).toBe(after);
+    }
+  });
+
+  it("leaves the camera question and the reader to the plugin", async () => {
+    expect(await scanner().requestCameraPermission()).toBe("granted");
+    expect(await scanner(android).moduleAvailable()).toBe(true);
+    await scanner(android).installModule();
+    expect(m.scanner.scanBarcode).not.toHaveBeenCalled();
   });
 });
 
@@ -233,6 +242,40 @@ describe("share and files", () => {
 });
 
 describe("push", () => {
+  /** The Android build's marker: present only when the build carries google-services.json. */
+  const marker = (present: boolean) =>
+    vi.spyOn(Capacitor, "isPluginAvailable").mockImplementation((name) => present && name === PUSH_CONFIGURED_PLUGIN);
+
+  beforeEach(() => void marker(true));
+
+  it.each<["ios" | "android" | "web", boolean, boolean]>([
+    ["android", true, true],
+    ["android", false, false],
+    ["ios", false, true],
+    ["web", true, false],
+  ])("on %s with the marker %s is configured: %s", (word, present, configured) => {
+    marker(present);
+    expect(nativePush(fakeRuntime(word)).configured).toBe(configured);
+  });
+
+  it("never touches the plugin on an Android build without its configuration", async () => {
+    marker(false);
+    const push = nativePush(android);
+    expect(await push.checkPermission()).toBe("not-configured");
+    expect(await push.requestPermission()).toBe("not-configured");
+    await expect(push.register()).rejects.toMatchObject({ code: "not-configured" });
+    await push.unregister();
+    for (const fn of [m.push.checkPermissions, m.push.requestPermissions, m.push.register, m.push.unregister]) {
+      expect(fn).not.toHaveBeenCalled();
+    }
+  });
+
+  it("registers through the plugin once the build has it", async () => {
+    m.push.register.mockResolvedValue(undefined);
+    await nativePush(android).register();
+    expect(m.push.register).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, string]>([
     ["granted", "granted"],
     ["denied", "denied"],

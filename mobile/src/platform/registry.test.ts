@@ -28,7 +28,8 @@ describe("the choice of handles", () => {
     const p = choosePlatform();
     expect(p.runtime).toEqual({ native: true, platform: word });
     expect(p.files.available).toBe(true);
-    expect(p.push.configured).toBe(true);
+    // Android has push only in a build with its Firebase configuration, which this one lacks.
+    expect(p.push.configured).toBe(word === "ios");
     // Colouring the bar and the back-button switch exist only where the phone offers them.
     expect(typeof p.statusBar.setBackground === "function").toBe(androidOnly);
     expect(typeof p.app.setBackButtonHandling === "function").toBe(androidOnly);

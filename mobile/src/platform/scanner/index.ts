@@ -18,7 +18,7 @@ export interface ScanOptions {
 export interface Scanner {
   /** Asks for the camera when the phone has not decided yet; gives the resulting state. */
   requestCameraPermission(): Promise<CameraPermission>;
-  /** Android downloads its scanner module on demand; elsewhere it is always present. */
+  /** Whether the reader is on the phone; a reader fetched on demand may still be missing. */
   moduleAvailable(): Promise<boolean>;
   /** Starts the module's download and waits until it ends (done, failed or cancelled). */
   installModule(): Promise<void>;
