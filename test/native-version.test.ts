@@ -71,7 +71,7 @@ describe("writing the version", () => {
 });
 
 describe("the shell's command line", () => {
-  const cli = `@capacitor/cli@${CAPACITOR_CLI as string}`;
+  const cli = `@capacitor/cli@${CAPACITOR_CLI}`;
   it.each<[number, string[]]>([
     [22, ["npx", "-y", "-p", cli, "--", "cap", "sync"]],
     // On an older Node.js the inner npx runs on Node.js 22 as well, so npm sees the engine the CLI needs.

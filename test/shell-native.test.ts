@@ -14,7 +14,7 @@ const xml = (file: string) => new DOMParser().parseFromString(text(file), "text/
 const ANDROID_NS = "http://schemas.android.com/apk/res/android";
 
 describe("Android backups", () => {
-  const app = xml("android/app/src/main/AndroidManifest.xml").getElementsByTagName("application")[0]!;
+  const app = xml("android/app/src/main/AndroidManifest.xml").getElementsByTagName("application")[0];
 
   it("are off", () => {
     expect(app.getAttributeNS(ANDROID_NS, "allowBackup")).toBe("false");
@@ -28,8 +28,8 @@ describe("Android backups", () => {
     expect(existsSync(join(root, file))).toBe(true);
     const part = xml(file).getElementsByTagName(section)[0];
     expect(part).toBeDefined();
-    expect(part!.getElementsByTagName("include")).toHaveLength(0);
-    const excluded = Array.from(part!.getElementsByTagName("exclude") as unknown as Iterable<Element>)
+    expect(part.getElementsByTagName("include")).toHaveLength(0);
+    const excluded = Array.from(part.getElementsByTagName("exclude") as unknown as Iterable<Element>)
       .filter((e) => e.getAttribute("path") === ".")
       .map((e) => e.getAttribute("domain"));
     const domains = ["root", "file", "database", "sharedpref", "external"];
@@ -40,7 +40,7 @@ describe("Android backups", () => {
 /** The key-value pairs of an InfoPlist.strings file. */
 function strings(file: string): Map<string, string> {
   const out = new Map<string, string>();
-  for (const m of text(file).matchAll(/"([^"]+)"\s*=\s*"((?:[^"\\]|\\.)*)";/g)) out.set(m[1]!, m[2]!);
+  for (const m of text(file).matchAll(/"([^"]+)"\s*=\s*"((?:[^"\\]|\\.)*)";/g)) out.set(m[1], m[2]);
   return out;
 }
 
