@@ -156,11 +156,14 @@ describe("closing and reopening", () => {
     vi.advanceTimersByTime(100);
     expect(row()).toContain("Reopen this store");
 
-    vi.setSystemTime(Date.now() + 1_000);
-    await adminClick("areopen", ADMIN_STORE_IDS.tripoli);
-    vi.advanceTimersByTime(2_000);
     vi.useRealTimers();
-    // Real time is behind the faked clock here, so the arm is still young.
+    await adminClick("areopen", ADMIN_STORE_IDS.tripoli);
+    // A double tap is one tap: the second, 50 ms on, leaves the arm shown and sends nothing.
+    await new Promise((r) => setTimeout(r, 50));
+    await adminClick("areopen", ADMIN_STORE_IDS.tripoli);
+    expect(kit.cloud.calls("veltra_admin_close_store")).toHaveLength(1);
+    expect(row()).toContain("Tap again to reopen");
+    await new Promise((r) => setTimeout(r, 400));
     await adminClick("areopen", ADMIN_STORE_IDS.tripoli);
     expect(kit.cloud.calls("veltra_admin_close_store").slice(1)).toEqual([{ p_store: ADMIN_STORE_IDS.tripoli, p_close: false, p_reason: "" }]);
     expect(A().armed).toBeNull();

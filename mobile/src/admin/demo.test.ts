@@ -102,6 +102,7 @@ describe("the demo's actions", () => {
     if (job !== "health_now") {
       expect(A.job).toBeNull();
       expect(A.armed).toBe(job);
+      await vi.advanceTimersByTimeAsync(400);
       await adminClick("ajob", job);
     }
     expect(A.job).toMatchObject({ action: job, status: "done" });

@@ -41,6 +41,8 @@ export interface AdminState {
   armed: string | null;
   armedAt: number;
   job: Record<string, unknown> | null;
+  /** A job call is on its way: every job button waits for its answer. */
+  jobCalling?: boolean;
   /** The summary; only its `stores` is read. */
   console?: { stores?: unknown; [field: string]: unknown };
   monitor?: Record<string, unknown>;

@@ -175,6 +175,7 @@ describe("typed amounts and today's date", () => {
 describe("the reopen arm", () => {
   it.each([
     { armed: "reopenx", age: 5_999, id: "x", want: true },
+    { armed: "reopenx", age: 50, id: "x", want: true },
     { armed: "reopenx", age: 6_000, id: "x", want: false },
     { armed: "reopeny", age: 10, id: "x", want: false },
     { armed: null, age: 10, id: "x", want: false },

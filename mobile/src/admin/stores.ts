@@ -11,14 +11,14 @@ import { pluralWord, WORDS } from "../core/plural";
 import { CHAT_BASE, chatNumber } from "../sell/chat";
 import { adminScreen } from "./frame";
 import { adminLoad } from "./load";
-import { adminDate, adminIconTile, adminMoney, adminNum, adminPageArabic, adminRow, adminSkeleton, adminStores, planDaysLeft, planEndingSoon } from "./shared";
+import { ARM_MS, armAction, armStep, isArmed, adminDate, adminIconTile, adminMoney, adminNum, adminPageArabic, adminRow, adminSkeleton, adminStores, planDaysLeft, planEndingSoon } from "./shared";
 import { adminBag, adminState, heldAdminState, type AdminFilter, type AdminState, type AdminStore } from "./state";
 
 const str = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 const SEP = " · ";
 
 /** How long a first tap on "Reopen this store" waits for the second. */
-export const REOPEN_ARM_MS = 6_000;
+export const REOPEN_ARM_MS = ARM_MS;
 
 // ---- the list ---------------------------------------------------------------------------------
 
@@ -231,7 +231,7 @@ function closeForm(A: AdminState, s: AdminStore): Markup {
 
 /** One rule for what the reopen row reads and what a tap on it does. */
 export function reopenArmed(A: Pick<AdminState, "armed" | "armedAt">, id: string, now: number = Date.now()): boolean {
-  return A.armed === "reopen" + id && now - A.armedAt < REOPEN_ARM_MS;
+  return isArmed(A, "reopen" + id, now);
 }
 
 function reopenRow(A: AdminState, id: string): Markup {
@@ -379,17 +379,9 @@ async function reopen(id: string): Promise<void> {
   const b = adminBag();
   const A = adminState();
   if (!id) return;
-  const now = Date.now();
-  if (!reopenArmed(A, id, now)) {
-    const key = "reopen" + id;
-    A.armed = key;
-    A.armedAt = now;
-    b.render();
-    setTimeout(() => {
-      if (heldAdminState() === A && A.armed === key && A.armedAt === now && Date.now() - now >= REOPEN_ARM_MS) b.render();
-    }, REOPEN_ARM_MS + 100);
-    return;
-  }
+  const step = armStep(A, "reopen" + id);
+  if (step === "arm") armAction(A, "reopen" + id);
+  if (step !== "confirm") return;
   A.armed = null;
   await b.run(
     async () => {
