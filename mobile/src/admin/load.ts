@@ -53,6 +53,8 @@ export async function adminLoad(screen?: string, quiet = false): Promise<boolean
     b.render();
     return true;
   }
+  // Nobody signed in as the operator (a sign-out since the action began): nothing is asked.
+  if (!b.S.admin) return false;
   const target = screen ?? b.S.screen;
   const A = adminState();
   const current = () => b.S.A === (A as unknown);

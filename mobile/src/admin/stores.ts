@@ -2,7 +2,7 @@
 // actions on it (a plan payment, private notes, closing and reopening). Every write goes straight
 // to the cloud; what the screen shows after it comes from the reload.
 import { demoClose, demoNotes, demoPay, demoReopen } from "./demo-actions";
-import { rpcDirect } from "../core/cloud";
+import { CloudError, isConnectionFailure, isUnreadableReply, rpcDirect } from "../core/cloud";
 import { parseAmount } from "../core/format";
 import { EMPTY, html, join, type Markup } from "../core/html";
 import { txt } from "../core/lang";
@@ -12,7 +12,7 @@ import { CHAT_BASE, chatNumber } from "../sell/chat";
 import { adminScreen } from "./frame";
 import { adminLoad } from "./load";
 import { ARM_MS, armAction, armStep, isArmed, adminDate, adminIconTile, adminMoney, adminNum, adminPageArabic, adminRow, adminSkeleton, adminStores, planDaysLeft, planEndingSoon } from "./shared";
-import { adminBag, adminState, heldAdminState, type AdminFilter, type AdminState, type AdminStore } from "./state";
+import { adminBag, adminState, stillHeld, type AdminFilter, type AdminState, type AdminStore, type PayCheck } from "./state";
 
 const str = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 const SEP = " · ";
@@ -182,8 +182,16 @@ function field(label: string, control: Markup): Markup {
   return html`<label class="op-field"><span class="op-cap">${label}</span>${control}</label>`;
 }
 
+function payCheckNote(): Markup {
+  return html`<div class="mo-banner warn" role="note">${adminBag().ic("alert", 18)}<span>${NOT_KNOWN()}</span></div><button type="button" class="op-btn" data-act="apaycheck"${
+    adminBag().S.busy ? html` disabled` : EMPTY
+  }>${txt("Check again", "تحقّق مجددًا")}</button>`;
+}
+
 function payForm(A: AdminState): Markup {
-  const busy = adminBag().S.busy ? html` disabled` : EMPTY;
+  // Held back in every store while a payment's outcome is unknown: one such payment at a time.
+  const check = A.payCheck ?? null;
+  const busy = adminBag().S.busy || check ? html` disabled` : EMPTY;
   return html`<h2 class="mo-label">${txt("Record a payment", "تسجيل دفعة")}</h2><form id="f-apay" class="op-form mo-card ac-form" data-key="${
     "apay:" + (A.storeId ?? "") + ":" + (A.paySeq ?? 0)
   }" novalidate>${choice("years", [
@@ -201,7 +209,7 @@ function payForm(A: AdminState): Markup {
   ], txt("Paid by", "طريقة الدفع"))}${field(
     txt("Note (optional)", "ملاحظة (اختياري)"),
     html`<input class="op-input" name="note" maxlength="200" autocomplete="off">`,
-  )}<button type="submit" class="op-btn"${busy}>${txt("Save payment and extend", "حفظ الدفعة والتمديد")}</button></form>`;
+  )}${check ? payCheckNote() : EMPTY}<button type="submit" class="op-btn"${busy}>${txt("Save payment and extend", "حفظ الدفعة والتمديد")}</button></form>`;
 }
 
 function notesForm(A: AdminState, held: boolean): Markup {
@@ -308,6 +316,76 @@ export function withReloadNote(text: string, fresh: unknown): string {
   return fresh === false ? text + " · " + txt("The screen was not refreshed.", "لم تُحدَّث الشاشة.") : text;
 }
 
+/**
+ * The cloud answered and the payment did not go in: a refusal (4xx). No reply, a time-out, a 5xx
+ * or an unreadable answer may all follow a recorded payment, and the call carries nothing the
+ * cloud could recognise a repeat by.
+ */
+export function paymentOutcomeUnknown(err: unknown): boolean {
+  if (isConnectionFailure(err) || isUnreadableReply(err)) return true;
+  const status = err instanceof CloudError ? err.status : undefined;
+  return typeof status !== "number" || status < 400 || status >= 500 || status === 408;
+}
+
+const RECORDED = () => txt("The payment was recorded.", "سُجّلت الدفعة.");
+const NOT_RECORDED = () => txt("The payment was not recorded; you can try again.", "لم تُسجَّل الدفعة؛ يمكنك المحاولة مجددًا.");
+const NOT_KNOWN = () =>
+  txt(
+    "It is not known yet whether the payment was recorded. Check again before another try.",
+    "لم يُعرف بعد إن كانت الدفعة قد سُجّلت. تحقّق مجددًا قبل محاولة أخرى.",
+  );
+
+const paymentsOf = (detail: unknown): Record<string, unknown>[] => {
+  const list = detail && typeof detail === "object" ? (detail as { payments?: unknown }).payments : null;
+  return Array.isArray(list) ? list.filter((p): p is Record<string, unknown> => !!p && typeof p === "object") : [];
+};
+const paymentKey = (p: Record<string, unknown>): string => str(p.id);
+
+/** The store's payments before a new one is sent: the held detail's, else read now. */
+async function paymentsBefore(A: AdminState, id: string): Promise<string[]> {
+  if (detailHeld(A) && A.detail) return paymentsOf(A.detail).map(paymentKey);
+  const detail = await rpcDirect("veltra_admin_store", { p_store: id });
+  stillHeld(A);
+  return paymentsOf(detail).map(paymentKey);
+}
+
+/** A payment the store did not have before, for the amount and years that were sent. */
+export function paymentRecorded(check: PayCheck, detail: unknown): boolean {
+  const known = new Set(check.known);
+  return paymentsOf(detail).some(
+    (p) => !known.has(paymentKey(p)) && Number(p.amount) === check.sent.amount && (p.years === undefined || Number(p.years) === check.sent.years),
+  );
+}
+
+/**
+ * Reads the store's payments to learn whether the unanswered one went in. Recorded: the form is
+ * emptied and the store reloaded. Not recorded: the typing stays for another try. No answer
+ * again: the check stays and nothing else may be sent.
+ */
+async function checkPayment(A: AdminState): Promise<"recorded" | boolean> {
+  const check = A.payCheck;
+  if (!check) return true;
+  let detail: unknown;
+  try {
+    detail = await rpcDirect("veltra_admin_store", { p_store: check.storeId });
+  } catch {
+    stillHeld(A);
+    throw new Error(NOT_KNOWN());
+  }
+  stillHeld(A);
+  if (A.payCheck !== check) return true;
+  A.payCheck = null;
+  if (A.storeId === check.storeId && detail && typeof detail === "object" && !Array.isArray(detail)) A.detail = detail as Record<string, unknown>;
+  if (!paymentRecorded(check, detail)) throw new Error(NOT_RECORDED());
+  A.paySeq = (A.paySeq ?? 0) + 1;
+  await reloadStore();
+  return "recorded";
+}
+
+
+const paidText = (r: "recorded" | boolean): string =>
+  r === "recorded" ? RECORDED() : withReloadNote(txt("Payment saved · plan extended", "تم حفظ الدفعة · تم تمديد الاشتراك"), r);
+
 async function savePayment(form: HTMLFormElement, values: FormValues): Promise<void> {
   const b = adminBag();
   await b.run(
@@ -316,6 +394,7 @@ async function savePayment(form: HTMLFormElement, values: FormValues): Promise<v
       const A = adminState();
       const id = A.storeId;
       if (!id || !shownStore()) throw new Error(txt("Store not found.", "المتجر غير موجود."));
+      if (A.payCheck) throw new Error(NOT_KNOWN());
       const amount = paymentAmount(values.amount);
       if (amount === null) throw new Error(txt("Enter the amount paid.", "أدخل المبلغ المدفوع."));
       const years = Number(values.years);
@@ -323,19 +402,36 @@ async function savePayment(form: HTMLFormElement, values: FormValues): Promise<v
         demoPay(A, id, { years: Number.isFinite(years) && years ? years : 1, amount, method: str(values.method) || "cash", note: str(values.note) });
         A.paySeq = (A.paySeq ?? 0) + 1;
         form.reset();
-        return;
+        return true;
       }
-      await rpcDirect("veltra_admin_add_payment", {
-        p_store: id,
-        p_data: { years: Number.isFinite(years) && years ? years : 1, endsOn: "", amount, method: str(values.method) || "cash", paidOn: localToday(), note: str(values.note) },
-      });
+      const sent = { years: Number.isFinite(years) && years ? years : 1, endsOn: "", amount, method: str(values.method) || "cash", paidOn: localToday(), note: str(values.note) };
+      const known = await paymentsBefore(A, id);
+      try {
+        await rpcDirect("veltra_admin_add_payment", { p_store: id, p_data: sent });
+      } catch (err) {
+        stillHeld(A);
+        if (!paymentOutcomeUnknown(err)) throw err;
+        // It may have gone in: no second payment before the store's payments say whether it did.
+        A.payCheck = { storeId: id, known, sent: { years: sent.years, amount, method: sent.method, paidOn: sent.paidOn, note: sent.note } };
+        b.render();
+        return checkPayment(A);
+      }
+      stillHeld(A);
       // Empty on screen now, so a second tap cannot record it twice; a new key keeps it empty.
       A.paySeq = (A.paySeq ?? 0) + 1;
       form.reset();
       return reloadStore();
     },
-    { ok: (fresh) => withReloadNote(txt("Payment saved · plan extended", "تم حفظ الدفعة · تم تمديد الاشتراك"), fresh) },
+    { ok: paidText },
   );
+}
+
+/** "Check again" after a payment whose outcome is still unknown. */
+async function recheckPayment(): Promise<void> {
+  const b = adminBag();
+  const A = adminState();
+  if (!A.payCheck) return;
+  await b.run(() => checkPayment(A), { ok: paidText });
 }
 
 async function saveNotes(_form: HTMLFormElement, values: FormValues): Promise<void> {
@@ -350,6 +446,7 @@ async function saveNotes(_form: HTMLFormElement, values: FormValues): Promise<vo
       if (!detailHeld(A)) throw new Error(txt("The notes are still loading.", "الملاحظات قيد التحميل."));
       if (demo) return demoNotes(A, str(values.notes));
       await rpcDirect("veltra_admin_store_settings", { p_store: id, p_data: { notes: str(values.notes) } });
+      stillHeld(A);
       return reloadStore();
     },
     { ok: (fresh) => withReloadNote(txt("Note saved", "تم حفظ الملاحظة"), fresh) },
@@ -369,6 +466,7 @@ async function closeStore(_form: HTMLFormElement, values: FormValues): Promise<v
       if (reason.trim().length < 5) throw new Error(txt("Write a reason (at least 5 letters).", "اكتب السبب (5 أحرف على الأقل)."));
       if (demo) return demoClose(A, A.storeId);
       await rpcDirect("veltra_admin_close_store", { p_store: A.storeId, p_close: true, p_reason: reason });
+      stillHeld(A);
       return reloadStore();
     },
     { ok: (fresh) => withReloadNote(txt("Store closed", "تم إغلاق المتجر"), fresh) },
@@ -387,6 +485,7 @@ async function reopen(id: string): Promise<void> {
     async () => {
       if (operatorOnly()) return demoReopen(A, id);
       await rpcDirect("veltra_admin_close_store", { p_store: id, p_close: false, p_reason: "" });
+      stillHeld(A);
       return reloadStore();
     },
     { ok: (fresh) => withReloadNote(txt("Store reopened", "تمت إعادة فتح المتجر"), fresh) },
@@ -395,6 +494,7 @@ async function reopen(id: string): Promise<void> {
 
 export const STORE_VERBS: Record<string, (arg: string) => void | Promise<void>> = {
   areopen: reopen,
+  apaycheck: recheckPayment,
 };
 
 export const STORE_FORMS: Record<string, (form: HTMLFormElement, values: FormValues) => Promise<void>> = {
