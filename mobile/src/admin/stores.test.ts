@@ -104,6 +104,8 @@ describe("the detail", () => {
     { phone: "091 234 5678", call: "open:tel:0912345678", chat: "open:https://wa.me/218912345678" },
     { phone: "00218 91 234 5678", call: "open:tel:00218912345678", chat: "open:https://wa.me/218912345678" },
     { phone: "12+34", call: "open:tel:12+34", chat: "open:https://wa.me/1234" },
+    { phone: "٠٩١ ٢٣٤ ٥٦٧٨", call: "open:tel:0912345678", chat: "open:https://wa.me/218912345678" },
+    { phone: "+۲۱۸ ۹۱ ۲۳۴ ۵۶۷۸", call: "open:tel:+218912345678", chat: "open:https://wa.me/218912345678" },
   ])("$phone: call and chat", ({ phone, call, chat }) => {
     expect(contactActions(phone)).toEqual({ call, chat });
   });

@@ -113,16 +113,21 @@ export function detailHeld(A: Pick<AdminState, "detail" | "storeId">): boolean {
   return d.id === undefined || d.id === null || d.id === "" || d.id === A.storeId;
 }
 
-/** The number the phone dials: digits and "+". */
+const EASTERN_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
+
+/** The number the phone dials: digits and "+"; digits typed on an Arabic keyboard are digits too. */
 export function dialNumber(phone: unknown): string {
-  return str(phone).replace(/[^\d+]/g, "");
+  return str(phone)
+    .replace(EASTERN_DIGITS, (c) => String(c.charCodeAt(0) & 0x0f))
+    .replace(/[^0-9+]/g, "");
 }
 
 /** "Call" and "WhatsApp" actions for a stored phone; none without a number to dial. */
 export function contactActions(phone: unknown): { call: string; chat: string } | null {
   const dial = dialNumber(phone);
   if (!dial) return null;
-  const n = chatNumber(str(phone));
+  // The chat number follows the app's one chat rule, given the digits as dialled.
+  const n = chatNumber(dial);
   return { call: "open:tel:" + dial, chat: n ? "open:" + CHAT_BASE + "/" + n : "" };
 }
 
