@@ -202,6 +202,7 @@ describe("closing and reopening", () => {
     await submit("f-aclose", { confirm: "  Noor Boutique ", reason: " Moved away " });
     expect(kit.cloud.calls("veltra_admin_close_store")).toEqual([{ p_store: ADMIN_STORE_IDS.tripoli, p_close: true, p_reason: " Moved away " }]);
     expect(main()).toContain("This store is closed");
+    expect(main()).toContain("Reason: Moved away");
     expect(document.getElementById("f-apay")).toBeNull();
     expect(document.getElementById("f-aclose")).toBeNull();
     const row = () => document.querySelector(`[data-act="areopen:${ADMIN_STORE_IDS.tripoli}"]`)?.textContent ?? "";

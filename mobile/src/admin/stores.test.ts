@@ -96,6 +96,18 @@ describe("rows", () => {
     host.innerHTML = String(adminView("a-stores"));
     expect(host.querySelector("main")?.textContent).toContain("No stores here.");
   });
+
+  it("the closing reason as typed, escaped, in the Closed list and on the store's detail", () => {
+    vi.useFakeTimers({ now: NOW, toFake: ["Date"] });
+    const closed = st("c", { name: "Closed one", closedAt: "2027-03-01T10:00:00Z", closedReason: " <b>Moved</b> away " });
+    S.A = { q: "", filter: "closed", armed: null, armedAt: 0, job: null, storeId: "c", detail: null, console: { stores: [closed] } } as never;
+    const host = document.createElement("div");
+    host.innerHTML = String(adminView("a-stores"));
+    expect(host.querySelector("main .mo-row .mo-s")?.textContent).toBe("Closed · 1 Mar 2027 · <b>Moved</b> away");
+    host.innerHTML = String(adminView("a-store"));
+    expect(host.querySelector(".ac-danger")?.textContent).toContain("Reason: <b>Moved</b> away");
+    expect(host.querySelector("main b b")).toBeNull();
+  });
 });
 
 describe("the detail", () => {

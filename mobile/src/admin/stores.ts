@@ -59,6 +59,11 @@ export function storeTileColour(s: AdminStore, now: number = Date.now()): string
   return days !== null && days <= 14 ? TILE.soon : TILE.fine;
 }
 
+/** Why the operator closed the store, as typed then; "" when the summary gives none. */
+export function closedReason(s: AdminStore): string {
+  return str(s.closedReason).trim();
+}
+
 export function storeSubtitle(s: AdminStore, now: number = Date.now()): string {
   if (s.closedAt) return txt("Closed", "مغلق") + SEP + adminDate(s.closedAt);
   const days = planDaysLeft(s, now);
@@ -70,7 +75,10 @@ export function storeSubtitle(s: AdminStore, now: number = Date.now()): string {
 }
 
 function storeRow(s: AdminStore, now: number): Markup {
-  return adminRow(adminIconTile(storeTileColour(s, now), "box"), str(s.name), storeSubtitle(s, now), s.closedAt ? "" : adminMoney(s.todayTotal, s.currency), "astore:" + s.id);
+  // The reason keeps its own direction, whatever language it was typed in.
+  const why = s.closedAt ? closedReason(s) : "";
+  const sub = why ? html`${storeSubtitle(s, now)}${SEP}<bdi>${why}</bdi>` : storeSubtitle(s, now);
+  return adminRow(adminIconTile(storeTileColour(s, now), "box"), str(s.name), sub, s.closedAt ? "" : adminMoney(s.todayTotal, s.currency), "astore:" + s.id);
 }
 
 const FILTER_LABELS: readonly [AdminFilter, string, string][] = [
@@ -267,8 +275,11 @@ export function storeView(): Markup {
         contact.chat ? html`<button type="button" class="op-chip" data-act="${contact.chat}">${b.ic("chat", 18)}WhatsApp</button>` : EMPTY
       }</div>`
     : EMPTY;
+  const why = closedReason(s);
   const closed = s.closedAt
-    ? html`<div class="mo-banner ac-danger" role="note">${b.ic("lock", 18)}<span><b>${txt("This store is closed", "هذا المتجر مغلق")}</b> ${adminDate(s.closedAt)}</span></div>`
+    ? html`<div class="mo-banner ac-danger" role="note">${b.ic("lock", 18)}<span><b>${txt("This store is closed", "هذا المتجر مغلق")}</b> ${adminDate(s.closedAt)}${
+        why ? html`<span class="ac-why">${txt("Reason", "السبب")}: <bdi>${why}</bdi></span>` : EMPTY
+      }</span></div>`
     : EMPTY;
   const payList = payments.length
     ? html`<div class="mo-card">${payments.map(paymentRow)}</div>`
@@ -469,7 +480,7 @@ async function closeStore(_form: HTMLFormElement, values: FormValues): Promise<v
       if (str(values.confirm).trim() !== str(s.name).trim()) throw new Error(txt("The name does not match.", "الاسم غير مطابق."));
       const reason = str(values.reason);
       if (reason.trim().length < 5) throw new Error(txt("Write a reason (at least 5 letters).", "اكتب السبب (5 أحرف على الأقل)."));
-      if (demo) return demoClose(A, A.storeId);
+      if (demo) return demoClose(A, A.storeId, Date.now(), reason);
       await rpcDirect("veltra_admin_close_store", { p_store: A.storeId, p_close: true, p_reason: reason });
       stillHeld(A);
       return reloadStore();
