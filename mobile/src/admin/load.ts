@@ -125,7 +125,9 @@ const VERBS: Record<string, Verb> = {
   },
   afilter: (arg) => {
     if (!FILTERS.includes(arg as AdminFilter)) return;
-    adminState().filter = arg as AdminFilter;
+    const A = adminState();
+    A.filter = arg as AdminFilter;
+    A.storesLimit = undefined;
     adminBag().render();
   },
   // Not through `run`: a job followed for minutes never holds the console busy.
@@ -165,7 +167,9 @@ export function adminSubmit(form: HTMLFormElement, values: FormValues): boolean 
 export function adminInput(e: Event): boolean {
   const el = e.target as HTMLInputElement | null;
   if (!el || el.id !== "asearch") return false;
-  adminState().q = String(el.value ?? "");
+  const A = adminState();
+  A.q = String(el.value ?? "");
+  A.storesLimit = undefined;
   adminBag().render();
   return true;
 }

@@ -32,12 +32,20 @@ export function localDay(value: unknown, h: number, m = 0, s = 0): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
+// One formatter per language: making one per date is most of a long list's drawing time.
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+function dateFormat(locale: string): Intl.DateTimeFormat {
+  let f = dateFormats.get(locale);
+  if (!f) dateFormats.set(locale, (f = new Intl.DateTimeFormat(locale, { day: "numeric", month: "short", year: "numeric" })));
+  return f;
+}
+
 export function adminDate(value: unknown): string {
   if (value === null || value === undefined || value === "") return "—";
   const text = String(value);
   const d = text.length === 10 ? localDay(text, 12) : new Date(typeof value === "number" ? value : text);
   if (!d || Number.isNaN(d.getTime())) return "—";
-  return d.toLocaleDateString(adminPageArabic() ? "ar-LY-u-nu-latn" : "en-GB", { day: "numeric", month: "short", year: "numeric" });
+  return dateFormat(adminPageArabic() ? "ar-LY-u-nu-latn" : "en-GB").format(d);
 }
 
 const DAY_MS = 86_400_000;
@@ -76,9 +84,18 @@ function isStore(v: unknown): v is AdminStore {
   return !!v && typeof v === "object" && typeof (v as { id?: unknown }).id === "string";
 }
 
+// One checked list per summary, so what is made from it once (the name order) is found again.
+const checked = new WeakMap<unknown[], { items: unknown[]; stores: AdminStore[] }>();
+
 export function adminStores(): AdminStore[] {
   const list = adminState().console?.stores;
-  return Array.isArray(list) ? list.filter(isStore) : [];
+  if (!Array.isArray(list)) return [];
+  const held = checked.get(list);
+  // The demo changes its stores in place; the same entries in the same array keep the same list.
+  if (held && held.items.length === list.length && list.every((s, i) => s === held.items[i])) return held.stores;
+  const stores = list.filter(isStore);
+  checked.set(list, { items: [...list], stores });
+  return stores;
 }
 
 /** One list row; with an action the whole row is a button ending in the chevron. */

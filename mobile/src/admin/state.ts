@@ -56,6 +56,8 @@ export interface AdminState {
   openReports?: string[];
   openContacts?: string[];
   paySeq?: number;
+  /** How many rows of the Stores list are drawn; a new search or filter starts again from one page. */
+  storesLimit?: number;
   /** A plan payment whose reply never came: no other may be sent until a read says whether it was recorded. */
   payCheck?: PayCheck | null;
 }

@@ -6,7 +6,8 @@ import { useLanguage } from "../core/lang";
 import { resetModules } from "../core/modules";
 import { S, initialState } from "../core/state";
 import { testBag } from "./admin.testkit";
-import { adminView, initAdmin } from ".";
+import { adminClick, adminInput, adminView, initAdmin } from ".";
+import { render } from "../core/render";
 import { contactActions, paymentAmount, planEndsText, localToday, reopenArmed, storeSubtitle, storesShown, storeTileColour, TILE } from "./stores";
 import type { AdminStore } from "./state";
 
@@ -95,6 +96,28 @@ describe("rows", () => {
     (S.A as { q: string }).q = "nothing like it";
     host.innerHTML = String(adminView("a-stores"));
     expect(host.querySelector("main")?.textContent).toContain("No stores here.");
+  });
+
+  it("250 matches: the first 100 drawn with Show more, the next 100 on a tap, one page again on a new search", async () => {
+    S.screen = "a-stores";
+    const many = Array.from({ length: 250 }, (_, i) => st("m" + i, { name: "Shop " + String(i).padStart(3, "0"), endsOn: day(100) }));
+    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, console: { stores: many } } as never;
+    const root = document.getElementById("app")!;
+    const rows = () => [...root.querySelectorAll("main .mo-row")].map((r) => r.getAttribute("data-act"));
+    render();
+    expect(rows()).toHaveLength(100);
+    expect(rows()[99]).toBe("astore:m99");
+    expect(root.querySelector(".ac-count")?.textContent).toBe("Showing 100 of 250");
+    await adminClick("astoresmore", "");
+    expect(rows()).toHaveLength(200);
+    await adminClick("astoresmore", "");
+    expect(rows()).toHaveLength(250);
+    expect(root.querySelector('[data-act="astoresmore"]')).toBeNull();
+    const field = root.querySelector<HTMLInputElement>("#asearch")!;
+    field.value = "shop";
+    adminInput({ target: field } as unknown as Event);
+    expect(rows()).toHaveLength(100);
+    expect(root.querySelector('[data-act="astoresmore"]')).not.toBeNull();
   });
 
   it("the closing reason as typed, escaped, in the Closed list and on the store's detail", () => {

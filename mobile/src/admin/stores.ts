@@ -35,20 +35,51 @@ function collator(arabic: boolean): Intl.Collator {
 
 const SEARCHED = ["name", "owner", "ownerName", "phone", "address"] as const;
 
+/** The most rows the Stores list draws at once; "Show more" draws the next as many. */
+export const STORES_PAGE = 100;
+
+// The name order of a summary, made once per summary and language: a keystroke only filters it.
+const byNameCache = new WeakMap<readonly AdminStore[], Map<string, AdminStore[]>>();
+function byName(stores: readonly AdminStore[], arabic: boolean): AdminStore[] {
+  let perLang = byNameCache.get(stores);
+  if (!perLang) byNameCache.set(stores, (perLang = new Map()));
+  const lang = arabic ? "ar" : "en";
+  let sorted = perLang.get(lang);
+  if (!sorted || sorted.length !== stores.length) {
+    const c = collator(arabic);
+    sorted = [...stores].sort((a, b) => c.compare(str(a.name), str(b.name)));
+    perLang.set(lang, sorted);
+  }
+  return sorted;
+}
+
+// What the search looks in, lower-cased once per store: a reload brings new store records, and
+// nothing changes the searched fields of a held one.
+const haystacks = new WeakMap<AdminStore, string>();
+function haystack(s: AdminStore): string {
+  let h = haystacks.get(s);
+  if (h === undefined) {
+    // A line break never comes in a search field's text, so no match runs across two fields.
+    h = SEARCHED.map((f) => str(s[f]).toLowerCase()).join("\n");
+    haystacks.set(s, h);
+  }
+  return h;
+}
+
 /** The stores the filter and the search keep, in the order the list shows them. */
 export function storesShown(stores: readonly AdminStore[], filter: AdminFilter, q: string, now: number = Date.now(), arabic = adminPageArabic()): AdminStore[] {
   const needle = q.trim().toLowerCase();
-  const kept = stores.filter((s) => {
+  const base = filter === "soon" ? stores : byName(stores, arabic);
+  const kept = base.filter((s) => {
     if (filter === "closed" ? !s.closedAt : filter === "soon" ? !planEndingSoon(s, now) : !!s.closedAt) return false;
     if (!needle) return true;
-    return SEARCHED.some((f) => str(s[f]).toLowerCase().includes(needle));
+    return haystack(s).includes(needle);
   });
   if (filter === "soon") {
     const days = new Map(kept.map((s) => [s, planDaysLeft(s, now) ?? 0]));
     return kept.sort((a, b) => days.get(a)! - days.get(b)!);
   }
-  const c = collator(arabic);
-  return kept.sort((a, b) => c.compare(str(a.name), str(b.name)));
+  return kept;
 }
 
 export const TILE = { closed: "#8e8e93", soon: "#ff9f0a", fine: "#5e5ce6" } as const;
@@ -98,8 +129,17 @@ export function storesView(): Markup {
   const seg = html`<div class="sl-seg ac-seg" role="group" aria-label="${txt("Show", "عرض")}">${FILTER_LABELS.map(
     ([f, en, ar]) => html`<button type="button" data-act="afilter:${f}" aria-pressed="${A.filter === f ? "true" : "false"}">${txt(en, ar)}</button>`,
   )}</div>`;
+  // A long list is drawn a page at a time, so a keystroke never waits for thousands of rows.
+  const limit = Math.max(STORES_PAGE, A.storesLimit ?? STORES_PAGE);
+  const drawn = shown.length > limit ? shown.slice(0, limit) : shown;
+  const more =
+    shown.length > drawn.length
+      ? html`<p class="op-small ac-count">${txt("Showing ", "عرض ")}<bdi dir="ltr">${adminNum(drawn.length)}</bdi>${txt(" of ", " من ")}<bdi dir="ltr">${adminNum(
+          shown.length,
+        )}</bdi></p><button type="button" class="op-btn op-ghost ac-more" data-act="astoresmore">${txt("Show more", "عرض المزيد")}</button>`
+      : EMPTY;
   const list = shown.length
-    ? html`<div class="mo-card">${shown.map((s) => storeRow(s, now))}</div>`
+    ? html`<div class="mo-card">${drawn.map((s) => storeRow(s, now))}</div>${more}`
     : html`<p class="op-empty">${txt("No stores here.", "لا توجد متاجر هنا.")}</p>`;
   const search = html`<input id="asearch" class="op-input" type="search" autocomplete="off" value="${A.q}" placeholder="${txt(
     "Search name, owner, phone",
@@ -508,8 +548,16 @@ async function reopen(id: string): Promise<void> {
   );
 }
 
+/** "Show more": the next page of the list, the search and filter as they are. */
+function showMoreStores(): void {
+  const A = adminState();
+  A.storesLimit = Math.max(STORES_PAGE, A.storesLimit ?? STORES_PAGE) + STORES_PAGE;
+  adminBag().render();
+}
+
 export const STORE_VERBS: Record<string, (arg: string) => void | Promise<void>> = {
   areopen: reopen,
+  astoresmore: showMoreStores,
   apaycheck: recheckPayment,
 };
 
