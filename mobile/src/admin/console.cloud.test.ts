@@ -92,10 +92,15 @@ describe("a plan payment", () => {
   });
 
   it.each([
-    { name: "a 502 after the cloud recorded it", lose: (k: Kit) => k.cloud.faults.status(PAY, 502, { message: "bad gateway" }, { afterHandler: true }) },
-    { name: "no reply after the cloud recorded it", lose: (k: Kit) => k.cloud.faults.drop(PAY, { afterHandler: true }) },
-  ])("$name: the payments are read, it says recorded, the form empties, no second payment", async ({ lose }) => {
+    { name: "a 502 after the cloud recorded it", held: true, lose: (k: Kit) => k.cloud.faults.status(PAY, 502, { message: "bad gateway" }, { afterHandler: true }) },
+    { name: "no reply after the cloud recorded it", held: true, lose: (k: Kit) => k.cloud.faults.drop(PAY, { afterHandler: true }) },
+    { name: "a 502 after the cloud recorded it, sent before the detail had come", held: false, lose: (k: Kit) => k.cloud.faults.status(PAY, 502, { message: "bad gateway" }, { afterHandler: true }) },
+  ])("$name: the payments are read, it says recorded, the form empties, no second payment", async ({ held, lose }) => {
     await openStore(ADMIN_STORE_IDS.benghazi);
+    if (!held) {
+      A().detail = null;
+      render();
+    }
     lose(kit);
     await submit("f-apay", { amount: "40" });
     expect(S.error).toBe("");

@@ -413,12 +413,15 @@ export function paymentRecorded(check: PayCheck, detail: unknown): boolean {
   );
 }
 
+/** A sent payment: true or false whether the reload after it worked; a string after a check found it. */
+type PayOutcome = "recorded" | "recorded, not refreshed" | boolean;
+
 /**
  * Reads the store's payments to learn whether the unanswered one went in. Recorded: the form is
  * emptied and the store reloaded. Not recorded: the typing stays for another try. No answer
  * again: the check stays and nothing else may be sent.
  */
-async function checkPayment(A: AdminState): Promise<"recorded" | boolean> {
+async function checkPayment(A: AdminState): Promise<PayOutcome> {
   const check = A.payCheck;
   if (!check) return true;
   let detail: unknown;
@@ -434,13 +437,13 @@ async function checkPayment(A: AdminState): Promise<"recorded" | boolean> {
   if (A.storeId === check.storeId && detail && typeof detail === "object" && !Array.isArray(detail)) A.detail = detail as Record<string, unknown>;
   if (!paymentRecorded(check, detail)) throw new Error(NOT_RECORDED());
   A.paySeq = (A.paySeq ?? 0) + 1;
-  await reloadStore();
-  return "recorded";
+  return (await reloadStore()) ? "recorded" : "recorded, not refreshed";
 }
 
-
-const paidText = (r: "recorded" | boolean): string =>
-  r === "recorded" ? RECORDED() : withReloadNote(txt("Payment saved · plan extended", "تم حفظ الدفعة · تم تمديد الاشتراك"), r);
+const paidText = (r: PayOutcome): string =>
+  typeof r === "string"
+    ? withReloadNote(RECORDED(), r === "recorded")
+    : withReloadNote(txt("Payment saved · plan extended", "تم حفظ الدفعة · تم تمديد الاشتراك"), r);
 
 async function savePayment(form: HTMLFormElement, values: FormValues): Promise<void> {
   const b = adminBag();
