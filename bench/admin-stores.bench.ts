@@ -1,6 +1,7 @@
-// The console's Stores tab in Chromium with 2,000 stores: one search keystroke (the filter, the
-// collation sort, the drawing and the render loop) against assigning the markup it made with
-// innerHTML alone (target <= 1.5). Each sample follows a frame, as keystrokes come in the app.
+// The console's Stores tab in Chromium with 3,000 stores: one search keystroke (the filter, the
+// order, the drawing of what is shown and the render loop) against assigning the markup it made
+// with innerHTML alone (target <= 1.5, and under 100 ms). Each sample follows a frame, as
+// keystrokes come in the app.
 import { cpSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
@@ -65,9 +66,9 @@ export async function benchAdminStores(): Promise<string[]> {
     const f = await page.evaluate(async () => {
       const v = (window as unknown as { __bench: Bench }).__bench;
       const day = (d: number) => new Date(Date.now() + d * 86_400_000).toISOString().slice(0, 10);
-      const stores = Array.from({ length: 2000 }, (_, i) => ({
+      const stores = Array.from({ length: 3000 }, (_, i) => ({
         id: "s" + i,
-        name: ["Noor", "Sahel", "Nile", "Atlas", "Zahra"][i % 5] + " Store " + ((i * 7919) % 2000),
+        name: ["Noor", "Sahel", "Nile", "Atlas", "Zahra"][i % 5] + " Store " + ((i * 7919) % 3000),
         owner: "owner" + i + "@shops.test",
         ownerName: i % 3 ? "Owner " + i : "",
         phone: "091" + String(1000000 + i),
@@ -117,7 +118,7 @@ export async function benchAdminStores(): Promise<string[]> {
       return { key: median(times.key), inner: median(times.inner), lost };
     });
     return [
-      `admin stores: a search keystroke over 2,000 stores/innerHTML = ${(f.key / f.inner).toFixed(2)} (target <= 1.5; keystroke ${f.key.toFixed(2)} ms, innerHTML ${f.inner.toFixed(2)} ms, median of 40${f.lost ? "; the field lost the focus " + f.lost + " times" : ""})`,
+      `admin stores: a search keystroke over 3,000 stores/innerHTML of what is shown = ${(f.key / f.inner).toFixed(2)} (target <= 1.5; keystroke ${f.key.toFixed(2)} ms, target < 100 ms; innerHTML ${f.inner.toFixed(2)} ms, median of 40${f.lost ? "; the field lost the focus " + f.lost + " times" : ""})`,
     ];
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
 // The console's demo in Chromium, in Arabic and English: every tab drawn from the made-up data,
-// a restart that needs two taps and ends with a local card, and not one request for the cloud.
+// a restart that needs two deliberate taps (a double tap is one) and ends with a local card, and not one request for the cloud.
 import type { Page } from "playwright-core";
 import { mkdirSync } from "node:fs";
 import { afterAll, describe, expect, it } from "vitest";
@@ -61,8 +61,11 @@ describe("the console demo", () => {
       await shoot("server");
 
       const restart = '[data-act="ajob:restart_api"]';
-      await page.click(restart);
+      // A double tap arms and no more; only a deliberate second tap runs the job.
+      await page.dblclick(restart);
       expect(await page.textContent(restart)).toBe(lang === "ar" ? "اضغط مرة أخرى" : "Tap again");
+      expect(await page.$(".ah-job")).toBeNull();
+      await page.waitForTimeout(450);
       expect(await page.$(".ah-job")).toBeNull();
       await page.click(restart);
       await page.waitForSelector(".ah-job .ah-jobst.ok");

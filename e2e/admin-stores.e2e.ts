@@ -1,5 +1,6 @@
 // The operator at work in Chromium against the fake cloud: searching the stores without losing
-// the keyboard, a plan payment, a note that outlives a reload, closing and reopening a store,
+// the keyboard, a plan payment (one whose reply is lost too), a note that outlives a reload,
+// closing with a reason and reopening a store (a double tap is one tap),
 // marking a problem fixed and a website message done, in Arabic and in English.
 import type { Page } from "playwright-core";
 import { mkdirSync } from "node:fs";
@@ -55,11 +56,11 @@ describe("the operator's stores, problems and messages in the browser", () => {
     const { page } = app;
     try {
       await page.waitForSelector("#f-signin");
-      await page.fill("#si-user", op.email);
-      await page.fill("#si-pass", op.password);
+      await page.locator("#si-user").pressSequentially(op.email);
+      await page.locator("#si-pass").pressSequentially(op.password);
       await page.click("#f-signin button[type=submit]");
       await page.waitForSelector("#f-code");
-      await page.fill("#si-code", ADMIN_CODE);
+      await page.locator("#si-code").pressSequentially(ADMIN_CODE);
       await page.click("#f-code button[type=submit]");
       await page.waitForSelector('[data-act="pinsetup"]');
       await page.click('[data-act="pinsetup"]');
@@ -83,7 +84,7 @@ describe("the operator's stores, problems and messages in the browser", () => {
       await screen(page, "a-store");
       await page.waitForFunction(() => document.querySelector<HTMLTextAreaElement>("textarea[name=notes]")?.value === "Pays in cash every spring.");
       await shoot(page, `store-${lang}`, true);
-      await page.fill("#f-apay [name=amount]", "12,5");
+      await page.locator("#f-apay [name=amount]").pressSequentially("12,5");
       await page.click("#f-apay button[type=submit]");
       await expect.poll(() => cloud.calls("veltra_admin_add_payment").length).toBe(1);
       // The reload after the save brings the new payment.
@@ -96,8 +97,22 @@ describe("the operator's stores, problems and messages in the browser", () => {
       expect(detail.newEnd).toBe(detail.endsOn);
       expect(cloud.calls("veltra_admin_add_payment")[0]).toMatchObject({ p_data: { amount: 12.5, years: 1, method: "cash" } });
 
+      // A payment the cloud records but whose reply is lost: read back, said recorded, never sent twice.
+      cloud.faults.status("/rest/v1/rpc/veltra_admin_add_payment", 502, { message: "bad gateway" }, { afterHandler: true });
+      await page.locator("#f-apay [name=amount]").pressSequentially("30");
+      await page.click("#f-apay button[type=submit]");
+      await page.waitForFunction((t) => document.querySelector(".toast")?.textContent === t, lang === "ar" ? "سُجّلت الدفعة." : "The payment was recorded.");
+      await page.waitForFunction(() => (document.querySelector("#f-apay [name=amount]") as HTMLInputElement).value === "");
+      expect(cloud.calls("veltra_admin_add_payment")).toHaveLength(2);
+      expect(await page.evaluate(() => (window as unknown as { __veltra: { S: { A: { detail: { payments: unknown[] } } } } }).__veltra.S.A.detail.payments.length)).toBe(3);
+      await settled(page);
+
       // A note, then a cold start: the note is still there.
-      await page.fill("#f-anotes [name=notes]", "Call before 10");
+      const notes = page.locator("#f-anotes [name=notes]");
+      await notes.click();
+      await page.keyboard.press("ControlOrMeta+A");
+      await page.keyboard.press("Delete");
+      await notes.pressSequentially("Call before 10");
       await page.click("#f-anotes button[type=submit]");
       await expect.poll(() => cloud.calls("veltra_admin_store_settings").length).toBe(1);
       await page.reload();
@@ -111,14 +126,18 @@ describe("the operator's stores, problems and messages in the browser", () => {
       await page.waitForFunction(() => document.querySelector<HTMLTextAreaElement>("textarea[name=notes]")?.value === "Call before 10");
 
       // Closing by the typed name, reopening with two taps.
-      await page.fill("#f-aclose [name=reason]", "Stopped paying");
-      await page.fill("#f-aclose [name=confirm]", " Noor Boutique ");
+      await page.locator("#f-aclose [name=reason]").pressSequentially("Stopped paying");
+      await page.locator("#f-aclose [name=confirm]").pressSequentially(" Noor Boutique ");
       await page.click("#f-aclose button[type=submit]");
       const reopen = `[data-act="areopen:${ADMIN_STORE_IDS.tripoli}"]`;
       await page.waitForSelector(reopen);
       expect(await page.$("#f-apay")).toBeNull();
-      await page.click(reopen);
+      // The reason typed at closing is shown with the closed store.
+      expect(await text(page)).toContain("Stopped paying");
+      // A double tap arms the reopen and no more; a deliberate second tap reopens.
+      await page.dblclick(reopen);
       await page.waitForFunction((sel) => (document.querySelector(sel)?.textContent ?? "").includes(document.documentElement.lang === "ar" ? "اضغط مجددًا" : "Tap again"), reopen);
+      await page.waitForTimeout(450);
       expect(cloud.calls("veltra_admin_close_store")).toHaveLength(1);
       await page.click(reopen);
       await page.waitForSelector("#f-aclose");
@@ -149,7 +168,8 @@ describe("the operator's stores, problems and messages in the browser", () => {
       await page.waitForSelector('[data-act="acontact:open:c1"]');
       expect(cloud.calls("veltra_admin_contacts").at(-1)).toEqual({ p_action: "handled", p_id: "c1" });
       if (lang === "ar") expect(await text(page)).not.toMatch(/Mark|Stores|Payments|Notes/);
-      expect(app.errors.filter((e) => !/status of 40\d/.test(e))).toEqual([]);
+      // The 502 is the lost reply this test makes.
+      expect(app.errors.filter((e) => !/status of (40\d|502)/.test(e))).toEqual([]);
     } finally {
       await app.close();
     }

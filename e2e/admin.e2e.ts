@@ -51,12 +51,12 @@ describe("the operator console in the browser", () => {
     const { page } = app;
     try {
       await page.waitForSelector("#f-signin");
-      await page.fill("#si-user", " " + op.email.toUpperCase() + " ");
-      await page.fill("#si-pass", op.password);
+      await page.locator("#si-user").pressSequentially(" " + op.email.toUpperCase() + " ");
+      await page.locator("#si-pass").pressSequentially(op.password);
       await page.click("#f-signin button[type=submit]");
       await page.waitForSelector("#f-code");
       expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith(".session") || k.endsWith(".admin")))).toEqual([]);
-      await page.fill("#si-code", ADMIN_CODE.slice(0, 3) + " " + ADMIN_CODE.slice(3));
+      await page.locator("#si-code").pressSequentially(ADMIN_CODE.slice(0, 3) + " " + ADMIN_CODE.slice(3));
       await page.click("#f-code button[type=submit]");
 
       await page.waitForSelector('[data-act="pinsetup"]');

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ADMIN_CODE, ADMIN_STORE_IDS, ADMIN_USERS } from "../../../test/cloud/procedures/admin";
 import { formValues } from "../core/events";
 import { render } from "../core/render";
-import { submitCode, submitSignIn } from "../core/signin";
+import { signOut, submitCode, submitSignIn } from "../core/signin";
 import { closeKit, freshKit, openKit, type Kit } from "../core/signin.testkit";
 import { S } from "../core/state";
 import { wireConsole } from "./admin.testkit";
@@ -28,6 +28,8 @@ afterEach(() => {
 });
 
 const A = () => S.A as unknown as AdminState;
+const PAY = "/rest/v1/rpc/veltra_admin_add_payment";
+const toastText = () => document.querySelector("body > .toast")?.textContent ?? "";
 const main = () => document.querySelector("main")?.textContent ?? "";
 const form = (id: string) => document.getElementById(id) as HTMLFormElement;
 const input = (formId: string, name: string) => form(formId).elements.namedItem(name) as HTMLInputElement;
@@ -89,6 +91,71 @@ describe("a plan payment", () => {
     expect(document.querySelector("body > .toast")?.textContent).toBe("Payment saved · plan extended · The screen was not refreshed.");
   });
 
+  it.each([
+    { name: "a 502 after the cloud recorded it", held: true, lose: (k: Kit) => k.cloud.faults.status(PAY, 502, { message: "bad gateway" }, { afterHandler: true }) },
+    { name: "no reply after the cloud recorded it", held: true, lose: (k: Kit) => k.cloud.faults.drop(PAY, { afterHandler: true }) },
+    { name: "a 502 after the cloud recorded it, sent before the detail had come", held: false, lose: (k: Kit) => k.cloud.faults.status(PAY, 502, { message: "bad gateway" }, { afterHandler: true }) },
+  ])("$name: the payments are read, it says recorded, the form empties, no second payment", async ({ held, lose }) => {
+    await openStore(ADMIN_STORE_IDS.benghazi);
+    if (!held) {
+      A().detail = null;
+      render();
+    }
+    lose(kit);
+    await submit("f-apay", { amount: "40" });
+    expect(S.error).toBe("");
+    expect(toastText()).toBe("The payment was recorded.");
+    expect(input("f-apay", "amount").value).toBe("");
+    expect((A().detail!.payments as unknown[]).length).toBe(1);
+    expect(A().payCheck ?? null).toBeNull();
+    expect(kit.cloud.calls("veltra_admin_add_payment")).toHaveLength(1);
+  });
+
+  it("a 502 before the cloud took it: not recorded, the typing kept, and another try records one", async () => {
+    await openStore(ADMIN_STORE_IDS.benghazi);
+    kit.cloud.faults.status(PAY, 502, { message: "bad gateway" });
+    await submit("f-apay", { amount: "40" });
+    expect(S.error).toBe("The payment was not recorded; you can try again.");
+    expect(input("f-apay", "amount").value).toBe("40");
+    expect(form("f-apay").querySelector<HTMLButtonElement>("button[type=submit]")!.disabled).toBe(false);
+    await submit("f-apay", {});
+    expect(toastText()).toBe("Payment saved · plan extended");
+    expect((A().detail!.payments as unknown[]).length).toBe(1);
+  });
+
+  it("no reply and the check fails too: nothing more may be sent until Check again says it was recorded", async () => {
+    await openStore(ADMIN_STORE_IDS.benghazi);
+    kit.cloud.faults.drop(PAY, { afterHandler: true });
+    kit.cloud.faults.status("/rest/v1/rpc/veltra_admin_store", 503, { message: "down" });
+    await submit("f-apay", { amount: "40" });
+    const notKnown = "It is not known yet whether the payment was recorded. Check again before another try.";
+    expect(S.error).toBe(notKnown);
+    expect(main()).toContain(notKnown);
+    expect(form("f-apay").querySelector<HTMLButtonElement>("button[type=submit]")!.disabled).toBe(true);
+    // The handler holds back a submit the disabled button would not have sent.
+    await submit("f-apay", {});
+    expect(kit.cloud.calls("veltra_admin_add_payment")).toHaveLength(1);
+    await adminClick("apaycheck", "");
+    expect(toastText()).toBe("The payment was recorded.");
+    expect(input("f-apay", "amount").value).toBe("");
+    expect(document.querySelector('[data-act="apaycheck"]')).toBeNull();
+    expect((A().detail!.payments as unknown[]).length).toBe(1);
+  });
+
+  it("a sign-out while the payment is on its way: nothing else is sent, no success is shown", async () => {
+    await openStore(ADMIN_STORE_IDS.benghazi);
+    kit.cloud.faults.delay(PAY, 150);
+    const paying = submit("f-apay", { amount: "40" });
+    await new Promise((r) => setTimeout(r, 30));
+    await signOut();
+    const before = kit.cloud.requests().length;
+    await paying;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(kit.cloud.requests().slice(before).map((r) => r.path)).toEqual([]);
+    expect(toastText()).not.toContain("Payment saved");
+    expect(S.A).toBeNull();
+  });
+
   it("zero with Free, two years and a note is accepted", async () => {
     await openStore(ADMIN_STORE_IDS.cairo);
     (form("f-apay").elements.namedItem("years") as HTMLSelectElement).value = "2";
@@ -140,6 +207,7 @@ describe("closing and reopening", () => {
     await submit("f-aclose", { confirm: "  Noor Boutique ", reason: " Moved away " });
     expect(kit.cloud.calls("veltra_admin_close_store")).toEqual([{ p_store: ADMIN_STORE_IDS.tripoli, p_close: true, p_reason: " Moved away " }]);
     expect(main()).toContain("This store is closed");
+    expect(main()).toContain("Reason: Moved away");
     expect(document.getElementById("f-apay")).toBeNull();
     expect(document.getElementById("f-aclose")).toBeNull();
     const row = () => document.querySelector(`[data-act="areopen:${ADMIN_STORE_IDS.tripoli}"]`)?.textContent ?? "";
@@ -156,11 +224,14 @@ describe("closing and reopening", () => {
     vi.advanceTimersByTime(100);
     expect(row()).toContain("Reopen this store");
 
-    vi.setSystemTime(Date.now() + 1_000);
-    await adminClick("areopen", ADMIN_STORE_IDS.tripoli);
-    vi.advanceTimersByTime(2_000);
     vi.useRealTimers();
-    // Real time is behind the faked clock here, so the arm is still young.
+    await adminClick("areopen", ADMIN_STORE_IDS.tripoli);
+    // A double tap is one tap: the second, 50 ms on, leaves the arm shown and sends nothing.
+    await new Promise((r) => setTimeout(r, 50));
+    await adminClick("areopen", ADMIN_STORE_IDS.tripoli);
+    expect(kit.cloud.calls("veltra_admin_close_store")).toHaveLength(1);
+    expect(row()).toContain("Tap again to reopen");
+    await new Promise((r) => setTimeout(r, 400));
     await adminClick("areopen", ADMIN_STORE_IDS.tripoli);
     expect(kit.cloud.calls("veltra_admin_close_store").slice(1)).toEqual([{ p_store: ADMIN_STORE_IDS.tripoli, p_close: false, p_reason: "" }]);
     expect(A().armed).toBeNull();

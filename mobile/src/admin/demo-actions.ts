@@ -30,13 +30,17 @@ export function demoStopMessage(A: AdminState, id: string): void {
 /** The second tap of `areopen`. */
 export function demoReopen(A: AdminState, storeId: string): void {
   const s = demoStore(A, storeId);
-  if (s) s.closedAt = null;
+  if (!s) return;
+  s.closedAt = null;
+  s.closedReason = "";
 }
 
 /** `f-aclose`, its reason and typed name already checked. */
-export function demoClose(A: AdminState, storeId: string, now: number = Date.now()): void {
+export function demoClose(A: AdminState, storeId: string, now: number = Date.now(), reason = ""): void {
   const s = demoStore(A, storeId);
-  if (s && !s.closedAt) s.closedAt = new Date(now).toISOString();
+  if (!s || s.closedAt) return;
+  s.closedAt = new Date(now).toISOString();
+  s.closedReason = reason;
 }
 
 /** `f-anotes`: the demo's one detail holds the notes of whichever store is open. */

@@ -102,6 +102,7 @@ describe("the demo's actions", () => {
     if (job !== "health_now") {
       expect(A.job).toBeNull();
       expect(A.armed).toBe(job);
+      await vi.advanceTimersByTimeAsync(400);
       await adminClick("ajob", job);
     }
     expect(A.job).toMatchObject({ action: job, status: "done" });
@@ -139,11 +140,13 @@ describe("the demo's own changes", () => {
   it("closing and reopening a store moves it between the lists", () => {
     const A = start(NOW);
     const stores = () => A.console!.stores as AdminStore[];
-    demoClose(A, "d2", NOW);
+    demoClose(A, "d2", NOW, "Owner asked to stop");
     expect(stores().filter((s) => s.closedAt).map((s) => s.id)).toEqual(["d2", "d4"]);
+    expect(stores().find((s) => s.id === "d2")!.closedReason).toBe("Owner asked to stop");
     expect(texts(drawn("a-home"), ".ah-fig b")).toEqual(["2", "3/4", "0", "1"]);
     demoReopen(A, "d4");
     expect(stores().filter((s) => s.closedAt).map((s) => s.id)).toEqual(["d2"]);
+    expect(stores().find((s) => s.id === "d4")!.closedReason).toBe("");
   });
 
   it.each([

@@ -1,4 +1,5 @@
 // The console's demo state: made-up stores, server figures and messages, all relative to now.
+import { txt } from "../core/lang";
 import type { AdminState } from "./state";
 
 const MIN = 60_000;
@@ -52,7 +53,7 @@ export function adminDemo(): AdminState {
         store("d1", "Layla Boutique · Tripoli", "Salma Ali", "Tripoli", 3220, 41, 2, 2, 210),
         store("d2", "Sahel Shoes", "Omar Fathi", "Benghazi", 1875.5, 22, 1, 1, 9),
         store("d3", "Nour Kids", "Huda Saleh", "Misrata", 940, 11, 2, 1, 120),
-        store("d4", "Old Corner", "Adel Nasser", "Zawiya", 0, 0, 1, 0, -20, iso(5 * DAY)),
+        { ...store("d4", "Old Corner", "Adel Nasser", "Zawiya", 0, 0, 1, 0, -20, iso(5 * DAY)), closedReason: txt("Stopped paying after the shop moved.", "توقّف عن الدفع بعد انتقال المحل.") },
       ],
     },
     monitor: {

@@ -98,6 +98,22 @@ describe("arming a job", () => {
     expect(button("backup_now").textContent).toBe("Back up now");
   });
 
+  it("a double tap (two taps 50 ms apart) arms and stays armed; a deliberate tap after 400 ms confirms", async () => {
+    await tap("ajob:restart_api");
+    await vi.advanceTimersByTimeAsync(50);
+    await tap("ajob:restart_api");
+    expect(rpcs()).toEqual([]);
+    expect(button("restart_api").textContent).toBe("Tap again");
+    await vi.advanceTimersByTimeAsync(349);
+    await tap("ajob:restart_api");
+    expect(rpcs()).toEqual([]);
+    // The bounced taps moved nothing: the arm still runs out 6,000 ms after the first tap.
+    expect(A().armedAt).toBe(Date.now() - 399);
+    await vi.advanceTimersByTimeAsync(1);
+    await tap("ajob:restart_api");
+    await until(() => calls("veltra_admin_job").length === 1, "the job call");
+  });
+
   it("arming another job disarms the first", async () => {
     await tap("ajob:restart_api");
     await tap("ajob:restart_auth");
@@ -141,6 +157,32 @@ describe("following a job", () => {
     expect(calls("veltra_admin_monitor")).toEqual([]);
   });
 
+  it("one job call at a time: taps while it is on its way start nothing, every job button is disabled until it answers", async () => {
+    setAdminJobScript(kit.cloud, ["done"]);
+    kit.cloud.faults.delay("/rest/v1/rpc/veltra_admin_job", 300);
+    const first = adminJob("health_now");
+    await until(() => A().jobCalling === true, "the call on its way");
+    expect([button("health_now"), button("backup_now"), button("restart_api")].map((x) => x.disabled)).toEqual([true, true, true]);
+    await tap("ajob:health_now");
+    await tap("ajob:backup_now");
+    await tap("ajob:backup_now");
+    expect(A().armed).toBeNull();
+    await first;
+    expect(calls("veltra_admin_job")).toEqual([{ p_action: "health_now", p_params: {} }]);
+    expect(button("health_now").disabled).toBe(false);
+    expect(button("backup_now").disabled).toBe(false);
+  });
+
+  it.each([{}, { id: null }, { id: "" }, null])("a job call answered %j is a failure said as such: no card, no poll", async (answer) => {
+    kit.cloud.faults.status("/rest/v1/rpc/veltra_admin_job", 200, answer);
+    await adminJob("health_now");
+    expect(A().job).toBeNull();
+    expect(A().jobCalling).toBe(false);
+    expect(calls("veltra_admin_job_status")).toEqual([]);
+    expect(toastText()).toBe("The server did not say which job it started. Look at the server before trying again.");
+    expect(button("restart_api").disabled).toBe(false);
+  });
+
   it("a refused job call: an error toast and no card", async () => {
     setAdminJobScript(kit.cloud, ["done"]);
     await adminJob("health_now");
@@ -148,6 +190,7 @@ describe("following a job", () => {
     S.A = { ...A(), job: null };
     await adminJob("rm_everything_now");
     expect(calls("veltra_admin_job")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(400);
     await adminJob("rm_everything_now");
     expect(calls("veltra_admin_job")).toHaveLength(2);
     expect(A().job).toBeNull();

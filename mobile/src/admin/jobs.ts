@@ -2,15 +2,16 @@
 // runs at once; a started job is polled every 2 s until it ends, then the monitor is reloaded.
 import { rpcDirect } from "../core/cloud";
 import { txt } from "../core/lang";
+import { ARM_MS, armAction, armStep, isArmed } from "./shared";
 import { adminBag, type AdminState } from "./state";
 
-export const ARM_MS = 6_000;
+export { ARM_MS };
 export const POLL_MS = 2_000;
 export const POLL_MAX = 150;
 
 /** The one rule for both the button and the tap: armed while the arm is less than 6,000 ms old. */
 export function jobArmed(A: Pick<AdminState, "armed" | "armedAt">, action: string, now: number = Date.now()): boolean {
-  return A.armed === action && now - A.armedAt < ARM_MS;
+  return isArmed(A, action, now);
 }
 
 const ended = (status: unknown) => status === "done" || status === "failed";
@@ -18,6 +19,14 @@ const ended = (status: unknown) => status === "done" || status === "failed";
 /** A held job that has not ended keeps the restarts disabled. */
 export function jobRunning(A: Pick<AdminState, "job">): boolean {
   return !!A.job && !ended(A.job.status);
+}
+
+/** The cloud's id of a started job: a text or a number; anything else started nothing we can follow. */
+export function jobIdOf(answer: unknown): string | number | null {
+  const id = isRecord(answer) ? answer.id : answer;
+  if (typeof id === "string" && id.trim()) return id;
+  if (typeof id === "number" && Number.isFinite(id)) return id;
+  return null;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object" && !Array.isArray(v);
@@ -58,17 +67,13 @@ export async function pollJob(A: AdminState, id: unknown): Promise<void> {
 export async function adminJob(action: string): Promise<void> {
   const b = adminBag();
   const A = b.S.A as unknown as AdminState | null;
-  if (!A || !action) return;
+  // One job call at a time: taps while one is on its way start nothing (the buttons say so).
+  if (!A || !action || A.jobCalling) return;
   const now = Date.now();
-  if (action !== "health_now" && !jobArmed(A, action, now)) {
-    A.armed = action;
-    A.armedAt = now;
-    b.render();
-    setTimeout(() => {
-      // The button reads its own label again once the arm has run out.
-      if (b.S.A === (A as unknown) && A.armed === action && A.armedAt === now && Date.now() - now >= ARM_MS) b.render();
-    }, ARM_MS + 100);
-    return;
+  if (action !== "health_now") {
+    const step = armStep(A, action, now);
+    if (step === "arm") armAction(A, action, now);
+    if (step !== "confirm") return;
   }
   A.armed = null;
   A.armedAt = 0;
@@ -85,9 +90,17 @@ export async function adminJob(action: string): Promise<void> {
   }
   const current = () => b.S.A === (A as unknown);
   try {
-    const answer = await rpcDirect<unknown>("veltra_admin_job", { p_action: action, p_params: {} });
+    A.jobCalling = true;
+    b.render();
+    let answer: unknown;
+    try {
+      answer = await rpcDirect<unknown>("veltra_admin_job", { p_action: action, p_params: {} });
+    } finally {
+      A.jobCalling = false;
+    }
     if (!current()) return;
-    const id = isRecord(answer) ? answer.id : answer;
+    const id = jobIdOf(answer);
+    if (id === null) throw new Error(txt("The server did not say which job it started. Look at the server before trying again.", "لم يذكر الخادم المهمة التي بدأها. راجع الخادم قبل المحاولة مجددًا."));
     A.job = { id, action, status: "queued", output: "" };
     b.render();
     await pollJob(A, id);

@@ -53,6 +53,8 @@ export async function adminLoad(screen?: string, quiet = false): Promise<boolean
     b.render();
     return true;
   }
+  // Nobody signed in as the operator (a sign-out since the action began): nothing is asked.
+  if (!b.S.admin) return false;
   const target = screen ?? b.S.screen;
   const A = adminState();
   const current = () => b.S.A === (A as unknown);
@@ -123,7 +125,9 @@ const VERBS: Record<string, Verb> = {
   },
   afilter: (arg) => {
     if (!FILTERS.includes(arg as AdminFilter)) return;
-    adminState().filter = arg as AdminFilter;
+    const A = adminState();
+    A.filter = arg as AdminFilter;
+    A.storesLimit = undefined;
     adminBag().render();
   },
   // Not through `run`: a job followed for minutes never holds the console busy.
@@ -163,7 +167,9 @@ export function adminSubmit(form: HTMLFormElement, values: FormValues): boolean 
 export function adminInput(e: Event): boolean {
   const el = e.target as HTMLInputElement | null;
   if (!el || el.id !== "asearch") return false;
-  adminState().q = String(el.value ?? "");
+  const A = adminState();
+  A.q = String(el.value ?? "");
+  A.storesLimit = undefined;
   adminBag().render();
   return true;
 }

@@ -54,7 +54,12 @@ function contactEntry(A: AdminState, c: Record<string, unknown>): Markup {
   if (!open) return html`<div class="ac-entry">${head}</div>`;
   const phone = str(c.phone);
   const dial = dialNumber(phone);
-  const call = phone && dial ? html`<button type="button" class="op-chip ac-small" data-act="open:tel:${dial}">${b.ic("phone", 16)}<bdi dir="ltr">${phone}</bdi></button>` : EMPTY;
+  // The phone is always shown as typed; a number with digits to dial is a button that calls it.
+  const call = !phone
+    ? EMPTY
+    : dial
+      ? html`<button type="button" class="op-chip ac-small" data-act="open:tel:${dial}">${b.ic("phone", 16)}<bdi dir="ltr">${phone}</bdi></button>`
+      : html`<span class="op-chip ac-small ac-phone">${b.ic("phone", 16)}<bdi dir="ltr">${phone}</bdi></span>`;
   const mark = fresh
     ? html`<button type="button" class="op-chip ac-small" data-act="acontact:handled:${id}">${txt("Mark done", "تعليم كمنتهية")}</button>`
     : html`<button type="button" class="op-chip ac-small" data-act="acontact:open:${id}">${txt("Mark as new", "تعليم كجديدة")}</button>`;

@@ -102,6 +102,16 @@ describe("More", () => {
   });
 
   it.each([
+    { phone: "٠٩١٢٣٤٥٦٧٨", dial: "open:tel:0912345678" },
+    { phone: "ask at the shop", dial: null },
+  ])("a contact's phone $phone is shown as typed; dialled: $dial", ({ phone, dial }) => {
+    S.A = base({ openContacts: ["c1"], inbox: [contact(1, { phone })] });
+    const host = draw("a-more");
+    expect(host.querySelector(".ac-entry-b bdi")?.textContent).toBe(phone);
+    expect(host.querySelector('[data-act^="open:tel:"]')?.getAttribute("data-act") ?? null).toBe(dial);
+  });
+
+  it.each([
     { lang: "en", text: "Only Arabic", store: "Noor" },
     { lang: "ar", text: "عربي", store: "Noor" },
   ])("store messages in $lang: by the page language with its fallback; the store's name, empty or All stores; inactive ones left out", ({ lang }) => {

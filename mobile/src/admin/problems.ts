@@ -8,7 +8,7 @@ import { txt } from "../core/lang";
 import { adminScreen } from "./frame";
 import { adminNum, adminSkeleton } from "./shared";
 import { refreshButton } from "./stores";
-import { adminBag, adminState, type AdminState } from "./state";
+import { adminBag, adminState, stillHeld, type AdminState } from "./state";
 
 const str = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 const SEP = " · ";
@@ -94,6 +94,7 @@ async function fix(fingerprint: string): Promise<void> {
     async () => {
       if (operatorOnly()) return demoFix(A, fingerprint);
       await rpcDirect("veltra_admin_error_resolve", { p_fingerprint: fingerprint });
+      stillHeld(A);
       // Fixed whatever the reread does: its failure is said beside the success.
       try {
         A.errors = asList(await rpcDirect("veltra_admin_errors", { p_open: true }));

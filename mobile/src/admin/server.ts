@@ -166,7 +166,8 @@ export function serverBody(A: AdminState): Markup {
   const m = now ?? {};
   const ms = asRecord(m.ms);
   const series = Array.isArray(A.monitor?.series) ? [...(A.monitor.series as unknown[])].reverse() : [];
-  const busy = jobRunning(A);
+  const calling = !!A.jobCalling;
+  const busy = calling || jobRunning(A);
   const label = (en: string, ar: string) => html`<div class="mo-label">${txt(en, ar)}</div>`;
   const speeds = SPEEDS.map(
     (s) => html`<div class="mo-row"><div class="mo-rt"><div class="mo-t">${txt(s.en, s.ar)}</div></div>${speedPill(ms[s.key], s.limit)}</div>`,
@@ -189,7 +190,7 @@ ${label("How fast it answers", "سرعة الاستجابة")}<div class="mo-car
     "#0f7a62",
   )}</div>
 ${label("Parts of the server", "أجزاء الخادم")}<div class="mo-card">${services}</div>
-<div class="ah-actions">${armButton("backup_now", txt("Back up now", "نسخ احتياطي الآن"), "mo-btn light", false)}<button type="button" class="mo-btn light" data-act="ajob:health_now">${txt(
+<div class="ah-actions">${armButton("backup_now", txt("Back up now", "نسخ احتياطي الآن"), "mo-btn light", calling)}<button type="button" class="mo-btn light" data-act="ajob:health_now"${calling ? html` disabled` : EMPTY}>${txt(
     "Check health",
     "فحص الحالة",
   )}</button></div>

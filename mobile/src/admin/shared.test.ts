@@ -80,12 +80,9 @@ describe("adminDate", () => {
   });
 
   it("a calendar date is that local day at noon, in Latin digits in Arabic", () => {
-    const spy = vi.spyOn(Date.prototype, "toLocaleDateString");
     document.documentElement.lang = "ar";
     const text = adminDate("2027-03-10");
-    const day = spy.mock.contexts[0] as Date;
-    expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours()]).toEqual([2027, 2, 10, 12]);
-    expect(spy.mock.calls[0][0]).toBe("ar-LY-u-nu-latn");
+    expect(text).toBe(new Date(2027, 2, 10, 12).toLocaleDateString("ar-LY-u-nu-latn", { day: "numeric", month: "short", year: "numeric" }));
     expect(text).toMatch(/10/);
     expect(text).not.toMatch(/[\u0660-\u0669]/);
   });

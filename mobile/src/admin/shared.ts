@@ -1,7 +1,7 @@
 // Display helpers every console screen shares. Every cloud value goes through the escaping
 // template; dates written "YYYY-MM-DD" are local calendar days, never UTC midnights.
 import { EMPTY, html, type HtmlValue, type Markup } from "../core/html";
-import { adminBag, adminState, type AdminStore } from "./state";
+import { adminBag, adminState, type AdminState, type AdminStore } from "./state";
 
 export function adminNum(value: unknown, decimals = 0): string {
   return adminBag().num(value, decimals);
@@ -32,23 +32,35 @@ export function localDay(value: unknown, h: number, m = 0, s = 0): Date | null {
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
+// One formatter per language: making one per date is most of a long list's drawing time.
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+function dateFormat(locale: string): Intl.DateTimeFormat {
+  let f = dateFormats.get(locale);
+  if (!f) dateFormats.set(locale, (f = new Intl.DateTimeFormat(locale, { day: "numeric", month: "short", year: "numeric" })));
+  return f;
+}
+
 export function adminDate(value: unknown): string {
   if (value === null || value === undefined || value === "") return "—";
   const text = String(value);
   const d = text.length === 10 ? localDay(text, 12) : new Date(typeof value === "number" ? value : text);
   if (!d || Number.isNaN(d.getTime())) return "—";
-  return d.toLocaleDateString(adminPageArabic() ? "ar-LY-u-nu-latn" : "en-GB", { day: "numeric", month: "short", year: "numeric" });
+  return dateFormat(adminPageArabic() ? "ar-LY-u-nu-latn" : "en-GB").format(d);
 }
 
 const DAY_MS = 86_400_000;
 
+/** Calendar days from the local day of `now` to `day`; a clock change inside never shifts it. */
+function calendarDaysTo(day: Date, now: number): number {
+  const t = new Date(now);
+  return Math.round((Date.UTC(day.getFullYear(), day.getMonth(), day.getDate()) - Date.UTC(t.getFullYear(), t.getMonth(), t.getDate())) / DAY_MS);
+}
+
 /** Whole days the plan has left; 1 on its last day, 0 the day after, below 0 once ended; null without an end. */
 export function planDaysLeft(store: Pick<AdminStore, "endsOn"> | null | undefined, now: number = Date.now()): number | null {
-  const end = localDay(store?.endsOn, 23, 59, 59);
-  if (!end) return null;
-  const days = Math.ceil((end.getTime() - now) / DAY_MS);
-  // Math.ceil gives -0 in the day after the end.
-  return days === 0 ? 0 : days;
+  const end = localDay(store?.endsOn, 12);
+  if (!end || !Number.isFinite(now)) return null;
+  return calendarDaysTo(end, now) + 1;
 }
 
 export function planEndingSoon(store: AdminStore | null | undefined, now: number = Date.now()): boolean {
@@ -72,9 +84,19 @@ function isStore(v: unknown): v is AdminStore {
   return !!v && typeof v === "object" && typeof (v as { id?: unknown }).id === "string";
 }
 
+// One checked list per summary, so what is made from it once (the name order) is found again.
+const checked = new WeakMap<unknown[], { items: unknown[]; stores: AdminStore[] }>();
+
 export function adminStores(): AdminStore[] {
-  const list = adminState().console?.stores;
-  return Array.isArray(list) ? list.filter(isStore) : [];
+  const given: unknown = adminState().console?.stores;
+  if (!Array.isArray(given)) return [];
+  const list = given as unknown[];
+  const held = checked.get(list);
+  // The demo changes its stores in place; the same entries in the same array keep the same list.
+  if (held && held.items.length === list.length && list.every((s, i) => s === held.items[i])) return held.stores;
+  const stores = list.filter(isStore);
+  checked.set(list, { items: [...list], stores });
+  return stores;
 }
 
 /** One list row; with an action the whole row is a button ending in the chevron. */
@@ -106,4 +128,38 @@ export function adminSkeleton(): Markup {
 
 export function adminBrandMark(): Markup {
   return html`<span class="ow-brand"><img src="assets/logo-white.png" alt="VeltraPOS" width="72" height="18"></span>`;
+}
+
+// ---- armed actions ------------------------------------------------------------------------------
+
+/** How long a first tap on a risky action waits for the confirming one. */
+export const ARM_MS = 6_000;
+/** A tap this soon after the arming one is the same tap bounced (a double tap), not a decision. */
+export const CONFIRM_GAP_MS = 400;
+
+/** What a tap on an armed action does: arm it (anew), ignore a bounced tap, or confirm. */
+export type ArmStep = "arm" | "ignore" | "confirm";
+
+/** The one rule for every armed action of the console (restarts, the back-up, a reopen). */
+export function armStep(A: Pick<AdminState, "armed" | "armedAt">, key: string, now: number = Date.now()): ArmStep {
+  const age = now - A.armedAt;
+  // A clock set back leaves an arm of unknown age: it arms anew.
+  if (A.armed !== key || age < 0 || age >= ARM_MS) return "arm";
+  return age < CONFIRM_GAP_MS ? "ignore" : "confirm";
+}
+
+/** What the button reads: armed while the arm is less than 6,000 ms old. */
+export function isArmed(A: Pick<AdminState, "armed" | "armedAt">, key: string, now: number = Date.now()): boolean {
+  return armStep(A, key, now) !== "arm";
+}
+
+/** Arms `key` (one arm in the whole console); the button reads its own label again once the arm ran out. */
+export function armAction(A: AdminState, key: string, now: number = Date.now()): void {
+  const b = adminBag();
+  A.armed = key;
+  A.armedAt = now;
+  b.render();
+  setTimeout(() => {
+    if (b.S.A === (A as unknown) && A.armed === key && A.armedAt === now && Date.now() - now >= ARM_MS) b.render();
+  }, ARM_MS + 100);
 }

@@ -235,6 +235,20 @@ describe("a later start", () => {
     expect(S.store?.name).toBeTruthy();
   });
 
+  it("an offline start, then a mistyped operator password: the operator's session goes with 'admin', the next start restores nobody", async () => {
+    await signedInOperator();
+    // As the start left it: "admin" read, the restore failed for want of a connection.
+    S.admin = true;
+    S.screen = "signin";
+    await submitSignIn({ username: op.email, password: "wrong-pass" });
+    expect(S.error).not.toBe("");
+    expect(await kept()).toEqual([]);
+    S.admin = (await secureStore.get("admin")) === true;
+    await resumeSavedSession();
+    expect(S.screen).toBe("signin");
+    expect(S.me ?? null).toBeNull();
+  });
+
   it("sign-out of the operator leaves no session, lock or 'admin'", async () => {
     await toCode();
     await submitCode({ code: ADMIN_CODE });
@@ -244,5 +258,17 @@ describe("a later start", () => {
     expect(S.A ?? null).toBeNull();
     await stored("session");
     expect([...kit.fakes.secureStorage.values.keys()].filter((k) => ["session", "lock", "admin"].includes(k))).toEqual([]);
+  });
+
+  it("after the operator's sign-out the lock name is gone: the next owner's lock reads the store's own name", async () => {
+    await toCode();
+    await submitCode({ code: ADMIN_CODE });
+    expect(S.lockStore).toBe("VeltraPOS admin");
+    await signOut();
+    expect(S.lockStore ?? "").toBe("");
+    expect(await stored("storename")).toBeNull();
+    await submitSignIn({ username: "owner1", password: "password" });
+    expect(S.screen).toBe("locksetup");
+    expect(S.lockStore || S.store?.name).toBe(S.store?.name);
   });
 });

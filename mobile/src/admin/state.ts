@@ -2,7 +2,7 @@
 import type { RunOptions } from "../core/events";
 import type { Markup } from "../core/html";
 import type { TransitionKind } from "../core/modules";
-import type { AppState } from "../core/state";
+import { ActionAbandoned, type AppState } from "../core/state";
 
 /** The shell services the console uses; start-up hands one bag to every module. */
 export interface AdminBag {
@@ -41,6 +41,8 @@ export interface AdminState {
   armed: string | null;
   armedAt: number;
   job: Record<string, unknown> | null;
+  /** A job call is on its way: every job button waits for its answer. */
+  jobCalling?: boolean;
   /** The summary; only its `stores` is read. */
   console?: { stores?: unknown; [field: string]: unknown };
   monitor?: Record<string, unknown>;
@@ -54,6 +56,17 @@ export interface AdminState {
   openReports?: string[];
   openContacts?: string[];
   paySeq?: number;
+  /** How many rows of the Stores list are drawn; a new search or filter starts again from one page. */
+  storesLimit?: number;
+  /** A plan payment whose reply never came: no other may be sent until a read says whether it was recorded. */
+  payCheck?: PayCheck | null;
+}
+
+/** What was sent of a payment whose outcome is unknown, and the payments the store had before it. */
+export interface PayCheck {
+  storeId: string;
+  known: string[];
+  sent: { years: number; amount: number; method: string; paidOn: string; note: string };
 }
 
 export type AdminScreen = "a-home" | "a-stores" | "a-store" | "a-server" | "a-problems" | "a-more";
@@ -106,4 +119,10 @@ export function adminState(): AdminState {
 /** The state held now, without making one (late answers compare against it). */
 export function heldAdminState(): AdminState | null {
   return (adminBag().S.A as unknown as AdminState | null | undefined) ?? null;
+}
+
+/** After each wait of an action: a sign-out (or another operator) since then ends it, sending nothing more. */
+export function stillHeld(A: AdminState): void {
+  const b = adminBag();
+  if (!b.S.admin || heldAdminState() !== A) throw new ActionAbandoned();
 }

@@ -6,7 +6,8 @@ import { useLanguage } from "../core/lang";
 import { resetModules } from "../core/modules";
 import { S, initialState } from "../core/state";
 import { testBag } from "./admin.testkit";
-import { adminView, initAdmin } from ".";
+import { adminClick, adminInput, adminView, initAdmin } from ".";
+import { render } from "../core/render";
 import { contactActions, paymentAmount, planEndsText, localToday, reopenArmed, storeSubtitle, storesShown, storeTileColour, TILE } from "./stores";
 import type { AdminStore } from "./state";
 
@@ -96,6 +97,40 @@ describe("rows", () => {
     host.innerHTML = String(adminView("a-stores"));
     expect(host.querySelector("main")?.textContent).toContain("No stores here.");
   });
+
+  it("250 matches: the first 100 drawn with Show more, the next 100 on a tap, one page again on a new search", async () => {
+    S.screen = "a-stores";
+    const many = Array.from({ length: 250 }, (_, i) => st("m" + i, { name: "Shop " + String(i).padStart(3, "0"), endsOn: day(100) }));
+    S.A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, console: { stores: many } };
+    const root = document.getElementById("app")!;
+    const rows = () => [...root.querySelectorAll("main .mo-row")].map((r) => r.getAttribute("data-act"));
+    render();
+    expect(rows()).toHaveLength(100);
+    expect(rows()[99]).toBe("astore:m99");
+    expect(root.querySelector(".ac-count")?.textContent).toBe("Showing 100 of 250");
+    await adminClick("astoresmore", "");
+    expect(rows()).toHaveLength(200);
+    await adminClick("astoresmore", "");
+    expect(rows()).toHaveLength(250);
+    expect(root.querySelector('[data-act="astoresmore"]')).toBeNull();
+    const field = root.querySelector<HTMLInputElement>("#asearch")!;
+    field.value = "shop";
+    adminInput({ target: field } as unknown as Event);
+    expect(rows()).toHaveLength(100);
+    expect(root.querySelector('[data-act="astoresmore"]')).not.toBeNull();
+  });
+
+  it("the closing reason as typed, escaped, in the Closed list and on the store's detail", () => {
+    vi.useFakeTimers({ now: NOW, toFake: ["Date"] });
+    const closed = st("c", { name: "Closed one", closedAt: "2027-03-01T10:00:00Z", closedReason: " <b>Moved</b> away " });
+    S.A = { q: "", filter: "closed", armed: null, armedAt: 0, job: null, storeId: "c", detail: null, console: { stores: [closed] } };
+    const host = document.createElement("div");
+    host.innerHTML = String(adminView("a-stores"));
+    expect(host.querySelector("main .mo-row .mo-s")?.textContent).toBe("Closed · 1 Mar 2027 · <b>Moved</b> away");
+    host.innerHTML = String(adminView("a-store"));
+    expect(host.querySelector(".ac-danger")?.textContent).toContain("Reason: <b>Moved</b> away");
+    expect(host.querySelector("main b b")).toBeNull();
+  });
 });
 
 describe("the detail", () => {
@@ -104,6 +139,8 @@ describe("the detail", () => {
     { phone: "091 234 5678", call: "open:tel:0912345678", chat: "open:https://wa.me/218912345678" },
     { phone: "00218 91 234 5678", call: "open:tel:00218912345678", chat: "open:https://wa.me/218912345678" },
     { phone: "12+34", call: "open:tel:12+34", chat: "open:https://wa.me/1234" },
+    { phone: "٠٩١ ٢٣٤ ٥٦٧٨", call: "open:tel:0912345678", chat: "open:https://wa.me/218912345678" },
+    { phone: "+۲۱۸ ۹۱ ۲۳۴ ۵۶۷۸", call: "open:tel:+218912345678", chat: "open:https://wa.me/218912345678" },
   ])("$phone: call and chat", ({ phone, call, chat }) => {
     expect(contactActions(phone)).toEqual({ call, chat });
   });
@@ -175,6 +212,7 @@ describe("typed amounts and today's date", () => {
 describe("the reopen arm", () => {
   it.each([
     { armed: "reopenx", age: 5_999, id: "x", want: true },
+    { armed: "reopenx", age: 50, id: "x", want: true },
     { armed: "reopenx", age: 6_000, id: "x", want: false },
     { armed: "reopeny", age: 10, id: "x", want: false },
     { armed: null, age: 10, id: "x", want: false },

@@ -2,7 +2,7 @@
 // actions on it (a plan payment, private notes, closing and reopening). Every write goes straight
 // to the cloud; what the screen shows after it comes from the reload.
 import { demoClose, demoNotes, demoPay, demoReopen } from "./demo-actions";
-import { rpcDirect } from "../core/cloud";
+import { CloudError, isConnectionFailure, isUnreadableReply, rpcDirect } from "../core/cloud";
 import { parseAmount } from "../core/format";
 import { EMPTY, html, join, type Markup } from "../core/html";
 import { txt } from "../core/lang";
@@ -11,14 +11,14 @@ import { pluralWord, WORDS } from "../core/plural";
 import { CHAT_BASE, chatNumber } from "../sell/chat";
 import { adminScreen } from "./frame";
 import { adminLoad } from "./load";
-import { adminDate, adminIconTile, adminMoney, adminNum, adminPageArabic, adminRow, adminSkeleton, adminStores, planDaysLeft, planEndingSoon } from "./shared";
-import { adminBag, adminState, heldAdminState, type AdminFilter, type AdminState, type AdminStore } from "./state";
+import { ARM_MS, armAction, armStep, isArmed, adminDate, adminIconTile, adminMoney, adminNum, adminPageArabic, adminRow, adminSkeleton, adminStores, planDaysLeft, planEndingSoon } from "./shared";
+import { adminBag, adminState, stillHeld, type AdminFilter, type AdminState, type AdminStore, type PayCheck } from "./state";
 
 const str = (v: unknown): string => (typeof v === "string" ? v : typeof v === "number" ? String(v) : "");
 const SEP = " · ";
 
 /** How long a first tap on "Reopen this store" waits for the second. */
-export const REOPEN_ARM_MS = 6_000;
+export const REOPEN_ARM_MS = ARM_MS;
 
 // ---- the list ---------------------------------------------------------------------------------
 
@@ -35,20 +35,51 @@ function collator(arabic: boolean): Intl.Collator {
 
 const SEARCHED = ["name", "owner", "ownerName", "phone", "address"] as const;
 
+/** The most rows the Stores list draws at once; "Show more" draws the next as many. */
+export const STORES_PAGE = 100;
+
+// The name order of a summary, made once per summary and language: a keystroke only filters it.
+const byNameCache = new WeakMap<readonly AdminStore[], Map<string, AdminStore[]>>();
+function byName(stores: readonly AdminStore[], arabic: boolean): AdminStore[] {
+  let perLang = byNameCache.get(stores);
+  if (!perLang) byNameCache.set(stores, (perLang = new Map<string, AdminStore[]>()));
+  const lang = arabic ? "ar" : "en";
+  let sorted = perLang.get(lang);
+  if (!sorted || sorted.length !== stores.length) {
+    const c = collator(arabic);
+    sorted = [...stores].sort((a, b) => c.compare(str(a.name), str(b.name)));
+    perLang.set(lang, sorted);
+  }
+  return sorted;
+}
+
+// What the search looks in, lower-cased once per store: a reload brings new store records, and
+// nothing changes the searched fields of a held one.
+const haystacks = new WeakMap<AdminStore, string>();
+function haystack(s: AdminStore): string {
+  let h = haystacks.get(s);
+  if (h === undefined) {
+    // A line break never comes in a search field's text, so no match runs across two fields.
+    h = SEARCHED.map((f) => str(s[f]).toLowerCase()).join("\n");
+    haystacks.set(s, h);
+  }
+  return h;
+}
+
 /** The stores the filter and the search keep, in the order the list shows them. */
 export function storesShown(stores: readonly AdminStore[], filter: AdminFilter, q: string, now: number = Date.now(), arabic = adminPageArabic()): AdminStore[] {
   const needle = q.trim().toLowerCase();
-  const kept = stores.filter((s) => {
+  const base = filter === "soon" ? stores : byName(stores, arabic);
+  const kept = base.filter((s) => {
     if (filter === "closed" ? !s.closedAt : filter === "soon" ? !planEndingSoon(s, now) : !!s.closedAt) return false;
     if (!needle) return true;
-    return SEARCHED.some((f) => str(s[f]).toLowerCase().includes(needle));
+    return haystack(s).includes(needle);
   });
   if (filter === "soon") {
     const days = new Map(kept.map((s) => [s, planDaysLeft(s, now) ?? 0]));
     return kept.sort((a, b) => days.get(a)! - days.get(b)!);
   }
-  const c = collator(arabic);
-  return kept.sort((a, b) => c.compare(str(a.name), str(b.name)));
+  return kept;
 }
 
 export const TILE = { closed: "#8e8e93", soon: "#ff9f0a", fine: "#5e5ce6" } as const;
@@ -57,6 +88,11 @@ export function storeTileColour(s: AdminStore, now: number = Date.now()): string
   if (s.closedAt) return TILE.closed;
   const days = planDaysLeft(s, now);
   return days !== null && days <= 14 ? TILE.soon : TILE.fine;
+}
+
+/** Why the operator closed the store, as typed then; "" when the summary gives none. */
+export function closedReason(s: AdminStore): string {
+  return str(s.closedReason).trim();
 }
 
 export function storeSubtitle(s: AdminStore, now: number = Date.now()): string {
@@ -70,7 +106,10 @@ export function storeSubtitle(s: AdminStore, now: number = Date.now()): string {
 }
 
 function storeRow(s: AdminStore, now: number): Markup {
-  return adminRow(adminIconTile(storeTileColour(s, now), "box"), str(s.name), storeSubtitle(s, now), s.closedAt ? "" : adminMoney(s.todayTotal, s.currency), "astore:" + s.id);
+  // The reason keeps its own direction, whatever language it was typed in.
+  const why = s.closedAt ? closedReason(s) : "";
+  const sub = why ? html`${storeSubtitle(s, now)}${SEP}<bdi>${why}</bdi>` : storeSubtitle(s, now);
+  return adminRow(adminIconTile(storeTileColour(s, now), "box"), str(s.name), sub, s.closedAt ? "" : adminMoney(s.todayTotal, s.currency), "astore:" + s.id);
 }
 
 const FILTER_LABELS: readonly [AdminFilter, string, string][] = [
@@ -90,8 +129,17 @@ export function storesView(): Markup {
   const seg = html`<div class="sl-seg ac-seg" role="group" aria-label="${txt("Show", "عرض")}">${FILTER_LABELS.map(
     ([f, en, ar]) => html`<button type="button" data-act="afilter:${f}" aria-pressed="${A.filter === f ? "true" : "false"}">${txt(en, ar)}</button>`,
   )}</div>`;
+  // A long list is drawn a page at a time, so a keystroke never waits for thousands of rows.
+  const limit = Math.max(STORES_PAGE, A.storesLimit ?? STORES_PAGE);
+  const drawn = shown.length > limit ? shown.slice(0, limit) : shown;
+  const more =
+    shown.length > drawn.length
+      ? html`<p class="op-small ac-count">${txt("Showing ", "عرض ")}<bdi dir="ltr">${adminNum(drawn.length)}</bdi>${txt(" of ", " من ")}<bdi dir="ltr">${adminNum(
+          shown.length,
+        )}</bdi></p><button type="button" class="op-btn op-ghost ac-more" data-act="astoresmore">${txt("Show more", "عرض المزيد")}</button>`
+      : EMPTY;
   const list = shown.length
-    ? html`<div class="mo-card">${shown.map((s) => storeRow(s, now))}</div>`
+    ? html`<div class="mo-card">${drawn.map((s) => storeRow(s, now))}</div>${more}`
     : html`<p class="op-empty">${txt("No stores here.", "لا توجد متاجر هنا.")}</p>`;
   const search = html`<input id="asearch" class="op-input" type="search" autocomplete="off" value="${A.q}" placeholder="${txt(
     "Search name, owner, phone",
@@ -113,16 +161,21 @@ export function detailHeld(A: Pick<AdminState, "detail" | "storeId">): boolean {
   return d.id === undefined || d.id === null || d.id === "" || d.id === A.storeId;
 }
 
-/** The number the phone dials: digits and "+". */
+const EASTERN_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
+
+/** The number the phone dials: digits and "+"; digits typed on an Arabic keyboard are digits too. */
 export function dialNumber(phone: unknown): string {
-  return str(phone).replace(/[^\d+]/g, "");
+  return str(phone)
+    .replace(EASTERN_DIGITS, (c) => String(c.charCodeAt(0) & 0x0f))
+    .replace(/[^0-9+]/g, "");
 }
 
 /** "Call" and "WhatsApp" actions for a stored phone; none without a number to dial. */
 export function contactActions(phone: unknown): { call: string; chat: string } | null {
   const dial = dialNumber(phone);
   if (!dial) return null;
-  const n = chatNumber(str(phone));
+  // The chat number follows the app's one chat rule, given the digits as dialled.
+  const n = chatNumber(dial);
   return { call: "open:tel:" + dial, chat: n ? "open:" + CHAT_BASE + "/" + n : "" };
 }
 
@@ -182,8 +235,16 @@ function field(label: string, control: Markup): Markup {
   return html`<label class="op-field"><span class="op-cap">${label}</span>${control}</label>`;
 }
 
+function payCheckNote(): Markup {
+  return html`<div class="mo-banner warn" role="note">${adminBag().ic("alert", 18)}<span>${NOT_KNOWN()}</span></div><button type="button" class="op-btn" data-act="apaycheck"${
+    adminBag().S.busy ? html` disabled` : EMPTY
+  }>${txt("Check again", "تحقّق مجددًا")}</button>`;
+}
+
 function payForm(A: AdminState): Markup {
-  const busy = adminBag().S.busy ? html` disabled` : EMPTY;
+  // Held back in every store while a payment's outcome is unknown: one such payment at a time.
+  const check = A.payCheck ?? null;
+  const busy = adminBag().S.busy || check ? html` disabled` : EMPTY;
   return html`<h2 class="mo-label">${txt("Record a payment", "تسجيل دفعة")}</h2><form id="f-apay" class="op-form mo-card ac-form" data-key="${
     "apay:" + (A.storeId ?? "") + ":" + (A.paySeq ?? 0)
   }" novalidate>${choice("years", [
@@ -201,7 +262,7 @@ function payForm(A: AdminState): Markup {
   ], txt("Paid by", "طريقة الدفع"))}${field(
     txt("Note (optional)", "ملاحظة (اختياري)"),
     html`<input class="op-input" name="note" maxlength="200" autocomplete="off">`,
-  )}<button type="submit" class="op-btn"${busy}>${txt("Save payment and extend", "حفظ الدفعة والتمديد")}</button></form>`;
+  )}${check ? payCheckNote() : EMPTY}<button type="submit" class="op-btn"${busy}>${txt("Save payment and extend", "حفظ الدفعة والتمديد")}</button></form>`;
 }
 
 function notesForm(A: AdminState, held: boolean): Markup {
@@ -231,7 +292,7 @@ function closeForm(A: AdminState, s: AdminStore): Markup {
 
 /** One rule for what the reopen row reads and what a tap on it does. */
 export function reopenArmed(A: Pick<AdminState, "armed" | "armedAt">, id: string, now: number = Date.now()): boolean {
-  return A.armed === "reopen" + id && now - A.armedAt < REOPEN_ARM_MS;
+  return isArmed(A, "reopen" + id, now);
 }
 
 function reopenRow(A: AdminState, id: string): Markup {
@@ -254,8 +315,11 @@ export function storeView(): Markup {
         contact.chat ? html`<button type="button" class="op-chip" data-act="${contact.chat}">${b.ic("chat", 18)}WhatsApp</button>` : EMPTY
       }</div>`
     : EMPTY;
+  const why = closedReason(s);
   const closed = s.closedAt
-    ? html`<div class="mo-banner ac-danger" role="note">${b.ic("lock", 18)}<span><b>${txt("This store is closed", "هذا المتجر مغلق")}</b> ${adminDate(s.closedAt)}</span></div>`
+    ? html`<div class="mo-banner ac-danger" role="note">${b.ic("lock", 18)}<span><b>${txt("This store is closed", "هذا المتجر مغلق")}</b> ${adminDate(s.closedAt)}${
+        why ? html`<span class="ac-why">${txt("Reason", "السبب")}: <bdi>${why}</bdi></span>` : EMPTY
+      }</span></div>`
     : EMPTY;
   const payList = payments.length
     ? html`<div class="mo-card">${payments.map(paymentRow)}</div>`
@@ -308,6 +372,79 @@ export function withReloadNote(text: string, fresh: unknown): string {
   return fresh === false ? text + " · " + txt("The screen was not refreshed.", "لم تُحدَّث الشاشة.") : text;
 }
 
+/**
+ * The cloud answered and the payment did not go in: a refusal (4xx). No reply, a time-out, a 5xx
+ * or an unreadable answer may all follow a recorded payment, and the call carries nothing the
+ * cloud could recognise a repeat by.
+ */
+export function paymentOutcomeUnknown(err: unknown): boolean {
+  if (isConnectionFailure(err) || isUnreadableReply(err)) return true;
+  const status = err instanceof CloudError ? err.status : undefined;
+  return typeof status !== "number" || status < 400 || status >= 500 || status === 408;
+}
+
+const RECORDED = () => txt("The payment was recorded.", "سُجّلت الدفعة.");
+const NOT_RECORDED = () => txt("The payment was not recorded; you can try again.", "لم تُسجَّل الدفعة؛ يمكنك المحاولة مجددًا.");
+const NOT_KNOWN = () =>
+  txt(
+    "It is not known yet whether the payment was recorded. Check again before another try.",
+    "لم يُعرف بعد إن كانت الدفعة قد سُجّلت. تحقّق مجددًا قبل محاولة أخرى.",
+  );
+
+const paymentsOf = (detail: unknown): Record<string, unknown>[] => {
+  const list = detail && typeof detail === "object" ? (detail as { payments?: unknown }).payments : null;
+  return Array.isArray(list) ? list.filter((p): p is Record<string, unknown> => !!p && typeof p === "object") : [];
+};
+const paymentKey = (p: Record<string, unknown>): string => str(p.id);
+
+/** The store's payments before a new one is sent: the held detail's, else read now. */
+async function paymentsBefore(A: AdminState, id: string): Promise<string[]> {
+  if (detailHeld(A) && A.detail) return paymentsOf(A.detail).map(paymentKey);
+  const detail = await rpcDirect("veltra_admin_store", { p_store: id });
+  stillHeld(A);
+  return paymentsOf(detail).map(paymentKey);
+}
+
+/** A payment the store did not have before, for the amount and years that were sent. */
+export function paymentRecorded(check: PayCheck, detail: unknown): boolean {
+  const known = new Set(check.known);
+  return paymentsOf(detail).some(
+    (p) => !known.has(paymentKey(p)) && Number(p.amount) === check.sent.amount && (p.years === undefined || Number(p.years) === check.sent.years),
+  );
+}
+
+/** A sent payment: true or false whether the reload after it worked; a string after a check found it. */
+type PayOutcome = "recorded" | "recorded, not refreshed" | boolean;
+
+/**
+ * Reads the store's payments to learn whether the unanswered one went in. Recorded: the form is
+ * emptied and the store reloaded. Not recorded: the typing stays for another try. No answer
+ * again: the check stays and nothing else may be sent.
+ */
+async function checkPayment(A: AdminState): Promise<PayOutcome> {
+  const check = A.payCheck;
+  if (!check) return true;
+  let detail: unknown;
+  try {
+    detail = await rpcDirect("veltra_admin_store", { p_store: check.storeId });
+  } catch {
+    stillHeld(A);
+    throw new Error(NOT_KNOWN());
+  }
+  stillHeld(A);
+  if (A.payCheck !== check) return true;
+  A.payCheck = null;
+  if (A.storeId === check.storeId && detail && typeof detail === "object" && !Array.isArray(detail)) A.detail = detail as Record<string, unknown>;
+  if (!paymentRecorded(check, detail)) throw new Error(NOT_RECORDED());
+  A.paySeq = (A.paySeq ?? 0) + 1;
+  return (await reloadStore()) ? "recorded" : "recorded, not refreshed";
+}
+
+const paidText = (r: PayOutcome): string =>
+  typeof r === "string"
+    ? withReloadNote(RECORDED(), r === "recorded")
+    : withReloadNote(txt("Payment saved · plan extended", "تم حفظ الدفعة · تم تمديد الاشتراك"), r);
+
 async function savePayment(form: HTMLFormElement, values: FormValues): Promise<void> {
   const b = adminBag();
   await b.run(
@@ -316,6 +453,7 @@ async function savePayment(form: HTMLFormElement, values: FormValues): Promise<v
       const A = adminState();
       const id = A.storeId;
       if (!id || !shownStore()) throw new Error(txt("Store not found.", "المتجر غير موجود."));
+      if (A.payCheck) throw new Error(NOT_KNOWN());
       const amount = paymentAmount(values.amount);
       if (amount === null) throw new Error(txt("Enter the amount paid.", "أدخل المبلغ المدفوع."));
       const years = Number(values.years);
@@ -323,19 +461,36 @@ async function savePayment(form: HTMLFormElement, values: FormValues): Promise<v
         demoPay(A, id, { years: Number.isFinite(years) && years ? years : 1, amount, method: str(values.method) || "cash", note: str(values.note) });
         A.paySeq = (A.paySeq ?? 0) + 1;
         form.reset();
-        return;
+        return true;
       }
-      await rpcDirect("veltra_admin_add_payment", {
-        p_store: id,
-        p_data: { years: Number.isFinite(years) && years ? years : 1, endsOn: "", amount, method: str(values.method) || "cash", paidOn: localToday(), note: str(values.note) },
-      });
+      const sent = { years: Number.isFinite(years) && years ? years : 1, endsOn: "", amount, method: str(values.method) || "cash", paidOn: localToday(), note: str(values.note) };
+      const known = await paymentsBefore(A, id);
+      try {
+        await rpcDirect("veltra_admin_add_payment", { p_store: id, p_data: sent });
+      } catch (err) {
+        stillHeld(A);
+        if (!paymentOutcomeUnknown(err)) throw err;
+        // It may have gone in: no second payment before the store's payments say whether it did.
+        A.payCheck = { storeId: id, known, sent: { years: sent.years, amount, method: sent.method, paidOn: sent.paidOn, note: sent.note } };
+        b.render();
+        return checkPayment(A);
+      }
+      stillHeld(A);
       // Empty on screen now, so a second tap cannot record it twice; a new key keeps it empty.
       A.paySeq = (A.paySeq ?? 0) + 1;
       form.reset();
       return reloadStore();
     },
-    { ok: (fresh) => withReloadNote(txt("Payment saved · plan extended", "تم حفظ الدفعة · تم تمديد الاشتراك"), fresh) },
+    { ok: paidText },
   );
+}
+
+/** "Check again" after a payment whose outcome is still unknown. */
+async function recheckPayment(): Promise<void> {
+  const b = adminBag();
+  const A = adminState();
+  if (!A.payCheck) return;
+  await b.run(() => checkPayment(A), { ok: paidText });
 }
 
 async function saveNotes(_form: HTMLFormElement, values: FormValues): Promise<void> {
@@ -350,6 +505,7 @@ async function saveNotes(_form: HTMLFormElement, values: FormValues): Promise<vo
       if (!detailHeld(A)) throw new Error(txt("The notes are still loading.", "الملاحظات قيد التحميل."));
       if (demo) return demoNotes(A, str(values.notes));
       await rpcDirect("veltra_admin_store_settings", { p_store: id, p_data: { notes: str(values.notes) } });
+      stillHeld(A);
       return reloadStore();
     },
     { ok: (fresh) => withReloadNote(txt("Note saved", "تم حفظ الملاحظة"), fresh) },
@@ -367,8 +523,9 @@ async function closeStore(_form: HTMLFormElement, values: FormValues): Promise<v
       if (str(values.confirm).trim() !== str(s.name).trim()) throw new Error(txt("The name does not match.", "الاسم غير مطابق."));
       const reason = str(values.reason);
       if (reason.trim().length < 5) throw new Error(txt("Write a reason (at least 5 letters).", "اكتب السبب (5 أحرف على الأقل)."));
-      if (demo) return demoClose(A, A.storeId);
+      if (demo) return demoClose(A, A.storeId, Date.now(), reason);
       await rpcDirect("veltra_admin_close_store", { p_store: A.storeId, p_close: true, p_reason: reason });
+      stillHeld(A);
       return reloadStore();
     },
     { ok: (fresh) => withReloadNote(txt("Store closed", "تم إغلاق المتجر"), fresh) },
@@ -379,30 +536,32 @@ async function reopen(id: string): Promise<void> {
   const b = adminBag();
   const A = adminState();
   if (!id) return;
-  const now = Date.now();
-  if (!reopenArmed(A, id, now)) {
-    const key = "reopen" + id;
-    A.armed = key;
-    A.armedAt = now;
-    b.render();
-    setTimeout(() => {
-      if (heldAdminState() === A && A.armed === key && A.armedAt === now && Date.now() - now >= REOPEN_ARM_MS) b.render();
-    }, REOPEN_ARM_MS + 100);
-    return;
-  }
+  const step = armStep(A, "reopen" + id);
+  if (step === "arm") armAction(A, "reopen" + id);
+  if (step !== "confirm") return;
   A.armed = null;
   await b.run(
     async () => {
       if (operatorOnly()) return demoReopen(A, id);
       await rpcDirect("veltra_admin_close_store", { p_store: id, p_close: false, p_reason: "" });
+      stillHeld(A);
       return reloadStore();
     },
     { ok: (fresh) => withReloadNote(txt("Store reopened", "تمت إعادة فتح المتجر"), fresh) },
   );
 }
 
+/** "Show more": the next page of the list, the search and filter as they are. */
+function showMoreStores(): void {
+  const A = adminState();
+  A.storesLimit = Math.max(STORES_PAGE, A.storesLimit ?? STORES_PAGE) + STORES_PAGE;
+  adminBag().render();
+}
+
 export const STORE_VERBS: Record<string, (arg: string) => void | Promise<void>> = {
   areopen: reopen,
+  astoresmore: showMoreStores,
+  apaycheck: recheckPayment,
 };
 
 export const STORE_FORMS: Record<string, (form: HTMLFormElement, values: FormValues) => Promise<void>> = {

@@ -221,10 +221,14 @@ export function isRefusal(err: unknown): boolean {
   return status === 400 || status === 401 || code === ADMIN_REFUSED;
 }
 
-/** Operator mode ends with its sign-in: the flag, the console's state and the kept "admin". */
+/**
+ * Operator mode ends with its sign-in: the flag, the console's state, the kept "admin" and the
+ * operator's kept session, which without "admin" would come back at the next start as a store user's.
+ */
 async function forgetOperator(): Promise<void> {
   S.admin = false;
   S.A = null;
+  await forgetSavedSession();
   await secureStore.remove("admin");
 }
 
@@ -772,10 +776,10 @@ export function signingOutNow(): boolean {
   return signingOut !== null;
 }
 
-/** Device-level values survive; everything of the user goes. */
-function recreateState(error: string): void {
+/** Device-level values survive; everything of the user goes, and the operator's lock name with it. */
+function recreateState(error: string, operator = false): void {
   const bio = S.bio;
-  const lockStore = S.lockStore;
+  const lockStore = operator ? undefined : S.lockStore;
   const target = S as unknown as Record<string, unknown>;
   for (const key of Object.keys(target)) delete target[key];
   Object.assign(S, initialState());
@@ -787,6 +791,7 @@ function recreateState(error: string): void {
 async function doSignOut(error: string): Promise<void> {
   const storeId = S.store?.id ?? null;
   const userId = S.me?.id ?? currentUser()?.id ?? "";
+  const operator = S.admin === true;
   const storeIds = new Set<string>(S.stores.map((s) => s.id).filter((id): id is string => typeof id === "string" && !!id));
   if (storeId) storeIds.add(storeId);
   // From here on, any answer still on its way for this user is dropped.
@@ -809,7 +814,7 @@ async function doSignOut(error: string): Promise<void> {
 
   if (flags.web) {
     await Promise.all([forgetSavedSession(), secureStore.remove("boot"), ...snapshots.map((k) => secureStore.remove(k))]);
-    recreateState("");
+    recreateState("", operator);
     runResets("signout");
     try {
       wiring.toWebsite();
@@ -825,6 +830,8 @@ async function doSignOut(error: string): Promise<void> {
     secureStore.remove("lock"),
     secureStore.remove("admin"),
     secureStore.remove(PIN_FAILS_KEY),
+    // "VeltraPOS admin" is no store's name: the next owner's lock must not read it.
+    ...(operator ? [secureStore.remove("storename")] : []),
     ...snapshots.map((k) => secureStore.remove(k)),
   ]);
   try {
@@ -832,7 +839,7 @@ async function doSignOut(error: string): Promise<void> {
   } catch {
     /* the widget shows nothing of value without a session */
   }
-  recreateState(error);
+  recreateState(error, operator);
   runResets("signout");
   S.screen = "signin";
   render();

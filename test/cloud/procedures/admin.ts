@@ -120,7 +120,7 @@ function world(): AdminWorld {
       store(ADMIN_STORE_IDS.tripoli, "Noor Boutique", "LYD", 3220, 200, { ownerName: "Salma Ali" }),
       store(ADMIN_STORE_IDS.benghazi, "Sahel <Shoes>", null, 1875.5, 9),
       store(ADMIN_STORE_IDS.cairo, "Nile Kids", "EGP", 940, null),
-      store(ADMIN_STORE_IDS.closed, "Old Corner", "LYD", 0, -20, { closedAt: iso(5 * 86_400_000), pcsOnline: 0 }),
+      store(ADMIN_STORE_IDS.closed, "Old Corner", "LYD", 0, -20, { closedAt: iso(5 * 86_400_000), closedReason: "Moved to another city", pcsOnline: 0 }),
     ],
     errors: [
       { fingerprint: "e-1", source: "phone", message: "TypeError: total is undefined", detail: "sell.ts:120\n  at charge (sell.ts:88)", url: "", version: "1.0.15", store: "Noor Boutique", count: 3, first_seen: iso(7_200_000), last_seen: iso(900_000) },
