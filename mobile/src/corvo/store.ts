@@ -6,9 +6,9 @@ import { ChangeNotKept, readJson, writeJson } from "../core/offline";
 import { txt } from "../core/lang";
 import { contextTicket, S, stillCurrent, type ContextTicket } from "../core/state";
 import { corvoDemo } from "./engine/demo";
-import { isPlainRecord } from "./engine/keys";
+import { isPlainRecord, own } from "./engine/keys";
 import { emptyCache, fixCache, mergePull, nextNumber, PREFIX } from "./engine/ledger-engine";
-import { buildView } from "./engine/view";
+import { buildView, lineFactor, unitOf } from "./engine/view";
 import type { CorvoOp, CorvoOutboxEntry, CorvoSnapshot, CorvoView, OpDataByType, OpType, PaySettings, PushResult } from "./engine/types";
 import { openSnapshots, type SnapshotStore } from "./snapshots";
 
@@ -557,6 +557,27 @@ function copyData(data: unknown): Record<string, unknown> {
   return copy;
 }
 
+/**
+ * Each goods line carries its product's names and its unit's name and pieces, so the view can
+ * build it even where the snapshot is not there (a restart before the stored one is read back).
+ */
+function carryLineUnits(data: Record<string, unknown>): void {
+  if (!Array.isArray(data.lines)) return;
+  const products = currentView().records.product;
+  for (const line of data.lines as unknown[]) {
+    if (!isPlainRecord(line) || typeof line.productId !== "string") continue;
+    const product = own(products, line.productId);
+    if (!product) continue;
+    const unit = unitOf(product, line.unitId);
+    if (line.name === undefined) line.name = typeof product.name === "string" ? product.name : "";
+    if (line.nameAr === undefined) line.nameAr = typeof product.nameAr === "string" ? product.nameAr : "";
+    if (unit) {
+      if (line.unit === undefined) line.unit = typeof unit.name === "string" ? unit.name : "";
+      if (line.factor === undefined) line.factor = lineFactor(line, product);
+    }
+  }
+}
+
 function scheduleFollowUp(): void {
   if (followUp || corvoData.demo) return;
   followUp = setTimeout(() => {
@@ -589,6 +610,7 @@ export function queueOps(requests: readonly OpRequest[]): Record<string, unknown
     const data = copyData(req.data);
     if (typeof data.id !== "string" || !data.id) data.id = uuid();
     if (req.type === "doc.create") {
+      carryLineUnits(data);
       if (typeof data.number !== "string" || !data.number) data.number = nextNumber(snap, String(data.kind ?? ""), corvoDeviceId());
       if (typeof data.createdAt !== "string" || !data.createdAt) data.createdAt = now;
     }
