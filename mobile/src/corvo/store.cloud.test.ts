@@ -21,7 +21,7 @@ import {
   syncCorvo,
   syncStatus,
 } from "./store";
-import { corvoBooks, CORVO_IDS, CORVO_STORE, openAtlas, owedByA, pulls, pushes, riceStock, sale, states, useCorvoBench } from "./store.testkit";
+import { corvoBooks, CORVO_IDS, CORVO_STORE, keptOutbox, openAtlas, owedByA, pulls, pushes, riceStock, sale, states, useCorvoBench } from "./store.testkit";
 
 const b = useCorvoBench();
 const PUSH = "/rest/v1/rpc/corvo_push";
@@ -103,7 +103,8 @@ describe("pushing in batches", () => {
 
     dismissRefused(refusedOp);
     expect(corvoData.outbox.map((e) => e.error)).toEqual(["Refused"]);
-    expect(JSON.parse(b.storage.getItem("veltra.corvo." + CORVO_STORE.id + ".outbox")!)).toHaveLength(1);
+    await snapshotWritten();
+    expect(await keptOutbox()).toHaveLength(1);
   });
 
   it("a pending entry is never removed by OK", async () => {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-// The edition's storage: a refused outbox write queues nothing, a failed snapshot write keeps the
+// The edition's storage: a refused outbox write queues nothing, a failed IndexedDB write keeps the
 // change and warns, numbers never repeat after a lost snapshot, two pages of one store lose no entry,
 // the snapshot comes back from IndexedDB, and without IndexedDB it stays in memory with the warning.
 import { IDBFactory } from "fake-indexeddb";
@@ -23,11 +23,15 @@ import {
   syncCorvo,
   syncStatus,
 } from "./store";
-import { corvoBooks, CORVO_IDS, CORVO_STORE, flakySnapshots, openAtlas, riceStock, sale, useCorvoBench } from "./store.testkit";
+import { corvoBooks, CORVO_IDS, CORVO_STORE, flakySnapshots, keptOutbox, openAtlas, riceStock, sale, useCorvoBench } from "./store.testkit";
 
 const b = useCorvoBench();
 const OUTBOX = "veltra.corvo." + CORVO_STORE.id + ".outbox";
-const stored = () => JSON.parse(b.storage.getItem(OUTBOX) ?? "[]") as { op: { id: string; data: { id: string; number?: string } } }[];
+/** The outbox as kept, once every write so far has landed. */
+async function stored(): Promise<{ op: { id: string; data: { id?: string; number?: string } } }[]> {
+  await snapshotWritten();
+  return (await keptOutbox()) as { op: { id: string; data: { id?: string; number?: string } } }[];
+}
 
 async function reopen(fresh = false): Promise<void> {
   closeCorvo();
@@ -63,32 +67,52 @@ describe("the outbox's size", () => {
     await openAtlas();
     const notes = "x".repeat(STORE_CEILING);
     expect(() => sale(1, { notes })).not.toThrow();
-    expect(stored()).toHaveLength(1);
+    expect(await stored()).toHaveLength(1);
   });
 });
 
 describe("the snapshot write", () => {
-  it("a failing snapshot write keeps the change and warns until a write succeeds", async () => {
+  it("a failing IndexedDB write keeps the change and warns until a write succeeds", async () => {
     const disk = flakySnapshots();
     resetCorvoData(disk);
     await openAtlas();
     sale(2);
     await snapshotWritten();
-    expect(stored()).toHaveLength(1);
+    expect(await stored()).toHaveLength(1);
     expect(riceStock(currentView())).toBe(98);
     expect(syncStatus()).toEqual({ kind: "storage" });
     expect(currentView().storageFull).toBe(true);
-    // Accepted and pulled, but the snapshot holding it is not on the phone: the entry stays, counted once.
+    // Accepted and pulled: it leaves the outbox (and local storage) though the disk took nothing; the warning stays.
     await syncCorvo(true);
     await snapshotWritten();
-    expect(stored().length).toBe(1);
+    expect(corvoData.outbox).toEqual([]);
+    expect(await stored()).toEqual([]);
     expect(riceStock(currentView())).toBe(98);
+    expect(syncStatus()).toEqual({ kind: "storage" });
     disk.fail = false;
     sale(1);
     await snapshotWritten();
     expect(syncStatus()).toEqual({ kind: "sending", count: 1 });
-    expect(stored()).toHaveLength(1);
+    expect(await stored()).toHaveLength(1);
     expect(riceStock(currentView())).toBe(97);
+    // The failed writes' changes went with the first one that landed.
+    await reopen();
+    expect(riceStock(currentView())).toBe(97);
+  });
+
+  it("while the disk refuses every write, an online phone keeps selling: local storage holds only what is not yet accepted", async () => {
+    resetCorvoData(flakySnapshots());
+    await openAtlas();
+    const notes = "n".repeat(3_000);
+    // Room for about ten such sales at once in local storage, and sixty made one by one.
+    b.storage.quota = b.storage.used() + 10 * 3_500;
+    for (let i = 0; i < 60; i++) {
+      expect(() => sale(1, { notes })).not.toThrow();
+      await syncCorvo(true);
+    }
+    expect(corvoData.outbox).toEqual([]);
+    expect(riceStock(currentView())).toBe(40);
+    expect(syncStatus()).toEqual({ kind: "storage" });
   });
 
   it("the pulled snapshot comes back from IndexedDB at the next open, without the pull", async () => {
@@ -106,7 +130,7 @@ describe("the snapshot write", () => {
     sale(5);
     await syncCorvo(true);
     await snapshotWritten();
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
     await reopen();
     expect(riceStock(currentView())).toBe(95);
   });
@@ -170,7 +194,8 @@ describe("two pages of one store", () => {
       made.push(sale(1));
       made.push(saleOf(B.queueOp));
     }
-    expect(new Set(stored().map((e) => e.op.data.id))).toEqual(new Set(made.map((d) => d.id)));
+    await B.snapshotWritten();
+    expect(new Set((await stored()).map((e) => e.op.data.id))).toEqual(new Set(made.map((d) => d.id)));
     expect(new Set(made.map((d) => d.number)).size).toBe(6);
     onStorageEvent(localKey("outbox"));
     expect(riceStock(currentView())).toBe(94);
@@ -188,10 +213,13 @@ describe("two pages of one store", () => {
     await B.snapshotRead();
     await B.corvoData.syncing;
     B.dismissRefused(refused);
+    await B.snapshotWritten();
     B.closeCorvo();
     corvoBooks(b.cloud).refuseIf = null;
+    // This page hears of it and lets it go.
+    await vi.waitFor(() => expect(corvoData.outbox.map((e) => e.op.id)).not.toContain(refused));
     sale(2);
-    expect(stored().map((e) => e.op.id)).not.toContain(refused);
+    expect((await stored()).map((e) => e.op.id)).not.toContain(refused);
     expect(corvoData.outbox.map((e) => e.op.id)).not.toContain(refused);
   });
 });
@@ -218,13 +246,16 @@ describe("queueing", () => {
       { type: "record.save", data: { kind: "customer", name: "One" } },
       { type: "record.save", data: { kind: "customer", name: "Two" } },
     ]);
-    expect(stored()).toHaveLength(2);
+    expect(await stored()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(250);
     await corvoData.syncing;
     expect(b.cloud.calls("corvo_push").map((c) => (c.p_ops as unknown[]).length)).toEqual([2]);
+    b.cloud.faults.drop("/rest/v1/rpc/corvo_push");
+    queueOps([{ type: "record.save", data: { kind: "customer", name: "Four" } }]);
     b.storage.quota = b.storage.used();
-    expect(() => queueOps([{ type: "record.save", data: { kind: "customer", name: "Three" } }])).toThrow(QueueRefused);
-    expect(corvoData.outbox.map((e) => (e.op.data as Record<string, unknown>).name)).toEqual(["One", "Two"]);
+    expect(() => queueOps([{ type: "record.save", data: { kind: "customer", name: "Three" } }, { type: "record.save", data: { kind: "customer", name: "Five" } }])).toThrow(QueueRefused);
+    expect(corvoData.outbox.map((e) => (e.op.data as Record<string, unknown>).name)).toEqual(["Four"]);
+    expect((await stored()).map((e) => (e.op.data as Record<string, unknown>).name)).toEqual(["Four"]);
   });
 
   it("the demo keeps its changes in memory: nothing under the edition's keys, nothing sent", async () => {
