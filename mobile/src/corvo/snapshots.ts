@@ -9,6 +9,7 @@ export const SNAPSHOT_DB = "veltra-corvo";
 export const LEGACY_TABLE = "snapshots";
 export const ROWS_TABLE = "rows";
 const DB_VERSION = 2;
+const BLOCKED_MS = 5_000;
 
 /** One kept value: its part of the store ("d" documents, "r:<kind>" records, "b", "s", "c", "m", "o") and key. */
 export interface Row {
@@ -82,7 +83,8 @@ export function openSnapshots(): SnapshotStore | null {
         ok(open);
       };
       req.onerror = () => bad(req.error ?? new Error("IndexedDB did not open"));
-      req.onblocked = () => bad(new Error("IndexedDB is held by another page"));
+      // A page of an older version still holds the database: wait a while for it to close.
+      req.onblocked = () => setTimeout(() => bad(new Error("IndexedDB is held by another page")), BLOCKED_MS);
     }).catch((err: unknown) => {
       opening = null;
       throw err;

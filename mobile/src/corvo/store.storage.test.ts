@@ -3,6 +3,7 @@
 // change and warns, numbers never repeat after a lost snapshot, two pages of one store lose no entry,
 // the snapshot comes back from IndexedDB, and without IndexedDB it stays in memory with the warning.
 import { IDBFactory } from "fake-indexeddb";
+import { createStore, setMany } from "idb-keyval";
 import { describe, expect, it, vi } from "vitest";
 import { STORE_CEILING } from "../core/offline";
 import { QuotaError } from "../core/offline.testkit";
@@ -23,6 +24,8 @@ import {
   syncCorvo,
   syncStatus,
 } from "./store";
+import { openSnapshots, type RowWrite } from "./snapshots";
+import olderForm from "./store.stored-before.fixture.json";
 import { corvoBooks, CORVO_IDS, CORVO_STORE, flakySnapshots, keptOutbox, openAtlas, riceStock, sale, useCorvoBench } from "./store.testkit";
 
 const b = useCorvoBench();
@@ -285,5 +288,87 @@ describe("the device id", () => {
     expect(one === two).toBe(same);
     if (given) expect(one).toBe(given);
     expect(b.storage.getItem(DEVICE_KEY) !== null).toBe(kept);
+  });
+});
+
+describe("a phone that kept its books in the older form", () => {
+  /** Puts back exactly what the older data layer left: its snapshot text in IndexedDB, its outbox list and device id in local storage. */
+  async function olderPhone(): Promise<void> {
+    const { indexedDB: kept, localStorage: local } = olderForm as unknown as {
+      indexedDB: { "veltra-corvo": { snapshots: [string, string][] } };
+      localStorage: Record<string, string>;
+    };
+    const older = createStore("veltra-corvo", "snapshots");
+    await setMany(kept["veltra-corvo"].snapshots, older);
+    // The older page is gone: its connection closes.
+    await older("readonly", (table) => table.transaction.db.close());
+    for (const [k, v] of Object.entries(local)) b.storage.setItem(k, v);
+  }
+
+  const moved = async () => {
+    const v = currentView();
+    return {
+      rice: riceStock(v),
+      owed: v.balances[CORVO_IDS.customerA],
+      oil: v.stock[CORVO_IDS.oil]?.[CORVO_IDS.warehouse],
+      states: corvoData.outbox.map((e) => e.state),
+      documents: Object.keys(v.documents).length,
+    };
+  };
+
+  it("is moved once at open with nothing lost, and reads back from the new form", async () => {
+    await olderPhone();
+    b.cloud.faults.drop("/rest/v1/rpc/corvo_push", { times: 5 });
+    await reopen();
+    const first = await moved();
+    // The pulled sale of 2 and the sale of oil, then an accepted sale of 1 and a pending one of 4.
+    expect(first).toEqual({ rice: 93, owed: 390, oil: 37, states: ["sent", "pending"], documents: 4 });
+    await snapshotWritten();
+    expect(await openSnapshots()!.readLegacy(localKey("data"))).toBeUndefined();
+    expect(Array.isArray(JSON.parse(b.storage.getItem(OUTBOX) ?? "null"))).toBe(false);
+    expect((await stored()).map((e) => e.op.data.number)).toEqual([expect.stringMatching(/-00003$/), expect.stringMatching(/-00004$/)]);
+
+    await reopen();
+    expect(await moved()).toEqual(first);
+    expect(sale(1).number).toMatch(/-00005$/);
+  });
+});
+
+describe("what a write holds", () => {
+  const keys = (w: RowWrite) => [...w.put.map((r) => r.p + " " + (r.p === "o" ? "entry" : r.k)), ...w.del.map(([p, k]) => "-" + p + " " + (p === "o" ? "entry" : k))].sort();
+
+  it("a sync that changed nothing writes nothing; a sale's pull writes its document, figures and removal in one", async () => {
+    const disk = flakySnapshots();
+    disk.fail = false;
+    resetCorvoData(disk);
+    await openAtlas();
+    await snapshotWritten();
+    const after = disk.writes.length;
+    await syncCorvo(true);
+    await snapshotWritten();
+    expect(disk.writes.length).toBe(after);
+
+    const made = sale(3);
+    await snapshotWritten();
+    expect(keys(disk.writes.at(-1)!)).toEqual(["m counters", "m syncedAt", "o entry"]);
+    await syncCorvo(true);
+    await snapshotWritten();
+    const last = disk.writes.at(-1)!;
+    expect(keys(last)).toEqual(["-o entry", "b " + CORVO_IDS.customerA, "d " + String(made.id), "m rev", "m syncedAt", "s " + CORVO_IDS.rice]);
+    expect(last.put.find((r) => r.p === "s")!.v).toEqual({ [CORVO_IDS.warehouse]: 97 });
+  });
+
+  it("after a restart with nothing pulled yet, a pending sale of cartons counts its pieces and names", async () => {
+    // A disk that took nothing: the pulled snapshot lived in memory only, the sale in local storage.
+    resetCorvoData(flakySnapshots());
+    await openAtlas();
+    b.cloud.faults.drop("/rest/v1/rpc/corvo_push", { times: 5 });
+    queueOps([{ type: "doc.create", data: { kind: "sale", partyId: CORVO_IDS.customerA, warehouseId: CORVO_IDS.warehouse, lines: [{ productId: CORVO_IDS.rice, unitId: "ctn", qty: 2, price: 76 }] } }]);
+    await snapshotWritten();
+    await reopen();
+    const v = currentView();
+    expect(riceStock(v)).toBe(-8);
+    const doc = Object.values(v.documents).find((d) => d.kind === "sale")!;
+    expect(doc.doc.lines[0]).toMatchObject({ name: "Rice 5 kg", unit: "Carton", factor: 4 });
   });
 });
