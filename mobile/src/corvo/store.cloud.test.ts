@@ -201,6 +201,25 @@ describe("failures", () => {
       toast: { text: "Could not sync: ", bad: true },
     },
     { rule: "a clean sync", setup: () => undefined, demo: false, toast: { text: "Up to date", bad: false } },
+    {
+      rule: "results left out: what the status line says",
+      setup: () => {
+        sale(1);
+        sale(1);
+        corvoBooks(b.cloud).emptyReplies = 1;
+      },
+      demo: false,
+      toast: { text: "Sending 2 changes…", bad: false },
+    },
+    {
+      rule: "a refused change",
+      setup: () => {
+        sale(1);
+        corvoBooks(b.cloud).refuseIf = () => "No";
+      },
+      demo: false,
+      toast: { text: "1 changes were refused", bad: true },
+    },
   ])("update now, $rule", async ({ setup, demo, toast }) => {
     if (demo) openCorvo("demo-corvo", true);
     else await openAtlas();
