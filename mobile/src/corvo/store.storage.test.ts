@@ -17,6 +17,7 @@ import {
   onStorageEvent,
   openCorvo,
   queueOps,
+  queueOpsKept,
   QueueRefused,
   resetCorvoData,
   snapshotRead,
@@ -371,4 +372,23 @@ describe("what a write holds", () => {
     const doc = Object.values(v.documents).find((d) => d.kind === "sale")!;
     expect(doc.doc.lines[0]).toMatchObject({ name: "Rice 5 kg", unit: "Carton", factor: 4 });
   });
+});
+
+describe("an import of thousands of products", () => {
+  it("is kept in IndexedDB when local storage has room for none of it, and is all there after a restart", async () => {
+    await openAtlas();
+    b.cloud.faults.drop("/rest/v1/rpc/corvo_push", { times: 5 });
+    const products = Array.from({ length: 5_000 }, (_, i) => ({
+      type: "record.save" as const,
+      data: { kind: "product", name: "Product " + i, units: [{ id: "pc", name: "Piece", factor: 1, price: 5 }, { id: "ctn", name: "Carton", factor: 24, price: 110 }] },
+    }));
+    b.storage.quota = b.storage.used() + 2_000;
+    expect(() => queueOps(products)).toThrow(QueueRefused);
+    await queueOpsKept(products);
+    expect(corvoData.outbox).toHaveLength(5_000);
+    await snapshotWritten();
+    await reopen();
+    expect(corvoData.outbox).toHaveLength(5_000);
+    expect(Object.values(currentView().records.product).filter((p) => String(p.name).startsWith("Product "))).toHaveLength(5_000);
+  }, 30_000);
 });

@@ -757,11 +757,14 @@ function scheduleFollowUp(): void {
   }, FOLLOW_UP_MS);
 }
 
-/**
- * Queues a list of operations with one check, one outbox write, one stale view and one follow-up
- * sync; a failed write queues none. Gives back each data as queued (ids and numbers filled in).
- */
-export function queueOps(requests: readonly OpRequest[]): Record<string, unknown>[] {
+interface Prepared {
+  entries: CorvoOutboxEntry[];
+  given: Record<string, unknown>[];
+  countersBefore: Record<string, number>;
+}
+
+/** The checks every queueing makes, then the entries with ids, numbers and times filled in. */
+function prepare(requests: readonly OpRequest[]): Prepared {
   if (!corvoData.store) refuse(txt("No store is open.", "لا يوجد متجر مفتوح."));
   // The view's role is the snapshot's; reading it there spares a view build per tap.
   const role = (corvoData.loaded && typeof corvoData.cache?.role === "string" ? corvoData.cache.role : "") || S.role || "";
@@ -789,25 +792,82 @@ export function queueOps(requests: readonly OpRequest[]): Record<string, unknown
     entries.push({ op, state: "pending", error: "" });
     given.push(data);
   }
-  const before = corvoData.outbox;
-  corvoData.outbox = [...before, ...entries];
-  for (const e of entries) place(e.op.id);
+  return { entries, given, countersBefore };
+}
+
+function giveBack(p: Prepared): void {
+  const ids = new Set(p.entries.map((e) => e.op.id));
+  corvoData.outbox = corvoData.outbox.filter((e) => !ids.has(e.op.id));
+  for (const id of ids) places.delete(id);
+  if (corvoData.cache) corvoData.cache.counters = Object.assign(Object.create(null) as Record<string, number>, p.countersBefore);
+  makeStale();
+}
+
+/**
+ * Queues a list of operations with one check, one outbox write, one stale view and one follow-up
+ * sync; a failed write queues none. Gives back each data as queued (ids and numbers filled in).
+ */
+export function queueOps(requests: readonly OpRequest[]): Record<string, unknown>[] {
+  const p = prepare(requests);
+  corvoData.outbox = [...corvoData.outbox, ...p.entries];
+  for (const e of p.entries) place(e.op.id);
   if (!corvoData.demo && !writeJournal()) {
-    const ids = new Set(entries.map((e) => e.op.id));
-    corvoData.outbox = corvoData.outbox.filter((e) => !ids.has(e.op.id));
-    for (const id of ids) places.delete(id);
-    snap.counters = Object.assign(Object.create(null) as Record<string, number>, countersBefore);
-    makeStale();
+    giveBack(p);
     refuse(new ChangeNotKept("STORAGE_FULL").message);
   }
   if (!corvoData.demo) {
-    for (const e of entries) dirty.add(OUTBOX_PART, e.op.id);
+    for (const e of p.entries) dirty.add(OUTBOX_PART, e.op.id);
     dirty.add("m", "counters");
     writeRows();
   }
   makeStale();
   scheduleFollowUp();
-  return given;
+  return p.given;
+}
+
+/**
+ * `queueOps` for a list too large for local storage (an import): it waits for IndexedDB to keep
+ * the entries, and only then are they queued; a failed write queues none. Without IndexedDB it is
+ * `queueOps`. Rejects with `QueueRefused`, the member told why.
+ */
+export async function queueOpsKept(requests: readonly OpRequest[]): Promise<Record<string, unknown>[]> {
+  const target = snapshotStore();
+  if (corvoData.demo || !target || !corvoData.store) return queueOps(requests);
+  const p = prepare(requests);
+  const gen = openGen;
+  const store = corvoData.store;
+  // The counters go to the journal at once (small), so every page numbers on past these entries.
+  const held = corvoData.outbox;
+  if (!writeJournal()) {
+    giveBack(p);
+    refuse(new ChangeNotKept("STORAGE_FULL").message);
+  }
+  const rows: Row[] = p.entries.map((e) => {
+    place(e.op.id);
+    return { p: OUTBOX_PART, k: e.op.id, v: { e, n: places.get(e.op.id) ?? 0 } };
+  });
+  let kept = true;
+  try {
+    await target.write(store, { put: rows, del: [] });
+  } catch {
+    kept = false;
+  }
+  // The store closed meanwhile: what was kept goes with that store's next opening; nothing is said here.
+  if (gen !== openGen) throw new QueueRefused("");
+  if (!kept) {
+    // Numbers given out meanwhile by another queueing stay given.
+    if (corvoData.outbox === held) giveBack(p);
+    else for (const e of p.entries) places.delete(e.op.id);
+    refuse(new ChangeNotKept("STORAGE_FULL").message);
+  }
+  corvoData.outbox = [...corvoData.outbox, ...p.entries];
+  for (const e of p.entries) committed.add(e.op.id);
+  dirty.add("m", "counters");
+  writeRows();
+  tell(store);
+  makeStale();
+  scheduleFollowUp();
+  return p.given;
 }
 
 export function queueOp<T extends OpType>(type: T, data: OpRequest<T>["data"]): Record<string, unknown> {
