@@ -15,6 +15,7 @@ import {
   beforePull,
   Dirty,
   everything,
+  META_FIELDS,
   openSnapshots,
   OUTBOX_PART,
   pullChanges,
@@ -332,11 +333,18 @@ function tell(store: string): void {
 }
 
 /** The outbox and what changed of the snapshot, kept: in IndexedDB, or without it in the journal. */
-export function saveLocal(): boolean {
+function persist(): boolean {
   if (corvoData.demo || !corvoData.store) return true;
   if (!snapshotStore()) return writeJournal();
   writeRows();
   return true;
+}
+
+/** For a caller that changed the snapshot's small fields itself (the ordering links): they are kept too. */
+export function saveLocal(): boolean {
+  if (corvoData.demo || !corvoData.store) return true;
+  for (const f of META_FIELDS) dirty.add("m", f);
+  return persist();
 }
 
 /**
@@ -884,7 +892,7 @@ export function dismissRefused(opId: string): void {
     // Its number lives on in the counters.
     dirty.add(OUTBOX_PART, opId);
     if (!committed.has(opId)) writeJournal();
-    saveLocal();
+    persist();
   }
   makeStale();
   draw();
@@ -1014,7 +1022,7 @@ async function runSync(turn: Turn, quiet: boolean): Promise<void> {
           e.error = typeof r.error === "string" && r.error ? r.error : txt("Refused", "مرفوض");
         }
       }
-      saveLocal();
+      persist();
     }
     const covered = corvoData.outbox.filter((e) => e.state === "sent").map((e) => e.op.id);
     const since = Number(corvoData.cache?.rev) || 0;
@@ -1046,7 +1054,7 @@ async function runSync(turn: Turn, quiet: boolean): Promise<void> {
   }
   if (!current(turn)) return;
   lastOutcome = outcome;
-  saveLocal();
+  persist();
   makeStale();
   if (onXScreen()) draw();
 }
