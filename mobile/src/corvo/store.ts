@@ -1,6 +1,7 @@
-// The edition's data layer: one open store at a time, its snapshot (IndexedDB, it only grows) and
-// its outbox (local storage, written synchronously and checked, so a change is on the phone before
-// its toast), the memoised view every screen reads, and the push/pull sync, single flight for the app.
+// The edition's data layer: one open store at a time, its snapshot and outbox (IndexedDB rows, each
+// change writing only what it changed; a new entry also goes synchronously to local storage until
+// IndexedDB holds it, so a change is on the phone before its toast), the memoised view every screen
+// reads, and the push/pull sync, single flight for the app.
 import { isConnectionFailure, rpcDirect } from "../core/cloud";
 import { ChangeNotKept, readJson, writeJson } from "../core/offline";
 import { txt } from "../core/lang";
