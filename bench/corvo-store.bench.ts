@@ -1,5 +1,6 @@
 // The edition's data layer over a large store: merging a first pull, writing the snapshot to
-// IndexedDB (an in-memory one here), building the view, the snapshot's size against a web view's
+// IndexedDB as rows (an in-memory one here), a later sync's write of only what it changed, opening
+// against a raw read of the same rows, building the view, the snapshot's size against a web view's
 // local storage, and queueing many operations at once, with its growth from a tenth as many.
 import "./test-build-flag";
 import "fake-indexeddb/auto";
@@ -8,7 +9,7 @@ import { installMemoryStorage } from "../mobile/src/core/offline.testkit";
 import { emptyCache, mergePull } from "../mobile/src/corvo/engine/ledger-engine";
 import { buildView } from "../mobile/src/corvo/engine/view";
 import type { CorvoPull } from "../mobile/src/corvo/engine/types";
-import { openSnapshots } from "../mobile/src/corvo/snapshots";
+import { beforePull, Dirty, everything, openSnapshots, pullChanges, rowsOf } from "../mobile/src/corvo/snapshots";
 import { closeCorvo, corvoData, localKey, openCorvo, queueOps, resetCorvoData, snapshotRead, type OpRequest } from "../mobile/src/corvo/store";
 
 const ROUNDS = 5;
@@ -18,6 +19,9 @@ const PRODUCTS = 5_000;
 const BALANCES = 3_000;
 const LOCAL_STORAGE_BYTES = 5 * 1024 * 1024;
 const GROWTH_TARGET = 12;
+const CHANGED = 50;
+const SYNC_WRITE_TARGET_MS = 20;
+const OPEN_TARGET = 1.5;
 const STORE = "bench-store";
 
 function firstPull(): CorvoPull {
@@ -96,18 +100,39 @@ export async function benchCorvoStore(): Promise<string[]> {
 
   const disk = openSnapshots();
   if (!disk) throw new Error("no IndexedDB");
-  let text = "";
-  let write = Infinity;
+  const text = JSON.stringify(snap);
+  const bytes = Buffer.byteLength(text, "utf8");
+  // The first write of a store: every row, once.
+  const all = new Dirty();
+  everything(snap, all);
+  const first = await msAsync(() => disk.write(STORE, rowsOf(snap, new Map(), all)));
+
+  // A later sync: 50 documents changed (and the balances and stock they moved), written alone.
+  let syncWrite = Infinity;
+  let written = 0;
   for (let r = 0; r < ROUNDS; r++) {
-    write = Math.min(
-      write,
+    const later = { ...reply, records: [], rev: 100 + r, documents: reply.documents!.slice(r * CHANGED, (r + 1) * CHANGED).map((d) => ({ ...d, status: "void" })) };
+    later.balances = { ...reply.balances, c1: r };
+    later.stock = { ...reply.stock, p1: { w0: r } };
+    const before = beforePull(snap);
+    mergePull(snap, later);
+    syncWrite = Math.min(
+      syncWrite,
       await msAsync(async () => {
-        text = JSON.stringify(snap);
-        await disk.set("veltra.corvo." + STORE + ".data", text);
+        const dirty = new Dirty();
+        pullChanges(before, snap, later, dirty);
+        const change = rowsOf(snap, new Map(), dirty);
+        written = change.put.length + change.del.length;
+        await disk.write(STORE, change);
       }),
     );
   }
-  const bytes = Buffer.byteLength(text, "utf8");
+  // And one that changed nothing writes nothing.
+  const idle = new Dirty();
+  const same = beforePull(snap);
+  mergePull(snap, { ...reply, records: [], documents: [], rev: 100 + ROUNDS - 1, balances: snap.balances, stock: snap.stock });
+  pullChanges(same, snap, { documents: [] }, idle);
+  const idleRows = rowsOf(snap, new Map(), idle).put.length;
 
   let view = Infinity;
   for (let r = 0; r < ROUNDS; r++) view = Math.min(view, ms(() => void buildView(snap, [], STORE)));
@@ -115,10 +140,22 @@ export async function benchCorvoStore(): Promise<string[]> {
   // Queueing on the opened store; the cloud is unreachable, so its syncs end at once.
   installMemoryStorage();
   configureCloud({ url: "http://127.0.0.1:9", key: "bench" });
-  resetCorvoData(disk);
-  openCorvo(STORE);
-  await snapshotRead();
-  await corvoData.syncing;
+  // Opening the store from its rows, against a raw read of the same rows.
+  let raw = Infinity;
+  let open = Infinity;
+  for (let r = 0; r < ROUNDS; r++) {
+    raw = Math.min(raw, await msAsync(async () => void (await disk.read(STORE))));
+    resetCorvoData(disk);
+    open = Math.min(
+      open,
+      await msAsync(async () => {
+        openCorvo(STORE);
+        await snapshotRead();
+      }),
+    );
+    await corvoData.syncing;
+    if (Object.keys(corvoData.cache?.documents ?? {}).length !== DOCUMENTS) throw new Error("the store did not open whole");
+  }
   const queue = (count: number): number => {
     corvoData.outbox = [];
     localStorage.removeItem(localKey("outbox"));
@@ -138,7 +175,10 @@ export async function benchCorvoStore(): Promise<string[]> {
   const size = `${DOCUMENTS.toLocaleString("en-US")} documents, ${PRODUCTS.toLocaleString("en-US")} products × ${WAREHOUSES} warehouses, ${BALANCES.toLocaleString("en-US")} balances`;
   return [
     `corvo store: first pull merged in ${merge.toFixed(1)} ms [${size}]`,
-    `corvo store: snapshot written in ${write.toFixed(1)} ms (JSON text and an in-memory IndexedDB)`,
+    `corvo store: first write of every row in ${first.toFixed(1)} ms (an in-memory IndexedDB)`,
+    `corvo store sync write: ${CHANGED} of ${DOCUMENTS.toLocaleString("en-US")} documents changed, ${written} rows in ${syncWrite.toFixed(1)} ms (target <= ${SYNC_WRITE_TARGET_MS} ms) ${syncWrite <= SYNC_WRITE_TARGET_MS ? "ok" : "SLOW"}`,
+    `corvo store idle sync: ${idleRows} rows written (target 0) ${idleRows === 0 ? "ok" : "SLOW"}`,
+    `corvo store open: ${open.toFixed(1)} ms against a raw read of ${raw.toFixed(1)} ms, ${(open / raw).toFixed(2)}x (target <= ${OPEN_TARGET}x) ${open <= raw * OPEN_TARGET ? "ok" : "SLOW"}`,
     `corvo store: view built in ${view.toFixed(1)} ms over the pulled snapshot`,
     `corvo store: snapshot JSON ${mb(bytes)} against a ${mb(LOCAL_STORAGE_BYTES)} local storage: ${bytes > LOCAL_STORAGE_BYTES ? "does not fit, kept in IndexedDB" : "fits"}`,
     `corvo store: 2,000 operations queued at once in ${best[1].toFixed(1)} ms, 200 in ${best[0].toFixed(1)} ms`,

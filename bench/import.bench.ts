@@ -77,7 +77,7 @@ function best(fn: () => void): number {
 }
 
 /** Times of mapping and running `count` rows, each run on a fresh outbox. */
-function timed(count: number): { map: number; run: number } {
+async function timed(count: number): Promise<{ map: number; run: number }> {
   const data = sheet(count);
   const map = best(() => void mapImportRows("product", data, (en) => en, true));
   let run = Infinity;
@@ -86,7 +86,7 @@ function timed(count: number): { map: number; run: number } {
     const { map: columns, rows } = mapImportRows("product", data, (en) => en, true);
     S.ximp = { kind: "product", file: "bench.xlsx", map: columns, rows };
     const t0 = performance.now();
-    runImport();
+    await runImport();
     run = Math.min(run, performance.now() - t0);
     resetCorvoData();
   }
@@ -95,14 +95,14 @@ function timed(count: number): { map: number; run: number } {
 
 export async function benchImportRun(): Promise<string[]> {
   storage = installMemoryStorage();
-  const small = timed(ROWS / 10);
-  const large = timed(ROWS);
+  const small = await timed(ROWS / 10);
+  const large = await timed(ROWS);
 
   openStore();
   const fresh = Array.from({ length: PRODUCTS }, (_, i) => ["NEW-" + i, "New product " + i, "2.5", "1.75", "Carton", "24", "10"]);
   const { map, rows } = mapImportRows("product", [["code", "name", "price", "cost", "pack", "pieces in pack", "stock"], ...fresh], (en) => en, true);
   S.ximp = { kind: "product", file: "bench.xlsx", map, rows };
-  runImport();
+  await runImport();
   const kept = corvoData.outbox.length;
   const bytes = Buffer.byteLength(JSON.stringify(corvoData.outbox), "utf8");
   const chars = storage.used();

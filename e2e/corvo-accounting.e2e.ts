@@ -40,7 +40,7 @@ describe("the books of the distribution demo", () => {
       const credit = app.page.locator('[data-xjel="credit"]').nth(1);
       await debit.fill("500");
       await credit.fill("499.99");
-      expect(await app.page.locator("#xje-status").innerText()).toBe("Difference 0.01");
+      expect(await app.page.locator("#xje-status").innerText()).toBe("Difference 0.010");
       expect(await app.page.locator('[data-act="xjesave"]').isDisabled()).toBe(true);
       await credit.fill("500");
       expect(await app.page.locator("#xje-status").innerText()).toBe("Balanced ✓");

@@ -3,7 +3,7 @@
 // IndexedDB, and reloaded without the cloud opens the store from the phone, offline shown.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeCloud, type FakeCloud } from "../test/cloud";
-import { CORVO_STORE } from "../test/cloud/procedures/corvo";
+import { CORVO_IDS, CORVO_STORE } from "../test/cloud/procedures/corvo";
 import { seedSignIn, SIGNIN_USERS } from "../test/cloud/procedures/signin";
 import { appUrl, browser, closeBrowser, openApp } from "./harness";
 
@@ -84,23 +84,23 @@ describe("the web build on the fake cloud", () => {
       await page.waitForFunction(() => (window as unknown as Hook).__veltra?.S.screen === "x-home");
       await page.waitForSelector("text=Up to date");
       expect(cloud.calls("corvo_pull")[0]).toMatchObject({ p_store: CORVO_STORE.id, p_since: 0 });
-      const key = "veltra.corvo." + CORVO_STORE.id + ".data";
-      const read = (k: string) =>
+      // The books are kept as rows: each record on its own, the small fields apart.
+      const read = (key: string[]) =>
         page.evaluate(
-          (k) =>
+          (key) =>
             new Promise<string>((ok, bad) => {
               const open = indexedDB.open("veltra-corvo");
               open.onerror = () => bad(open.error ?? new Error("open failed"));
               open.onsuccess = () => {
-                const get = open.result.transaction("snapshots").objectStore("snapshots").get(k);
-                get.onsuccess = () => ok(String(get.result ?? ""));
+                const get = open.result.transaction("rows").objectStore("rows").get(key);
+                get.onsuccess = () => ok(JSON.stringify((get.result as { v?: unknown } | undefined)?.v ?? null));
                 get.onerror = () => bad(get.error ?? new Error("read failed"));
               };
             }),
-          k,
+          key,
         );
-      await expect.poll(() => read(key)).toContain("Rice 5 kg");
-      expect((JSON.parse(await read(key)) as { rev: number }).rev).toBeGreaterThan(0);
+      await expect.poll(() => read([CORVO_STORE.id, "r:product", CORVO_IDS.rice])).toContain("Rice 5 kg");
+      expect(JSON.parse(await read([CORVO_STORE.id, "m", "rev"]))).toBeGreaterThan(0);
 
       // Without the cloud: the kept session cannot be renewed, the boot record opens the store.
       await context.route(cloud.url + "/**", (r) => r.abort("internetdisconnected"));

@@ -256,10 +256,10 @@ describe("accounts and links", () => {
     expect(accountName("7000")).toBe("Rent");
     expect(accountName("9999")).toBe("9999");
     expect(currentChart().some((a) => a.code === "7000")).toBe(false);
-    expect(sideCell(12, 0)).toBe("12.00 debit");
-    expect(sideCell(0.0004, 3.5)).toBe("3.50 credit");
+    expect(sideCell(12, 0)).toBe("12.000 debit");
+    expect(sideCell(0.0004, 3.5)).toBe("3.500 credit");
     speak("ar");
-    expect(sideCell(0, 1)).toBe("1.00 دائن");
+    expect(sideCell(0, 1)).toBe("1.000 دائن");
     expect(accountName("1000")).toBe("الخزينة");
   });
 

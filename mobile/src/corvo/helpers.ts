@@ -96,6 +96,33 @@ export function moneyShort(value: unknown): Markup {
   return moneyRun(amountText(value, 0), html`<small>${currencyLabel()}</small>`);
 }
 
+const CURRENCY_DECIMALS = new Map<string, number>();
+
+/** The store currency's own decimals (3 for LYD, 2 for USD, 0 for JPY), at most the edition's 3. */
+export function currencyDecimals(code: string = storeCurrency()): number {
+  let d = CURRENCY_DECIMALS.get(code);
+  if (d === undefined) {
+    try {
+      d = new Intl.NumberFormat("en-US", { style: "currency", currency: code }).resolvedOptions().maximumFractionDigits ?? 2;
+    } catch {
+      d = 2;
+    }
+    d = Math.max(0, Math.min(3, d));
+    CURRENCY_DECIMALS.set(code, d);
+  }
+  return d;
+}
+
+/** An amount of the books: exactly the currency's own decimals, en-US grouping, never "-0". */
+export function bookAmount(value: unknown): string {
+  return num(round3(value), currencyDecimals());
+}
+
+/** `bookAmount` and the currency label as one isolated run. */
+export function bookMoney(value: unknown): Markup {
+  return moneyRun(bookAmount(value), currencyLabel());
+}
+
 /** A figure written without decimals: rounded to thousandths first, then to a whole, never "-0". */
 export function wholeText(value: unknown): string {
   return num(round3(value), 0);
@@ -430,8 +457,8 @@ export function accountName(code: unknown): string {
 
 /** "12.00 debit" or "12.00 credit" for a ledger row. */
 export function sideCell(debit: unknown, credit: unknown): string {
-  if (toNumber(debit) > 0.0005) return fixed2(debit) + " " + txt("debit", "مدين");
-  return fixed2(credit) + " " + txt("credit", "دائن");
+  if (toNumber(debit) > 0.0005) return bookAmount(debit) + " " + txt("debit", "مدين");
+  return bookAmount(credit) + " " + txt("credit", "دائن");
 }
 
 // ---- days and months ------------------------------------------------------------------------------

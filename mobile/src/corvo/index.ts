@@ -30,6 +30,7 @@ export { corvoScan } from "./ui/scan";
 export { corvoScreen, SCREENS } from "./ui/screens";
 export { corvoSheet, goWithSheet } from "./ui/sheets";
 export { syncStatusLine } from "./ui/status";
+import { statusNow, statusWords } from "./ui/status";
 export { isCorvo } from "./edition";
 export { closeCorvo, openCorvo, openCorvoStore, syncCorvo } from "./store";
 export { currentView, isNetworkError, queueOp, queueOps, QueueRefused } from "./store";
@@ -82,7 +83,11 @@ export async function syncNowAction(): Promise<void> {
   if (corvoData.store !== store || !stillCurrent(ticket)) return;
   if (outcome.offline) say(txt("No internet", "لا إنترنت"), true);
   else if (outcome.error) say(txt("Could not sync: ", "تعذّرت المزامنة: ") + outcome.error, true);
-  else say(txt("Up to date", "محدّث"));
+  else {
+    // What the status line says now: changes the cloud left unanswered are still sending.
+    const words = statusWords(statusNow());
+    say(words.text, words.bad);
+  }
 }
 
 onVerb("xdismiss", (arg) => dismissRefused(arg));

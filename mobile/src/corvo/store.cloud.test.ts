@@ -4,6 +4,7 @@
 // the sync-now action, accepted changes whose pull failed, and what the phone refuses to queue.
 import { describe, expect, it } from "vitest";
 import { S } from "../core/state";
+import { trialBalance } from "./engine/bookkeeping";
 import { problemsSheet, syncNowAction } from "./index";
 import {
   closeCorvo,
@@ -12,6 +13,7 @@ import {
   dismissRefused,
   lastSync,
   openCorvo,
+  queueOp,
   queueOps,
   QueueRefused,
   snapshotRead,
@@ -19,7 +21,7 @@ import {
   syncCorvo,
   syncStatus,
 } from "./store";
-import { corvoBooks, CORVO_IDS, CORVO_STORE, openAtlas, owedByA, pulls, pushes, riceStock, sale, states, useCorvoBench } from "./store.testkit";
+import { corvoBooks, CORVO_IDS, CORVO_STORE, keptOutbox, openAtlas, owedByA, pulls, pushes, riceStock, sale, states, useCorvoBench } from "./store.testkit";
 
 const b = useCorvoBench();
 const PUSH = "/rest/v1/rpc/corvo_push";
@@ -101,7 +103,8 @@ describe("pushing in batches", () => {
 
     dismissRefused(refusedOp);
     expect(corvoData.outbox.map((e) => e.error)).toEqual(["Refused"]);
-    expect(JSON.parse(b.storage.getItem("veltra.corvo." + CORVO_STORE.id + ".outbox")!)).toHaveLength(1);
+    await snapshotWritten();
+    expect(await keptOutbox()).toHaveLength(1);
   });
 
   it("a pending entry is never removed by OK", async () => {
@@ -198,6 +201,25 @@ describe("failures", () => {
       toast: { text: "Could not sync: ", bad: true },
     },
     { rule: "a clean sync", setup: () => undefined, demo: false, toast: { text: "Up to date", bad: false } },
+    {
+      rule: "results left out: what the status line says",
+      setup: () => {
+        sale(1);
+        sale(1);
+        corvoBooks(b.cloud).emptyReplies = 1;
+      },
+      demo: false,
+      toast: { text: "Sending 2 changes…", bad: false },
+    },
+    {
+      rule: "a refused change",
+      setup: () => {
+        sale(1);
+        corvoBooks(b.cloud).refuseIf = () => "No";
+      },
+      demo: false,
+      toast: { text: "1 changes were refused", bad: true },
+    },
   ])("update now, $rule", async ({ setup, demo, toast }) => {
     if (demo) openCorvo("demo-corvo", true);
     else await openAtlas();
@@ -248,5 +270,32 @@ describe("what the phone refuses to queue", () => {
     currentView();
     openCorvo(CORVO_STORE.id);
     expect(() => sale(1)).toThrow(QueueRefused);
+  });
+});
+
+describe("a bounced cheque", () => {
+  const receivables = (): number => {
+    const tb = trialBalance(currentView(), (e) => e, "9999-12-31", false);
+    return tb.find((r) => r.code === "1100")?.bal ?? 0;
+  };
+
+  it("is back on the account at once, in the balance and the books alike, and stays so after the pull", async () => {
+    await openAtlas();
+    const pay = queueOp("doc.create", { kind: "payment", partyId: CORVO_IDS.customerA, amount: 100, method: "cheque" });
+    queueOp("doc.meta", { id: pay.id as string, key: "cheque", value: { no: "7", bank: "B", due: "2027-01-09" } });
+    await syncCorvo(true);
+    expect(owedByA(currentView())).toBe(150);
+    const before = receivables();
+
+    queueOp("doc.meta", { id: pay.id as string, key: "cheque", value: { status: "bounced" } });
+    expect(owedByA(currentView())).toBe(250);
+    expect(receivables() - before).toBe(100);
+
+    await syncCorvo(true);
+    await snapshotWritten();
+    expect(corvoData.outbox).toEqual([]);
+    expect(corvoBooks(b.cloud).books.balances[CORVO_IDS.customerA]).toBe(250);
+    expect(owedByA(currentView())).toBe(250);
+    expect(receivables() - before).toBe(100);
   });
 });

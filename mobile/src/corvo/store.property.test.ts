@@ -85,7 +85,7 @@ describe("exactly once", () => {
         // Snapshot writes that fail while the disk is full; the outbox stays writable.
         const disk = openSnapshots()!;
         let full = false;
-        resetCorvoData({ get: (k) => disk.get(k), set: (k, t) => (full ? Promise.reject(new Error("QuotaExceededError")) : disk.set(k, t)) });
+        resetCorvoData({ ...disk, write: (st, change) => (full ? Promise.reject(new Error("QuotaExceededError")) : disk.write(st, change)) });
         const books = corvoBooks(b.cloud);
         books.books.stock = {};
         books.books.balances = {};

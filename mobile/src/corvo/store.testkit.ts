@@ -1,6 +1,6 @@
 // The edition's data layer against the fake cloud: a fresh IndexedDB and local storage per test,
 // Atlas Distribution open as its owner, and small makers of queued changes.
-import { IDBFactory } from "fake-indexeddb";
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { afterEach, beforeEach, vi } from "vitest";
 import type { FakeCloud } from "../../../test/cloud";
 import { corvoBooks, CORVO_IDS, CORVO_STORE } from "../../../test/cloud/procedures/corvo";
@@ -9,7 +9,8 @@ import { setSession } from "../core/cloud";
 import { signInAs, useFakeCloud } from "../core/cloud.testkit";
 import { installMemoryStorage, type MemoryStorage } from "../core/offline.testkit";
 import { S } from "../core/state";
-import type { SnapshotStore } from "./snapshots";
+import type { CorvoOutboxEntry } from "./engine/types";
+import { assemble, openSnapshots, type RowWrite, type SnapshotStore } from "./snapshots";
 import { corvoData, openCorvo, queueOp, resetCorvoData, setCorvoHost, snapshotRead } from "./store";
 
 export { CORVO_IDS, CORVO_STORE };
@@ -41,6 +42,7 @@ export function useCorvoBench(): Bench {
 export function freshDevice(b: Bench): void {
   b.cloud.reset();
   (globalThis as { indexedDB?: unknown }).indexedDB = new IDBFactory();
+  (globalThis as { IDBKeyRange?: unknown }).IDBKeyRange = IDBKeyRange;
   b.storage = installMemoryStorage();
   b.toasts = [];
   b.draws = 0;
@@ -77,18 +79,32 @@ export const pushes = (cloud: FakeCloud) => cloud.calls("corvo_push").map((c) =>
 export const pulls = (cloud: FakeCloud) => cloud.calls("corvo_pull").length;
 export const states = () => corvoData.outbox.map((e) => e.state);
 
-/** A snapshot store in memory whose writes fail while `fail` is set. */
-export function flakySnapshots(): SnapshotStore & { fail: boolean } {
-  const kept = new Map<string, string>();
+/** The phone's IndexedDB, with writes that fail while `fail` is set (the disk is full). */
+export function flakySnapshots(): SnapshotStore & { fail: boolean; writes: RowWrite[] } {
+  const disk = openSnapshots()!;
   const store = {
     fail: true,
-    get: async (key: string) => kept.get(key),
-    set: async (key: string, text: string) => {
+    writes: [] as RowWrite[],
+    read: (s: string) => disk.read(s),
+    readPart: (s: string, part: string) => disk.readPart(s, part),
+    readLegacy: (key: string) => disk.readLegacy(key),
+    write: async (s: string, change: RowWrite) => {
+      store.writes.push(change);
       if (store.fail) throw new Error("QuotaExceededError");
-      kept.set(key, text);
+      await disk.write(s, change);
     },
   };
   return store;
+}
+
+/** The outbox as this phone keeps it: the rows in IndexedDB in queue order, then the journal's entries not among them. */
+export async function keptOutbox(): Promise<CorvoOutboxEntry[]> {
+  const disk = openSnapshots()!;
+  const rows = assemble(await disk.readPart(CORVO_STORE.id, "o")).outbox.map((k) => k.e as CorvoOutboxEntry);
+  const ids = new Set(rows.map((e) => e.op.id));
+  const journal = JSON.parse(localStorage.getItem("veltra.corvo." + CORVO_STORE.id + ".outbox") ?? "null") as { entries?: CorvoOutboxEntry[] } | CorvoOutboxEntry[] | null;
+  const more = (Array.isArray(journal) ? journal : (journal?.entries ?? [])).filter((e) => !ids.has(e.op.id));
+  return [...rows, ...more];
 }
 
 export { corvoBooks };

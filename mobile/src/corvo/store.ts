@@ -1,26 +1,39 @@
-// The edition's data layer: one open store at a time, its snapshot (IndexedDB, it only grows) and
-// its outbox (local storage, written synchronously and checked, so a change is on the phone before
-// its toast), the memoised view every screen reads, and the push/pull sync, single flight for the app.
+// The edition's data layer: one open store at a time, its snapshot and outbox (IndexedDB rows, each
+// change writing only what it changed; a new entry also goes synchronously to local storage until
+// IndexedDB holds it, so a change is on the phone before its toast), the memoised view every screen
+// reads, and the push/pull sync, single flight for the app.
 import { isConnectionFailure, rpcDirect } from "../core/cloud";
 import { ChangeNotKept, readJson, writeJson } from "../core/offline";
 import { txt } from "../core/lang";
 import { contextTicket, S, stillCurrent, type ContextTicket } from "../core/state";
 import { corvoDemo } from "./engine/demo";
-import { isPlainRecord } from "./engine/keys";
+import { isPlainRecord, isSafeKey, own } from "./engine/keys";
 import { emptyCache, fixCache, mergePull, nextNumber, PREFIX } from "./engine/ledger-engine";
-import { buildView } from "./engine/view";
+import { buildView, lineFactor, unitOf } from "./engine/view";
 import type { CorvoOp, CorvoOutboxEntry, CorvoSnapshot, CorvoView, OpDataByType, OpType, PaySettings, PushResult } from "./engine/types";
-import { openSnapshots, type SnapshotStore } from "./snapshots";
+import {
+  assemble,
+  beforePull,
+  Dirty,
+  everything,
+  META_FIELDS,
+  openSnapshots,
+  OUTBOX_PART,
+  pullChanges,
+  rowsOf,
+  SNAPSHOT_DB,
+  type KeptEntry,
+  type Row,
+  type SnapshotStore,
+} from "./snapshots";
 
 export const PUSH_BATCH = 50;
 export const SYNC_EVERY_MS = 30_000;
 export const FOLLOW_UP_MS = 200;
-/** Numbering changes the snapshot too; its (large) write waits this long so a tap never pays for it. */
-export const SNAPSHOT_WRITE_MS = 1_000;
 export const DEVICE_KEY = "veltra.corvo.device";
 const KEY_PREFIX = "veltra.corvo.";
 
-/** The snapshot as stored: the op ids of accepted entries whose effects it already holds ride with it. */
+/** The snapshot; one of the older form carries the op ids of accepted entries whose effects it holds. */
 type StoredSnapshot = CorvoSnapshot & { merged?: string[] };
 
 export interface CorvoData {
@@ -69,16 +82,20 @@ let reading: Promise<void> | null = null;
 let followUp: ReturnType<typeof setTimeout> | null = null;
 /** Op ids this page saw leave (accepted and pulled, or dismissed): another page's copy never brings them back. */
 let gone = new Set<string>();
-/** Op ids this page last saw in the stored outbox (read or written). */
-let seen = new Set<string>();
+/** Op ids known to be in IndexedDB (read from it, or written and committed). */
+let committed = new Set<string>();
+/** Each entry's place in the queue, as kept with it. */
+let places = new Map<string, number>();
+let nextPlace = 1;
 let snapshots: SnapshotStore | null = null;
 let snapshotsMade = false;
 let memoryDevice: string | null = null;
 let writing: Promise<void> | null = null;
 let writeAgain = false;
-/** The snapshot changed since its last write began (numbering, a merge, a failed write). */
-let snapDirty = false;
-let writeTimer: ReturnType<typeof setTimeout> | null = null;
+/** What changed of the snapshot and the outbox since the last write began (or failed). */
+let dirty = new Dirty();
+/** An older phone's snapshot key, removed with the first write of the moved rows. */
+let legacyKey: string | null = null;
 
 export function setCorvoHost(given: CorvoHost): void {
   host = given;
@@ -143,152 +160,254 @@ function isEntry(v: unknown): v is CorvoOutboxEntry {
   );
 }
 
-function storedOutbox(store: string | null): CorvoOutboxEntry[] {
-  const list = readLocal<unknown>("outbox", [], store);
-  return Array.isArray(list) ? list.filter(isEntry) : [];
+/**
+ * The outbox key of local storage holds what IndexedDB does not hold yet: the entries queued and
+ * not yet committed there (usually none), and the counters given out, so every page of the store
+ * numbers on from the same place. It is written synchronously: a change is on the phone before its
+ * toast. Without IndexedDB it holds the whole outbox; an older phone's key holds its whole outbox
+ * as a list, read the same way.
+ */
+interface Journal {
+  entries: CorvoOutboxEntry[];
+  counters: Record<string, number>;
+}
+
+function readJournal(store: string | null): Journal {
+  const v = readLocal<unknown>("outbox", null, store);
+  if (Array.isArray(v)) return { entries: v.filter(isEntry), counters: {} };
+  if (!isPlainRecord(v)) return { entries: [], counters: {} };
+  const counters: Record<string, number> = {};
+  if (isPlainRecord(v.counters)) for (const [k, n] of Object.entries(v.counters)) if (typeof n === "number" && Number.isSafeInteger(n)) counters[k] = n;
+  return { entries: Array.isArray(v.entries) ? v.entries.filter(isEntry) : [], counters };
+}
+
+/** The journal as it should be now: the entries not known to be in IndexedDB, and the counters. */
+function writeJournal(): boolean {
+  if (corvoData.demo || !corvoData.store) return true;
+  // Another page's entries not yet in IndexedDB stay in it: this page takes them in first.
+  takeStored();
+  const stored = readJournal(corvoData.store);
+  const counters: Record<string, number> = { ...stored.counters };
+  for (const [k, n] of Object.entries(corvoData.cache?.counters ?? {})) if (typeof n === "number" && n > (counters[k] ?? 0)) counters[k] = n;
+  const entries = corvoData.outbox.filter((e) => !committed.has(e.op.id));
+  if (!entries.length && !Object.keys(counters).length) {
+    try {
+      globalThis.localStorage?.removeItem(localKey("outbox"));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  return writeLocal("outbox", { entries, counters });
+}
+
+function raiseFromJournal(j: Journal): void {
+  const snap = corvoData.cache;
+  if (!snap) return;
+  const counters = (snap.counters ??= Object.create(null) as Record<string, number>);
+  for (const [k, n] of Object.entries(j.counters)) {
+    if (isSafeKey(k) && n > (Number(own(counters, k)) || 0)) {
+      counters[k] = n;
+      dirty.add("m", "counters");
+    }
+  }
 }
 
 const RANK: Record<CorvoOutboxEntry["state"], number> = { pending: 0, sent: 1, failed: 1 };
 
 /**
- * Lays another page's stored copy into ours: entries we lack join (unless this page saw them
- * leave), and an entry the other page saw answered takes that answer.
+ * Lays another copy of the outbox (another page's, or the one kept on disk) into ours: entries we
+ * lack join (unless this page saw them leave), and an entry the other copy saw answered takes that
+ * answer. Gives the ids that joined or changed.
  */
-function adoptStored(mine: CorvoOutboxEntry[], stored: CorvoOutboxEntry[]): { list: CorvoOutboxEntry[]; changed: boolean } {
+function adoptStored(mine: CorvoOutboxEntry[], stored: readonly CorvoOutboxEntry[]): { list: CorvoOutboxEntry[]; changed: string[] } {
   const at = new Map(mine.map((e, i) => [e.op.id, i]));
   const list = mine.slice();
-  let changed = false;
+  const changed: string[] = [];
   for (const e of stored) {
     if (gone.has(e.op.id)) continue;
     const i = at.get(e.op.id);
     if (i === undefined) {
       at.set(e.op.id, list.length);
       list.push(e);
-      changed = true;
+      changed.push(e.op.id);
     } else if (RANK[e.state] > RANK[list[i].state]) {
       list[i] = e;
-      changed = true;
+      changed.push(e.op.id);
     }
   }
   return { list, changed };
 }
 
-/**
- * Takes in another page's writes of this store's outbox: its new entries and answers join ours, and
- * entries it removed (it saw them accepted and pulled, or dismissed) leave ours. True when ours changed.
- */
+function place(id: string, n?: number): void {
+  if (n !== undefined && Number.isFinite(n)) {
+    places.set(id, n);
+    if (n >= nextPlace) nextPlace = Math.floor(n) + 1;
+  } else if (!places.has(id)) places.set(id, nextPlace++);
+}
+
+/** Takes in what another page queued meanwhile (from the journal). True when ours changed. */
 function takeStored(): boolean {
   if (corvoData.demo || !corvoData.store) return false;
-  const stored = storedOutbox(corvoData.store);
-  const here = new Set(stored.map((e) => e.op.id));
-  const removed = corvoData.outbox.filter((e) => seen.has(e.op.id) && !here.has(e.op.id));
-  let changed = false;
-  if (removed.length) {
-    for (const e of removed) gone.add(e.op.id);
-    const out = new Set(removed);
-    corvoData.outbox = corvoData.outbox.filter((e) => !out.has(e));
-    changed = true;
+  const j = readJournal(corvoData.store);
+  raiseFromJournal(j);
+  const merged = adoptStored(corvoData.outbox, j.entries);
+  if (!merged.changed.length) return false;
+  corvoData.outbox = merged.list;
+  for (const id of merged.changed) {
+    place(id);
+    dirty.add(OUTBOX_PART, id);
   }
-  const merged = adoptStored(corvoData.outbox, stored);
-  if (merged.changed) {
-    corvoData.outbox = merged.list;
-    changed = true;
-  }
-  seen = here;
-  if (changed) makeStale();
-  // The other page's pull holds what left; this page pulls it too before long.
-  if (removed.some((e) => e.state !== "failed")) scheduleFollowUp();
-  return changed;
-}
-
-/** Writes the outbox as it is in memory; false when it was not kept. */
-function putOutbox(): boolean {
-  const ok = writeLocal("outbox", corvoData.outbox);
-  if (ok) seen = new Set(corvoData.outbox.map((e) => e.op.id));
-  return ok;
-}
-
-/** Writes the outbox, merged with what another page stored meanwhile; false when it was not kept. */
-function saveOutbox(): boolean {
-  if (corvoData.demo || !corvoData.store) return true;
-  takeStored();
-  return putOutbox();
-}
-
-/** The snapshot, then the outbox; nothing in the demo. Failures show on the status line. */
-export function saveLocal(): boolean {
-  if (corvoData.demo || !corvoData.store) return true;
-  writeSnapshot();
-  return saveOutbox();
+  makeStale();
+  writeRows();
+  return true;
 }
 
 /**
- * One snapshot write in flight, the newest winning. When a write lands, the accepted entries
- * whose effects it holds leave the outbox.
+ * Another page changed the outbox on disk: its new entries and answers join ours, and entries it
+ * removed (accepted and pulled, or dismissed) leave ours.
  */
-function writeSnapshot(): void {
+async function takeFromDisk(): Promise<void> {
+  const target = snapshotStore();
+  if (!target || corvoData.demo || !corvoData.store || !corvoData.loaded) return;
+  const gen = openGen;
+  let rows: Row[];
+  try {
+    rows = await target.readPart(corvoData.store, OUTBOX_PART);
+  } catch {
+    return;
+  }
+  if (gen !== openGen) return;
+  const kept = assemble(rows).outbox.filter((k) => isEntry(k.e)) as KeptEntry<CorvoOutboxEntry>[];
+  const onDisk = new Set(kept.map((k) => k.e.op.id));
+  const inJournal = new Set(readJournal(corvoData.store).entries.map((e) => e.op.id));
+  const removed = corvoData.outbox.filter((e) => committed.has(e.op.id) && !onDisk.has(e.op.id) && !inJournal.has(e.op.id) && !dirty.has(OUTBOX_PART, e.op.id));
+  let changed = false;
+  if (removed.length) {
+    const out = new Set(removed);
+    corvoData.outbox = corvoData.outbox.filter((e) => !out.has(e));
+    for (const e of removed) {
+      gone.add(e.op.id);
+      committed.delete(e.op.id);
+    }
+    changed = true;
+  }
+  const merged = adoptStored(corvoData.outbox, kept.map((k) => k.e));
+  if (merged.changed.length) {
+    corvoData.outbox = merged.list;
+    const at = new Map(kept.map((k) => [k.e.op.id, k.n]));
+    for (const id of merged.changed) {
+      place(id, at.get(id));
+      committed.add(id);
+    }
+    changed = true;
+  }
+  if (!changed) return;
+  makeStale();
+  if (onXScreen()) draw();
+  // The other page's pull holds what left; this page pulls it too before long.
+  if (removed.some((e) => e.state !== "failed")) scheduleFollowUp();
+}
+
+let channel: BroadcastChannel | null = null;
+
+/** The pages of this app hear from each other when one changes a store's outbox on disk. */
+function listen(): void {
+  if (channel || typeof BroadcastChannel === "undefined") return;
+  try {
+    channel = new BroadcastChannel(SNAPSHOT_DB);
+    channel.onmessage = (e: MessageEvent) => {
+      if (isPlainRecord(e.data) && e.data.store === corvoData.store && !corvoData.demo) void takeFromDisk();
+    };
+    (channel as { unref?: () => void }).unref?.();
+  } catch {
+    channel = null;
+  }
+}
+
+function tell(store: string): void {
+  try {
+    channel?.postMessage({ store });
+  } catch {
+    /* a page alone */
+  }
+}
+
+/** The outbox and what changed of the snapshot, kept: in IndexedDB, or without it in the journal. */
+function persist(): boolean {
+  if (corvoData.demo || !corvoData.store) return true;
+  if (!snapshotStore()) return writeJournal();
+  writeRows();
+  return true;
+}
+
+/** For a caller that changed the snapshot's small fields itself (the ordering links): they are kept too. */
+export function saveLocal(): boolean {
+  if (corvoData.demo || !corvoData.store) return true;
+  for (const f of META_FIELDS) dirty.add("m", f);
+  return persist();
+}
+
+/**
+ * Writes what changed since the last write, in one transaction, one write in flight at a time.
+ * A failed write keeps its changes for the next one; the status line warns until one succeeds.
+ */
+function writeRows(): void {
   if (corvoData.demo || !corvoData.store || !corvoData.cache || !corvoData.loaded) return;
   if (writing) {
     writeAgain = true;
     return;
   }
-  if (!snapDirty) return;
+  if (dirty.empty) return;
   const target = snapshotStore();
   if (!target) {
-    // No IndexedDB: the snapshot lives in memory only, and the status line says so. A later open
-    // pulls everything again, so what a merge holds can leave the outbox at once.
+    // No IndexedDB: the snapshot lives in memory only and the journal holds the outbox.
+    dirty = new Dirty();
+    writeJournal();
     setStorageFull(true);
-    dropCovered(corvoData.cache.merged ?? []);
     return;
   }
-  snapDirty = false;
   const gen = openGen;
   const store = corvoData.store;
-  const snap = corvoData.cache;
-  let text: string;
-  try {
-    text = JSON.stringify(snap);
-  } catch {
-    snapDirty = true;
-    setStorageFull(true);
-    return;
-  }
-  const covered = snap.merged ?? [];
-  const done = (ok: boolean): void => {
+  const batch = dirty;
+  dirty = new Dirty();
+  const outboxIds = batch.parts.get(OUTBOX_PART) ?? new Set<string>();
+  const entries = new Map<string, KeptEntry>();
+  for (const e of corvoData.outbox) if (outboxIds.has(e.op.id)) entries.set(e.op.id, { e, n: places.get(e.op.id) ?? 0 });
+  const change = rowsOf(corvoData.cache, entries, batch);
+  const legacy = legacyKey;
+  legacyKey = null;
+  if (legacy) change.dropLegacy = legacy;
+  const finish = (ok: boolean): void => {
     writing = null;
-    if (!ok && gen === openGen) snapDirty = true;
     if (gen === openGen) {
-      setStorageFull(!ok);
-      if (ok) dropCovered(covered);
+      if (ok) {
+        for (const id of outboxIds) {
+          if (entries.has(id)) committed.add(id);
+          else committed.delete(id);
+        }
+        setStorageFull(false);
+        if (outboxIds.size) {
+          writeJournal();
+          tell(store);
+        }
+      } else {
+        batch.merge(dirty);
+        dirty = batch;
+        legacyKey ??= legacy;
+        setStorageFull(true);
+      }
     }
     // The newest state of whichever store is open now; a write asked for meanwhile is never lost.
     if (writeAgain) {
       writeAgain = false;
-      writeSnapshot();
+      writeRows();
     }
   };
-  writing = target.set(localKey("data", store), text).then(
-    () => done(true),
-    () => done(false),
+  writing = target.write(store, change).then(
+    () => finish(true),
+    () => finish(false),
   );
-}
-
-/** A write soon, not now: counters changed by numbering are also recoverable from the outbox meanwhile. */
-function writeSnapshotSoon(): void {
-  snapDirty = true;
-  if (writeTimer) return;
-  writeTimer = setTimeout(() => {
-    writeTimer = null;
-    writeSnapshot();
-  }, SNAPSHOT_WRITE_MS);
-}
-
-/** A write that was waiting goes now (the store is about to close, or a test wants it done). */
-function flushSnapshotSoon(): void {
-  if (!writeTimer) return;
-  clearTimeout(writeTimer);
-  writeTimer = null;
-  writeSnapshot();
 }
 
 function setStorageFull(full: boolean): void {
@@ -298,16 +417,19 @@ function setStorageFull(full: boolean): void {
   if (onXScreen()) draw();
 }
 
-/** The accepted entries a written snapshot holds leave the outbox for good. */
+/** Accepted entries whose effects a merged pull holds leave the outbox, in the same write as the pull. */
 function dropCovered(ids: readonly string[]): void {
   if (!ids.length) return;
   const drop = new Set(ids);
   const before = corvoData.outbox.length;
   corvoData.outbox = corvoData.outbox.filter((e) => !(drop.has(e.op.id) && e.state === "sent"));
   if (corvoData.outbox.length === before) return;
-  for (const id of ids) gone.add(id);
-  takeStored();
-  putOutbox();
+  for (const id of ids) {
+    gone.add(id);
+    dirty.add(OUTBOX_PART, id);
+  }
+  // One only the journal held leaves it now, so a disk that refuses writes never fills local storage.
+  if (ids.some((id) => !committed.has(id))) writeJournal();
   makeStale();
 }
 
@@ -389,14 +511,6 @@ export interface SyncFields {
 
 export type CorvoLiveView = CorvoView & SyncFields;
 
-/** The outbox as the view applies it: accepted entries that the snapshot already holds are left out. */
-function viewOutbox(): CorvoOutboxEntry[] {
-  const merged = corvoData.cache?.merged;
-  if (!merged || !merged.length) return corvoData.outbox;
-  const held = new Set(merged);
-  return corvoData.outbox.filter((e) => !(e.state === "sent" && held.has(e.op.id)));
-}
-
 export function currentView(): CorvoLiveView {
   if (!viewSlot) {
     const extra: SyncFields = {
@@ -407,7 +521,7 @@ export function currentView(): CorvoLiveView {
       storageFull: corvoData.storageFull,
       error: corvoData.error,
     };
-    viewSlot = buildView(corvoData.cache ?? emptyCache(), viewOutbox(), corvoData.store ?? "", { ...extra });
+    viewSlot = buildView(corvoData.cache ?? emptyCache(), corvoData.outbox, corvoData.store ?? "", { ...extra });
   }
   return viewSlot as CorvoLiveView;
 }
@@ -415,7 +529,6 @@ export function currentView(): CorvoLiveView {
 // ---- open and close ----------------------------------------------------------------------------
 
 function stopTimers(): void {
-  flushSnapshotSoon();
   if (corvoData.timer) clearInterval(corvoData.timer);
   corvoData.timer = null;
   if (followUp) clearTimeout(followUp);
@@ -438,12 +551,23 @@ function demoVariant(): "general" | "clothing" {
   }
 }
 
+/** Forgets what this page knew of the last store's rows. */
+function forgetRows(): void {
+  gone = new Set();
+  committed = new Set();
+  places = new Map();
+  nextPlace = 1;
+  dirty = new Dirty();
+  legacyKey = null;
+}
+
 export function openCorvo(storeId: string, demo = false): void {
   if (corvoData.store === storeId && corvoData.demo === demo) return;
   stopTimers();
+  // What the last store changed is written before it goes; its answer no longer matters here.
+  writeRows();
   openGen++;
-  gone = new Set();
-  snapDirty = false;
+  forgetRows();
   corvoData.store = storeId;
   corvoData.demo = demo;
   corvoData.error = "";
@@ -458,10 +582,11 @@ export function openCorvo(storeId: string, demo = false): void {
     makeStale();
     return;
   }
+  listen();
   corvoData.cache = null;
   corvoData.loaded = false;
-  corvoData.outbox = storedOutbox(storeId);
-  seen = new Set(corvoData.outbox.map((e) => e.op.id));
+  // The journal's entries until the rows are read: what was queued and not yet in IndexedDB.
+  corvoData.outbox = readJournal(storeId).entries;
   const wh = readLocal<unknown>("sellwh", "", storeId);
   corvoData.sellWh = typeof wh === "string" ? wh : "";
   corvoData.storageFull = false;
@@ -473,39 +598,94 @@ export function openCorvo(storeId: string, demo = false): void {
   void syncCorvo(true);
 }
 
+interface ReadBack {
+  stored: unknown;
+  kept: KeptEntry<CorvoOutboxEntry>[];
+  /** The older form's key, when the snapshot came from it. */
+  legacy: string | null;
+  ok: boolean;
+}
+
+async function readBack(target: SnapshotStore | null, store: string): Promise<ReadBack> {
+  const out: ReadBack = { stored: null, kept: [], legacy: null, ok: !!target };
+  if (!target) return out;
+  try {
+    const { snapshot, outbox } = assemble(await target.read(store));
+    out.stored = snapshot;
+    out.kept = outbox.filter((k) => isEntry(k.e)) as KeptEntry<CorvoOutboxEntry>[];
+    if (snapshot) return out;
+  } catch {
+    out.ok = false;
+    return out;
+  }
+  // Nothing in rows yet: a phone from before them keeps the whole snapshot as one JSON text.
+  const key = localKey("data", store);
+  try {
+    const text = await target.readLegacy(key);
+    if (typeof text === "string") {
+      out.legacy = key;
+      out.stored = JSON.parse(text) as unknown;
+    }
+  } catch {
+    out.stored = null;
+  }
+  return out;
+}
+
 async function readSnapshot(gen: number, store: string): Promise<void> {
   const target = snapshotStore();
-  let stored: unknown = null;
-  if (target) {
-    try {
-      const text = await target.get(localKey("data", store));
-      stored = typeof text === "string" ? JSON.parse(text) : null;
-    } catch {
-      stored = null;
-    }
-  }
+  const back = await readBack(target, store);
   // A read that ends after the store changed belongs to nobody.
   if (gen !== openGen) return;
-  const snap: StoredSnapshot = fixCache(isPlainRecord(stored) ? stored : null);
-  if (Array.isArray(snap.merged)) {
-    // An accepted entry whose effects this stored snapshot holds is done, even if the page closed before removing it.
-    const held = new Set(snap.merged);
-    const before = corvoData.outbox.length;
-    corvoData.outbox = corvoData.outbox.filter((e) => !(e.state === "sent" && held.has(e.op.id)));
-    if (corvoData.outbox.length !== before) putOutbox();
-    snap.merged = [];
+  const snap: StoredSnapshot = fixCache(isPlainRecord(back.stored) ? back.stored : null);
+  // The rows on disk in their order, then what the journal (or another page meanwhile) adds.
+  for (const k of back.kept) {
+    place(k.e.op.id, k.n);
+    committed.add(k.e.op.id);
   }
-  raiseCounters(snap, corvoData.outbox);
+  const merged = adoptStored(
+    back.kept.map((k) => k.e),
+    corvoData.outbox,
+  );
+  let outbox = merged.list;
+  for (const e of outbox) {
+    place(e.op.id);
+    if (!committed.has(e.op.id)) dirty.add(OUTBOX_PART, e.op.id);
+  }
+  for (const id of merged.changed) dirty.add(OUTBOX_PART, id);
+  if (Array.isArray(snap.merged)) {
+    // The older form: an accepted entry whose effects that snapshot holds is done, even if the page closed before removing it.
+    const held = new Set(snap.merged);
+    const done = outbox.filter((e) => e.state === "sent" && held.has(e.op.id));
+    outbox = outbox.filter((e) => !done.includes(e));
+    for (const e of done) {
+      gone.add(e.op.id);
+      dirty.add(OUTBOX_PART, e.op.id);
+    }
+  }
+  delete snap.merged;
+  corvoData.outbox = outbox;
   corvoData.cache = snap;
+  raiseFromJournal(readJournal(store));
+  raiseCounters(snap, corvoData.outbox);
+  if (back.legacy) {
+    // Moved once, whole, in the same write that removes the older copy.
+    everything(snap, dirty);
+    legacyKey = back.legacy;
+  }
   corvoData.loaded = true;
-  corvoData.storageFull = !target;
+  corvoData.storageFull = !target || !back.ok;
   makeStale();
+  writeRows();
+  if (!target) writeJournal();
   if (onXScreen()) draw();
 }
 
 export function closeCorvo(): void {
   stopTimers();
+  writeRows();
   openGen++;
+  forgetRows();
   reading = null;
   corvoData.store = null;
   corvoData.cache = null;
@@ -557,6 +737,27 @@ function copyData(data: unknown): Record<string, unknown> {
   return copy;
 }
 
+/**
+ * Each goods line carries its product's names and its unit's name and pieces, so the view can
+ * build it even where the snapshot is not there (a restart before the stored one is read back).
+ */
+function carryLineUnits(data: Record<string, unknown>): void {
+  if (!Array.isArray(data.lines)) return;
+  const products = currentView().records.product;
+  for (const line of data.lines as unknown[]) {
+    if (!isPlainRecord(line) || typeof line.productId !== "string") continue;
+    const product = own(products, line.productId);
+    if (!product) continue;
+    const unit = unitOf(product, line.unitId);
+    if (line.name === undefined) line.name = typeof product.name === "string" ? product.name : "";
+    if (line.nameAr === undefined) line.nameAr = typeof product.nameAr === "string" ? product.nameAr : "";
+    if (unit) {
+      if (line.unit === undefined) line.unit = typeof unit.name === "string" ? unit.name : "";
+      if (line.factor === undefined) line.factor = lineFactor(line, product);
+    }
+  }
+}
+
 function scheduleFollowUp(): void {
   if (followUp || corvoData.demo) return;
   followUp = setTimeout(() => {
@@ -565,11 +766,14 @@ function scheduleFollowUp(): void {
   }, FOLLOW_UP_MS);
 }
 
-/**
- * Queues a list of operations with one check, one outbox write, one stale view and one follow-up
- * sync; a failed write queues none. Gives back each data as queued (ids and numbers filled in).
- */
-export function queueOps(requests: readonly OpRequest[]): Record<string, unknown>[] {
+interface Prepared {
+  entries: CorvoOutboxEntry[];
+  given: Record<string, unknown>[];
+  countersBefore: Record<string, number>;
+}
+
+/** The checks every queueing makes, then the entries with ids, numbers and times filled in. */
+function prepare(requests: readonly OpRequest[]): Prepared {
   if (!corvoData.store) refuse(txt("No store is open.", "لا يوجد متجر مفتوح."));
   // The view's role is the snapshot's; reading it there spares a view build per tap.
   const role = (corvoData.loaded && typeof corvoData.cache?.role === "string" ? corvoData.cache.role : "") || S.role || "";
@@ -589,6 +793,7 @@ export function queueOps(requests: readonly OpRequest[]): Record<string, unknown
     const data = copyData(req.data);
     if (typeof data.id !== "string" || !data.id) data.id = uuid();
     if (req.type === "doc.create") {
+      carryLineUnits(data);
       if (typeof data.number !== "string" || !data.number) data.number = nextNumber(snap, String(data.kind ?? ""), corvoDeviceId());
       if (typeof data.createdAt !== "string" || !data.createdAt) data.createdAt = now;
     }
@@ -596,19 +801,82 @@ export function queueOps(requests: readonly OpRequest[]): Record<string, unknown
     entries.push({ op, state: "pending", error: "" });
     given.push(data);
   }
-  const before = corvoData.outbox;
-  corvoData.outbox = [...before, ...entries];
-  if (!saveOutbox()) {
-    const ids = new Set(entries.map((e) => e.op.id));
-    corvoData.outbox = corvoData.outbox.filter((e) => !ids.has(e.op.id));
-    snap.counters = Object.assign(Object.create(null) as Record<string, number>, countersBefore);
-    makeStale();
+  return { entries, given, countersBefore };
+}
+
+function giveBack(p: Prepared): void {
+  const ids = new Set(p.entries.map((e) => e.op.id));
+  corvoData.outbox = corvoData.outbox.filter((e) => !ids.has(e.op.id));
+  for (const id of ids) places.delete(id);
+  if (corvoData.cache) corvoData.cache.counters = Object.assign(Object.create(null) as Record<string, number>, p.countersBefore);
+  makeStale();
+}
+
+/**
+ * Queues a list of operations with one check, one outbox write, one stale view and one follow-up
+ * sync; a failed write queues none. Gives back each data as queued (ids and numbers filled in).
+ */
+export function queueOps(requests: readonly OpRequest[]): Record<string, unknown>[] {
+  const p = prepare(requests);
+  corvoData.outbox = [...corvoData.outbox, ...p.entries];
+  for (const e of p.entries) place(e.op.id);
+  if (!corvoData.demo && !writeJournal()) {
+    giveBack(p);
     refuse(new ChangeNotKept("STORAGE_FULL").message);
   }
-  writeSnapshotSoon();
+  if (!corvoData.demo) {
+    for (const e of p.entries) dirty.add(OUTBOX_PART, e.op.id);
+    dirty.add("m", "counters");
+    writeRows();
+  }
   makeStale();
   scheduleFollowUp();
-  return given;
+  return p.given;
+}
+
+/**
+ * `queueOps` for a list too large for local storage (an import): it waits for IndexedDB to keep
+ * the entries, and only then are they queued; a failed write queues none. Without IndexedDB it is
+ * `queueOps`. Rejects with `QueueRefused`, the member told why.
+ */
+export async function queueOpsKept(requests: readonly OpRequest[]): Promise<Record<string, unknown>[]> {
+  const target = snapshotStore();
+  if (corvoData.demo || !target || !corvoData.store) return queueOps(requests);
+  const p = prepare(requests);
+  const gen = openGen;
+  const store = corvoData.store;
+  // The counters go to the journal at once (small), so every page numbers on past these entries.
+  const held = corvoData.outbox;
+  if (!writeJournal()) {
+    giveBack(p);
+    refuse(new ChangeNotKept("STORAGE_FULL").message);
+  }
+  const rows: Row[] = p.entries.map((e) => {
+    place(e.op.id);
+    return { p: OUTBOX_PART, k: e.op.id, v: { e, n: places.get(e.op.id) ?? 0 } };
+  });
+  let kept = true;
+  try {
+    await target.write(store, { put: rows, del: [] });
+  } catch {
+    kept = false;
+  }
+  // The store closed meanwhile: what was kept goes with that store's next opening; nothing is said here.
+  if (gen !== openGen) throw new QueueRefused("");
+  if (!kept) {
+    // Numbers given out meanwhile by another queueing stay given.
+    if (corvoData.outbox === held) giveBack(p);
+    else for (const e of p.entries) places.delete(e.op.id);
+    refuse(new ChangeNotKept("STORAGE_FULL").message);
+  }
+  corvoData.outbox = [...corvoData.outbox, ...p.entries];
+  for (const e of p.entries) committed.add(e.op.id);
+  dirty.add("m", "counters");
+  writeRows();
+  tell(store);
+  makeStale();
+  scheduleFollowUp();
+  return p.given;
 }
 
 export function queueOp<T extends OpType>(type: T, data: OpRequest<T>["data"]): Record<string, unknown> {
@@ -622,10 +890,10 @@ export function dismissRefused(opId: string): void {
   gone.add(opId);
   corvoData.outbox = corvoData.outbox.filter((e) => e !== entry);
   if (!corvoData.demo && corvoData.store) {
-    takeStored();
-    putOutbox();
-    // Its number now lives only in the snapshot's counters.
-    writeSnapshotSoon();
+    // Its number lives on in the counters.
+    dirty.add(OUTBOX_PART, opId);
+    if (!committed.has(opId)) writeJournal();
+    persist();
   }
   makeStale();
   draw();
@@ -647,8 +915,8 @@ export function keepPaySettings(pay: PaySettings): void {
   corvoData.cache.pay = pay;
   makeStale();
   if (corvoData.demo) return;
-  snapDirty = true;
-  writeSnapshot();
+  dirty.add("m", "pay");
+  writeRows();
 }
 
 // ---- sync --------------------------------------------------------------------------------------
@@ -746,6 +1014,7 @@ async function runSync(turn: Turn, quiet: boolean): Promise<void> {
       for (const e of corvoData.outbox) {
         const r = e.state === "pending" ? results.get(e.op.id) : undefined;
         if (!r) continue;
+        dirty.add(OUTBOX_PART, e.op.id);
         if (r.ok === true) {
           e.state = "sent";
           e.error = "";
@@ -754,19 +1023,21 @@ async function runSync(turn: Turn, quiet: boolean): Promise<void> {
           e.error = typeof r.error === "string" && r.error ? r.error : txt("Refused", "مرفوض");
         }
       }
-      saveOutbox();
+      persist();
     }
     const covered = corvoData.outbox.filter((e) => e.state === "sent").map((e) => e.op.id);
     const since = Number(corvoData.cache?.rev) || 0;
     const reply = await rpcDirect("corvo_pull", { p_store: turn.store, p_since: since });
     if (!current(turn)) return;
     const snap: StoredSnapshot = corvoData.cache ?? emptyCache();
+    const before = beforePull(snap);
     mergePull(snap, reply);
-    const still = new Set(corvoData.outbox.map((e) => e.op.id));
-    snap.merged = [...new Set([...(snap.merged ?? []).filter((id) => still.has(id)), ...covered])];
     raiseCounters(snap, corvoData.outbox);
+    pullChanges(before, snap, reply, dirty);
     corvoData.cache = snap;
-    snapDirty = true;
+    // What this pull covers leaves now, in the same write as the pull's rows: should that write
+    // fail, both stay as they were on disk, and the next open pulls again.
+    dropCovered(covered);
     corvoData.online = true;
     if (refusal) corvoData.error = refusal;
     else if (pushed || !corvoData.outbox.some((e) => e.state === "pending")) corvoData.error = "";
@@ -784,7 +1055,7 @@ async function runSync(turn: Turn, quiet: boolean): Promise<void> {
   }
   if (!current(turn)) return;
   lastOutcome = outcome;
-  saveLocal();
+  persist();
   makeStale();
   if (onXScreen()) draw();
 }
@@ -819,7 +1090,10 @@ export function syncStatus(): SyncStatus {
 
 /** Back to a closed store with nothing in memory; a snapshot store to use instead of IndexedDB. */
 export function resetCorvoData(store?: SnapshotStore | null): void {
+  dirty = new Dirty();
   closeCorvo();
+  channel?.close();
+  channel = null;
   if (followUp) clearTimeout(followUp);
   followUp = null;
   corvoData.online = true;
@@ -831,9 +1105,6 @@ export function resetCorvoData(store?: SnapshotStore | null): void {
   memoryDevice = null;
   writing = null;
   writeAgain = false;
-  snapDirty = false;
-  if (writeTimer) clearTimeout(writeTimer);
-  writeTimer = null;
   lastOutcome = { offline: false, error: "" };
   if (store !== undefined) {
     snapshots = store;
@@ -844,8 +1115,8 @@ export function resetCorvoData(store?: SnapshotStore | null): void {
   }
 }
 
-/** Resolves when no snapshot write is in flight. */
+/** Resolves when every change so far is written (or its write failed). */
 export async function snapshotWritten(): Promise<void> {
-  flushSnapshotSoon();
+  writeRows();
   while (writing) await writing;
 }

@@ -93,7 +93,8 @@ describe("the journal entry screen", () => {
   it.each([
     ["100", "100", "Balanced ✓", false],
     ["100", "99.9996", "Balanced ✓", false],
-    ["100", "99.99", "Difference 0.01", true],
+    ["100", "99.99", "Difference 0.010", true],
+    ["100", "99.996", "Difference 0.004", true],
     ["", "", "Enter the amounts.", true],
   ])("debit %s against credit %s says %s", (debit, credit, said, disabled) => {
     S.xje = draft([
@@ -226,6 +227,41 @@ describe("own accounts", () => {
     void forms.get("f-xacc")!.run(document.createElement("form"), { code: " 1600 ", name: " Delivery car ", type: "rocket" });
     expect(toasts.at(-1)).toEqual(["Account added", false]);
     expect(currentChart().find((a) => a.code === "1600")).toMatchObject({ name: "Delivery car", type: "asset" });
+  });
+});
+
+describe("amounts in the books", () => {
+  const store = S.store;
+  afterEach(() => void (S.store = store));
+  const withCurrency = (currency: string) => void (S.store = { ...(store ?? {}), currency } as typeof S.store);
+
+  it.each([
+    ["LYD", 0.004, "debit 0.004", "1.235"],
+    ["USD", 0.004, "debit 0.00", "1.24"],
+    ["JPY", 2, "debit 2", "1"],
+  ])("in %s show the currency's own decimals", (currency, small, side, balance) => {
+    withCurrency(currency);
+    open("owner", ["profit", "supplier_costs"], [
+      doc("journal", { createdAt: "2026-12-01T10:00:00.000Z", body: { date: "2026-12-01", lines: [{ account: "1000", debit: small, credit: 0 }, { account: "3000", debit: 0, credit: small }] } }),
+      doc("journal", { createdAt: "2026-12-02T10:00:00.000Z", body: { date: "2026-12-02", lines: [{ account: "1010", debit: 1.235, credit: 0 }, { account: "3000", debit: 0, credit: 1.235 }] } }),
+    ]);
+    const ledger = document.createElement("div");
+    ledger.innerHTML = accountLedgerSheet("1000").toString();
+    expect(ledger.querySelector(".sl-sub")?.textContent).toContain(side);
+    ledger.innerHTML = accountLedgerSheet("1010").toString();
+    expect(ledger.querySelector(".sl-note")?.textContent).toContain(balance + " ");
+  });
+
+  it("a difference too small for a two-decimal currency is still written, never as nothing", () => {
+    withCurrency("USD");
+    open();
+    S.xje = draft([
+      ["1000", "100", ""],
+      ["3000", "", "99.996"],
+    ]);
+    const page = document.createElement("div");
+    page.innerHTML = journalEntryScreen().toString();
+    expect(page.querySelector("#xje-status")?.textContent).toBe("Difference 0.004");
   });
 });
 

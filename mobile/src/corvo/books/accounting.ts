@@ -21,17 +21,18 @@ import { round } from "../engine/round";
 import type { CorvoDocument, CorvoView, DocCreateLine } from "../engine/types";
 import {
   accountName,
+  bookAmount,
+  bookMoney,
   corvoCan,
+  currencyDecimals,
   currencyLabel,
   currentChart,
   dayText,
-  fixed2,
-  moneyText,
   newId,
   ownerOrManager,
   sideCell,
 } from "../helpers";
-import { parseAmount } from "../../core/format";
+import { num, parseAmount } from "../../core/format";
 import { corvoData, currentView, queueOp, QueueRefused } from "../store";
 import { corvoBag } from "../ui/bag";
 import { corvoFrame, fieldLabel, goWith, optionList, plainLabel } from "../ui/frame";
@@ -134,7 +135,7 @@ function warnIfNegative(value: number, inner: HtmlValue): Markup {
 export function accountRow(account: ChartAccount, amount: number, tappable = true): Markup {
   const body = html`<span class="sl-rt"><span class="sl-nm">${account.name}</span><span class="sl-sub"><bdi dir="ltr">${account.code}</bdi></span></span><span class="sl-pr"><bdi dir="ltr">${warnIfNegative(
     amount,
-    fixed2(amount),
+    bookAmount(amount),
   )}</bdi></span>`;
   return tappable
     ? html`<button type="button" class="sl-row" data-act="xsheet:xacc:${account.code}">${body}</button>`
@@ -143,7 +144,7 @@ export function accountRow(account: ChartAccount, amount: number, tappable = tru
 
 export function totalRow(en: string, ar: string, amount: number, bold: boolean): Markup {
   const label = html`<span class="sl-rt"><span class="${bold ? "sl-nm" : "cv-tot"}">${txt(en, ar)}</span></span>`;
-  return html`<div class="${bold ? "sl-row sl-static cv-bold" : "sl-row sl-static"}">${label}<span class="sl-pr">${warnIfNegative(amount, moneyText(amount))}</span></div>`;
+  return html`<div class="${bold ? "sl-row sl-static cv-bold" : "sl-row sl-static"}">${label}<span class="sl-pr">${warnIfNegative(amount, bookMoney(amount))}</span></div>`;
 }
 
 function label(en: string, ar: string): Markup {
@@ -223,7 +224,7 @@ function trialTab(day: string): Markup {
       )
     : nothing(...NOTHING_YET);
   const tile = (en: string, ar: string, value: number) =>
-    html`<div class="cv-tile"><span class="cv-tl">${txt(en, ar)}</span><span class="cv-tv"><bdi dir="ltr">${fixed2(value)}</bdi> <small>${currencyLabel()}</small></span></div>`;
+    html`<div class="cv-tile"><span class="cv-tl">${txt(en, ar)}</span><span class="cv-tv"><bdi dir="ltr">${bookAmount(value)}</bdi> <small>${currencyLabel()}</small></span></div>`;
   return html`${asOf(day)}<div class="sl-card sl-rows">${list}</div><div class="cv-tiles">${tile("Debit", "مدين", debit)}${tile("Credit", "دائن", credit)}</div>`;
 }
 
@@ -360,12 +361,12 @@ export function accountLedgerSheet(code: string): Markup {
         (r) =>
           html`<button type="button" class="sl-row" data-act="xsheet:xdoc:${r.doc.id}"><span class="sl-rt"><span class="sl-nm">${shared.kindName(r.doc.kind)} <bdi dir="ltr">${r.doc.number}</bdi></span><span class="sl-sub">${dayText(
             r.day,
-          )} · ${r.debit !== 0 ? html`${txt("debit ", "مدين ")}<bdi dir="ltr">${fixed2(r.debit)}</bdi>` : html`${txt("credit ", "دائن ")}<bdi dir="ltr">${fixed2(r.credit)}</bdi>`}</span></span><span class="sl-pr"><bdi dir="ltr">${fixed2(
+          )} · ${r.debit !== 0 ? html`${txt("debit ", "مدين ")}<bdi dir="ltr">${bookAmount(r.debit)}</bdi>` : html`${txt("credit ", "دائن ")}<bdi dir="ltr">${bookAmount(r.credit)}</bdi>`}</span></span><span class="sl-pr"><bdi dir="ltr">${bookAmount(
             r.balance,
           )}</bdi></span></button>`,
       )}</div>`
     : nothing("No movements.", "لا حركات.");
-  return html`<h2 class="sl-sh"><bdi dir="ltr">${code}</bdi> · <bdi>${account ? account.name : code}</bdi></h2><p class="sl-note">${txt("Balance ", "الرصيد ")}${moneyText(
+  return html`<h2 class="sl-sh"><bdi dir="ltr">${code}</bdi> · <bdi>${account ? account.name : code}</bdi></h2><p class="sl-note">${txt("Balance ", "الرصيد ")}${bookMoney(
     final,
   )}</p>${list}`;
 }
@@ -445,6 +446,13 @@ export function journalSums(draft: JournalDraft): JournalSums {
   return { debits, credits, difference, balances: Math.abs(difference) < 0.0005 && debits > 0 };
 }
 
+/** An entry's imbalance: never written as nothing while it keeps the entry from saving. */
+function differenceText(difference: number): string {
+  const size = Math.abs(difference);
+  const shown = bookAmount(size);
+  return Number(shown.replace(/,/g, "")) === 0 && currencyDecimals() < 3 ? num(size, 3) : shown;
+}
+
 export function journalEntryScreen(): Markup {
   const draft = S.xje;
   if (!draft) return accountingScreen();
@@ -474,7 +482,7 @@ export function journalEntryScreen(): Markup {
       ? sums.debits > 0
         ? html`<p class="sl-note cv-good" id="xje-status">${txt("Balanced ✓", "متوازن ✓")}</p>`
         : html`<p class="sl-note cv-warn" id="xje-status">${txt("Enter the amounts.", "أدخل المبالغ.")}</p>`
-      : html`<p class="sl-note cv-warn" id="xje-status">${txt("Difference ", "الفرق ")}<bdi dir="ltr">${fixed2(Math.abs(sums.difference))}</bdi></p>`;
+      : html`<p class="sl-note cv-warn" id="xje-status">${txt("Difference ", "الفرق ")}<bdi dir="ltr">${differenceText(sums.difference)}</bdi></p>`;
   const content = html`<div class="cv-books" data-key="${draftKey(draft)}">${fieldLabel(
     txt("Date", "التاريخ"),
     html`<input class="sl-field" type="date" data-xje="date" dir="ltr" value="${draft.date}" />`,
@@ -482,7 +490,7 @@ export function journalEntryScreen(): Markup {
     txt("Description", "الوصف"),
     html`<input class="sl-field" data-xje="notes" maxlength="300" autocomplete="off" placeholder="${txt("Owner's money in, car bought…", "إيداع من المالك، شراء سيارة…")}" value="${draft.notes}" />`,
   )}${lines}<button type="button" class="sl-btn sl-ghost sl-wide" data-act="xjeadd">${txt("Add line", "إضافة سطر")}</button>${status}</div>`;
-  const dock = html`<div class="cv-dockrow"><span class="cv-dl">${txt("Debit = credit", "مدين = دائن")}<b><bdi dir="ltr">${fixed2(sums.debits)}</bdi> ${currencyLabel()}</b></span><button type="button" class="sl-btn" data-act="xjesave"${
+  const dock = html`<div class="cv-dockrow"><span class="cv-dl">${txt("Debit = credit", "مدين = دائن")}<b><bdi dir="ltr">${bookAmount(sums.debits)}</bdi> ${currencyLabel()}</b></span><button type="button" class="sl-btn" data-act="xjesave"${
     sums.balances ? EMPTY : html` disabled`
   }>${txt("Save entry", "حفظ القيد")}</button></div>`;
   const right = html`<button type="button" class="cv-navtext" data-act="xjenew:opening">${txt("Opening", "افتتاحي")}</button>`;

@@ -131,7 +131,7 @@ describe("the document sheet by kind", () => {
         total: 50,
         doc: { date: "2026-12-31", notes: "Till fix", lines: [{ account: "1010", debit: 50, credit: 0, memo: "<till>" }, { account: "9999", debit: 0, credit: 50, memo: "" }] },
       }),
-      has: ["Journal entry <bdi dir=\"ltr\">J-1A2B-00001</bdi>", "31 Dec 2026 · Till fix", "50.00 debit", "50.00 credit", "&lt;till&gt;", "9999"],
+      has: ["Journal entry <bdi dir=\"ltr\">J-1A2B-00001</bdi>", "31 Dec 2026 · Till fix", "50.000 debit", "50.000 credit", "&lt;till&gt;", "9999"],
       not: ["xsharedoc", "xpdfdoc", "cancelled"],
     },
     {

@@ -4,7 +4,9 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { balanceSheet, journalOf, ledgerTotals, profitAndLoss, trialBalance } from "./bookkeeping";
 import { en, viewOf } from "./bookkeeping.testkit";
-import type { CorvoDocument } from "./types";
+import { fixCache } from "./ledger-engine";
+import type { CorvoDocument, CorvoOutboxEntry } from "./types";
+import { buildView } from "./view";
 import { pulledDoc } from "./view.testkit";
 
 const KINDS = ["sale", "return", "purchase", "payment", "supplier_payment", "expense", "opening", "adjust", "journal", "quote", "order", "transfer"];
@@ -131,6 +133,60 @@ describe("balanced books", () => {
         expect(b.net).toBe(a.net);
         const [x, y] = [on, off].map((v) => balanceSheet(v, en, "2026-12-31", costs));
         expect([y.sa, y.sl, y.se]).toEqual([x.sa, x.sl, x.se]);
+      }),
+      { numRuns: 200 },
+    );
+  });
+});
+
+describe("the running accounts and the books agree", () => {
+  const money = fc.integer({ min: 1, max: 900_000 }).map((n) => n / 1000);
+  const party = { sale: ["c1", "c2"], payment: ["c1", "c2"], purchase: ["s1"], supplier_payment: ["s1"] } as const;
+  const step = fc.oneof(
+    fc.record({
+      make: fc.constantFrom<"sale" | "purchase">("sale", "purchase"),
+      who: fc.nat(1),
+      qty: fc.integer({ min: 1, max: 9 }),
+      price: money,
+      paid: fc.option(money, { nil: undefined }),
+    }),
+    fc.record({ make: fc.constantFrom<"payment" | "supplier_payment">("payment", "supplier_payment"), who: fc.nat(1), amount: money, method: fc.constantFrom("cash", "cheque") }),
+    fc.record({ decide: fc.constantFrom("bounced", "cleared"), pick: fc.nat(30) }),
+  );
+  const near = (a: number, b: number) => expect(Math.abs(a - b)).toBeLessThan(1e-6);
+
+  it("before any pull: owed by customers is the receivables, owed to suppliers the payables, waiting cheques what is to collect", () => {
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 30 }), (steps) => {
+        const snap = fixCache({ records: { customer: { c1: { id: "c1", name: "A" }, c2: { id: "c2", name: "B" } }, supplier: { s1: { id: "s1", name: "S" } }, product: { p1: { id: "p1", name: "P", units: [{ id: "pc", name: "Piece", factor: 1 }] } } } });
+        const outbox: CorvoOutboxEntry[] = [];
+        const pays: string[] = [];
+        steps.forEach((s, i) => {
+          let op: { type: string; data: Record<string, unknown> };
+          if ("decide" in s) {
+            if (!pays.length) return;
+            op = { type: "doc.meta", data: { id: pays[s.pick % pays.length], key: "cheque", value: { status: s.decide } } };
+          } else if ("qty" in s) {
+            const payments = s.paid === undefined ? [] : [{ method: "cash", amount: s.paid }];
+            op = { type: "doc.create", data: { kind: s.make, id: "d" + i, partyId: party[s.make][s.who % party[s.make].length], warehouseId: "w", lines: [{ productId: "p1", unitId: "pc", qty: s.qty, price: s.price }], payments } };
+          } else {
+            op = { type: "doc.create", data: { kind: s.make, id: "d" + i, partyId: party[s.make][s.who % party[s.make].length], amount: s.amount, method: s.method } };
+            if (s.method === "cheque") pays.push("d" + i);
+          }
+          outbox.push({ op: { id: "op" + i, at: "2027-01-01T00:00:00.000Z", ...op } as CorvoOutboxEntry["op"], state: "pending", error: "" });
+        });
+        const view = buildView(snap, outbox, "st1")!;
+        const tb = trialBalance(view, en, "9999-12-31", false);
+        const bal = (code: string) => tb.find((r) => r.code === code)?.bal ?? 0;
+        near((view.balances.c1 ?? 0) + (view.balances.c2 ?? 0), bal("1100"));
+        near(view.balances.s1 ?? 0, -bal("2000"));
+        let waiting = 0;
+        for (const d of Object.values(view.documents)) {
+          const cheque = d.doc.cheque;
+          if (d.status === "void" || d.doc.payments[0]?.method !== "cheque" || (cheque && cheque.status !== "waiting")) continue;
+          waiting += d.kind === "payment" ? d.total : -d.total;
+        }
+        near(waiting, bal("1020"));
       }),
       { numRuns: 200 },
     );

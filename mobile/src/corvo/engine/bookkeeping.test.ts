@@ -34,6 +34,9 @@ const CASES: Case[] = [
   { name: "sale with a negative payment", d: doc("sale", { total: 100, paid: 70, body: { payments: [pay("cash", 100), pay("cheque", -30)] } }), want: ["C 1020 30", "C 4000 100", "D 1000 100", "D 1100 30"] },
   { name: "sale with a tiny payment", d: doc("sale", { total: 10, paid: 0.0004, body: { payments: [pay("cash", 0.0004)] } }), want: ["C 4000 10", "D 1100 10"] },
   { name: "payment by cheque", d: doc("payment", { total: 100, body: { payments: [pay("cheque", 100)] } }), want: ["C 1100 100", "D 1020 100"] },
+  { name: "payment by a cleared cheque: the money is in the bank", d: doc("payment", { total: 100, body: { payments: [pay("cheque", 100)], cheque: { status: "cleared" } } }), want: ["C 1100 100", "D 1010 100"] },
+  { name: "supplier payment by a cleared cheque: paid from the bank", d: doc("supplier_payment", { total: 60, body: { payments: [pay("cheque", 60)], cheque: { status: "cleared" } } }), want: ["C 1010 60", "D 2000 60"] },
+  { name: "a bounced cheque's payment (void) posts nothing", d: doc("payment", { total: 100, status: "void", body: { payments: [pay("cheque", 100)], cheque: { status: "bounced" } } }), want: [] },
   { name: "payment by card", d: doc("payment", { total: 100, body: { payments: [pay("card", 100)] } }), want: ["C 1100 100", "D 1010 100"] },
   { name: "payment by an own method", d: doc("payment", { total: 100, body: { payments: [pay("m-own", 100)] } }), want: ["C 1100 100", "D 1010 100"] },
   {

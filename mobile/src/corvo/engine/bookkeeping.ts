@@ -197,6 +197,13 @@ function firstMethod(d: CorvoDocument): unknown {
   return paymentsOf(d)[0]?.method;
 }
 
+/** Where a payment's money is: a cleared cheque's is in the bank, no longer waiting to be collected. */
+function paidInto(d: CorvoDocument): string {
+  const cheque = isPlainRecord(d.doc) ? d.doc.cheque : undefined;
+  if (isPlainRecord(cheque) && cheque.status === "cleared") return "1010";
+  return moneyAccountOf(firstMethod(d));
+}
+
 type Poster = (lines: JournalLine[], d: CorvoDocument, view: CorvoView, costs: boolean) => void;
 
 const POSTERS: Record<string, Poster> = {
@@ -247,13 +254,13 @@ const POSTERS: Record<string, Poster> = {
   },
   payment(lines, d) {
     const t = posted(d.total);
-    post(lines, moneyAccountOf(firstMethod(d)), t);
+    post(lines, paidInto(d), t);
     post(lines, "1100", -t);
   },
   supplier_payment(lines, d) {
     const t = posted(d.total);
     post(lines, "2000", t);
-    post(lines, moneyAccountOf(firstMethod(d)), -t);
+    post(lines, paidInto(d), -t);
   },
   expense(lines, d) {
     const t = posted(d.total);

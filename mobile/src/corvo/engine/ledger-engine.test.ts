@@ -151,6 +151,16 @@ describe("mergePull", () => {
     expect(s.records.gadget.g1.name).toBe("G");
   });
 
+  it("figures pulled or stored as text count as their numbers; one that writes no number is missing", () => {
+    const reply = { balances: { c1: "250", c2: 12.5, c3: "owes", c4: "", c5: null }, stock: { rice: { w1: "100", w2: "x", w3: 4 }, oil: "7" } };
+    for (const s of [mergePull(emptyCache(), reply), fixCache(reply)]) {
+      expect({ ...s.balances }).toEqual({ c1: 250, c2: 12.5 });
+      expect({ ...s.stock.rice }).toEqual({ w1: 100, w3: 4 });
+      expect(Object.keys(s.stock)).toEqual(["rice"]);
+      expect(Object.getPrototypeOf(s.stock.rice)).toBeNull();
+    }
+  });
+
   it("a reply that is not a record throws", () => {
     for (const reply of ["oops", null, 5, [1]]) expect(() => mergePull(base(), reply)).toThrow();
   });

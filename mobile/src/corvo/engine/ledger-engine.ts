@@ -2,7 +2,7 @@
 // are numbered here, and the readers of the store's ways to pay. Pure: no app state, no screen,
 // no cloud, no storage. The view over snapshot and outbox is `buildView`.
 import { BUSINESS_TYPES, KINDS, METHODS, PREFIX } from "./catalogues";
-import { dict, dictOf, isPlainRecord, isSafeKey, nestedDictOf, own, ownDict } from "./keys";
+import { dict, dictOf, isPlainRecord, isSafeKey, own, ownDict } from "./keys";
 import { round } from "./round";
 import {
   isActiveEntry,
@@ -82,6 +82,39 @@ function documentsOf(value: unknown): IdMap<CorvoDocument> {
   return out;
 }
 
+/** A figure as the cloud may write it (a number, or a number as text); undefined for anything else. */
+function figure(v: unknown): number | undefined {
+  if (typeof v === "number") return Number.isFinite(v) ? v : undefined;
+  if (typeof v !== "string" || v.trim() === "") return undefined;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * A map of figures (balances, one product's stock) with every figure a number: one pulled as text
+ * counts as the number it writes, and one that writes no number is left out, so every reader agrees.
+ */
+function figuresOf(value: unknown): IdMap<number> {
+  const out = dict<number>();
+  if (!isPlainRecord(value)) return out;
+  for (const key of Object.keys(value)) {
+    if (!isSafeKey(key)) continue;
+    const n = figure(value[key]);
+    if (n !== undefined) out[key] = n;
+  }
+  return out;
+}
+
+/** Stock (product → warehouse → pieces) with every figure a number, as `figuresOf`. */
+function stockOf(value: unknown): IdMap<IdMap<number>> {
+  const out = dict<IdMap<number>>();
+  if (!isPlainRecord(value)) return out;
+  for (const key of Object.keys(value)) {
+    if (isSafeKey(key) && isPlainRecord(value[key])) out[key] = figuresOf(value[key]);
+  }
+  return out;
+}
+
 /**
  * A snapshot read from storage, repaired: the empty snapshot's fields with the stored ones laid
  * over them, every kind's record map present, and every id-keyed map rebuilt without a prototype
@@ -101,8 +134,8 @@ export function fixCache(stored: unknown): CorvoSnapshot {
   snap.records = records;
 
   snap.documents = documentsOf(snap.documents);
-  snap.balances = dictOf(snap.balances);
-  snap.stock = nestedDictOf(snap.stock);
+  snap.balances = figuresOf(snap.balances);
+  snap.stock = stockOf(snap.stock);
   snap.costs = dictOf(snap.costs);
   snap.counters = dictOf(snap.counters);
   snap.pay = payOf(snap.pay);
@@ -145,8 +178,8 @@ export function mergePull(snap: CorvoSnapshot, reply: unknown): CorvoSnapshot {
     if (isPlainRecord(d) && isSafeKey(d.id)) documents[d.id] = keptDocument(d as CorvoDocument);
   }
 
-  snap.balances = dictOf(r.balances);
-  snap.stock = nestedDictOf(r.stock);
+  snap.balances = figuresOf(r.balances);
+  snap.stock = stockOf(r.stock);
 
   const costs = ownDict<number>(snap.costs);
   if (isPlainRecord(r.costs)) for (const [id, v] of Object.entries(dictOf<number>(r.costs))) costs[id] = v;

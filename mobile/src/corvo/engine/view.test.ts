@@ -159,12 +159,56 @@ const cases: Case[] = [
     expect(v.documents.d1.total).toBe(3.5);
     expect(v.balances.c2).toBe(2.499);
   }],
-  ["a bounced cheque voids its payment and leaves the balance; its `by` survives", (s) => {
+  ["a bounced cheque voids its payment and puts the amount back on the account at once; its `by` survives", (s) => {
     s.documents.p1 = pulledDoc({ id: "p1", kind: "payment", partyId: "c1", total: 100, doc: { lines: [], payments: [], discount: 0, notes: "", cheque: { no: "77", status: "waiting", by: "cloud" } } });
   }, [pend("doc.meta", { id: "p1", key: "cheque", value: { status: "bounced" } })], (v) => {
     expect(v.documents.p1).toMatchObject({ status: "void", pending: true });
     expect(v.documents.p1.doc.cheque).toEqual({ no: "77", status: "bounced", by: "cloud" });
+    expect(v.balances.c1).toBe(150);
+  }],
+  ["a supplier's bounced cheque is owed to the supplier again; a cleared one changes no balance", (s) => {
+    const chq = (id: string) => pulledDoc({ id, kind: "supplier_payment", partyId: "s1", total: 40, paid: 40, doc: { lines: [], payments: [{ method: "cheque", amount: 40 }], discount: 0, notes: "", cheque: { status: "waiting" } } });
+    s.documents.sp1 = chq("sp1");
+    s.documents.sp2 = chq("sp2");
+    s.balances.s1 = 0;
+  }, [
+    pend("doc.meta", { id: "sp1", key: "cheque", value: { status: "bounced" } }),
+    pend("doc.meta", { id: "sp2", key: "cheque", value: { status: "cleared" } }),
+  ], (v) => {
+    expect(v.balances.s1).toBe(40);
+    expect(v.documents.sp2).toMatchObject({ status: "done", doc: { cheque: { status: "cleared" } } });
+  }],
+  ["a payment made and bounced before any pull leaves the balance as it was; a second bounce counts once", null, [
+    pend("doc.create", { kind: "payment", id: "p2", partyId: "c1", amount: 30, method: "cheque" }),
+    pend("doc.meta", { id: "p2", key: "cheque", value: { status: "bounced" } }),
+    pend("doc.meta", { id: "p2", key: "cheque", value: { status: "bounced" } }),
+  ], (v) => {
+    expect(v.documents.p2.status).toBe("void");
     expect(v.balances.c1).toBe(50);
+  }],
+  ["a bounce the pulled figures already hold (its answer lost) is not taken back twice", (s) => {
+    s.documents.p1 = pulledDoc({ id: "p1", kind: "payment", partyId: "c1", total: 100, status: "void", doc: { lines: [], payments: [], discount: 0, notes: "", cheque: { status: "bounced" } } });
+  }, [
+    pend("doc.create", { kind: "payment", id: "p1", partyId: "c1", amount: 100, method: "cheque" }),
+    pend("doc.meta", { id: "p1", key: "cheque", value: { status: "bounced" } }),
+  ], (v) => {
+    expect(v.documents.p1.status).toBe("void");
+    expect(v.balances.c1).toBe(50);
+  }],
+  ["a voided sale takes back its stock and what it left owing", null, [
+    sale({ id: "v1", partyId: "c1", warehouseId: "wM", lines: [{ productId: "oil", unitId: "box", qty: 2, price: 10 }], payments: [{ method: "cash", amount: 5 }] }),
+    pend("doc.void", { id: "v1" }),
+  ], (v) => {
+    expect(v.stock.oil.wM).toBe(100);
+    expect(v.balances.c1).toBe(50);
+  }],
+  ["without the product, a line keeps the names and pieces it was queued with", null, [
+    sale({ id: "n1", warehouseId: "wM", lines: [{ productId: "gone", unitId: "ctn", qty: 2, price: 1, factor: 4, name: "Flour", nameAr: "دقيق", unit: "Carton" }] }),
+    sale({ id: "n2", warehouseId: "wM", lines: [{ productId: "oil", unitId: "box", qty: 1, price: 1, factor: 99, name: "Old" }] }),
+  ], (v) => {
+    expect(v.documents.n1.doc.lines[0]).toMatchObject({ name: "Flour", nameAr: "دقيق", unit: "Carton", factor: 4 });
+    expect(v.stock.gone.wM).toBe(-8);
+    expect(v.documents.n2.doc.lines[0]).toMatchObject({ name: "Oil", unit: "Box", factor: 12 });
   }],
   ["a new cheque without status is waiting", (s) => {
     s.documents.p1 = pulledDoc({ id: "p1", kind: "payment" });

@@ -157,11 +157,42 @@ function setMeta(w: Work, data: Record<string, unknown>, mark: boolean): void {
   if (key === "cheque" && !value.status) value.status = "waiting";
   const voids = (key === "cheque" && value.status === "bounced") || (key === "approval" && value.status === "rejected");
   w.documents[id] = touched(d, { ...body, [key]: value }, mark, voids ? "void" : d.status);
+  if (voids) undoEffects(w, id, d);
 }
 
 function voidDoc(w: Work, data: Record<string, unknown>, mark: boolean): void {
   const found = viewDoc(w, data.id);
-  if (found) w.documents[found[0]] = touched(found[1], bodyOf(found[1]), mark, "void");
+  if (!found) return;
+  w.documents[found[0]] = touched(found[1], bodyOf(found[1]), mark, "void");
+  undoEffects(w, found[0], found[1]);
+}
+
+/**
+ * A document that turns void counts nowhere, as in the books: its balance change and stock moves
+ * are taken back at once. One the snapshot already holds as void is in the pulled figures.
+ */
+function undoEffects(w: Work, id: string, before: CorvoDocument): void {
+  if (before.status === "void") return;
+  const pulled = own(w.snapshotDocs, id);
+  if (isPlainRecord(pulled) && pulled.status === "void") return;
+  const kind = text(before.kind);
+  const sign = Object.hasOwn(BALANCE_SIGN, kind) ? BALANCE_SIGN[kind] : undefined;
+  if (sign) changeBalance(w, idOrNull(before.partyId), -sign(num(before.total), num(before.paid)));
+  const lines = bodyOf(before).lines;
+  for (const l of (Array.isArray(lines) ? lines : []) as DocLine[]) {
+    if (!isPlainRecord(l)) continue;
+    const pieces = piecesOf(l, own(w.records.product, l.productId));
+    for (const [warehouse, moved] of stockMoves(kind, before.warehouseId, before.toWarehouseId)) moveStock(w, l.productId, warehouse, -moved * pieces);
+  }
+}
+
+/** Where a document's lines move stock, each warehouse with the sign of its move. */
+function stockMoves(kind: string, from: unknown, to: unknown): [string, 1 | -1][] {
+  const source = typeof from === "string" ? from : "";
+  if (kind === "sale") return [[source, -1]];
+  if (kind === "return" || kind === "purchase" || kind === "adjust") return [[source, 1]];
+  if (kind === "transfer") return typeof to === "string" && to ? [[source, -1], [to, 1]] : [[source, -1]];
+  return [];
 }
 
 function createJournal(w: Work, id: string, data: Record<string, unknown>, mark: boolean): void {
@@ -214,12 +245,13 @@ function createDoc(w: Work, data: Record<string, unknown>, mark: boolean): void 
   const lines: DocLine[] = (Array.isArray(data.lines) ? data.lines : []).filter(isPlainRecord).map((given) => {
     const product = own(products, given.productId);
     const unit = unitOf(product, given.unitId);
+    // Without the product (no snapshot yet), what the line was queued with stands.
     return {
       ...given,
-      name: text(product?.name),
-      nameAr: text(product?.nameAr),
-      unit: text(unit?.name),
-      factor: positive(unit?.factor) || 1,
+      name: product ? text(product.name) : text(given.name),
+      nameAr: product ? text(product.nameAr) : text(given.nameAr),
+      unit: unit ? text(unit.name) : text(given.unit),
+      factor: positive(unit?.factor) || positive(given.factor) || 1,
       total: goodsless ? 0 : round(num(given.qty) * num(given.price) - num(given.discount)),
     } as DocLine;
   });
@@ -316,14 +348,10 @@ function createDoc(w: Work, data: Record<string, unknown>, mark: boolean): void 
     }
   }
 
+  const moves = stockMoves(kind, warehouseId, created.toWarehouseId);
   for (const l of lines) {
     const pieces = round(num(l.qty) * (l.factor ?? 1));
-    if (kind === "sale") moveStock(w, l.productId, warehouseId, -pieces);
-    else if (kind === "return" || kind === "purchase" || kind === "adjust") moveStock(w, l.productId, warehouseId, pieces);
-    else if (kind === "transfer") {
-      moveStock(w, l.productId, warehouseId, -pieces);
-      if (created.toWarehouseId) moveStock(w, l.productId, created.toWarehouseId, pieces);
-    }
+    for (const [warehouse, sign] of moves) moveStock(w, l.productId, warehouse, sign * pieces);
   }
 
   const sign = Object.hasOwn(BALANCE_SIGN, kind) ? BALANCE_SIGN[kind] : undefined;

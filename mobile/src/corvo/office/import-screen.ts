@@ -188,8 +188,8 @@ onVerb(
 
 onVerb(
   "ximprun",
-  () => {
-    runImport();
+  async () => {
+    await runImport();
     corvoBag()?.render();
   },
   { right: () => !!S.ximp && canImport(S.ximp.kind) },

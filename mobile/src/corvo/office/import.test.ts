@@ -192,20 +192,20 @@ describe("the run", () => {
     expect(S.ximp).toEqual({ kind: "product" });
   });
 
-  it("one code twice: the first creates, the second updates the same product", () => {
+  it("one code twice: the first creates, the second updates the same product", async () => {
     open();
     hold("product", [["code", "name", "price"], ["A1", "Tea", "2"], ["A1", "Tea green", "3"]]);
-    runImport();
+    await runImport();
     expect(toasts.at(-1)?.text).toBe("Imported: 1 new, 1 updated");
     const saves = queued().filter((op) => op.type === "record.save");
     expect(saves[0].data.id).toBe(saves[1].data.id);
     expect(recordsOf("product").map((p) => [p.name, (p.units as { price: number }[])[0].price])).toEqual([["Tea green", 3]]);
   });
 
-  it("an update with the box as pack keeps the carton, its breaks, warranty and what the row does not fill", () => {
+  it("an update with the box as pack keeps the carton, its breaks, warranty and what the row does not fill", async () => {
     open({ product: BOXED });
     hold("product", [["code", "name", "pack", "pieces in pack", "barcode"], ["T1", "Tea", "Box", "12", "444"]]);
-    runImport();
+    await runImport();
     const saved = queued()[0].data;
     expect(saved).toMatchObject({ id: "p1", cost: 4, warrantyMonths: 24, expiryWarnDays: 30, track: "serial", active: true });
     expect(saved.units).toEqual([
@@ -217,10 +217,10 @@ describe("the run", () => {
     expect(docs("adjust")).toEqual([]);
   });
 
-  it("a pack with a new factor and no pack price is priced from the piece", () => {
+  it("a pack with a new factor and no pack price is priced from the piece", async () => {
     open({ product: BOXED });
     hold("product", [["code", "name", "price", "pack", "pieces in pack"], ["T1", "Tea", "1.1", "Box", "10"]]);
-    runImport();
+    await runImport();
     const units = (queued()[0].data as unknown as { units: { id: string; price: number }[] }).units;
     expect(units[1]).toMatchObject({ id: "box", factor: 10, price: 11 });
   });
@@ -229,10 +229,10 @@ describe("the run", () => {
     ["owner", 2],
     ["manager", 2],
     ["staff", 0],
-  ])("customers with balances imported by the %s: %d openings", (role, openings) => {
+  ])("customers with balances imported by the %s: %d openings", async (role, openings) => {
     open({ customer: { c1: { id: "c1", name: "Salem  Store" } } }, role, ["customers"]);
     hold("customer", [["name", "phone", "balance"], ["Nour", "0912", "-20"], ["salem store", "", "50"], ["Hadi", "", "30"]]);
-    runImport();
+    await runImport();
     const opening = docs("opening");
     expect(opening).toHaveLength(openings);
     if (openings) {
@@ -243,21 +243,21 @@ describe("the run", () => {
     expect(toasts.at(-1)?.text).toBe("Imported: 2 new, 1 updated");
   });
 
-  it("a supplier in the store's own currency is bought from in it (\"\"), another keeps its code", () => {
+  it("a supplier in the store's own currency is bought from in it (\"\"), another keeps its code", async () => {
     open();
     hold("supplier", [["supplier", "currency"], ["Acme", "usd"], ["Local", "lyd"]]);
-    runImport();
+    await runImport();
     expect(queued().map((op) => [op.data.name, op.data.currency])).toEqual([
       ["Acme", "USD"],
       ["Local", ""],
     ]);
   });
 
-  it("an outbox the phone cannot keep: nothing is imported and the toast says so", () => {
+  it("an outbox the phone cannot keep: nothing is imported and the toast says so", async () => {
     open();
     hold("product", [["name", "stock"], ["Tea", "5"]]);
     storage.quota = storage.used() + 200;
-    runImport();
+    await runImport();
     expect(corvoData.outbox).toEqual([]);
     expect(recordsOf("product")).toEqual([]);
     expect(toasts.at(-1)).toEqual({
@@ -267,19 +267,19 @@ describe("the run", () => {
     expect(S.ximp?.rows).toHaveLength(1);
   });
 
-  it("the accountant imports nothing", () => {
+  it("the accountant imports nothing", async () => {
     open({}, "accountant", ALL);
     hold("product", [["name"], ["Tea"]]);
-    runImport();
+    await runImport();
     expect(corvoData.outbox).toEqual([]);
     expect(toasts.some((t) => t.text.startsWith("Imported"))).toBe(false);
   });
 
-  it("offline, the toast says the import is sent when online", () => {
+  it("offline, the toast says the import is sent when online", async () => {
     open();
     corvoData.online = false;
     hold("customer", [["name"], ["Nour"]]);
-    runImport();
+    await runImport();
     expect(toasts.at(-1)?.text).toBe("Imported: 1 new, 0 updated · sent when online");
     expect(currentView().pending).toBe(1);
   });

@@ -7,7 +7,7 @@ import { txt } from "../../core/lang";
 import { S } from "../../core/state";
 import { ChangeNotKept } from "../../core/offline";
 import type { OpRequest } from "../store";
-import { corvoData, queueOps, QueueRefused } from "../store";
+import { corvoData, queueOpsKept, QueueRefused } from "../store";
 import type { CorvoRecord } from "../engine/types";
 import {
   baseUnit,
@@ -452,14 +452,15 @@ function notKeptText(): string {
 }
 
 /** Queues every row without errors in one write; a refusal imports nothing. */
-export function runImport(): void {
+export async function runImport(): Promise<void> {
   const state = S.ximp;
   if (!state?.rows || !canImport(state.kind)) return;
   const bag = corvoBag();
   const plan = planImport(state);
   if (!plan.ops.length) return;
   try {
-    queueOps(plan.ops);
+    // An import can be thousands of changes: they go straight to IndexedDB, not through local storage.
+    await queueOpsKept(plan.ops);
   } catch (err) {
     if (!(err instanceof QueueRefused)) throw err;
     // The data layer has said why; a full outbox is said in the import's own words.

@@ -52,3 +52,23 @@ export function syncStatusLine(): Markup {
       );
   }
 }
+
+/** What the line says, as words for a toast (the sync-now action says the same), and whether it is bad news. */
+export function statusWords(st: SyncStatus): { text: string; bad: boolean } {
+  switch (st.kind) {
+    case "refused":
+      return { text: txt(`${st.count} changes were refused`, `${st.count} تغييرات رُفضت`), bad: true };
+    case "storage":
+      return { text: txt("This phone's storage is full", "ذاكرة الهاتف ممتلئة"), bad: true };
+    case "error":
+      return { text: txt("Could not sync: ", "تعذّرت المزامنة: ") + st.text, bad: true };
+    case "sending":
+      return { text: txt(`Sending ${st.count} changes…`, `جارٍ إرسال ${st.count} تغييرات…`), bad: false };
+    case "offline":
+      return { text: txt("No internet", "لا إنترنت"), bad: true };
+    case "loading":
+      return { text: txt("Loading your business…", "جارٍ تحميل نشاطك…"), bad: false };
+    default:
+      return { text: txt("Up to date", "محدّث"), bad: false };
+  }
+}
