@@ -129,9 +129,9 @@ function newVanSheet(close: Markup): Markup {
   const reps = recordsOf("rep").map((r) => [r.id, String(r.name ?? "")] as const);
   return html`<h2 class="sl-sh">${txt("New van", "سيارة جديدة")}</h2><form id="f-xvan" class="cv-form">${fieldLabel(
     txt("Name", "الاسم"),
-    html`<input class="sl-field" name="name" required maxlength="80" autocomplete="off" placeholder="${txt("Van 1", "سيارة 1")}" />`,
-  )}${fieldLabel(txt("Plate", "اللوحة"), html`<input class="sl-field" name="plate" maxlength="20" dir="ltr" autocomplete="off" />`)}${
-    reps.length ? fieldLabel(txt("Rep", "المندوب"), html`<select class="sl-field" name="repId">${optionList(reps, "", txt("No rep", "بدون مندوب"))}</select>`) : EMPTY
+    html`<input id="f-xvan-name" class="sl-field" name="name" required maxlength="80" autocomplete="off" placeholder="${txt("Van 1", "سيارة 1")}" />`,
+  )}${fieldLabel(txt("Plate", "اللوحة"), html`<input id="f-xvan-plate" class="sl-field" name="plate" maxlength="20" dir="ltr" autocomplete="off" />`)}${
+    reps.length ? fieldLabel(txt("Rep", "المندوب"), html`<select id="f-xvan-rep" class="sl-field" name="repId">${optionList(reps, "", txt("No rep", "بدون مندوب"))}</select>`) : EMPTY
   }<button type="submit" class="sl-btn sl-wide">${txt("Save van", "حفظ السيارة")}</button></form>${close}`;
 }
 

@@ -90,8 +90,8 @@ export function warehousesScreen(): Markup {
 function warehouseSheet(close: Markup): Markup {
   return html`<h2 class="sl-sh">${txt("New warehouse", "مخزن جديد")}</h2><form id="f-xwh" class="cv-form">${fieldLabel(
     txt("Name", "الاسم"),
-    html`<input class="sl-field" name="name" required maxlength="200" autocomplete="off" placeholder="${txt("Misrata branch", "فرع مصراتة")}" />`,
-  )}${fieldLabel(txt("Address", "العنوان"), html`<input class="sl-field" name="address" maxlength="300" autocomplete="off" />`)}<button type="submit" class="sl-btn sl-wide">${txt(
+    html`<input id="f-xwh-name" class="sl-field" name="name" required maxlength="200" autocomplete="off" placeholder="${txt("Misrata branch", "فرع مصراتة")}" />`,
+  )}${fieldLabel(txt("Address", "العنوان"), html`<input id="f-xwh-address" class="sl-field" name="address" maxlength="300" autocomplete="off" />`)}<button type="submit" class="sl-btn sl-wide">${txt(
     "Save",
     "حفظ",
   )}</button></form>${close}`;

@@ -376,11 +376,11 @@ function newAccountSheet(close: Markup): Markup {
   const types = (Object.keys(ACCOUNT_TYPES) as AccountType[]).map((k) => [k, txt(ACCOUNT_TYPES[k].en, ACCOUNT_TYPES[k].ar)] as const);
   return html`<h2 class="sl-sh">${txt("New account", "حساب جديد")}</h2><form id="f-xacc" class="cv-form">${fieldLabel(
     txt("Number (3–8 digits)", "الرقم (3–8 أرقام)"),
-    html`<input class="sl-field" name="code" required inputmode="numeric" dir="ltr" maxlength="8" placeholder="1600" autocomplete="off" />`,
+    html`<input id="f-xacc-code" class="sl-field" name="code" required inputmode="numeric" dir="ltr" maxlength="8" placeholder="1600" autocomplete="off" />`,
   )}${fieldLabel(
     txt("Name", "الاسم"),
-    html`<input class="sl-field" name="name" required maxlength="120" placeholder="${txt("Delivery car", "سيارة التوصيل")}" autocomplete="off" />`,
-  )}${fieldLabel(txt("Type", "النوع"), html`<select class="sl-field" name="type">${optionList(types, "asset")}</select>`)}<p class="sl-hint">${txt(
+    html`<input id="f-xacc-name" class="sl-field" name="name" required maxlength="120" placeholder="${txt("Delivery car", "سيارة التوصيل")}" autocomplete="off" />`,
+  )}${fieldLabel(txt("Type", "النوع"), html`<select id="f-xacc-type" class="sl-field" name="type">${optionList(types, "asset")}</select>`)}<p class="sl-hint">${txt(
     "Usual numbers: 1… assets, 2… liabilities, 3… equity, 4… income, 5–6… expenses.",
     "الأرقام المعتادة: 1… أصول، 2… خصوم، 3… حقوق ملكية، 4… إيرادات، 5–6… مصروفات.",
   )}</p><button type="submit" class="sl-btn sl-wide">${txt("Save account", "حفظ الحساب")}</button></form>${close}`;
@@ -456,18 +456,18 @@ export function journalEntryScreen(): Markup {
     const known = chart.some((a) => a.code === l.account);
     return html`<div class="sl-card cv-jline"><div class="cv-jrow">${plainLabel(
       txt("Account", "الحساب"),
-      html`<select class="sl-field" data-xjel="account" data-i="${i}">${known ? EMPTY : html`<option value="${l.account}" selected>${l.account}</option>`}${optionList(options, l.account)}</select>`,
+      html`<select id="xjel-account-${i}" class="sl-field" data-xjel="account" data-i="${i}">${known ? EMPTY : html`<option value="${l.account}" selected>${l.account}</option>`}${optionList(options, l.account)}</select>`,
     )}${
       many
         ? html`<button type="button" class="sl-btn sl-ghost cv-del" data-act="xjedel:${i}" aria-label="${txt("Remove line", "حذف السطر")}">${corvoBag()?.ic("trash", 20) ?? "×"}</button>`
         : EMPTY
     }</div><div class="cv-two">${plainLabel(
       txt("Debit", "مدين"),
-      html`<input class="sl-field" data-xjel="debit" data-i="${i}" inputmode="decimal" dir="ltr" autocomplete="off" value="${l.debit}" />`,
+      html`<input id="xjel-debit-${i}" class="sl-field" data-xjel="debit" data-i="${i}" inputmode="decimal" dir="ltr" autocomplete="off" value="${l.debit}" />`,
     )}${plainLabel(
       txt("Credit", "دائن"),
-      html`<input class="sl-field" data-xjel="credit" data-i="${i}" inputmode="decimal" dir="ltr" autocomplete="off" value="${l.credit}" />`,
-    )}</div>${plainLabel(txt("Note", "ملاحظة"), html`<input class="sl-field" data-xjel="memo" data-i="${i}" maxlength="200" autocomplete="off" value="${l.memo}" />`)}</div>`;
+      html`<input id="xjel-credit-${i}" class="sl-field" data-xjel="credit" data-i="${i}" inputmode="decimal" dir="ltr" autocomplete="off" value="${l.credit}" />`,
+    )}</div>${plainLabel(txt("Note", "ملاحظة"), html`<input id="xjel-memo-${i}" class="sl-field" data-xjel="memo" data-i="${i}" maxlength="200" autocomplete="off" value="${l.memo}" />`)}</div>`;
   });
   const status =
     Math.abs(sums.difference) < 0.0005
@@ -477,10 +477,10 @@ export function journalEntryScreen(): Markup {
       : html`<p class="sl-note cv-warn" id="xje-status">${txt("Difference ", "الفرق ")}<bdi dir="ltr">${fixed2(Math.abs(sums.difference))}</bdi></p>`;
   const content = html`<div class="cv-books" data-key="${draftKey(draft)}">${fieldLabel(
     txt("Date", "التاريخ"),
-    html`<input class="sl-field" type="date" data-xje="date" dir="ltr" value="${draft.date}" />`,
+    html`<input id="xje-date" class="sl-field" type="date" data-xje="date" dir="ltr" value="${draft.date}" />`,
   )}${fieldLabel(
     txt("Description", "الوصف"),
-    html`<input class="sl-field" data-xje="notes" maxlength="300" autocomplete="off" placeholder="${txt("Owner's money in, car bought…", "إيداع من المالك، شراء سيارة…")}" value="${draft.notes}" />`,
+    html`<input id="xje-notes" class="sl-field" data-xje="notes" maxlength="300" autocomplete="off" placeholder="${txt("Owner's money in, car bought…", "إيداع من المالك، شراء سيارة…")}" value="${draft.notes}" />`,
   )}${lines}<button type="button" class="sl-btn sl-ghost sl-wide" data-act="xjeadd">${txt("Add line", "إضافة سطر")}</button>${status}</div>`;
   const dock = html`<div class="cv-dockrow"><span class="cv-dl">${txt("Debit = credit", "مدين = دائن")}<b><bdi dir="ltr">${fixed2(sums.debits)}</bdi> ${currencyLabel()}</b></span><button type="button" class="sl-btn" data-act="xjesave"${
     sums.balances ? EMPTY : html` disabled`

@@ -176,13 +176,13 @@ function supplierForm(sheet: Sheet, close: Markup): Markup {
   const currencies = CURRENCIES.filter((c) => c !== own).map((c) => [c, c] as const);
   return html`<h2 class="sl-sh">${s ? txt("Edit supplier", "تعديل المورد") : txt("New supplier", "مورد جديد")}</h2><form id="f-xsup" class="cv-form"${
     s ? html` data-id="${s.id}"` : EMPTY
-  }>${fieldLabel(txt("Name", "الاسم"), html`<input class="sl-field" name="name" required maxlength="200" autocomplete="off" value="${v("name")}" />`)}${fieldLabel(
+  }>${fieldLabel(txt("Name", "الاسم"), html`<input id="f-xsup-name" class="sl-field" name="name" required maxlength="200" autocomplete="off" value="${v("name")}" />`)}${fieldLabel(
     txt("Phone", "الهاتف"),
-    html`<input class="sl-field" name="phone" type="tel" dir="ltr" maxlength="40" autocomplete="off" value="${v("phone")}" />`,
-  )}${fieldLabel(txt("Address", "العنوان"), html`<input class="sl-field" name="address" maxlength="300" autocomplete="off" value="${v("address")}" />`)}${fieldLabel(
+    html`<input id="f-xsup-phone" class="sl-field" name="phone" type="tel" dir="ltr" maxlength="40" autocomplete="off" value="${v("phone")}" />`,
+  )}${fieldLabel(txt("Address", "العنوان"), html`<input id="f-xsup-address" class="sl-field" name="address" maxlength="300" autocomplete="off" value="${v("address")}" />`)}${fieldLabel(
     txt("We buy from them in", "نشتري منهم بـ"),
-    html`<select class="sl-field" name="currency">${optionList(currencies, v("currency"), currencyLabel())}</select>`,
-  )}${fieldLabel(txt("Notes", "ملاحظات"), html`<textarea class="sl-field" name="notes" maxlength="1000" rows="2">${v("notes")}</textarea>`)}<button type="submit" class="sl-btn sl-wide">${txt(
+    html`<select id="f-xsup-currency" class="sl-field" name="currency">${optionList(currencies, v("currency"), currencyLabel())}</select>`,
+  )}${fieldLabel(txt("Notes", "ملاحظات"), html`<textarea id="f-xsup-notes" class="sl-field" name="notes" maxlength="1000" rows="2">${v("notes")}</textarea>`)}<button type="submit" class="sl-btn sl-wide">${txt(
     "Save supplier",
     "حفظ المورد",
   )}</button></form>${close}`;
@@ -195,10 +195,10 @@ function supplierPaySheet(sheet: Sheet, close: Markup): Markup | null {
   const method = sheetMethod();
   return html`<h2 class="sl-sh">${txt("Pay ", "دفع إلى ")}<bdi>${String(s.name ?? "")}</bdi></h2><p class="sl-note">${txt("You owe", "عليك")} ${moneyText(balance)}</p><form id="f-xsuppay" class="cv-form" data-id="${s.id}">${fieldLabel(
     txt("Amount", "المبلغ"),
-    html`<input class="sl-field" name="amount" required inputmode="decimal" dir="ltr" autocomplete="off" placeholder="${wholeText(Math.max(0, balance))}" value="${sheetAmount()}" />`,
+    html`<input id="f-xsuppay-amount" class="sl-field" name="amount" required inputmode="decimal" dir="ltr" autocomplete="off" placeholder="${wholeText(Math.max(0, balance))}" value="${sheetAmount()}" />`,
   )}${shared.payWayPicker(method, "xpaymethod")}${method.split("|")[0] === "cheque" ? shared.chequeInputs() : EMPTY}${fieldLabel(
     txt("Note", "ملاحظة"),
-    html`<input class="sl-field" name="notes" maxlength="300" autocomplete="off" />`,
+    html`<input id="f-xsuppay-notes" class="sl-field" name="notes" maxlength="300" autocomplete="off" />`,
   )}<button type="submit" class="sl-btn sl-wide">${txt("Save payment", "حفظ الدفعة")}</button></form>${close}`;
 }
 

@@ -230,10 +230,10 @@ function paySheet(sheet: Sheet, close: Markup): Markup | null {
     balance,
   )}</p><form id="f-xpay" class="cv-form" data-id="${c.id}">${fieldLabel(
     txt("Amount", "المبلغ"),
-    html`<input class="sl-field" name="amount" required inputmode="decimal" dir="ltr" autocomplete="off" placeholder="${wholeText(balance)}" value="${sheetAmount()}" />`,
+    html`<input id="f-xpay-amount" class="sl-field" name="amount" required inputmode="decimal" dir="ltr" autocomplete="off" placeholder="${wholeText(balance)}" value="${sheetAmount()}" />`,
   )}${shared.payWayPicker(method, "xpaymethod")}${method.split("|")[0] === "cheque" ? shared.chequeInputs() : EMPTY}${fieldLabel(
     txt("Note", "ملاحظة"),
-    html`<input class="sl-field" name="notes" maxlength="300" autocomplete="off" />`,
+    html`<input id="f-xpay-notes" class="sl-field" name="notes" maxlength="300" autocomplete="off" />`,
   )}<button type="submit" class="sl-btn sl-wide">${txt("Save payment", "حفظ الدفعة")}</button></form>${close}`;
 }
 
@@ -244,18 +244,18 @@ function customerForm(sheet: Sheet, close: Markup): Markup {
   const lists = recordsOf("price_list");
   return html`<h2 class="sl-sh">${c ? txt("Edit customer", "تعديل العميل") : txt("New customer", "عميل جديد")}</h2><form id="f-xcust" class="cv-form" data-id="${c ? c.id : ""}">${fieldLabel(
     txt("Name", "الاسم"),
-    html`<input class="sl-field" name="name" required maxlength="200" autocomplete="off" value="${v("name")}" />`,
-  )}${fieldLabel(txt("Phone", "الهاتف"), html`<input class="sl-field" name="phone" type="tel" inputmode="tel" dir="ltr" maxlength="40" autocomplete="off" value="${v("phone")}" />`)}${fieldLabel(
+    html`<input id="f-xcust-name" class="sl-field" name="name" required maxlength="200" autocomplete="off" value="${v("name")}" />`,
+  )}${fieldLabel(txt("Phone", "الهاتف"), html`<input id="f-xcust-phone" class="sl-field" name="phone" type="tel" inputmode="tel" dir="ltr" maxlength="40" autocomplete="off" value="${v("phone")}" />`)}${fieldLabel(
     txt("Address", "العنوان"),
-    html`<input class="sl-field" name="address" maxlength="300" autocomplete="off" value="${v("address")}" />`,
+    html`<input id="f-xcust-address" class="sl-field" name="address" maxlength="300" autocomplete="off" value="${v("address")}" />`,
   )}${fieldLabel(
     txt("Credit limit (0 = none)", "حد الائتمان (0 = بلا حد)"),
-    html`<input class="sl-field" name="creditLimit" inputmode="decimal" dir="ltr" placeholder="0" autocomplete="off" value="${limit}" />`,
+    html`<input id="f-xcust-limit" class="sl-field" name="creditLimit" inputmode="decimal" dir="ltr" placeholder="0" autocomplete="off" value="${limit}" />`,
   )}${
     lists.length
       ? fieldLabel(
           txt("Price list", "قائمة الأسعار"),
-          html`<select class="sl-field" name="priceListId">${optionList(
+          html`<select id="f-xcust-list" class="sl-field" name="priceListId">${optionList(
             lists.map((l) => [l.id, String(l.name ?? "")] as const),
             v("priceListId"),
             txt("Normal prices", "الأسعار العادية"),

@@ -108,10 +108,10 @@ function icon(name: string, size = 20): Markup {
 export function chequeInputs(): Markup {
   return html`${fieldLabel(
     txt("Cheque no.", "رقم الصك"),
-    html`<input class="sl-field" name="chqno" maxlength="${CHEQUE_NO_MAX}" dir="ltr" autocomplete="off" />`,
-  )}${fieldLabel(txt("Bank", "المصرف"), html`<input class="sl-field" name="chqbank" maxlength="${CHEQUE_BANK_MAX}" autocomplete="off" />`)}${fieldLabel(
+    html`<input id="xchq-no" class="sl-field" name="chqno" maxlength="${CHEQUE_NO_MAX}" dir="ltr" autocomplete="off" />`,
+  )}${fieldLabel(txt("Bank", "المصرف"), html`<input id="xchq-bank" class="sl-field" name="chqbank" maxlength="${CHEQUE_BANK_MAX}" autocomplete="off" />`)}${fieldLabel(
     txt("Date on the cheque", "تاريخ الصك"),
-    html`<input class="sl-field" type="date" name="chqdue" value="${todayKey()}" />`,
+    html`<input id="xchq-due" class="sl-field" type="date" name="chqdue" value="${todayKey()}" />`,
   )}`;
 }
 

@@ -77,7 +77,7 @@ export function gridSheet(sheet: Sheet, close: Markup): Markup | null {
         if (!v) return html`<td class="cv-none">—</td>`;
         const key = ci + ":" + si;
         const n = cells[key] ?? 0;
-        return html`<td><input class="sl-field cv-cell" data-xcell="${key}" inputmode="numeric" dir="ltr" placeholder="0" aria-label="${s} ${c}" value="${n > 0 ? String(n) : ""}" /><small><bdi dir="ltr">${qtyText(
+        return html`<td><input id="xcell-${ci}-${si}" class="sl-field cv-cell" data-xcell="${key}" inputmode="numeric" dir="ltr" placeholder="0" aria-label="${s} ${c}" value="${n > 0 ? String(n) : ""}" /><small><bdi dir="ltr">${qtyText(
           stockOf(v.id),
         )}</bdi></small></td>`;
       })}</tr>`,

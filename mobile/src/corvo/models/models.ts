@@ -180,7 +180,7 @@ export function styleFormScreen(): Markup {
   if (!d) return productsTab();
   const { sizes, colours, items } = itemCount(d);
   const input = (key: keyof StyleFormDraft, attrs: Markup | string = "") =>
-    html`<input class="sl-field" data-xme="${key}" autocomplete="off" value="${String(d[key] ?? "")}"${typeof attrs === "string" ? html`${attrs}` : attrs} />`;
+    html`<input id="xme-${key}" class="sl-field" data-xme="${key}" autocomplete="off" value="${String(d[key] ?? "")}"${typeof attrs === "string" ? html`${attrs}` : attrs} />`;
   const chips = html`<div class="sl-chips cv-chips" role="group" aria-label="${txt("Sizes", "المقاسات")}">${MODEL_SIZE_PRESETS.map(
     ([text, en, ar], i) => html`<button type="button" class="sl-chip" data-act="xmepreset:${i}" aria-pressed="${d.sizesText === text ? "true" : "false"}">${txt(en, ar)}</button>`,
   )}</div>`;
