@@ -186,7 +186,28 @@ describe("orders to suppliers", () => {
   ])("suggests for warn level %d and stock %d: %d", (reorder, stock, qty) => {
     store({ records: { product: [product("p1", "Rice", reorder)] }, stock: { p1: { w1: stock } } });
     provide("runningLow", () => [{ id: "p1", name: "Rice", reorder, cost: 2.0004, units: [{ id: "pc", name: "Piece", factor: 1 }] }]);
-    expect(suggestedLines()).toEqual([{ productId: "p1", unitId: "pc", qty, sign: 1, price: 2 }]);
+    expect(suggestedLines()).toEqual([{ productId: "p1", unitId: "pc", qty, sign: 1, price: 2, storeCost: 2 }]);
+  });
+
+  it("leaves the costs empty for a member with purchases but without supplier_costs", () => {
+    store({ can: ["purchases"], records: { product: [product("p1", "Rice", 10)] }, stock: { p1: { w1: 4 } } });
+    provide("runningLow", () => [{ id: "p1", name: "Rice", reorder: 10, cost: 2, units: [{ id: "pc", name: "Piece", factor: 1 }] }]);
+    expect(suggestedLines()).toEqual([{ productId: "p1", unitId: "pc", qty: 16, sign: 1, price: "" }]);
+  });
+
+  it("counts an order's lines as lines and shows its total in its own currency", () => {
+    store({
+      records: {
+        supplier: suppliers,
+        product: [product("p1", "Rice", 0)],
+        po: [{ id: "po1", name: "PO-1", partyId: "s2", currency: "USD", rate: 5, status: "open", lines: Array.from({ length: 6 }, () => ({ productId: "p1", unitId: "pc", qty: 2, cost: 28 })) }],
+      },
+    });
+    speak("ar");
+    expect(page(supplierOrdersScreen()).textContent).toContain("6 أصناف");
+    expect(page(supplierOrdersScreen()).querySelector(".sl-pr")!.textContent).toBe("336 USD");
+    const sheet = page(supplierOrderSheet({ kind: "xpo", id: "po1" }, html``)!);
+    expect(sheet.querySelector(".cv-bold .sl-pr")!.textContent).toBe("336.00 USD");
   });
 
   it("writes an order of three lines without a date or notes, nothing after the lines", () => {

@@ -234,7 +234,7 @@ function visitSheet(sheet: Sheet, close: Markup): Markup | null {
   const reps = recordsOf("rep").map((r) => [r.id, String(r.name ?? "")] as const);
   return html`<h2 class="sl-sh">${txt("Visit to ", "زيارة إلى ")}<bdi>${String(c.name ?? "")}</bdi></h2><form id="f-xvisit" class="cv-form" data-id="${c.id}">${fieldLabel(
     txt("What happened", "ماذا حدث"),
-    html`<textarea id="f-xvisit-note" class="sl-field" name="note" maxlength="300" rows="3" placeholder="${txt("Took an order, collected, closed…", "أخذت طلبية، حصّلت، مغلق…")}"></textarea>`,
+    html`<textarea id="f-xvisit-note" class="sl-field" name="note" maxlength="300" rows="3" placeholder="${txt("Took an order, collected, closed…", "أخذت طلبًا، حصّلت، مغلق…")}"></textarea>`,
   )}${
     reps.length ? fieldLabel(txt("Rep", "المندوب"), html`<select id="f-xvisit-rep" class="sl-field" name="repId">${optionList(reps, String(c.repId ?? ""), txt("No rep", "بدون مندوب"))}</select>`) : EMPTY
   }<button type="submit" class="sl-btn sl-wide">${txt("Save visit", "حفظ الزيارة")}</button></form>${close}`;

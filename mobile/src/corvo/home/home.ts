@@ -150,7 +150,7 @@ interface QuickAction {
 }
 
 const QUICK: readonly QuickAction[] = [
-  { en: "Sale or order", ar: "بيع أو طلبية", icon: "sales", act: "xsell", shown: () => corvoCan("sell") },
+  { en: "Sale or order", ar: "بيع أو طلب", icon: "sales", act: "xsell", shown: () => corvoCan("sell") },
   { en: "Collect", ar: "تحصيل", icon: "wallet", act: "xgo:x-collect", shown: () => corvoCan("sell") },
   { en: "Receive goods", ar: "استلام بضاعة", icon: "download", act: "xlbnew:purchase", shown: () => corvoCan("purchases") },
   { en: "Expense", ar: "مصروف", icon: "file", act: "xsheet:xexp", shown: ownerOrManager },

@@ -85,7 +85,7 @@ function sellingRows(): (Row | null)[] {
   const reps = recordsOf("rep");
   const lists = recordsOf("price_list").length;
   return [
-    sell ? { icon: "plus", title: ["New sale, order or quote", "بيع أو طلبية أو عرض سعر جديد"], line: txt("Invoice now, or save it as an order or a quote", "افتح فاتورة الآن أو احفظها طلبية أو عرض سعر"), act: "xsell" } : null,
+    sell ? { icon: "plus", title: ["New sale, order or quote", "بيع أو طلب أو عرض سعر جديد"], line: txt("Invoice now, or save it as an order or a quote", "افتح فاتورة الآن أو احفظها طلبًا أو عرض سعر"), act: "xsell" } : null,
     {
       icon: "wallet",
       title: ["Customers and collections", "العملاء والتحصيل"],

@@ -9,6 +9,7 @@ import type { CorvoDocument, CorvoOp } from "../engine/types";
 import { approvalReason, corvoCartTotals, newCart, orderCart, priceFor, type CorvoCart } from "./cart";
 import { corvoSell, creditBanner } from "./screen";
 import { open, store } from "./selling.testkit";
+import { speak } from "../helpers.testkit";
 
 afterEach(() => resetCorvoData());
 
@@ -247,6 +248,18 @@ describe("finishing and saving", () => {
     typeInto("xrep", "");
     await click("xsave", "order");
     expect(ops()[0].data).toMatchObject({ repId: null, delivery: { address: "Souq St", driver: "", vehicle: "Van 7", status: "waiting" } });
+  });
+
+  it("an order's toast names its kind with the document's own word, in Arabic too", async () => {
+    const kit = open();
+    speak("ar");
+    try {
+      withCart({ customerId: "c1", lines: [{ key: "k", productId: "soap", unitId: "box", qty: 1 }] });
+      await click("xsave", "order");
+      expect(kit.toasts.at(-1)?.text).toMatch(/^طلب /);
+    } finally {
+      speak("en");
+    }
   });
 
   it("a member without the right to sell is taken and nothing happens", async () => {

@@ -274,7 +274,7 @@ export type CartKind = "sale" | "order" | "quote";
 
 const KIND_NAMES: Record<CartKind, [string, string]> = {
   sale: ["Sale", "فاتورة بيع"],
-  order: ["Order", "طلبية"],
+  order: ["Order", "طلب"],
   quote: ["Quote", "عرض سعر"],
 };
 

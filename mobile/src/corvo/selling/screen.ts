@@ -262,7 +262,7 @@ function payPart(c: CorvoCart, totals: CartTotals): Markup {
   )}${seg("part", "Part", "جزء")}${seg("credit", "On credit", "آجل")}</div></div>${paid}${c.pay !== "credit" ? shared.payWayPicker(c.method, "xmethod") : EMPTY}${deliveryInputs(
     cust,
   )}</div>${creditBanner(c, totals)}<div class="cv-saves">${
-    cust ? html`<button type="button" class="sl-btn" data-act="xsave:order">${txt("Save as order", "حفظ كطلبية")}</button>` : EMPTY
+    cust ? html`<button type="button" class="sl-btn" data-act="xsave:order">${txt("Save as order", "حفظ كطلب")}</button>` : EMPTY
   }<button type="button" class="sl-btn" data-act="xsave:quote"${cust ? EMPTY : html` disabled`}>${txt("Quote", "عرض سعر")}</button></div>`;
 }
 

@@ -43,7 +43,7 @@ function open(can: string[] = OWNER, extra: Record<string, unknown> = {}): void 
       product: { rice, phone, cheese },
       supplier: { s1: { id: "s1", name: "Sahel" }, s2: { id: "s2", name: "Ningbo", currency: "USD" } },
       po: {
-        po1: { id: "po1", name: "PO-AAAA-00007", partyId: "s2", status: "open", createdAt: "2026-12-01T10:00:00.000Z", expected: "2027-01-09", notes: "rush", lines: [{ productId: "rice", unitId: "ctn", qty: 3, cost: 9.5 }] },
+        po1: { id: "po1", name: "PO-AAAA-00007", partyId: "s2", currency: "USD", status: "open", createdAt: "2026-12-01T10:00:00.000Z", expected: "2027-01-09", notes: "rush", lines: [{ productId: "rice", unitId: "ctn", qty: 3, cost: 9.5 }] },
       },
     },
     serials: { phone: [{ w: WH, serial: "SN-1" }, { w: WH, serial: "SN|2" }, { w: WH2, serial: "SN-9" }] },
@@ -100,7 +100,8 @@ describe("addToStockDraft", () => {
   it.each<{ rule: string; kind: StockDraft["kind"]; fields?: Partial<StockDraft>; can?: string[]; price: number | string }>([
     { rule: "purchase: cost × factor", kind: "purchase", price: 40 },
     { rule: "foreign purchase: divided by the rate", kind: "purchase", fields: { currency: "USD", rate: "5" }, price: 8 },
-    { rule: "foreign purchase before the rate: not divided", kind: "purchase", fields: { currency: "USD", rate: "" }, price: 40 },
+    { rule: "foreign purchase before the rate: empty until the rate is known", kind: "purchase", fields: { currency: "USD", rate: "" }, price: "" },
+    { rule: "foreign order: divided by the rate", kind: "po", fields: { currency: "USD", rate: "4" }, price: 10 },
     { rule: "order: cost × factor", kind: "po", price: 40 },
     { rule: "transfer", kind: "transfer", price: 0 },
     { rule: "count", kind: "adjust", price: 0 },
@@ -123,6 +124,47 @@ describe("addToStockDraft", () => {
 });
 
 describe("a purchase in another currency", () => {
+  it("a stored cost follows the rate: typed, changed, the store currency again; the store-money total stays", () => {
+    const d = draft("purchase", { partyId: "s2", currency: "USD" });
+    addToStockDraft(product("rice"), "ctn");
+    expect(d.lines[0].price).toBe("");
+    expect(draftSums(d).goods).toBe(40);
+    const rate = document.createElement("input");
+    rate.dataset.xlbset = "rate";
+    for (const [typed, price] of [["5", 8], ["4", 10]] as const) {
+      rate.value = typed;
+      corvoInput({ target: rate } as unknown as Event);
+      expect(d.lines[0].price).toBe(price);
+      expect(draftSums(d)).toMatchObject({ goodsF: price, goods: 40 });
+    }
+    const doc = saveStockDraft()!;
+    expect((doc.lines as { price: number }[])[0].price).toBe(40);
+    expect(currentView().balances.s2).toBe(40);
+  });
+
+  it("a price typed on the line no longer follows the rate; the store currency again shows the stored cost", () => {
+    const d = draft("purchase", { partyId: "s2", currency: "USD", rate: "5" });
+    addToStockDraft(product("rice"), "ctn");
+    addToStockDraft(product("rice"), "pc");
+    const price = document.createElement("input");
+    price.dataset.xlb = "price";
+    price.dataset.key = d.lines[0].key;
+    price.value = "9";
+    corvoInput({ target: price } as unknown as Event);
+    const rate = document.createElement("input");
+    rate.dataset.xlbset = "rate";
+    rate.value = "2";
+    corvoInput({ target: rate } as unknown as Event);
+    expect(d.lines.map((l) => l.price)).toEqual(["9", 5]);
+    expect(draftSums(d)).toMatchObject({ goodsF: 14, goods: 28 });
+    const sel = document.createElement("select");
+    sel.dataset.xlbset = "currency";
+    sel.innerHTML = '<option value="LYD">LYD</option>';
+    sel.value = "LYD";
+    corvoChange({ target: sel } as unknown as Event);
+    expect(d.lines.map((l) => l.price)).toEqual(["9", 10]);
+  });
+
   it("USD at rate 5, 10 × 2.5: goods 25 USD, owed 125, document prices in store money", () => {
     const d = draft("purchase", { partyId: "s2", currency: "USD", rate: "5", lines: [line({ qty: 10, price: 2.5 })] });
     expect(draftSums(d)).toEqual({ goodsF: 25, rate: 5, goods: 125, extras: 0 });
@@ -333,11 +375,27 @@ describe("drafts from a supplier order", () => {
 
   it("a changed order keeps its number and creation time and is open again", () => {
     const d = stockDraftFromPo({ ...currentView().records.po.po1, status: "cancelled" }, "po");
-    expect([d.currency, d.notes]).toEqual(["LYD", "rush"]);
+    expect([d.currency, d.notes]).toEqual(["USD", "rush"]);
     S.xlb = d;
     const saved = saveStockDraft()!;
-    expect(saved).toMatchObject({ kind: "po", id: "po1", name: "PO-AAAA-00007", createdAt: "2026-12-01T10:00:00.000Z", status: "open", lines: [{ productId: "rice", unitId: "ctn", qty: 3, cost: 9.5 }] });
+    expect(saved).toMatchObject({ kind: "po", id: "po1", name: "PO-AAAA-00007", createdAt: "2026-12-01T10:00:00.000Z", status: "open", currency: "USD", lines: [{ productId: "rice", unitId: "ctn", qty: 3, cost: 9.5 }] });
     expect(seen.toasts.at(-1)!.text).toBe("Order saved PO-AAAA-00007");
+  });
+
+  it("an order keeps its currency and rate and is received in them, at the total it showed", () => {
+    draft("po", { partyId: "s2", currency: "USD", rate: "5", lines: [line({ qty: 10, price: 33.6 })] });
+    const saved = saveStockDraft()!;
+    expect(saved).toMatchObject({ currency: "USD", rate: 5, lines: [{ qty: 10, cost: 33.6 }] });
+    const d = stockDraftFromPo(currentView().records.po[String(saved.id)], "purchase");
+    expect([d.currency, d.rate]).toEqual(["USD", "5"]);
+    expect(draftSums(d)).toMatchObject({ goodsF: 336, goods: 1680 });
+  });
+
+  it("an order kept without a currency was priced in store money and is received in it", () => {
+    const { currency: _c, ...old } = currentView().records.po.po1;
+    const d = stockDraftFromPo(old as typeof old & { id: string }, "purchase");
+    expect([d.currency, d.rate]).toEqual(["LYD", ""]);
+    expect(draftSums(d)).toMatchObject({ goodsF: 28.5, goods: 28.5 });
   });
 
   it("a new order takes a PO number of this device", () => {
