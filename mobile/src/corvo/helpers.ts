@@ -529,3 +529,12 @@ export function typedNumber(text: unknown, empty: number | null = 0): TypedNumbe
   if (n === null) return { ok: false, error: unreadableNumberText() };
   return { ok: true, value: n };
 }
+
+/**
+ * A number field's text as typed, for `typedNumber`: digits of either script, points and commas
+ * ("٫" too) stay as they are, anything else is dropped. Nothing is rewritten, so a "1,250" stays
+ * itself and is refused as ambiguous instead of becoming 1.25 on the way.
+ */
+export function typedNumberText(value: unknown): string {
+  return typeof value === "string" ? value.replace(/[^0-9\u0660-\u0669\u06f0-\u06f9.,\u066b]/g, "") : "";
+}

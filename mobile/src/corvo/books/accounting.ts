@@ -30,6 +30,8 @@ import {
   newId,
   ownerOrManager,
   sideCell,
+  typedNumber,
+  typedNumberText,
 } from "../helpers";
 import { parseAmount } from "../../core/format";
 import { corvoData, currentView, queueOp, QueueRefused } from "../store";
@@ -422,9 +424,21 @@ export function newJournalDraft(opening: boolean): JournalDraft {
   };
 }
 
-// Digits and points only reach the draft; a text the reader refuses ("1.2.3") counts as nothing.
+// Through the one reader; a text it refuses ("1,250", "1.2.3") counts as nothing and is named below.
 function amountOf(text: string): number {
   return parseAmount(text) ?? 0;
+}
+
+/** The reader's refusal of the first typed amount it cannot take, or "". */
+export function journalAmountProblem(draft: JournalDraft): string {
+  for (const l of draft.lines) {
+    for (const typed of [l.debit, l.credit]) {
+      if (!typed.trim()) continue;
+      const read = typedNumber(typed, 0);
+      if (!read.ok) return read.error;
+    }
+  }
+  return "";
 }
 
 export interface JournalSums {
@@ -442,7 +456,7 @@ export function journalSums(draft: JournalDraft): JournalSums {
     credits += amountOf(l.credit);
   }
   const difference = round(debits - credits);
-  return { debits, credits, difference, balances: Math.abs(difference) < 0.0005 && debits > 0 };
+  return { debits, credits, difference, balances: Math.abs(difference) < 0.0005 && debits > 0 && !journalAmountProblem(draft) };
 }
 
 export function journalEntryScreen(): Markup {
@@ -469,8 +483,10 @@ export function journalEntryScreen(): Markup {
       html`<input id="xjel-credit-${i}" class="sl-field" data-xjel="credit" data-i="${i}" inputmode="decimal" dir="ltr" autocomplete="off" value="${l.credit}" />`,
     )}</div>${plainLabel(txt("Note", "ملاحظة"), html`<input id="xjel-memo-${i}" class="sl-field" data-xjel="memo" data-i="${i}" maxlength="200" autocomplete="off" value="${l.memo}" />`)}</div>`;
   });
-  const status =
-    Math.abs(sums.difference) < 0.0005
+  const problem = journalAmountProblem(draft);
+  const status = problem
+    ? html`<p class="sl-note cv-warn" id="xje-status">${problem}</p>`
+    : Math.abs(sums.difference) < 0.0005
       ? sums.debits > 0
         ? html`<p class="sl-note cv-good" id="xje-status">${txt("Balanced ✓", "متوازن ✓")}</p>`
         : html`<p class="sl-note cv-warn" id="xje-status">${txt("Enter the amounts.", "أدخل المبالغ.")}</p>`
@@ -515,7 +531,7 @@ export function saveJournalEntry(): Record<string, unknown> | null {
     debits += debit;
     credits += credit;
   }
-  if (!(debits > 0) || Math.abs(round(debits - credits)) >= 0.0005) return null;
+  if (!(debits > 0) || Math.abs(round(debits - credits)) >= 0.0005 || journalAmountProblem(draft)) return null;
   // The draft goes before anything else, so a second tap finds nothing to save twice.
   S.xje = null;
   let queued: Record<string, unknown>;
@@ -533,9 +549,9 @@ export function saveJournalEntry(): Record<string, unknown> | null {
   return queued;
 }
 
-// Typed amounts keep digits and points only, as the field promises.
+// Typed amounts keep what the one reader reads (digits of either script, points, commas).
 function amountTyped(value: string): string {
-  return value.replace(/[^0-9.]/g, "");
+  return typedNumberText(value);
 }
 
 function draftLine(el: HTMLElement): JournalDraftLine | undefined {

@@ -47,6 +47,15 @@ export function gridPicks(style: CorvoRecord, cells: Cells): Pick[] {
   return out;
 }
 
+/**
+ * A run as its choice reads: the name, then its sizes and counts in brackets. An option can hold no
+ * markup, so each part is a Unicode isolate: the sizes read left to right (first-strong for the name),
+ * and the brackets stay around them in an Arabic line.
+ */
+export function runChoiceText(style: CorvoRecord, run: SizeRun): string {
+  return "\u2068" + String(run.name ?? "") + "\u2069 (\u2066" + sizeRunText(style, run) + "\u2069)";
+}
+
 export function gridSheet(sheet: Sheet, close: Markup): Markup | null {
   const style = recordOf("style", sheet.id);
   if (!style) return null;
@@ -61,7 +70,7 @@ export function gridSheet(sheet: Sheet, close: Markup): Markup | null {
   const amount = picks.reduce((s, p) => s + p.count * shared.priceFor(p.variant, p.unitId, p.count, customer), 0);
   const runPart = runs.length
     ? html`<div class="cv-runrow"><select class="sl-field" id="xrun" aria-label="${txt("Size run", "السيري")}">${optionList(
-        runs.map((r) => [String(r.id), String(r.name ?? "") + " (" + sizeRunText(style, r) + ")"] as const),
+        runs.map((r) => [String(r.id), runChoiceText(style, r)] as const),
         String(sheet.run ?? ""),
       )}</select><span class="sl-qty"><button type="button" data-act="xrunqty:-1" aria-label="${txt("Fewer", "أقل")}">−</button><span class="sl-q"><bdi dir="ltr">${runQty}</bdi></span><button type="button" data-act="xrunqty:1" aria-label="${txt(
         "More",

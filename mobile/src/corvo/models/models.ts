@@ -3,6 +3,7 @@
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
+import { counted, type CountWord } from "../../core/plural";
 import { ean13 } from "../../core/ean13";
 import { onReset, S, type Sheet } from "../../core/state";
 import type { CorvoRecord } from "../engine/types";
@@ -22,13 +23,20 @@ import {
   styleName,
   styleVariant,
   toNumber,
+  typedNumber,
   type SizeRun,
 } from "../helpers";
 import { queueOps, QueueRefused, type OpRequest } from "../store";
 import { corvoBag } from "../ui/bag";
-import { corvoFrame, fieldLabel, goWith, plainLabel } from "../ui/frame";
+import { corvoFrame, fieldLabel, goWith, LINE_WORD, plainLabel } from "../ui/frame";
 import { onInput, onScreen, onSheet, onVerb, screens } from "../ui/registry";
 import { canProducts, numericOnly } from "../products/model";
+
+const NUMBER_KEYS = ["price", "cost", "reorder", "packFactor", "packPrice"] as const;
+type NumberKey = (typeof NUMBER_KEYS)[number];
+
+const SIZE_WORD: CountWord = { en: ["size", "sizes"], ar: ["مقاس", "مقاسات"] };
+const COLOUR_WORD: CountWord = { en: ["colour", "colours"], ar: ["لون", "ألوان"] };
 
 export interface StyleFormDraft {
   id: string;
@@ -210,9 +218,9 @@ export function styleFormScreen(): Markup {
           "أنشئ باركود لكل مقاس ولون",
         )}</span><span class="sl-sub">${txt("Store barcodes you can print on labels from the PC", "باركودات المتجر تطبعها على الملصقات من الكمبيوتر")}</span></span><span class="cv-knob" aria-hidden="true"></span></button>`
       : EMPTY
-  }<p class="sl-note">${txt(
-    `${sizes} sizes × ${colours} colours = ${items} items. Size runs (series) are kept; change them on the PC.`,
-    `${sizes} مقاس × ${colours} لون = ${items} صنف. السيريات تبقى كما هي؛ عدّلها من الكمبيوتر.`,
+  }<p class="sl-note"><bdi>${counted(sizes, SIZE_WORD)}</bdi> × <bdi>${counted(colours, COLOUR_WORD)}</bdi> = <bdi>${counted(items, LINE_WORD)}</bdi>. ${txt(
+    "Size runs (series) are kept; change them on the PC.",
+    "السيريات تبقى كما هي؛ عدّلها من الكمبيوتر.",
   )}</p></div>`;
   const dock = html`<div class="cv-dockrow"><span class="cv-dl">${txt("Items", "الأصناف")}<b><bdi dir="ltr">${items}</bdi></b></span><button type="button" class="sl-btn" data-act="xmesave">${txt(
     "Save model",
@@ -276,6 +284,16 @@ export function saveCorvoStyle(): string | null {
   if (!d.name.trim()) return fail("Give the model a name.", "أدخل اسم الموديل.");
   if (!sizes.length) return fail("Add at least one size.", "أضف مقاسًا واحدًا على الأقل.");
   if (sizes.length * Math.max(1, colours.length) > MAX_ITEMS) return fail("Too many sizes × colours (400 at most).", "عدد المقاسات × الألوان كبير (400 كحد أقصى).");
+  // Every typed number through the one reader: "1,250" or an unreadable text stops the save with its refusal.
+  const figures: Partial<Record<NumberKey, number>> = {};
+  for (const key of NUMBER_KEYS) {
+    const read = typedNumber(d[key], 0);
+    if (!read.ok) {
+      bag?.toast(read.error, true);
+      return null;
+    }
+    figures[key] = Math.max(0, read.value);
+  }
 
   const existing = variantsOf(d.id);
   const byKey = new Map<string, CorvoRecord>();
@@ -303,12 +321,12 @@ export function saveCorvoStyle(): string | null {
       },
     },
   ];
-  const price = round3(toNumber(d.price) || 0);
-  const cost = round3(toNumber(d.cost) || 0);
-  const reorder = round3(toNumber(d.reorder) || 0);
-  const packFactor = Math.round(toNumber(d.packFactor) || 0);
+  const price = round3(figures.price ?? 0);
+  const cost = round3(figures.cost ?? 0);
+  const reorder = round3(figures.reorder ?? 0);
+  const packFactor = Math.round(figures.packFactor ?? 0);
   const packName = d.packName.trim();
-  const typedPackPrice = toNumber(d.packPrice) || 0;
+  const typedPackPrice = figures.packPrice ?? 0;
   const saved = new Set<string>();
   const name = d.name.trim();
   const nameAr = d.nameAr.trim();
@@ -406,7 +424,7 @@ export function modelSheet(sheet: Sheet, close: Markup): Markup | null {
 
 // ---- wiring ------------------------------------------------------------------------------------
 
-const NUMERIC: readonly string[] = ["price", "cost", "reorder", "packFactor", "packPrice"];
+const NUMERIC: readonly string[] = NUMBER_KEYS;
 const TEXT: readonly string[] = ["name", "nameAr", "code", "category", "brand", "sizesText", "colorsText", "packName"];
 
 onScreen("x-mform", styleFormScreen);

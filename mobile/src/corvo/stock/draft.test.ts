@@ -11,6 +11,7 @@ import {
   addToStockDraft,
   checkStockDraft,
   draftSums,
+  linePieces,
   newStockDraft,
   saveStockDraft,
   splitSerials,
@@ -206,6 +207,9 @@ describe("checkStockDraft, in its order, and the draft kept", () => {
     { rule: "a quantity of 0", kind: "adjust", fields: { lines: [line({}), line({ qty: "0" })] }, want: "Quantities must be more than zero." },
     { rule: "a quantity of a lone point", kind: "adjust", fields: { lines: [line({ qty: "." })] }, want: "Quantities must be more than zero." },
     { rule: "a cost that is no number", kind: "purchase", fields: { partyId: "s1", lines: [line({ price: "." })] }, want: "Rice: the cost could not be read." },
+    { rule: "a quantity of 1,250", kind: "purchase", fields: { partyId: "s1", lines: [line({ qty: "1,250" })] }, want: "Rice: Write it without the comma (1250) or with a point (1.250)." },
+    { rule: "a cost of 1,250", kind: "purchase", fields: { partyId: "s1", lines: [line({ price: "1,250" })] }, want: "Rice: Write it without the comma (1250) or with a point (1.250)." },
+    { rule: "a rate of 1,250", kind: "purchase", fields: { partyId: "s2", currency: "USD", rate: "1,250", lines: [line({})] }, want: "Write it without the comma (1250) or with a point (1.250)." },
     { rule: "1 box of 12 with 11 serials", kind: "purchase", fields: { partyId: "s1", lines: [serialLine(11)] }, want: "Phone: 12 serial numbers are needed." },
     { rule: "1 piece without its serial", kind: "adjust", fields: { lines: [line({ productId: "phone" })] }, want: "Phone: 1 serial number is needed." },
   ])("$rule → $want", ({ kind, fields, want }) => {
@@ -505,8 +509,8 @@ describe("the dispatched verbs and fields", () => {
   });
 
   it.each<{ rule: string; attrs: Record<string, string>; typed: string; read: (d: StockDraft) => unknown; want: unknown }>([
-    { rule: "a quantity keeps digits and the first point", attrs: { "data-xlb": "qty", "data-key": "k1" }, typed: "1,5.2x", read: (d) => d.lines[0].qty, want: "1.52" },
-    { rule: "a cost", attrs: { "data-xlb": "price", "data-key": "k1" }, typed: "٣.5", read: (d) => d.lines[0].price, want: "3.5" },
+    { rule: "a quantity keeps digits, points and commas for the reader", attrs: { "data-xlb": "qty", "data-key": "k1" }, typed: "12,5x", read: (d) => [d.lines[0].qty, linePieces(d.lines[0])], want: ["12,5", 12.5] },
+    { rule: "a cost in Arabic-Indic digits with the Arabic point", attrs: { "data-xlb": "price", "data-key": "k1" }, typed: "١٢٫٥", read: (d) => [d.lines[0].price, draftSums(d).goodsF], want: ["١٢٫٥", 12.5] },
     { rule: "serial text", attrs: { "data-xlbs": "k1" }, typed: "A B,A", read: (d) => [d.lines[0].serialsText, d.lines[0].serials], want: ["A B,A", ["A", "B"]] },
     { rule: "an import cost's amount as typed", attrs: { "data-xlbx": "0|amount" }, typed: "1,000", read: (d) => d.extras[0].amount, want: "1,000" },
     { rule: "the note, at most 300", attrs: { "data-xlbset": "notes" }, typed: "n".repeat(310), read: (d) => d.notes.length, want: 300 },

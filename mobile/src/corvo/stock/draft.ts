@@ -1,7 +1,7 @@
 // The stock document being built on x-lb: purchases (also priced in another currency, with import
 // costs and a payment made now), orders to suppliers, transfers and counts. The draft lives in the
 // app state until it is saved; nothing reaches the outbox before the save.
-import { typedDecimal } from "../../core/format";
+import { ambiguousAmountText, readAmount } from "../../core/format";
 import { txt } from "../../core/lang";
 import { pluralWord, type CountWord } from "../../core/plural";
 import { S } from "../../core/state";
@@ -21,6 +21,7 @@ import {
   storeCurrency,
   toNumber,
   typedNumber,
+  typedNumberText,
   unitById,
 } from "../helpers";
 import { corvoData, corvoDeviceId, currentView, queueOp, queueOps, QueueRefused, raiseCounters, type OpRequest } from "../store";
@@ -383,9 +384,9 @@ export function toggleSerial(draft: StockDraft, key: string, serial: string): vo
   delete line.serialsText;
 }
 
-/** A typed number field's text as kept: digits and the first point, a typed comma becoming it. */
+/** A typed number field's text as kept for the one reader. */
 export function numberField(value: string): string {
-  return typedDecimal(value);
+  return typedNumberText(value);
 }
 
 /** A new source: the destination moves off it, and what was picked from the old source goes. */
@@ -455,17 +456,20 @@ export function takeSerial(draft: StockDraft, code: string): boolean {
 export function checkStockDraft(draft: StockDraft): string {
   if ((draft.kind === "purchase" || draft.kind === "po") && !draft.partyId) return txt("Choose the supplier.", "اختر المورد.");
   if (draft.kind === "purchase" && inOtherCurrency(draft) && !(rateOf(draft) > 0)) {
-    return txt("Enter the exchange rate.", "أدخل سعر الصرف.");
+    return readAmount(draft.rate) === "ambiguous" ? ambiguousAmountText() : txt("Enter the exchange rate.", "أدخل سعر الصرف.");
   }
   if (draft.kind === "transfer" && (!draft.toWarehouseId || draft.toWarehouseId === draft.warehouseId)) {
     return txt("Choose where the goods go.", "اختر المخزن المحوّل إليه.");
   }
   for (const line of draft.lines) {
+    // "1,250" is named as the reader's refusal, not taken for a zero quantity.
+    if (readAmount(line.qty) === "ambiguous") return recordName(recordOf("product", line.productId)) + ": " + ambiguousAmountText();
     if (!(figure(line.qty) > 0)) return txt("Quantities must be more than zero.", "يجب أن تكون الكميات أكبر من صفر.");
   }
   for (const line of draft.lines) {
     if (!Number.isFinite(figure(line.price))) {
       const name = recordName(recordOf("product", line.productId));
+      if (readAmount(line.price) === "ambiguous") return name + ": " + ambiguousAmountText();
       return txt(`${name}: the cost could not be read.`, `${name}: تعذّرت قراءة التكلفة.`);
     }
   }
