@@ -196,6 +196,14 @@ export function corvoCan(key: string): boolean {
   return Array.isArray(can) && can.includes(key);
 }
 
+/**
+ * Whether the member may see what goods cost: stored costs, stock value at cost, count postings.
+ * The one rule every screen asks, so no screen shows a figure another one hides.
+ */
+export function maySeeCosts(): boolean {
+  return corvoCan("supplier_costs");
+}
+
 export function isClothing(): boolean {
   return currentView().businessType === "clothing";
 }

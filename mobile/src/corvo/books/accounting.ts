@@ -29,6 +29,7 @@ import {
   moneyText,
   newId,
   ownerOrManager,
+  maySeeCosts,
   sideCell,
   typedNumber,
   typedNumberText,
@@ -107,7 +108,7 @@ function period(): AccountingPeriod {
 
 /** Stock count postings follow the right to see what goods cost. */
 export function canSeeCosts(): boolean {
-  return corvoCan("supplier_costs");
+  return maySeeCosts();
 }
 
 function dayOf(date: Date): string {

@@ -14,6 +14,7 @@ import {
   arabicUi,
   avatarColor,
   corvoCan,
+  maySeeCosts,
   currencyLabel,
   docsOf,
   firstLetter,
@@ -225,7 +226,7 @@ function tiles(period: string, cur: PeriodFigures, prev: PeriodFigures): Markup 
   ];
   if (corvoCan("purchases")) parts.push(tile(txt("You owe suppliers", "ديونك للموردين"), moneyShort(owedTotal("supplier")), "xgo:x-suppliers"));
   if (ownerOrManager()) parts.push(tile(txt("Expenses", "المصروفات"), moneyShort(cur.expenses), "xgo:x-expenses"));
-  if (corvoCan("profit")) parts.push(tile(txt("Stock value (cost)", "قيمة المخزون (بالتكلفة)"), moneyShort(stockValue()), "xgo:x-stock"));
+  if (maySeeCosts()) parts.push(tile(txt("Stock value (cost)", "قيمة المخزون (بالتكلفة)"), moneyShort(stockValue()), "xgo:x-stock"));
   parts.push(tile(txt("Open orders", "طلبيات مفتوحة"), num(open), open > 0 ? "xgo:x-more" : ""));
   return html`<div class="cv-tiles">${parts}</div>`;
 }

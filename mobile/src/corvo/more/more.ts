@@ -7,6 +7,7 @@ import { onReset, S } from "../../core/state";
 import {
   amountText,
   corvoCan,
+  maySeeCosts,
   currencyLabel,
   docsOf,
   ownerOrManager,
@@ -157,7 +158,9 @@ function stockRows(): (Row | null)[] {
     {
       icon: "box",
       title: ["Products", "المنتجات"],
-      line: html`<bdi dir="ltr">${groupModels(recordsOf("product")).length}</bdi> · ${txt("stock value", "قيمة المخزون")} ${plain(stockValue())}`,
+      line: maySeeCosts()
+        ? html`<bdi dir="ltr">${groupModels(recordsOf("product")).length}</bdi> · ${txt("stock value", "قيمة المخزون")} ${plain(stockValue())}`
+        : html`<bdi dir="ltr">${groupModels(recordsOf("product")).length}</bdi>`,
       act: "xgo:x-products:all",
     },
     low > 0 ? { icon: "alert", title: ["Running low", "قارب على النفاد"], line: txt("Order these again", "اطلبها مجددًا"), tag: low, act: "xgo:x-products:low" } : null,

@@ -16,6 +16,7 @@ import {
   round3,
   stockOf,
   toNumber,
+  maySeeCosts,
   typedNumber,
   typedNumberText,
   unreadableNumberText,
@@ -182,7 +183,7 @@ export function canProducts(): boolean {
 }
 
 export function canCosts(): boolean {
-  return corvoCan("supplier_costs");
+  return maySeeCosts();
 }
 
 export function productDraft(): CorvoProductDraft | null {
