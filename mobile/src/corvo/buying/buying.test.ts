@@ -5,7 +5,8 @@ import { speak } from "../helpers.testkit";
 import { corvoData, resetCorvoData } from "../store";
 import { asked, pulled, store, stubShell } from "../back/back.testkit";
 import { forms, inputs, provide, shared, verbs } from "../ui/registry";
-import { corvoSupplierScreen, corvoSuppliersScreen, matchingSuppliers, runningAccount, supplierChange } from "./suppliers";
+import { corvoSupplierScreen, corvoSuppliersScreen, matchingSuppliers } from "./suppliers";
+import { runningAccount } from "../ui/account";
 import { supplierOrderSheet, supplierOrdersScreen, supplierOrderText, suggestedLines } from "./orders";
 import "./pay";
 import { newStockDraft } from "../stock/draft";
@@ -85,7 +86,7 @@ describe("suppliers", () => {
         pulled("purchase", { partyId: "s1", total: 999, status: "void", createdAt: "2026-12-04T08:00:00Z" }),
       ],
     });
-    expect(runningAccount("s1", ["opening", "purchase", "supplier_payment"], supplierChange).map((r) => [r.change, r.balance])).toEqual([
+    expect(runningAccount("s1", "supplier").map((r) => [r.change, r.balance])).toEqual([
       [-150, 250],
       [300, 400],
       [100, 100],

@@ -18,12 +18,11 @@ import {
   partyBalance,
   recordOf,
   recordsOf,
-  round3,
-  shortDay,
   storeCurrency,
   wholeText,
 } from "../helpers";
 import { queueOps, QueueRefused, type OpRequest } from "../store";
+import { accountChange, accountSection } from "../ui/account";
 import { corvoBag } from "../ui/bag";
 import { corvoFrame, emptyNote, fieldLabel, goWith, moreSubScreen, optionList, statTile } from "../ui/frame";
 import { onForm, onInput, onScreen, onSheet, shared } from "../ui/registry";
@@ -42,49 +41,9 @@ onReset(() => {
 });
 
 
-export interface RunningRow {
-  doc: CorvoDocument;
-  change: number;
-  balance: number;
-}
-
-/**
- * A party's documents of the kinds, not void, oldest first, each with its change and the balance
- * after it (3 decimals at each step); handed back newest first.
- */
-export function runningAccount(partyId: string, kinds: readonly string[], change: (d: CorvoDocument) => number): RunningRow[] {
-  const docs = docsOf(...kinds)
-    .filter((d) => d.partyId === partyId && notVoid(d))
-    .reverse();
-  const rows: RunningRow[] = [];
-  let balance = 0;
-  for (const doc of docs) {
-    const c = change(doc);
-    balance = round3(balance + c);
-    rows.push({ doc, change: c, balance });
-  }
-  return rows.reverse();
-}
-
 /** What a supplier's document does to what the store owes it. */
 export function supplierChange(d: CorvoDocument): number {
-  if (d.kind === "purchase") return round3(d.total - d.paid);
-  if (d.kind === "opening") return d.total;
-  return -d.total;
-}
-
-export function runningRows(rows: readonly RunningRow[]): Markup {
-  if (!rows.length) return emptyNote("Nothing yet.", "لا شيء بعد.");
-  return html`<div class="sl-card sl-rows">${rows.map(
-    (r) =>
-      html`<button type="button" class="sl-row" data-act="xsheet:xdoc:${r.doc.id}"><span class="sl-rt"><span class="sl-nm">${shared.kindName(
-        r.doc.kind,
-      )} <bdi dir="ltr">${r.doc.number}</bdi></span><span class="sl-sub">${shortDay(r.doc.createdAt)} · ${txt("total", "الإجمالي")} <bdi dir="ltr">${wholeText(
-        r.doc.total,
-      )}</bdi></span></span><span class="cv-end"><span class="${r.change > 0 ? "cv-chg" : "cv-chg cv-good"}" dir="ltr">${r.change > 0 ? "+" : ""}${amountText(
-        r.change,
-      )}</span><span class="sl-sub">${txt("balance", "الرصيد")} <bdi dir="ltr">${wholeText(r.balance)}</bdi></span></span></button>`,
-  )}</div>`;
+  return accountChange("supplier", d);
 }
 
 function haystack(s: CorvoRecord): string {
@@ -161,9 +120,7 @@ export function corvoSupplierScreen(): Markup {
     "استلام بضاعة",
   )}</button></div><div class="cv-actions cv-row2">${
     tel ? html`<button type="button" class="sl-btn sl-ghost" data-act="xlink:tel:${tel}">${txt("Call", "اتصال")}</button>` : EMPTY
-  }<button type="button" class="sl-btn sl-ghost" data-act="xsheet:xsup:${s.id}">${txt("Edit", "تعديل")}</button></div><h2 class="sl-label">${txt("Account", "الحساب")}</h2>${runningRows(
-    runningAccount(s.id, ["opening", "purchase", "supplier_payment"], supplierChange),
-  )}</div>`;
+  }<button type="button" class="sl-btn sl-ghost" data-act="xsheet:xsup:${s.id}">${txt("Edit", "تعديل")}</button></div>${accountSection(s.id, "supplier", ["Account", "الحساب"])}</div>`;
   return corvoFrame("x-more", bar, content);
 }
 

@@ -30,7 +30,7 @@ import { corvoBag } from "../ui/bag";
 import { corvoFrame, emptyNote, fieldLabel, goWith, optionList, statTile } from "../ui/frame";
 import { onForm, onInput, onScreen, onSheet, onVerb, shared } from "../ui/registry";
 import { savePayment, sheetAmount, sheetMethod } from "../buying/pay";
-import { runningAccount, runningRows, type RunningRow } from "../buying/suppliers";
+import { ACCOUNT_KINDS, accountChange, accountSection, runningAccount, type RunningRow } from "../ui/account";
 
 import { syncStatusLine } from "../ui/status";
 declare module "../../core/state" {
@@ -48,24 +48,13 @@ onReset(() => {
 /** Sections other features add to the customer's page, in this order. */
 export const customerSections: ((customer: CorvoRecord) => Markup)[] = [];
 
-const STATEMENT_KINDS = ["opening", "sale", "return", "payment"] as const;
-
 /** What a customer's document does to what they owe. */
 export function customerChange(d: CorvoDocument): number {
-  switch (d.kind) {
-    case "opening":
-      return d.total;
-    case "sale":
-      return round3(d.total - d.paid);
-    case "return":
-      return -round3(d.total - d.paid);
-    default:
-      return -d.total;
-  }
+  return accountChange("customer", d);
 }
 
 export function customerStatement(id: string): RunningRow[] {
-  return runningAccount(id, STATEMENT_KINDS, customerChange);
+  return runningAccount(id, "customer");
 }
 
 function haystack(c: CorvoRecord): string {
@@ -187,10 +176,9 @@ export function corvoCustomerScreen(): Markup {
   }<button type="button" class="sl-btn sl-ghost" data-act="xstatement:${c.id}">${txt("Send statement", "إرسال الكشف")}</button>${
     tel ? html`<button type="button" class="sl-btn sl-ghost" data-act="xwa:${c.id}">${txt("WhatsApp", "واتساب")}</button>` : EMPTY
   }`;
-  const statement = customerStatement(c.id);
   const content = html`<div class="cv-page">${hero}<div class="cv-actions cv-row2">${first}</div><div class="cv-actions cv-row2">${second}</div>${customerSections.map((draw) =>
     draw(c),
-  )}<h2 class="sl-label">${txt("Account statement", "كشف الحساب")}</h2>${statement.length ? runningRows(statement) : emptyNote("No invoices yet.", "لا فواتير بعد.")}</div>`;
+  )}${accountSection(c.id, "customer", ["Account statement", "كشف الحساب"], ["No invoices yet.", "لا فواتير بعد."])}</div>`;
   return corvoFrame("x-collect", bar, content);
 }
 
@@ -204,7 +192,7 @@ function numericDay(moment: string): string {
 
 export function statementText(c: CorvoRecord): string {
   const store = String(S.store?.name ?? "");
-  const docs = docsOf(...STATEMENT_KINDS)
+  const docs = docsOf(...ACCOUNT_KINDS.customer)
     .filter((d) => d.partyId === c.id && notVoid(d))
     .slice(0, 15)
     .reverse();
