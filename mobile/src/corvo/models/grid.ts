@@ -48,12 +48,13 @@ export function gridPicks(style: CorvoRecord, cells: Cells): Pick[] {
 }
 
 /**
- * A run as its choice reads: the name, then its sizes and counts in brackets. An option can hold no
- * markup, so each part is a Unicode isolate: the sizes read left to right (first-strong for the name),
- * and the brackets stay around them in an Arabic line.
+ * A run as its choice reads: the name, a colon and its sizes with their counts, as the model sheet
+ * writes it. An option holds no markup, so each part is a Unicode isolate (the sizes left to right,
+ * the name by its first letter); brackets are left out, since a select box places them by the text
+ * direction around the sizes.
  */
 export function runChoiceText(style: CorvoRecord, run: SizeRun): string {
-  return "\u2068" + String(run.name ?? "") + "\u2069 (\u2066" + sizeRunText(style, run) + "\u2069)";
+  return "\u2068" + String(run.name ?? "") + "\u2069: \u2066" + sizeRunText(style, run) + "\u2069";
 }
 
 export function gridSheet(sheet: Sheet, close: Markup): Markup | null {

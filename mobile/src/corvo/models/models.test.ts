@@ -201,11 +201,11 @@ describe("the model grid", () => {
     expect((S.sheet.cells as Record<string, number>)["1:2"]).toBe(want);
   });
 
-  it("isolates each run's sizes in its choice, so an Arabic line keeps the brackets around them", () => {
+  it("isolates each run's name and sizes in its choice, without brackets a right-to-left line would misplace", () => {
     S.sheet = { kind: "xgrid", id: "st1", cells: {}, run: "r1", runQty: 1 };
     const el = document.createElement("div");
     el.innerHTML = gridSheet(S.sheet, html``)!.toString();
-    expect(el.querySelector("#xrun option")!.textContent).toBe("\u2068Series\u2069 (\u2066S 2 · M 4 · L 4 · XL 2\u2069)");
+    expect(el.querySelector("#xrun option")!.textContent).toBe("\u2068Series\u2069: \u2066S 2 · M 4 · L 4 · XL 2\u2069");
   });
 
   it("shows a dash for a missing variant and prices the button on each cell", () => {
