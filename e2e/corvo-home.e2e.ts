@@ -5,6 +5,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { closeBrowser, openApp } from "./harness";
+import { typeKeys } from "./corvo-kit";
 import { hiddenUnderBars, smallTargets } from "./tour";
 
 afterAll(async () => {
@@ -130,8 +131,8 @@ describe("the demo's Home", () => {
       expect(await page.locator(".cv-drow").innerText()).toContain("Souq al-Juma");
 
       await deliveryPart(page, id);
-      await page.fill("#xdv-driver", "Salem");
-      await page.fill("#xdv-vehicle", "5-12345");
+      await typeKeys(page.locator("#xdv-driver"), "Salem");
+      await typeKeys(page.locator("#xdv-vehicle"), "5-12345");
       await page.click(`[data-act="xdv:${id}|out"]`);
       await page.waitForSelector("body > .toast");
       expect(await page.locator("body > .toast").innerText()).toContain("في الطريق");
