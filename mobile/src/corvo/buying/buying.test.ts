@@ -98,12 +98,14 @@ describe("suppliers", () => {
   it("puts a supplier saved from the stock document screen onto the purchase, with its currency", async () => {
     store({ records: { supplier: suppliers } });
     S.screen = "x-lb";
-    S.xlb = newStockDraft("purchase", { rate: "4.8" });
+    S.xlb = newStockDraft("purchase", { rate: "4.8", lines: [{ key: "k", productId: "p1", unitId: "pc", qty: 2, sign: 1, price: 24, storeCost: 24 }] });
     S.sheet = { kind: "xsup" };
     await forms.get("f-xsup")!.run(form("f-xsup"), { name: " Sahara Imports ", phone: "", address: "", notes: "", currency: "EUR" });
-    const draft = S.xlb as { partyId: string; currency: string; rate: string };
+    const draft = S.xlb as { partyId: string; currency: string; rate: string; lines: { price: unknown }[] };
     expect(draft.partyId).not.toBe("");
     expect(draft).toMatchObject({ currency: "EUR", rate: "" });
+    // The stored cost waits for the euro rate instead of standing as euros.
+    expect(draft.lines[0].price).toBe("");
     expect(S.screen).toBe("x-lb");
     expect(S.sheet).toBeNull();
     expect(asked.toasts.at(-1)).toEqual(["Supplier saved", false]);

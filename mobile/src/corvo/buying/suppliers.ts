@@ -27,7 +27,7 @@ import { corvoBag } from "../ui/bag";
 import { corvoFrame, emptyNote, fieldLabel, goWith, moreSubScreen, optionList, statTile } from "../ui/frame";
 import { onForm, onInput, onScreen, onSheet, shared } from "../ui/registry";
 import { savePayment, sheetAmount, sheetMethod } from "./pay";
-import { CURRENCIES, type StockDraft } from "../stock/draft";
+import { CURRENCIES, setCurrency, type StockDraft } from "../stock/draft";
 
 declare module "../../core/state" {
   interface AppState {
@@ -214,10 +214,8 @@ export async function saveSupplier(form: HTMLFormElement, fields: Record<string,
   if (draft) {
     // Built from the stock document screen: the new supplier goes onto the purchase being made.
     draft.partyId = id;
-    if (currency && currency !== draft.currency) {
-      draft.currency = currency;
-      draft.rate = "";
-    }
+    // Its buying currency comes with it; the costs taken from the product follow.
+    if (currency && currency !== draft.currency) setCurrency(draft, currency);
     S.sheet = null;
     bag?.render();
     return;
