@@ -11,6 +11,7 @@ import {
   baseUnit,
   chatLink,
   corvoCan,
+  maySeeCosts,
   daysUntil,
   firstLetter,
   moneyText,
@@ -171,7 +172,7 @@ export function supplierOrderSheet(sheet: Sheet, close: Markup): Markup | null {
  */
 export function suggestedLines(): Omit<DraftLine, "key">[] {
   const out: Omit<DraftLine, "key">[] = [];
-  const costs = corvoCan("supplier_costs");
+  const costs = maySeeCosts();
   for (const p of shared.runningLow()) {
     const unit = baseUnit(p);
     if (!unit) continue;

@@ -11,6 +11,7 @@ import {
   arabicUi,
   baseUnit,
   corvoCan,
+  maySeeCosts,
   currencyLabel,
   newId,
   qtyText,
@@ -204,7 +205,7 @@ export function styleFormScreen(): Markup {
     txt("Colours (comma between them)", "الألوان (فاصلة بينها)"),
     input("colorsText", html` maxlength="600" placeholder="${txt("Black, White, Navy", "أسود، أبيض، كحلي")}"`),
   )}${fieldLabel(html`${txt("Price of one piece", "سعر القطعة")} · ${currencyLabel()}`, input("price", html` inputmode="decimal" dir="ltr"`))}${
-    corvoCan("supplier_costs") ? fieldLabel(txt("Cost of one piece", "تكلفة القطعة"), input("cost", html` inputmode="decimal" dir="ltr"`)) : EMPTY
+    maySeeCosts() ? fieldLabel(txt("Cost of one piece", "تكلفة القطعة"), input("cost", html` inputmode="decimal" dir="ltr"`)) : EMPTY
   }${fieldLabel(txt("Warn at (pieces of each size)", "نبّه عند (قطع من كل مقاس)"), input("reorder", html` inputmode="decimal" dir="ltr"`))}<h2 class="sl-label">${txt(
     "Pack (optional)",
     "العبوة (اختياري)",

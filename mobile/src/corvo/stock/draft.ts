@@ -10,6 +10,7 @@ import type { CorvoRecord, DocCreateData, DocCreateLine, DocPayment, PurchaseExt
 import {
   baseUnit,
   corvoCan,
+  maySeeCosts,
   currencyLabel,
   newId,
   qtyText,
@@ -327,7 +328,7 @@ export function stockDraftFromPo(po: CorvoRecord, kind: "purchase" | "po"): Stoc
 /** The stored cost (store money) a new line starts with; none for a member who may not see the stored costs. */
 function startingPrice(product: CorvoRecord, factor: number, draft: StockDraft): number | string {
   if (draft.kind !== "purchase" && draft.kind !== "po") return 0;
-  if (!corvoCan("supplier_costs")) return "";
+  if (!maySeeCosts()) return "";
   return round3((toNumber(product.cost) || 0) * factor);
 }
 
