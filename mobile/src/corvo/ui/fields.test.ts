@@ -82,7 +82,7 @@ describe("every field has an id", () => {
     expect(missing).toEqual([]);
   });
 
-  it("on every sheet of the edition", () => {
+  it("on every sheet of the edition, each one unique on its sheet", () => {
     const missing: Field[] = [];
     let seen = 0;
     const ids = ["", "c1", "s1", "st1", "p1", "pl1", "r1", "v1", "po1", "w1"];
@@ -99,6 +99,8 @@ describe("every field has an id", () => {
         const fields = fieldsOf(kind + ":" + id, markup);
         seen += fields.length;
         missing.push(...fields.filter((f) => !f.id));
+        const named = fields.map((f) => f.id).filter((x) => x);
+        expect(new Set(named).size, kind + ":" + id).toBe(named.length);
       }
     }
     expect(seen).toBeGreaterThan(40);
