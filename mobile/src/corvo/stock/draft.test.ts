@@ -402,6 +402,14 @@ describe("drafts from a supplier order", () => {
     expect(draftSums(d)).toMatchObject({ goodsF: 28.5, goods: 28.5 });
   });
 
+  it.each<{ rule: string; lines: Partial<DraftLine>[]; want: string }>([
+    { rule: "a stored cost waiting for the rate: refused", lines: [{ price: "", storeCost: 40 }], want: "Enter the exchange rate." },
+    { rule: "costs typed in the order's currency: saved without a rate", lines: [{ price: 8 }], want: "" },
+  ])("an order in another currency without a rate, $rule", ({ lines, want }) => {
+    const d = draft("po", { partyId: "s2", currency: "USD", lines: lines.map((l) => line(l)) });
+    expect(checkStockDraft(d)).toBe(want);
+  });
+
   it("a new order takes a PO number of this device", () => {
     draft("po", { partyId: "s1", lines: [line({ price: 2 })] });
     const saved = saveStockDraft()!;

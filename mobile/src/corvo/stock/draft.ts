@@ -456,7 +456,9 @@ export function takeSerial(draft: StockDraft, code: string): boolean {
 /** The first problem, in the interface language; "" when the draft can be saved. */
 export function checkStockDraft(draft: StockDraft): string {
   if ((draft.kind === "purchase" || draft.kind === "po") && !draft.partyId) return txt("Choose the supplier.", "اختر المورد.");
-  if (draft.kind === "purchase" && inOtherCurrency(draft) && !(rateOf(draft) > 0)) {
+  // An order may wait for the rate, unless a cost taken from the product still waits for it too.
+  const needsRate = draft.kind === "purchase" || (draft.kind === "po" && draft.lines.some((l) => l.storeCost !== undefined));
+  if (needsRate && inOtherCurrency(draft) && !(rateOf(draft) > 0)) {
     return readAmount(draft.rate) === "ambiguous" ? ambiguousAmountText() : txt("Enter the exchange rate.", "أدخل سعر الصرف.");
   }
   if (draft.kind === "transfer" && (!draft.toWarehouseId || draft.toWarehouseId === draft.warehouseId)) {
