@@ -22,6 +22,11 @@ const text = (page: Page, selector: string) => page.locator(selector).first().in
 
 async function openHome(language: "en" | "ar") {
   const app = await openApp({ path: "/?demo=corvo", storage: { "veltra-language": language } });
+  // The demo's sales are hours old: at noon they all fall on today, whatever the hour of the run.
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  await app.page.clock.setFixedTime(noon);
+  await app.page.reload();
   await app.page.waitForSelector(".cv-home .cv-hero");
   await app.page.waitForFunction(() => !!(window as unknown as HomeHook).__corvoHomeTest);
   return app;
