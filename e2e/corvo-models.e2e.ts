@@ -43,7 +43,7 @@ afterAll(() => closeBrowser());
 
 const CASES = [
   { lang: "en", dark: false, model: "Polo shirt", name: "Linen shirt", colours: "Sand, Olive", saved: "Model saved · 6 sizes and colours" },
-  { lang: "ar", dark: true, model: "قميص بولو", name: "قميص كتان", colours: "رملي، زيتوني", saved: "تم حفظ الموديل · 6 مقاس ولون" },
+  { lang: "ar", dark: true, model: "قميص بولو", name: "قميص كتان", colours: "رملي، زيتوني", saved: "تم حفظ الموديل · 6 أصناف" },
 ] as const;
 
 describe("clothing models in the wholesaler demo", () => {

@@ -1,5 +1,6 @@
 // The customer side of a distributor: who owes what, a customer's page with the running statement,
 // money collected, the customer form, and the statement shared or sent by chat.
+import { counted } from "../../core/plural";
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
@@ -27,7 +28,7 @@ import {
 } from "../helpers";
 import { currentView, queueOps, QueueRefused, type OpRequest } from "../store";
 import { corvoBag } from "../ui/bag";
-import { corvoFrame, emptyNote, fieldLabel, goWith, optionList, statTile } from "../ui/frame";
+import { corvoFrame, CUSTOMER_WORD, emptyNote, fieldLabel, goWith, optionList, statTile } from "../ui/frame";
 import { onForm, onInput, onScreen, onSheet, onVerb, shared } from "../ui/registry";
 import { savePayment, sheetAmount, sheetMethod } from "../buying/pay";
 import { ACCOUNT_KINDS, accountChange, accountSection, runningAccount, type RunningRow } from "../ui/account";
@@ -135,7 +136,7 @@ export function collectScreen(): Markup {
     "Customer name or phone",
     "اسم العميل أو الهاتف",
   )}" aria-label="${txt("Customer name or phone", "اسم العميل أو الهاتف")}" value="${String(S.xq ?? "")}" /></div>${statusLine()}<h2 class="sl-label">${
-    n === 1 ? txt("1 customer owes you", "عميل واحد عليه دين") : txt(`${n} customers owe you`, `${n} عملاء عليهم دين`)
+    n === 1 ? txt("1 customer owes you", "عميل واحد عليه دين") : txt(`${n} customers owe you`, `${counted(n, CUSTOMER_WORD)} عليهم دين`)
   }</h2>${
     n ? html`<div class="sl-card sl-rows">${lists.owing.map(customerRow)}</div>` : emptyNote("Nobody owes you anything.", "لا أحد عليه دين.")
   }${

@@ -1,6 +1,7 @@
 // Cheques: a payment from a customer or to a supplier made by cheque carries its number, bank and
 // date, and waits until the owner or a manager marks it cleared or bounced (bounced voids the
 // payment, so the amount is owed again).
+import { counted, WORDS } from "../../core/plural";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import { S } from "../../core/state";
@@ -139,9 +140,9 @@ function standing(e: ChequeEntry): Markup {
   if (e.status === "bounced") return html`<span class="sl-bad">${stateLabel("bounced")}</span>`;
   if (!hasDay(e.cheque)) return html`<span>${txt("No date", "بلا تاريخ")}</span>`;
   const n = Math.abs(e.days);
-  if (e.days < 0) return html`<span class="sl-bad">${txt(`${n} days ago`, `منذ ${n} يوم`)}</span>`;
+  if (e.days < 0) return html`<span class="sl-bad">${txt(`${counted(n, WORDS.day)} ago`, `منذ ${counted(n, WORDS.day)}`)}</span>`;
   if (e.days === 0) return html`<span class="cv-warn">${txt("Today", "اليوم")}</span>`;
-  return html`<span>${txt(`in ${n} days`, `بعد ${n} يوم`)}</span>`;
+  return html`<span>${txt(`in ${counted(n, WORDS.day)}`, `بعد ${counted(n, WORDS.day)}`)}</span>`;
 }
 
 export function chequeRow(e: ChequeEntry): Markup {

@@ -1,5 +1,6 @@
 // The model grid: a model sold as pieces of its variants, typed per size and colour or added as
 // whole size runs, then put into the cart in the variants' base units.
+import { counted, WORDS } from "../../core/plural";
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { readAmount } from "../../core/format";
@@ -94,7 +95,7 @@ export function gridSheet(sheet: Sheet, close: Markup): Markup | null {
   )}</tbody></table></div>`;
   return html`<h2 class="sl-sh"><bdi>${styleName(style)}</bdi></h2>${runPart}${table}<p class="sl-note">${txt("Small numbers: in stock now.", "الأرقام الصغيرة: المتوفر الآن.")}</p><button type="button" class="sl-btn sl-wide" data-act="xgriddone"${
     pieces > 0 ? EMPTY : html` disabled`
-  }>${txt(`Add ${pieces} pieces · `, `أضف ${pieces} قطعة · `)}<bdi dir="ltr">${wholeText(amount)}</bdi> ${currencyLabel()}</button>${close}`;
+  }>${txt("Add ", "أضف ")}${counted(pieces, WORDS.piece)} · <bdi dir="ltr">${wholeText(amount)}</bdi> ${currencyLabel()}</button>${close}`;
 }
 
 /** The chosen run added for one colour or every colour, `runQty` times. */

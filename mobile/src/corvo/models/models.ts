@@ -388,7 +388,7 @@ export function saveCorvoStyle(): string | null {
     throw e;
   }
   bag?.haptic("success");
-  bag?.toast(txt(`Model saved · ${saved.size} sizes and colours`, `تم حفظ الموديل · ${saved.size} مقاس ولون`));
+  bag?.toast(txt(`Model saved · ${saved.size} sizes and colours`, `تم حفظ الموديل · ${counted(saved.size, LINE_WORD)}`));
   S.xme = null;
   return d.id;
 }
