@@ -1,5 +1,6 @@
 // The More tab: the door to every back-office screen with its live figure, the period's report,
 // the open orders and the app's own actions. Rows show only to members who may use them.
+import { counted, type CountWord } from "../../core/plural";
 import type { HtmlValue, Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
@@ -18,7 +19,10 @@ import {
 } from "../helpers";
 import { corvoData, currentView } from "../store";
 import { corvoBag } from "../ui/bag";
-import { corvoFrame } from "../ui/frame";
+import { corvoFrame, CUSTOMER_WORD } from "../ui/frame";
+
+const REP_WORD: CountWord = { en: ["rep", "reps"], ar: ["مندوب", "مندوبين"] };
+const VAN_WORD: CountWord = { en: ["van", "vans"], ar: ["سيارة", "سيارات"] };
 import { onScreen, onVerb, shared } from "../ui/registry";
 import { allCheques } from "../docs/cheques";
 import { deliveryDocs } from "../home/deliveries";
@@ -110,12 +114,12 @@ function sellingRows(): (Row | null)[] {
       tag: approvals,
       act: "xgo:x-approvals",
     },
-    { icon: "web", title: ["Customer map and route", "خريطة العملاء والمسار"], line: txt(`${places} customers on the map · visits`, `${places} عميل على الخريطة · الزيارات`), act: "xgo:x-route" },
+    { icon: "web", title: ["Customer map and route", "خريطة العملاء والمسار"], line: txt(`${counted(places, CUSTOMER_WORD)} on the map · visits`, `${counted(places, CUSTOMER_WORD)} على الخريطة · الزيارات`), act: "xgo:x-route" },
     corvoCan("customers") || reps.length
       ? {
           icon: "users",
           title: ["Sales reps", "المندوبون"],
-          line: reps.length ? txt(`${reps.length} reps · commission this month`, `${reps.length} مندوب · عمولة هذا الشهر`) : txt("Commission on sales or collections", "عمولة على المبيعات أو التحصيل"),
+          line: reps.length ? txt(`${counted(reps.length, REP_WORD)} · commission this month`, `${counted(reps.length, REP_WORD)} · عمولة هذا الشهر`) : txt("Commission on sales or collections", "عمولة على المبيعات أو التحصيل"),
           act: "xgo:x-reps",
         }
       : null,
@@ -172,7 +176,7 @@ function stockRows(): (Row | null)[] {
       ? {
           icon: "truck",
           title: ["Vans", "السيارات"],
-          line: vans ? txt(`${vans} vans · load, sell, count`, `${vans} سيارة · تحميل، بيع، جرد`) : txt("Sell from a van with a rep", "بِع من سيارة مع مندوب"),
+          line: vans ? txt(`${counted(vans, VAN_WORD)} · load, sell, count`, `${counted(vans, VAN_WORD)} · تحميل، بيع، جرد`) : txt("Sell from a van with a rep", "بِع من سيارة مع مندوب"),
           act: "xgo:x-vans",
         }
       : null,
