@@ -22,7 +22,7 @@ import {
   wholeText,
 } from "../helpers";
 import { queueOps, QueueRefused, type OpRequest } from "../store";
-import { accountChange, accountSection } from "../ui/account";
+import { accountChange, accountSection, partyText, telDigits } from "../ui/account";
 import { corvoBag } from "../ui/bag";
 import { corvoFrame, emptyNote, fieldLabel, goWith, moreSubScreen, optionList, statTile } from "../ui/frame";
 import { onForm, onInput, onScreen, onSheet, shared } from "../ui/registry";
@@ -46,14 +46,10 @@ export function supplierChange(d: CorvoDocument): number {
   return accountChange("supplier", d);
 }
 
-function haystack(s: CorvoRecord): string {
-  return (String(s.name ?? "") + " " + String(s.phone ?? "")).toLowerCase();
-}
-
 /** Active suppliers whose name or phone holds the text. */
 export function matchingSuppliers(query: unknown): CorvoRecord[] {
   const q = String(query ?? "").trim().toLowerCase();
-  return recordsOf("supplier").filter((s) => !q || haystack(s).includes(q));
+  return recordsOf("supplier").filter((s) => !q || partyText(s).includes(q));
 }
 
 function owedText(balance: number): Markup {
@@ -101,17 +97,13 @@ export function corvoSuppliersScreen(): Markup {
   return moreSubScreen(txt("Suppliers and purchases", "الموردون والمشتريات"), "xback:x-more", content);
 }
 
-function telLink(phone: unknown): string {
-  return String(phone ?? "").replace(/[^0-9+]/g, "");
-}
-
 export function corvoSupplierScreen(): Markup {
   const s = recordOf("supplier", S.xsupp);
   if (!s) return corvoSuppliersScreen();
   const name = String(s.name ?? "");
   const balance = partyBalance(s.id);
   const currency = typeof s.currency === "string" && s.currency ? s.currency : "";
-  const tel = telLink(s.phone);
+  const tel = telDigits(s.phone);
   const bar = corvoBag()?.backBar(html`<bdi>${name}</bdi>`, "xback:x-suppliers") ?? html`<h1>${name}</h1>`;
   const content = html`<div class="cv-page"><div class="sl-card cv-hero"><span class="cv-tl">${txt("You owe", "عليك")}</span><span class="cv-big">${moneyText(balance)}</span>${
     currency ? html`<span class="sl-sub">${txt("Buys in ", "الشراء بـ ")}<bdi dir="ltr">${currency}</bdi></span>` : EMPTY

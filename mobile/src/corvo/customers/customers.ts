@@ -31,7 +31,7 @@ import { corvoBag } from "../ui/bag";
 import { corvoFrame, CUSTOMER_WORD, emptyNote, fieldLabel, goWith, optionList, statTile } from "../ui/frame";
 import { onForm, onInput, onScreen, onSheet, onVerb, shared } from "../ui/registry";
 import { savePayment, sheetAmount, sheetMethod } from "../buying/pay";
-import { ACCOUNT_KINDS, accountChange, accountSection, runningAccount, type RunningRow } from "../ui/account";
+import { ACCOUNT_KINDS, accountChange, accountSection, partyText, runningAccount, telDigits, type RunningRow } from "../ui/account";
 
 import { syncStatusLine } from "../ui/status";
 declare module "../../core/state" {
@@ -56,10 +56,6 @@ export function customerChange(d: CorvoDocument): number {
 
 export function customerStatement(id: string): RunningRow[] {
   return runningAccount(id, "customer");
-}
-
-function haystack(c: CorvoRecord): string {
-  return (String(c.name ?? "") + " " + String(c.phone ?? "")).toLowerCase();
 }
 
 // Built once per view: each customer's newest payment that is not void.
@@ -87,17 +83,13 @@ export interface CollectLists {
 export function collectLists(query: unknown): CollectLists {
   const q = String(query ?? "").trim().toLowerCase();
   const all = recordsOf("customer");
-  const owing = all.filter((c) => partyBalance(c.id) > 0 && (!q || haystack(c).includes(q))).sort((a, b) => partyBalance(b.id) - partyBalance(a.id));
-  const others = q ? all.filter((c) => partyBalance(c.id) <= 0 && haystack(c).includes(q)) : [];
+  const owing = all.filter((c) => partyBalance(c.id) > 0 && (!q || partyText(c).includes(q))).sort((a, b) => partyBalance(b.id) - partyBalance(a.id));
+  const others = q ? all.filter((c) => partyBalance(c.id) <= 0 && partyText(c).includes(q)) : [];
   const owed = owing.reduce((s, c) => s + partyBalance(c.id), 0);
   const collectedToday = docsOf("payment")
     .filter((d) => notVoid(d) && isToday(d.createdAt))
     .reduce((s, d) => s + d.total, 0);
   return { owing, others, owed, collectedToday };
-}
-
-function phoneDigits(phone: unknown): string {
-  return String(phone ?? "").replace(/[^0-9+]/g, "");
 }
 
 function customerRow(c: CorvoRecord): Markup {
@@ -157,7 +149,7 @@ export function corvoCustomerScreen(): Markup {
   const name = String(c.name ?? "");
   const balance = partyBalance(c.id);
   const limit = Number(c.creditLimit) || 0;
-  const tel = phoneDigits(c.phone);
+  const tel = telDigits(c.phone);
   const b = corvoBag();
   const bar = b ? b.backBar(html`<bdi>${name}</bdi>`, "xgo:x-collect", "", c.phone ? html`<bdi dir="ltr">${String(c.phone)}</bdi>` : "") : html`<h1>${name}</h1>`;
   const share = limit > 0 ? Math.min(100, Math.max(0, (balance / limit) * 100)) : 0;
@@ -308,7 +300,7 @@ async function shareStatement(arg: string): Promise<void> {
 
 function chatStatement(arg: string): void {
   const c = recordOf("customer", arg);
-  if (!c || !phoneDigits(c.phone)) return;
+  if (!c || !telDigits(c.phone)) return;
   const link = chatLink(c.phone, statementText(c));
   if (link) openOutside(link);
 }

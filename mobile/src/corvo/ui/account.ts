@@ -3,10 +3,20 @@
 // draw them (newest first, each opening its document).
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
-import type { CorvoDocument } from "../engine/types";
+import type { CorvoDocument, CorvoRecord } from "../engine/types";
 import { amountText, docsOf, notVoid, round3, shortDay, wholeText } from "../helpers";
 import { emptyNote } from "./frame";
 import { shared } from "./registry";
+
+/** The search text of a customer or a supplier: name and phone, lower case. */
+export function partyText(party: CorvoRecord): string {
+  return (String(party.name ?? "") + " " + String(party.phone ?? "")).toLowerCase();
+}
+
+/** A phone as a tel: link takes it: its digits and "+". */
+export function telDigits(phone: unknown): string {
+  return String(phone ?? "").replace(/[^0-9+]/g, "");
+}
 
 /** Whose account: what a customer owes the store, or what the store owes a supplier. */
 export type AccountSide = "customer" | "supplier";
