@@ -8,7 +8,7 @@ import { speak } from "../helpers.testkit";
 import { corvoData, resetCorvoData } from "../store";
 import { corvoClick } from "../ui/dispatch";
 import { provide, shared, type Shared } from "../ui/registry";
-import { ALL_CAN, ALNOOR, BARAKA, doc, drawn, holdStore, RICE, stubShell, textOf } from "./home.testkit";
+import { ALL_CAN, ALNOOR, BARAKA, doc, drawn, holdStore, stubShell, textOf } from "./home.testkit";
 import { corvoHome, piecesText } from "./home";
 
 const NOW = new Date(2027, 2, 31, 15, 0);

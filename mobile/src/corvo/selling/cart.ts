@@ -13,7 +13,6 @@ import {
   ownerOrManager,
   partyBalance,
   recordOf,
-  recordsOf,
   round3,
   sellWarehouse,
   toNumber,
