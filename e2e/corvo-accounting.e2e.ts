@@ -1,6 +1,7 @@
 // The books of the distribution demo, as the owner works them: statements, a hand-made entry, a new account.
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, openApp, type AppPage } from "./harness";
+import { typeKeys } from "./corvo-kit";
 
 interface Hook {
   __veltra: { S: Record<string, unknown>; go(target: string): Promise<void> };
@@ -38,11 +39,11 @@ describe("the books of the distribution demo", () => {
       await app.page.waitForSelector('[data-xjel="debit"]');
       const debit = app.page.locator('[data-xjel="debit"]').first();
       const credit = app.page.locator('[data-xjel="credit"]').nth(1);
-      await debit.fill("500");
-      await credit.fill("499.99");
+      await typeKeys(debit, "500");
+      await typeKeys(credit, "499.99");
       expect(await app.page.locator("#xje-status").innerText()).toBe("Difference 0.010");
       expect(await app.page.locator('[data-act="xjesave"]').isDisabled()).toBe(true);
-      await credit.fill("500");
+      await typeKeys(credit, "500");
       expect(await app.page.locator("#xje-status").innerText()).toBe("Balanced ✓");
       await shot(app, "books-je-en");
       await tap(app, "xjesave");
@@ -72,13 +73,13 @@ describe("the books of the distribution demo", () => {
       expect(await app.page.evaluate(() => document.documentElement.dir)).toBe("rtl");
       await shot(app, "books-pl-ar");
       await tap(app, "xsheet:xaccnew");
-      await app.page.fill('#f-xacc [name="code"]', "1000");
-      await app.page.fill('#f-xacc [name="name"]', "سيارة");
+      await typeKeys(app.page.locator('#f-xacc [name="code"]'), "1000");
+      await typeKeys(app.page.locator('#f-xacc [name="name"]'), "سيارة");
       await app.page.click('#f-xacc [type="submit"]');
       await app.page.waitForSelector("body > .toast");
       expect(await app.page.locator("body > .toast").innerText()).toBe("هذا الرقم مستخدم.");
       await shot(app, "books-new-ar");
-      await app.page.fill('#f-xacc [name="code"]', "1600");
+      await typeKeys(app.page.locator('#f-xacc [name="code"]'), "1600");
       await app.page.click('#f-xacc [type="submit"]');
       await app.page.waitForFunction(() => !document.querySelector("#f-xacc"));
       await tap(app, "xjenew");

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeCloud, type FakeCloud } from "../test/cloud";
 import { CORVO_IDS } from "../test/cloud/procedures/corvo";
-import { openAtlas } from "./corvo-kit";
+import { openAtlas, typeKeys } from "./corvo-kit";
 import { closeBrowser, openApp, type AppPage } from "./harness";
 
 interface Hook {
@@ -34,7 +34,7 @@ async function toast(app: Pick<AppPage, "page">): Promise<string> {
 
 /** Adds one product line to the open stock draft through its search. */
 async function addLine(page: Page, search: string, product: string, unit: string): Promise<void> {
-  await page.fill("#xlb-search", search);
+  await typeKeys(page.locator("#xlb-search"), search);
   await page.click(`[data-act="xlbadd:${product}|${unit}"]`);
   await page.waitForFunction(() => ((window as unknown as Hook).__veltra.S.xlb as { lines?: unknown[] } | null)?.lines?.length === 1);
 }
@@ -57,17 +57,17 @@ describe("buying in the distribution demo", () => {
     try {
       await shot(app, "suppliers-en");
       await app.page.click('[data-act="xsheet:xsup"]');
-      await app.page.fill('#f-xsup [name="name"]', "Sahara <Imports>");
-      await app.page.fill('#f-xsup [name="phone"]', "091 222 3333");
+      await typeKeys(app.page.locator('#f-xsup [name="name"]'), "Sahara <Imports>");
+      await typeKeys(app.page.locator('#f-xsup [name="phone"]'), "091 222 3333");
       await app.page.click('#f-xsup [type="submit"]');
       expect(await toast(app)).toBe("Supplier saved");
       await app.page.waitForFunction(() => (window as unknown as Hook).__veltra.S.screen === "x-supplier");
       expect(await app.page.locator("h1").first().innerText()).toBe("Sahara <Imports>");
       await app.page.click('[data-act^="xsheet:xsuppay:"]');
-      await app.page.fill('#f-xsuppay [name="amount"]', "2,500");
+      await typeKeys(app.page.locator('#f-xsuppay [name="amount"]'), "2,500");
       await app.page.click('#f-xsuppay [type="submit"]');
       expect(await toast(app)).toBe("Write it without the comma (1250) or with a point (1.250).");
-      await app.page.fill('#f-xsuppay [name="amount"]', "2,500.75");
+      await typeKeys(app.page.locator('#f-xsuppay [name="amount"]'), "2,500.75");
       await app.page.click('#f-xsuppay [type="submit"]');
       expect(await toast(app)).toMatch(/ · 2,500\.75 /);
       await app.page.waitForSelector('.cv-page [data-act^="xsheet:xdoc:"]');
@@ -87,8 +87,8 @@ describe("buying in the distribution demo", () => {
         ["30", "وقود"],
       ]) {
         await app.page.click('[data-act="xsheet:xexp"]');
-        await app.page.fill('#f-xexp [name="amount"]', amount);
-        await app.page.fill("#xexp-cat", item);
+        await typeKeys(app.page.locator('#f-xexp [name="amount"]'), amount);
+        await typeKeys(app.page.locator("#xexp-cat"), item);
         await app.page.click('#f-xexp [type="submit"]');
         await toast(app);
       }
@@ -111,7 +111,7 @@ describe("buying in the distribution demo", () => {
     const app = await demo("en", "x-vans", true);
     try {
       await app.page.click('[data-act="xsheet:xvannew"]');
-      await app.page.fill('#f-xvan [name="name"]', "Van 1");
+      await typeKeys(app.page.locator('#f-xvan [name="name"]'), "Van 1");
       await app.page.click('#f-xvan [type="submit"]');
       expect(await toast(app)).toBe("Van added. Load it with goods next.");
       await app.page.click('.cv-page [data-act^="xsheet:xvan:"]');
@@ -142,8 +142,8 @@ describe("buying in the distribution demo", () => {
       expect(await page.locator(".cv-lbsup").innerText()).toContain("Sahel Foods");
       await addLine(page, "Rice", CORVO_IDS.rice, "ctn");
       // Two cartons at 60: a purchase of 120, of which 40 is then paid by cheque.
-      await page.fill('[data-xlb="qty"]', "2");
-      await page.fill('[data-xlb="price"]', "60");
+      await typeKeys(page.locator('[data-xlb="qty"]'), "2");
+      await typeKeys(page.locator('[data-xlb="price"]'), "60");
       await page.waitForFunction(() => {
         const line = ((window as unknown as Hook).__veltra.S.xlb as { lines: { qty: unknown; price: unknown }[] }).lines[0];
         return String(line.qty) === "2" && String(line.price) === "60";
@@ -160,11 +160,11 @@ describe("buying in the distribution demo", () => {
         return w.__veltra.go("x-supplier");
       }, CORVO_IDS.supplier);
       await page.click(`[data-act="xsheet:xsuppay:${CORVO_IDS.supplier}"]`);
-      await page.fill('#f-xsuppay [name="amount"]', "40");
+      await typeKeys(page.locator('#f-xsuppay [name="amount"]'), "40");
       await page.click('#f-xsuppay [data-act="xpaymethod:cheque"]');
       await page.waitForSelector('#f-xsuppay [name="chqno"]');
       expect(await page.inputValue('#f-xsuppay [name="amount"]')).toBe("40");
-      await page.fill('#f-xsuppay [name="chqno"]', "SF-5521");
+      await typeKeys(page.locator('#f-xsuppay [name="chqno"]'), "SF-5521");
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/supplier-cheque-${lang}.png` });
       await page.click('#f-xsuppay [type="submit"]');
       expect(await toast(app)).toMatch(/ · 40\.00 /);
@@ -199,7 +199,7 @@ describe("buying in the distribution demo", () => {
       // The wholesaler demo has no supplier yet: one is added from the picker onto the order.
       await app.page.click('[data-act="xsheet:xpicksup"]');
       await app.page.click('[data-act="xsheet:xsup"]');
-      await app.page.fill('#f-xsup [name="name"]', "Delta Textiles");
+      await typeKeys(app.page.locator('#f-xsup [name="name"]'), "Delta Textiles");
       await app.page.click('#f-xsup [type="submit"]');
       expect(await toast(app)).toBe("Supplier saved");
       expect(await app.page.evaluate(() => (window as unknown as Hook).__veltra.S.screen)).toBe("x-lb");
@@ -229,7 +229,7 @@ describe("buying in the distribution demo", () => {
     const app = await demo("ar", "x-vans");
     try {
       await app.page.click('[data-act="xsheet:xvannew"]');
-      await app.page.fill('#f-xvan [name="name"]', "Van 2");
+      await typeKeys(app.page.locator('#f-xvan [name="name"]'), "Van 2");
       await app.page.click('#f-xvan [type="submit"]');
       await toast(app);
       await app.page.click('.cv-page [data-act^="xsheet:xvan:"]');

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeCloud, type FakeCloud } from "../test/cloud";
 import { CORVO_IDS } from "../test/cloud/procedures/corvo";
 import { corvoPortal } from "../test/cloud/procedures/corvo-portal";
-import { openAtlas } from "./corvo-kit";
+import { openAtlas, typeKeys } from "./corvo-kit";
 import { closeBrowser, openApp, type AppPage } from "./harness";
 
 type Hook = { __veltra: { S: Record<string, unknown>; go(target: string): Promise<void> } };
@@ -51,14 +51,14 @@ describe("customers in the distribution demo", () => {
       await app.page.waitForFunction(() => (window as unknown as Hook).__veltra.S.screen === "x-customer");
       await shot(app, "customer-en");
       await app.page.click('[data-act^="xsheet:xpay:"]');
-      await app.page.fill('#f-xpay [name="amount"]', "1,250");
+      await typeKeys(app.page.locator('#f-xpay [name="amount"]'), "1,250");
       await app.page.click('#f-xpay [type="submit"]');
       expect(await toast(app.page)).toBe("Write it without the comma (1250) or with a point (1.250).");
-      await app.page.fill('#f-xpay [name="amount"]', "250.5");
+      await typeKeys(app.page.locator('#f-xpay [name="amount"]'), "250.5");
       await app.page.click('#f-xpay [data-act="xpaymethod:cheque"]');
       await app.page.waitForSelector('#f-xpay [name="chqno"]');
       expect(await app.page.inputValue('#f-xpay [name="amount"]')).toBe("250.5");
-      await app.page.fill('#f-xpay [name="chqno"]', "CH-77");
+      await typeKeys(app.page.locator('#f-xpay [name="chqno"]'), "CH-77");
       await shot(app, "pay-cheque-en");
       await app.page.click('#f-xpay [type="submit"]');
       expect(await toast(app.page)).toMatch(/^Payment saved C-\S+ · 250\.50 /);
@@ -82,7 +82,7 @@ describe("customers in the distribution demo", () => {
       await app.page.click('[data-act^="xplace:"]');
       expect(await toast(app.page)).toBe("تم حفظ الموقع");
       await app.page.click('[data-act^="xsheet:xvisit:"]');
-      await app.page.fill('#f-xvisit [name="note"]', "أخذت طلبية");
+      await typeKeys(app.page.locator('#f-xvisit [name="note"]'), "أخذت طلبية");
       await app.page.click('#f-xvisit [type="submit"]');
       expect(await toast(app.page)).toBe("تم حفظ الزيارة");
       await shot(app, "customer-ar-dark");

@@ -5,6 +5,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { closeBrowser, openApp } from "./harness";
+import { typeKeys } from "./corvo-kit";
 import { hiddenUnderBars, smallTargets } from "./tour";
 
 afterAll(async () => {
@@ -21,6 +22,11 @@ const text = (page: Page, selector: string) => page.locator(selector).first().in
 
 async function openHome(language: "en" | "ar") {
   const app = await openApp({ path: "/?demo=corvo", storage: { "veltra-language": language } });
+  // The demo's sales are hours old: at noon they all fall on today, whatever the hour of the run.
+  const noon = new Date();
+  noon.setHours(12, 0, 0, 0);
+  await app.page.clock.setFixedTime(noon);
+  await app.page.reload();
   await app.page.waitForSelector(".cv-home .cv-hero");
   await app.page.waitForFunction(() => !!(window as unknown as HomeHook).__corvoHomeTest);
   return app;
@@ -130,8 +136,8 @@ describe("the demo's Home", () => {
       expect(await page.locator(".cv-drow").innerText()).toContain("Souq al-Juma");
 
       await deliveryPart(page, id);
-      await page.fill("#xdv-driver", "Salem");
-      await page.fill("#xdv-vehicle", "5-12345");
+      await typeKeys(page.locator("#xdv-driver"), "Salem");
+      await typeKeys(page.locator("#xdv-vehicle"), "5-12345");
       await page.click(`[data-act="xdv:${id}|out"]`);
       await page.waitForSelector("body > .toast");
       expect(await page.locator("body > .toast").innerText()).toContain("في الطريق");

@@ -1,6 +1,6 @@
 // Opening the seeded distribution store ("Atlas Distribution") in Chromium from a kept session on
 // the fake cloud, as the web build does.
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import type { FakeCloud } from "../test/cloud";
 import { seedSignIn, SIGNIN_USERS } from "../test/cloud/procedures/signin";
 import { appUrl, browser } from "./harness";
@@ -45,4 +45,15 @@ export async function openAtlas(cloud: FakeCloud, lang: "en" | "ar" = "en", seed
     else await context.unroute(cloud.url + "/**");
   };
   return { page, context, errors, offline, close: () => context.close() };
+}
+
+/**
+ * Types into a field key by key, as a person does: what it holds is selected and typed over, so each
+ * key is its own input event and every redraw between two keys is walked through.
+ */
+export async function typeKeys(field: Locator, text: string): Promise<void> {
+  await field.focus();
+  await field.press("ControlOrMeta+a");
+  if (text === "") await field.page().keyboard.press("Backspace");
+  else await field.page().keyboard.type(text);
 }

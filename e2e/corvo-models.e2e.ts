@@ -2,6 +2,7 @@
 // with size runs, and a new model with store barcodes, in both languages.
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, openApp, type AppPage } from "./harness";
+import { typeKeys } from "./corvo-kit";
 
 type Rec = Record<string, unknown> & { id: string };
 interface Hook {
@@ -42,7 +43,7 @@ afterAll(() => closeBrowser());
 
 const CASES = [
   { lang: "en", dark: false, model: "Polo shirt", name: "Linen shirt", colours: "Sand, Olive", saved: "Model saved · 6 sizes and colours" },
-  { lang: "ar", dark: true, model: "قميص بولو", name: "قميص كتان", colours: "رملي، زيتوني", saved: "تم حفظ الموديل · 6 مقاس ولون" },
+  { lang: "ar", dark: true, model: "قميص بولو", name: "قميص كتان", colours: "رملي، زيتوني", saved: "تم حفظ الموديل · 6 أصناف" },
 ] as const;
 
 describe("clothing models in the wholesaler demo", () => {
@@ -68,7 +69,7 @@ describe("clothing models in the wholesaler demo", () => {
         app.page.$$eval("[data-xcell]", (els): Record<string, string> => Object.fromEntries(els.map((e): [string, string] => [(e as HTMLInputElement).dataset.xcell ?? "", (e as HTMLInputElement).value])));
       const afterRun = await cells();
       for (const row of ["0", "1", "2"]) expect([0, 1, 2, 3].map((s) => afterRun[`${row}:${s}`])).toEqual(["4", "8", "8", "4"]);
-      await app.page.fill('[data-xcell="1:0"]', "7");
+      await typeKeys(app.page.locator('[data-xcell="1:0"]'), "7");
       await app.page.waitForFunction(() => {
         const sheet = (window as unknown as Hook).__veltra.S.sheet as { cells?: Record<string, number> } | null;
         return sheet?.cells?.["1:0"] === 7;
@@ -100,10 +101,10 @@ describe("clothing models in the wholesaler demo", () => {
       await app.page.click('[data-act="xsheet:xaddwhat"]');
       await app.page.click('[data-act="xmedit"]');
       await app.page.waitForFunction(() => (window as unknown as Hook).__veltra.S.screen === "x-mform");
-      await app.page.fill('[data-xme="name"]', c.name);
-      await app.page.fill('[data-xme="sizesText"]', "S M L");
-      await app.page.fill('[data-xme="colorsText"]', c.colours);
-      await app.page.fill('[data-xme="price"]', "25");
+      await typeKeys(app.page.locator('[data-xme="name"]'), c.name);
+      await typeKeys(app.page.locator('[data-xme="sizesText"]'), "S M L");
+      await typeKeys(app.page.locator('[data-xme="colorsText"]'), c.colours);
+      await typeKeys(app.page.locator('[data-xme="price"]'), "25");
       await app.page.waitForFunction(() => ((window as unknown as Hook).__veltra.S.xme as { price?: string } | null)?.price === "25");
       // A new model makes its store barcodes unless the switch is turned off.
       await app.page.waitForSelector('[data-act="xmeautobc"][aria-checked="true"]');

@@ -8,6 +8,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, openApp } from "./harness";
+import { typeKeys } from "./corvo-kit";
 import { smallTargets } from "./tour";
 
 const SHOTS = "/tmp/h37";
@@ -108,9 +109,9 @@ describe.each(["en", "ar"] as const)("ways to pay and reps on the demo (%s)", (l
       await sheet.getByRole("button", { name: t.addAccount }).click();
       await page.waitForSelector("#f-xpwacc");
       expect(await page.isHidden("#xpw-qr")).toBe(true);
-      await page.fill('#f-xpwacc [name="provider"]', "LYPay");
-      await page.fill('#f-xpwacc [name="bank"]', lang === "ar" ? "مصرف الجمهورية" : "Jumhouria Bank");
-      await page.fill('#f-xpwacc [name="number_label"]', "LY IBAN");
+      await typeKeys(page.locator('#f-xpwacc [name="provider"]'), "LYPay");
+      await typeKeys(page.locator('#f-xpwacc [name="bank"]'), lang === "ar" ? "مصرف الجمهورية" : "Jumhouria Bank");
+      await typeKeys(page.locator('#f-xpwacc [name="number_label"]'), "LY IBAN");
       await page.locator("#xpw-number").pressSequentially("0925550188");
       await expect.poll(() => page.isVisible("#xpw-qr")).toBe(true);
       expect(await readQr(page, "#xpw-qr")).toBe("0925550188");
@@ -128,7 +129,7 @@ describe.each(["en", "ar"] as const)("ways to pay and reps on the demo (%s)", (l
       // A card machine, shown on.
       await sheet.getByRole("button", { name: t.addCard }).click();
       await page.waitForSelector("#f-xpwcard");
-      await page.fill('#f-xpwcard [name="name"]', lang === "ar" ? "بطاقة 1" : "Card 1");
+      await typeKeys(page.locator('#f-xpwcard [name="name"]'), lang === "ar" ? "بطاقة 1" : "Card 1");
       await page.locator("#f-xpwcard").getByRole("button", { name: t.save, exact: true }).click();
       await expect.poll(() => sheet.locator(".cv-pwrow").count()).toBe(2);
       const cardRow = sheet.locator(".cv-pwrow").nth(1);
@@ -141,10 +142,10 @@ describe.each(["en", "ar"] as const)("ways to pay and reps on the demo (%s)", (l
       await page.waitForSelector(".cv-reprow, .cv-empty");
       await page.getByRole("button", { name: t.addRep }).click();
       await page.waitForSelector("#f-xrep");
-      await page.fill('#f-xrep [name="name"]', lang === "ar" ? "سالم" : "Salem");
-      await page.fill('#f-xrep [name="area"]', lang === "ar" ? "السوق" : "Souq");
-      await page.fill('#f-xrep [name="commission"]', "5");
-      await page.fill('#f-xrep [name="target"]', "8000");
+      await typeKeys(page.locator('#f-xrep [name="name"]'), lang === "ar" ? "سالم" : "Salem");
+      await typeKeys(page.locator('#f-xrep [name="area"]'), lang === "ar" ? "السوق" : "Souq");
+      await typeKeys(page.locator('#f-xrep [name="commission"]'), "5");
+      await typeKeys(page.locator('#f-xrep [name="target"]'), "8000");
       await shot("rep-sheet");
       await page.getByRole("button", { name: t.saveRep }).click();
       await page.waitForSelector("body > .toast");

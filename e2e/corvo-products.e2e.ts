@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import AxeBuilder from "@axe-core/playwright";
 import { closeBrowser, openApp } from "./harness";
+import { typeKeys } from "./corvo-kit";
 import { hiddenUnderBars, smallTargets } from "./tour";
 
 afterAll(async () => {
@@ -38,7 +39,7 @@ describe.each([
       expect(await focused(page)).toBe("xpq");
       expect(await page.locator("#xpq").inputValue()).toBe("ri");
       expect((await rows(page)).length).toBe(1);
-      await page.locator("#xpq").fill("");
+      await typeKeys(page.locator("#xpq"), "");
       await page.locator("#xpq").dispatchEvent("input");
 
       // A new product: its piece, a carton of 12 with a price of 12 and more cartons, a barcode.
@@ -48,12 +49,13 @@ describe.each([
       await page.keyboard.type("Zed juice", { delay: 5 });
       expect(await focused(page)).toBe("xpe-name");
       await page.locator("#xpeu-0-price").click();
+      // The comma stays as typed: the one reader takes it for the point when the product is saved.
       await page.keyboard.type("2,5");
-      expect(await page.locator("#xpeu-0-price").inputValue()).toBe("2.5");
+      expect(await page.locator("#xpeu-0-price").inputValue()).toBe("2,5");
       await page.locator("#xpeu-0-barcodes").click();
       await page.keyboard.type("6119990001");
       await page.locator(`[data-act="xpeuadd:${carton}"]`).click();
-      await page.locator("#xpeu-1-price").fill("27");
+      await typeKeys(page.locator("#xpeu-1-price"), "27");
       await page.locator("#xpeu-1-price").dispatchEvent("input");
       await page.locator('[data-act="xpebadd"]').click();
       await page.locator("#xpeb-0-price").click();
@@ -77,7 +79,7 @@ describe.each([
       await page.evaluate(() => (window as unknown as Hook).__veltra.go("x-plists"));
       await page.locator('[data-act="xpledit"]').click();
       await page.waitForSelector("#xpl-name");
-      await page.locator("#xpl-name").fill("Shops");
+      await typeKeys(page.locator("#xpl-name"), "Shops");
       await page.locator("#xpl-name").dispatchEvent("input");
       const fields = page.locator("[data-xplk]");
       for (let i = 0; i < 3; i++) {

@@ -11,6 +11,7 @@ import { startFakeCloud, type FakeCloud } from "../test/cloud";
 import { corvoBooks, CORVO_IDS } from "../test/cloud/procedures/corvo";
 import { seedSignIn, SIGNIN_USERS } from "../test/cloud/procedures/signin";
 import { appUrl, browser, closeBrowser, openApp } from "./harness";
+import { typeKeys } from "./corvo-kit";
 
 const SHOTS = process.env.SHOTS_DIR ?? "/tmp/h44";
 let cloud: FakeCloud;
@@ -126,7 +127,7 @@ describe("the demo", () => {
         await typeInto(page, "#xlb-search", language === "ar" ? "أرز" : "Rice");
         await page.click(".cv-lbres [data-act$='|pc'] >> nth=0");
         const [up, down] = await lines(page);
-        await page.fill(`#xlbq-${up.key}`, "");
+        await typeKeys(page.locator(`#xlbq-${up.key}`), "");
         await page.type(`#xlbq-${up.key}`, "3");
         await page.click(`[data-act='xlbsign:${down.key}']`);
         await page.waitForSelector(".cv-lbminus");
@@ -208,9 +209,9 @@ describe("the web build on the fake cloud", () => {
       await typeInto(page, "#xlb-search", "6290000000024");
       await page.click(`[data-act='xlbadd:${CORVO_IDS.rice}|ctn']`);
       const [oil, ctn] = await lines(page);
-      await page.fill(`#xlbq-${oil.key}`, "10");
-      await page.fill(`#xlbp-${oil.key}`, "30");
-      await page.fill(`#xlbq-${ctn.key}`, "5");
+      await typeKeys(page.locator(`#xlbq-${oil.key}`), "10");
+      await typeKeys(page.locator(`#xlbp-${oil.key}`), "30");
+      await typeKeys(page.locator(`#xlbq-${ctn.key}`), "5");
       // The carton's cost came from the product's cost per piece × 4.
       expect(await page.inputValue(`#xlbp-${ctn.key}`)).toBe("60");
       await tap(page, "xlbxadd");
@@ -236,8 +237,8 @@ describe("the web build on the fake cloud", () => {
       await typeInto(page, "#xlb-search", "olive");
       await page.click(`[data-act='xlbadd:${CORVO_IDS.oil}|pc']`);
       const [plus, minus] = await lines(page);
-      await page.fill(`#xlbq-${plus.key}`, "4");
-      await page.fill(`#xlbq-${minus.key}`, "2");
+      await typeKeys(page.locator(`#xlbq-${plus.key}`), "4");
+      await typeKeys(page.locator(`#xlbq-${minus.key}`), "2");
       await page.click(`[data-act='xlbsign:${minus.key}']`);
       await page.click("[data-act='xlbsave']");
       await expect.poll(() => cloudStock()[CORVO_IDS.oil][CORVO_IDS.warehouse], { timeout: 15_000 }).toBe(48);
@@ -250,7 +251,7 @@ describe("the web build on the fake cloud", () => {
       await typeInto(page, "#xlb-search", "olive");
       await page.click(`[data-act='xlbadd:${CORVO_IDS.oil}|pc']`);
       const [moved] = await lines(page);
-      await page.fill(`#xlbq-${moved.key}`, "8");
+      await typeKeys(page.locator(`#xlbq-${moved.key}`), "8");
       await page.click("[data-act='xlbsave']");
       await expect.poll(() => cloudStock()[CORVO_IDS.oil][W2] ?? 0, { timeout: 15_000 }).toBe(8);
       expect(cloudStock()[CORVO_IDS.oil][CORVO_IDS.warehouse]).toBe(40);

@@ -9,7 +9,7 @@ import { startFakeCloud, type FakeCloud } from "../test/cloud";
 import { corvoBooks, CORVO_IDS, CORVO_STORE } from "../test/cloud/procedures/corvo";
 import { SIGNIN_USERS } from "../test/cloud/procedures/signin";
 import { closeBrowser, openApp } from "./harness";
-import { openAtlas } from "./corvo-kit";
+import { openAtlas, typeKeys } from "./corvo-kit";
 
 const SHOTS = "/tmp/h40";
 let cloud: FakeCloud;
@@ -54,7 +54,7 @@ async function act(page: Page, action: string): Promise<void> {
 }
 
 async function search(page: Page, text: string): Promise<void> {
-  await page.fill("#xsell-search", text);
+  await typeKeys(page.locator("#xsell-search"), text);
   await page.waitForSelector(".cv-result");
 }
 
@@ -80,7 +80,7 @@ describe("selling in the demo", () => {
       expect(await page.locator("main").innerText()).toContain("Scan or search to add items.");
 
       await page.click('[data-act="xsheet:xpickcust"]');
-      await page.fill("#xcq", "noor");
+      await typeKeys(page.locator("#xcq"), "noor");
       await page.click('.sheet [data-act^="xsetcust:"]:has-text("Al-Noor Market")');
       expect(await page.locator("main").innerText()).toContain("Al-Noor Market");
 
@@ -93,7 +93,7 @@ describe("selling in the demo", () => {
       expect(lines).toBe(2);
 
       await page.click('[data-act="xpay:part"]');
-      await page.fill("#xpaid", "100");
+      await typeKeys(page.locator("#xpaid"), "100");
       await page.waitForFunction(() => document.querySelector(".sl-dl")?.textContent?.includes("on account"));
       await shoot(page, "x-sell-en-light");
       const before = new Set((await docs(page)).map((d) => d.id));
@@ -154,14 +154,14 @@ describe("selling in the demo", () => {
       await go(page, "x-sell");
       await page.click('[data-act="xsheet:xpickcust"]');
       await page.click('.sheet [data-act^="xsetcust:"] >> nth=1');
-      await page.fill("#xsell-search", lang === "ar" ? "أرز" : "Rice");
+      await typeKeys(page.locator("#xsell-search"), lang === "ar" ? "أرز" : "Rice");
       await page.waitForSelector(".cv-result");
       await page.click('.cv-result [data-act$=":ctn"]');
-      await page.fill("#xsell-search", lang === "ar" ? "زيت" : "oil");
+      await typeKeys(page.locator("#xsell-search"), lang === "ar" ? "زيت" : "oil");
       await page.waitForSelector(".cv-result");
       await page.click('.cv-result [data-act$=":pc"]');
       await page.click('[data-act="xpay:part"]');
-      await page.fill("#xpaid", "50");
+      await typeKeys(page.locator("#xpaid"), "50");
       await page.click('[data-act="xdeliver"]');
       const text = await page.locator("#app").innerText();
       if (lang === "ar") expect(text).not.toMatch(/\b(Paid|Total|Finish|Items|Walk-in|owes|limit)\b/);

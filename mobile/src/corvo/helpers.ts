@@ -223,6 +223,14 @@ export function corvoCan(key: string): boolean {
   return Array.isArray(can) && can.includes(key);
 }
 
+/**
+ * Whether the member may see what goods cost: stored costs, stock value at cost, count postings.
+ * The one rule every screen asks, so no screen shows a figure another one hides.
+ */
+export function maySeeCosts(): boolean {
+  return corvoCan("supplier_costs");
+}
+
 export function isClothing(): boolean {
   return currentView().businessType === "clothing";
 }
@@ -555,4 +563,13 @@ export function typedNumber(text: unknown, empty: number | null = 0): TypedNumbe
   if (n === "ambiguous") return { ok: false, error: ambiguousAmountText() };
   if (n === null) return { ok: false, error: unreadableNumberText() };
   return { ok: true, value: n };
+}
+
+/**
+ * A number field's text as typed, for `typedNumber`: digits of either script, points and commas
+ * ("٫" too) stay as they are, anything else is dropped. Nothing is rewritten, so a "1,250" stays
+ * itself and is refused as ambiguous instead of becoming 1.25 on the way.
+ */
+export function typedNumberText(value: unknown): string {
+  return typeof value === "string" ? value.replace(/[^0-9\u0660-\u0669\u06f0-\u06f9.,\u066b]/g, "") : "";
 }

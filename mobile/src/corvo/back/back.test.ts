@@ -8,7 +8,7 @@ import { forms, provide, shared, verbs } from "../ui/registry";
 import { asked, pulled, store, stubShell } from "./back.testkit";
 import { corvoExpensesScreen, expensesByItem, monthExpenses, recentCategories } from "./expenses";
 import { expiringBatches, warehousesScreen } from "./warehouses";
-import { cashToHandIn, mainWarehouseFor, unloadLines, vanSheet } from "./vans";
+import { cashToHandIn, mainWarehouseFor, unloadLines, vanSheet, vansScreen } from "./vans";
 import "../buying/pay";
 
 const saved = { ...shared };
@@ -159,6 +159,18 @@ describe("vans", () => {
       { id: "p2", name: "Oil", cost: 3, units: [{ id: "pc", name: "Piece", factor: 1 }] },
     ],
   };
+
+  it.each([
+    ["a seller", ["sell"], false],
+    ["a member who may see costs", ["sell", "supplier_costs"], true],
+  ])("shows the vans' stock value at cost only to a member who may see costs: %s", (_who, can, shown) => {
+    store({ role: "cashier", can, records, stock: { p1: { wv: 24 } } });
+    const screen = vansScreen().toString();
+    const sheet = vanSheet({ kind: "xvan", id: "v1" }, html``)!.toString();
+    expect(screen.includes("stock value")).toBe(shown);
+    expect(sheet.includes("48.00")).toBe(shown);
+    expect(sheet).toContain("1 item");
+  });
 
   it("sells from the van, then from the main warehouse again", () => {
     store({ records });

@@ -64,7 +64,7 @@ function expenseSheet(close: Markup): Markup {
   const chips = recentCategories();
   return html`<h2 class="sl-sh">${txt("Add expense", "إضافة مصروف")}</h2><form id="f-xexp" class="cv-form">${fieldLabel(
     txt("Amount", "المبلغ"),
-    html`<input class="sl-field" name="amount" required inputmode="decimal" dir="ltr" autocomplete="off" value="${sheetAmount()}" />`,
+    html`<input id="f-xexp-amount" class="sl-field" name="amount" required inputmode="decimal" dir="ltr" autocomplete="off" value="${sheetAmount()}" />`,
   )}${shared.payWayPicker(sheetMethod(), "xpaymethod")}${fieldLabel(
     txt("For", "البند"),
     html`<input class="sl-field" name="category" id="xexp-cat" required maxlength="80" autocomplete="off" placeholder="${txt("Rent, fuel, wages…", "إيجار، وقود، رواتب…")}" />`,
@@ -72,7 +72,7 @@ function expenseSheet(close: Markup): Markup {
     chips.length
       ? html`<div class="sl-chips cv-chips">${chips.map((c) => html`<button type="button" class="sl-chip" data-act="xexpcat:${c}"><bdi>${c}</bdi></button>`)}</div>`
       : EMPTY
-  }${fieldLabel(txt("Note", "ملاحظة"), html`<input class="sl-field" name="notes" maxlength="300" autocomplete="off" />`)}<button type="submit" class="sl-btn sl-wide">${txt(
+  }${fieldLabel(txt("Note", "ملاحظة"), html`<input id="f-xexp-notes" class="sl-field" name="notes" maxlength="300" autocomplete="off" />`)}<button type="submit" class="sl-btn sl-wide">${txt(
     "Save expense",
     "حفظ المصروف",
   )}</button></form>${close}`;

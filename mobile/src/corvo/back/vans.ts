@@ -8,6 +8,7 @@ import type { CorvoDocument, CorvoRecord } from "../engine/types";
 import {
   baseUnit,
   corvoCan,
+  maySeeCosts,
   docsOf,
   isToday,
   moneyText,
@@ -23,7 +24,8 @@ import {
 } from "../helpers";
 import { corvoData, queueOps, QueueRefused, setSellWarehouse } from "../store";
 import { corvoBag } from "../ui/bag";
-import { emptyNote, fieldLabel, goWith, moreSubScreen, optionList } from "../ui/frame";
+import { emptyNote, fieldLabel, goWith, LINE_WORD, moreSubScreen, optionList } from "../ui/frame";
+import { counted, pluralWord, WORDS, type CountWord } from "../../core/plural";
 import { onForm, onScreen, onSheet, onVerb } from "../ui/registry";
 import { newStockDraft, type DraftLine, type StockDraft } from "../stock/draft";
 import { itemsIn } from "./warehouses";
@@ -57,6 +59,8 @@ export function cashToHandIn(sales: readonly CorvoDocument[]): number {
   return sum;
 }
 
+const INVOICE_WORD: CountWord = { en: ["invoice", "invoices"], ar: ["فاتورة", "فواتير"] };
+
 function repName(van: CorvoRecord): string {
   const rep = van.repId ? recordOf("rep", van.repId) : undefined;
   return rep ? String(rep.name ?? "") : "";
@@ -65,6 +69,7 @@ function repName(van: CorvoRecord): string {
 export function vansScreen(): Markup {
   const vans = recordsOf("van");
   const mine = vanWarehouse();
+  const costs = maySeeCosts();
   const rows = vans.length
     ? html`<div class="sl-card sl-rows">${vans.map((v) => {
         const wh = String(v.warehouseId ?? "");
@@ -72,11 +77,11 @@ export function vansScreen(): Markup {
         const sold = salesTodayFrom(wh).reduce((s, d) => s + d.total, 0);
         return html`<button type="button" class="sl-row" data-act="xsheet:xvan:${v.id}"><span class="sl-rt"><span class="sl-nm"><bdi>${String(v.name ?? "")}</bdi>${
           v.plate ? html` · <bdi dir="ltr">${String(v.plate)}</bdi>` : EMPTY
-        }${wh && wh === mine ? html` · ${txt("this phone", "هذا الهاتف")}` : EMPTY}</span><span class="sl-sub">${rep ? html`<bdi>${rep}</bdi> · ` : EMPTY}<bdi dir="ltr">${wholeText(
-          piecesIn(wh),
-        )}</bdi> ${txt("pcs", "قطعة")} · ${txt("sold today ", "مبيعات اليوم ")}<bdi dir="ltr">${wholeText(sold)}</bdi></span></span><span class="cv-end"><span class="sl-pr"><bdi dir="ltr">${wholeText(
-          stockValueIn(wh),
-        )}</bdi></span><span class="sl-sub">${txt("stock value", "قيمة المخزون")}</span></span></button>`;
+        }${wh && wh === mine ? html` · ${txt("this phone", "هذا الهاتف")}` : EMPTY}</span><span class="sl-sub">${rep ? html`<bdi>${rep}</bdi> · ` : EMPTY}<bdi dir="ltr">${wholeText(piecesIn(wh))}</bdi> ${pluralWord(Math.round(piecesIn(wh)), WORDS.pcs)} · ${txt("sold today ", "مبيعات اليوم ")}<bdi dir="ltr">${wholeText(sold)}</bdi></span></span>${
+          costs
+            ? html`<span class="cv-end"><span class="sl-pr"><bdi dir="ltr">${wholeText(stockValueIn(wh))}</bdi></span><span class="sl-sub">${txt("stock value", "قيمة المخزون")}</span></span>`
+            : EMPTY
+        }</button>`;
       })}</div>`
     : emptyNote("No vans yet.", "لا سيارات بعد.");
   const content = html`<div class="cv-page"><p class="sl-note">${txt(
@@ -101,11 +106,11 @@ export function vanSheet(sheet: Sheet, close: Markup): Markup | null {
   return html`<h2 class="sl-sh"><bdi>${String(van.name ?? "")}</bdi></h2>${sub.length ? html`<p class="sl-note"><bdi>${sub.join(" · ")}</bdi></p>` : EMPTY}<div class="sl-card sl-rows">${stat(
     "Sold today",
     "مبيعات اليوم",
-    html`<bdi dir="ltr">${sales.length}</bdi> ${txt("invoices", "فاتورة")} · ${moneyText(sales.reduce((s, d) => s + d.total, 0))}`,
+    html`<bdi>${counted(sales.length, INVOICE_WORD)}</bdi> · ${moneyText(sales.reduce((s, d) => s + d.total, 0))}`,
   )}${stat("Cash to hand in", "النقد المطلوب تسليمه", moneyText(cashToHandIn(sales)))}${stat(
     "Stock in the van",
     "المخزون في السيارة",
-    html`<bdi dir="ltr">${items.length}</bdi> ${txt("items", "صنف")} · ${moneyText(stockValueIn(wh))}`,
+    html`<bdi>${counted(items.length, LINE_WORD)}</bdi>${maySeeCosts() ? html` · ${moneyText(stockValueIn(wh))}` : EMPTY}`,
   )}</div><div class="cv-actions">${
     corvoCan("inventory")
       ? html`<button type="button" class="sl-btn sl-wide" data-act="xvanload:${van.id}">${txt("Load the van", "تحميل السيارة")}</button><button type="button" class="sl-btn sl-ghost sl-wide" data-act="xvancount:${van.id}">${txt(
@@ -129,9 +134,9 @@ function newVanSheet(close: Markup): Markup {
   const reps = recordsOf("rep").map((r) => [r.id, String(r.name ?? "")] as const);
   return html`<h2 class="sl-sh">${txt("New van", "سيارة جديدة")}</h2><form id="f-xvan" class="cv-form">${fieldLabel(
     txt("Name", "الاسم"),
-    html`<input class="sl-field" name="name" required maxlength="80" autocomplete="off" placeholder="${txt("Van 1", "سيارة 1")}" />`,
-  )}${fieldLabel(txt("Plate", "اللوحة"), html`<input class="sl-field" name="plate" maxlength="20" dir="ltr" autocomplete="off" />`)}${
-    reps.length ? fieldLabel(txt("Rep", "المندوب"), html`<select class="sl-field" name="repId">${optionList(reps, "", txt("No rep", "بدون مندوب"))}</select>`) : EMPTY
+    html`<input id="f-xvan-name" class="sl-field" name="name" required maxlength="80" autocomplete="off" placeholder="${txt("Van 1", "سيارة 1")}" />`,
+  )}${fieldLabel(txt("Plate", "اللوحة"), html`<input id="f-xvan-plate" class="sl-field" name="plate" maxlength="20" dir="ltr" autocomplete="off" />`)}${
+    reps.length ? fieldLabel(txt("Rep", "المندوب"), html`<select id="f-xvan-rep" class="sl-field" name="repId">${optionList(reps, "", txt("No rep", "بدون مندوب"))}</select>`) : EMPTY
   }<button type="submit" class="sl-btn sl-wide">${txt("Save van", "حفظ السيارة")}</button></form>${close}`;
 }
 

@@ -1,4 +1,5 @@
 // The store's stock locations: what is in each, batches about to expire, the latest moves.
+import { counted, WORDS } from "../../core/plural";
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
@@ -77,7 +78,7 @@ export function warehousesScreen(): Markup {
             html`<div class="sl-row sl-static"><span class="sl-rt"><span class="sl-nm"><bdi>${String(b.product.name ?? "")}</bdi></span><span class="sl-sub"><bdi dir="ltr">${b.batch || "—"}</bdi> · <bdi>${warehouseName(
               b.warehouseId,
             )}</bdi> · <bdi>${unitBreakdown(b.product, b.qty)}</bdi></span></span><span class="cv-end"><span class="${b.days < 0 ? "sl-bad" : "cv-warn"}"><bdi dir="ltr">${b.expiry}</bdi></span><span class="sl-sub">${
-              b.days < 0 ? txt("expired", "منتهي") : txt(`${b.days} days`, `${b.days} يوم`)
+              b.days < 0 ? txt("expired", "منتهي") : counted(b.days, WORDS.day)
             }</span></span></div>`,
         )}</div>`
       : EMPTY
@@ -90,8 +91,8 @@ export function warehousesScreen(): Markup {
 function warehouseSheet(close: Markup): Markup {
   return html`<h2 class="sl-sh">${txt("New warehouse", "مخزن جديد")}</h2><form id="f-xwh" class="cv-form">${fieldLabel(
     txt("Name", "الاسم"),
-    html`<input class="sl-field" name="name" required maxlength="200" autocomplete="off" placeholder="${txt("Misrata branch", "فرع مصراتة")}" />`,
-  )}${fieldLabel(txt("Address", "العنوان"), html`<input class="sl-field" name="address" maxlength="300" autocomplete="off" />`)}<button type="submit" class="sl-btn sl-wide">${txt(
+    html`<input id="f-xwh-name" class="sl-field" name="name" required maxlength="200" autocomplete="off" placeholder="${txt("Misrata branch", "فرع مصراتة")}" />`,
+  )}${fieldLabel(txt("Address", "العنوان"), html`<input id="f-xwh-address" class="sl-field" name="address" maxlength="300" autocomplete="off" />`)}<button type="submit" class="sl-btn sl-wide">${txt(
     "Save",
     "حفظ",
   )}</button></form>${close}`;

@@ -13,6 +13,7 @@ import {
   accountingScreen,
   journalDocs,
   journalEntryScreen,
+  journalSums,
   ledgerRows,
   newJournalDraft,
   saveJournalEntry,
@@ -96,6 +97,9 @@ describe("the journal entry screen", () => {
     ["100", "99.99", "Difference 0.010", true],
     ["100", "99.996", "Difference 0.004", true],
     ["", "", "Enter the amounts.", true],
+    ["12,5", "12.5", "Balanced ✓", false],
+    ["١٢٫٥", "12.5", "Balanced ✓", false],
+    ["1,250", "1250", "Write it without the comma (1250) or with a point (1.250).", true],
   ])("debit %s against credit %s says %s", (debit, credit, said, disabled) => {
     S.xje = draft([
       ["1000", debit, ""],
@@ -118,13 +122,14 @@ describe("the journal entry screen", () => {
     expect(journalEntryScreen().toString()).not.toContain('data-act="xjedel:');
   });
 
-  it("empties a line's credit when a debit is typed, keeping digits and points only", () => {
+  it("empties a line's credit when a debit is typed, keeping what the reader reads: 12,5 is 12.5", () => {
     S.xje = draft([["1000", "", "40"]]);
     const el = field({ "data-xjel": "debit", "data-i": "0" }, "input", "1a2,5");
     const entry = inputs.get("data-xjel")!;
     expect(entry.test(el)).toBe(true);
     entry.run(new Event("input"), el);
-    expect(S.xje.lines[0]).toMatchObject({ debit: "125", credit: "" });
+    expect(S.xje.lines[0]).toMatchObject({ debit: "12,5", credit: "" });
+    expect(journalSums(S.xje).debits).toBe(12.5);
   });
 
   it("keeps the last date when the date box is emptied", () => {

@@ -30,7 +30,10 @@ import {
   dayText,
   newId,
   ownerOrManager,
+  maySeeCosts,
   sideCell,
+  typedNumber,
+  typedNumberText,
 } from "../helpers";
 import { num, parseAmount } from "../../core/format";
 import { corvoData, currentView, queueOp, QueueRefused } from "../store";
@@ -106,7 +109,7 @@ function period(): AccountingPeriod {
 
 /** Stock count postings follow the right to see what goods cost. */
 export function canSeeCosts(): boolean {
-  return corvoCan("supplier_costs");
+  return maySeeCosts();
 }
 
 function dayOf(date: Date): string {
@@ -377,11 +380,11 @@ function newAccountSheet(close: Markup): Markup {
   const types = (Object.keys(ACCOUNT_TYPES) as AccountType[]).map((k) => [k, txt(ACCOUNT_TYPES[k].en, ACCOUNT_TYPES[k].ar)] as const);
   return html`<h2 class="sl-sh">${txt("New account", "حساب جديد")}</h2><form id="f-xacc" class="cv-form">${fieldLabel(
     txt("Number (3–8 digits)", "الرقم (3–8 أرقام)"),
-    html`<input class="sl-field" name="code" required inputmode="numeric" dir="ltr" maxlength="8" placeholder="1600" autocomplete="off" />`,
+    html`<input id="f-xacc-code" class="sl-field" name="code" required inputmode="numeric" dir="ltr" maxlength="8" placeholder="1600" autocomplete="off" />`,
   )}${fieldLabel(
     txt("Name", "الاسم"),
-    html`<input class="sl-field" name="name" required maxlength="120" placeholder="${txt("Delivery car", "سيارة التوصيل")}" autocomplete="off" />`,
-  )}${fieldLabel(txt("Type", "النوع"), html`<select class="sl-field" name="type">${optionList(types, "asset")}</select>`)}<p class="sl-hint">${txt(
+    html`<input id="f-xacc-name" class="sl-field" name="name" required maxlength="120" placeholder="${txt("Delivery car", "سيارة التوصيل")}" autocomplete="off" />`,
+  )}${fieldLabel(txt("Type", "النوع"), html`<select id="f-xacc-type" class="sl-field" name="type">${optionList(types, "asset")}</select>`)}<p class="sl-hint">${txt(
     "Usual numbers: 1… assets, 2… liabilities, 3… equity, 4… income, 5–6… expenses.",
     "الأرقام المعتادة: 1… أصول، 2… خصوم، 3… حقوق ملكية، 4… إيرادات، 5–6… مصروفات.",
   )}</p><button type="submit" class="sl-btn sl-wide">${txt("Save account", "حفظ الحساب")}</button></form>${close}`;
@@ -423,9 +426,21 @@ export function newJournalDraft(opening: boolean): JournalDraft {
   };
 }
 
-// Digits and points only reach the draft; a text the reader refuses ("1.2.3") counts as nothing.
+// Through the one reader; a text it refuses ("1,250", "1.2.3") counts as nothing and is named below.
 function amountOf(text: string): number {
   return parseAmount(text) ?? 0;
+}
+
+/** The reader's refusal of the first typed amount it cannot take, or "". */
+export function journalAmountProblem(draft: JournalDraft): string {
+  for (const l of draft.lines) {
+    for (const typed of [l.debit, l.credit]) {
+      if (!typed.trim()) continue;
+      const read = typedNumber(typed, 0);
+      if (!read.ok) return read.error;
+    }
+  }
+  return "";
 }
 
 export interface JournalSums {
@@ -443,7 +458,7 @@ export function journalSums(draft: JournalDraft): JournalSums {
     credits += amountOf(l.credit);
   }
   const difference = round(debits - credits);
-  return { debits, credits, difference, balances: Math.abs(difference) < 0.0005 && debits > 0 };
+  return { debits, credits, difference, balances: Math.abs(difference) < 0.0005 && debits > 0 && !journalAmountProblem(draft) };
 }
 
 /** An entry's imbalance: never written as nothing while it keeps the entry from saving. */
@@ -464,31 +479,33 @@ export function journalEntryScreen(): Markup {
     const known = chart.some((a) => a.code === l.account);
     return html`<div class="sl-card cv-jline"><div class="cv-jrow">${plainLabel(
       txt("Account", "الحساب"),
-      html`<select class="sl-field" data-xjel="account" data-i="${i}">${known ? EMPTY : html`<option value="${l.account}" selected>${l.account}</option>`}${optionList(options, l.account)}</select>`,
+      html`<select id="xjel-account-${i}" class="sl-field" data-xjel="account" data-i="${i}">${known ? EMPTY : html`<option value="${l.account}" selected>${l.account}</option>`}${optionList(options, l.account)}</select>`,
     )}${
       many
         ? html`<button type="button" class="sl-btn sl-ghost cv-del" data-act="xjedel:${i}" aria-label="${txt("Remove line", "حذف السطر")}">${corvoBag()?.ic("trash", 20) ?? "×"}</button>`
         : EMPTY
     }</div><div class="cv-two">${plainLabel(
       txt("Debit", "مدين"),
-      html`<input class="sl-field" data-xjel="debit" data-i="${i}" inputmode="decimal" dir="ltr" autocomplete="off" value="${l.debit}" />`,
+      html`<input id="xjel-debit-${i}" class="sl-field" data-xjel="debit" data-i="${i}" inputmode="decimal" dir="ltr" autocomplete="off" value="${l.debit}" />`,
     )}${plainLabel(
       txt("Credit", "دائن"),
-      html`<input class="sl-field" data-xjel="credit" data-i="${i}" inputmode="decimal" dir="ltr" autocomplete="off" value="${l.credit}" />`,
-    )}</div>${plainLabel(txt("Note", "ملاحظة"), html`<input class="sl-field" data-xjel="memo" data-i="${i}" maxlength="200" autocomplete="off" value="${l.memo}" />`)}</div>`;
+      html`<input id="xjel-credit-${i}" class="sl-field" data-xjel="credit" data-i="${i}" inputmode="decimal" dir="ltr" autocomplete="off" value="${l.credit}" />`,
+    )}</div>${plainLabel(txt("Note", "ملاحظة"), html`<input id="xjel-memo-${i}" class="sl-field" data-xjel="memo" data-i="${i}" maxlength="200" autocomplete="off" value="${l.memo}" />`)}</div>`;
   });
-  const status =
-    Math.abs(sums.difference) < 0.0005
+  const problem = journalAmountProblem(draft);
+  const status = problem
+    ? html`<p class="sl-note cv-warn" id="xje-status">${problem}</p>`
+    : Math.abs(sums.difference) < 0.0005
       ? sums.debits > 0
         ? html`<p class="sl-note cv-good" id="xje-status">${txt("Balanced ✓", "متوازن ✓")}</p>`
         : html`<p class="sl-note cv-warn" id="xje-status">${txt("Enter the amounts.", "أدخل المبالغ.")}</p>`
       : html`<p class="sl-note cv-warn" id="xje-status">${txt("Difference ", "الفرق ")}<bdi dir="ltr">${differenceText(sums.difference)}</bdi></p>`;
   const content = html`<div class="cv-books" data-key="${draftKey(draft)}">${fieldLabel(
     txt("Date", "التاريخ"),
-    html`<input class="sl-field" type="date" data-xje="date" dir="ltr" value="${draft.date}" />`,
+    html`<input id="xje-date" class="sl-field" type="date" data-xje="date" dir="ltr" value="${draft.date}" />`,
   )}${fieldLabel(
     txt("Description", "الوصف"),
-    html`<input class="sl-field" data-xje="notes" maxlength="300" autocomplete="off" placeholder="${txt("Owner's money in, car bought…", "إيداع من المالك، شراء سيارة…")}" value="${draft.notes}" />`,
+    html`<input id="xje-notes" class="sl-field" data-xje="notes" maxlength="300" autocomplete="off" placeholder="${txt("Owner's money in, car bought…", "إيداع من المالك، شراء سيارة…")}" value="${draft.notes}" />`,
   )}${lines}<button type="button" class="sl-btn sl-ghost sl-wide" data-act="xjeadd">${txt("Add line", "إضافة سطر")}</button>${status}</div>`;
   const dock = html`<div class="cv-dockrow"><span class="cv-dl">${txt("Debit = credit", "مدين = دائن")}<b><bdi dir="ltr">${bookAmount(sums.debits)}</bdi> ${currencyLabel()}</b></span><button type="button" class="sl-btn" data-act="xjesave"${
     sums.balances ? EMPTY : html` disabled`
@@ -523,7 +540,7 @@ export function saveJournalEntry(): Record<string, unknown> | null {
     debits += debit;
     credits += credit;
   }
-  if (!(debits > 0) || Math.abs(round(debits - credits)) >= 0.0005) return null;
+  if (!(debits > 0) || Math.abs(round(debits - credits)) >= 0.0005 || journalAmountProblem(draft)) return null;
   // The draft goes before anything else, so a second tap finds nothing to save twice.
   S.xje = null;
   let queued: Record<string, unknown>;
@@ -541,9 +558,9 @@ export function saveJournalEntry(): Record<string, unknown> | null {
   return queued;
 }
 
-// Typed amounts keep digits and points only, as the field promises.
+// Typed amounts keep what the one reader reads (digits of either script, points, commas).
 function amountTyped(value: string): string {
-  return value.replace(/[^0-9.]/g, "");
+  return typedNumberText(value);
 }
 
 function draftLine(el: HTMLElement): JournalDraftLine | undefined {

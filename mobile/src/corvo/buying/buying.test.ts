@@ -5,7 +5,8 @@ import { speak } from "../helpers.testkit";
 import { corvoData, resetCorvoData } from "../store";
 import { asked, pulled, store, stubShell } from "../back/back.testkit";
 import { forms, inputs, provide, shared, verbs } from "../ui/registry";
-import { corvoSupplierScreen, corvoSuppliersScreen, matchingSuppliers, runningAccount, supplierChange } from "./suppliers";
+import { corvoSupplierScreen, corvoSuppliersScreen, matchingSuppliers } from "./suppliers";
+import { runningAccount } from "../ui/account";
 import { supplierOrderSheet, supplierOrdersScreen, supplierOrderText, suggestedLines } from "./orders";
 import "./pay";
 import { newStockDraft } from "../stock/draft";
@@ -85,7 +86,7 @@ describe("suppliers", () => {
         pulled("purchase", { partyId: "s1", total: 999, status: "void", createdAt: "2026-12-04T08:00:00Z" }),
       ],
     });
-    expect(runningAccount("s1", ["opening", "purchase", "supplier_payment"], supplierChange).map((r) => [r.change, r.balance])).toEqual([
+    expect(runningAccount("s1", "supplier").map((r) => [r.change, r.balance])).toEqual([
       [-150, 250],
       [300, 400],
       [100, 100],
@@ -97,12 +98,14 @@ describe("suppliers", () => {
   it("puts a supplier saved from the stock document screen onto the purchase, with its currency", async () => {
     store({ records: { supplier: suppliers } });
     S.screen = "x-lb";
-    S.xlb = newStockDraft("purchase", { rate: "4.8" });
+    S.xlb = newStockDraft("purchase", { rate: "4.8", lines: [{ key: "k", productId: "p1", unitId: "pc", qty: 2, sign: 1, price: 24, storeCost: 24 }] });
     S.sheet = { kind: "xsup" };
     await forms.get("f-xsup")!.run(form("f-xsup"), { name: " Sahara Imports ", phone: "", address: "", notes: "", currency: "EUR" });
-    const draft = S.xlb as { partyId: string; currency: string; rate: string };
+    const draft = S.xlb as { partyId: string; currency: string; rate: string; lines: { price: unknown }[] };
     expect(draft.partyId).not.toBe("");
     expect(draft).toMatchObject({ currency: "EUR", rate: "" });
+    // The stored cost waits for the euro rate instead of standing as euros.
+    expect(draft.lines[0].price).toBe("");
     expect(S.screen).toBe("x-lb");
     expect(S.sheet).toBeNull();
     expect(asked.toasts.at(-1)).toEqual(["Supplier saved", false]);
@@ -186,7 +189,28 @@ describe("orders to suppliers", () => {
   ])("suggests for warn level %d and stock %d: %d", (reorder, stock, qty) => {
     store({ records: { product: [product("p1", "Rice", reorder)] }, stock: { p1: { w1: stock } } });
     provide("runningLow", () => [{ id: "p1", name: "Rice", reorder, cost: 2.0004, units: [{ id: "pc", name: "Piece", factor: 1 }] }]);
-    expect(suggestedLines()).toEqual([{ productId: "p1", unitId: "pc", qty, sign: 1, price: 2 }]);
+    expect(suggestedLines()).toEqual([{ productId: "p1", unitId: "pc", qty, sign: 1, price: 2, storeCost: 2 }]);
+  });
+
+  it("leaves the costs empty for a member with purchases but without supplier_costs", () => {
+    store({ can: ["purchases"], records: { product: [product("p1", "Rice", 10)] }, stock: { p1: { w1: 4 } } });
+    provide("runningLow", () => [{ id: "p1", name: "Rice", reorder: 10, cost: 2, units: [{ id: "pc", name: "Piece", factor: 1 }] }]);
+    expect(suggestedLines()).toEqual([{ productId: "p1", unitId: "pc", qty: 16, sign: 1, price: "" }]);
+  });
+
+  it("counts an order's lines as lines and shows its total in its own currency", () => {
+    store({
+      records: {
+        supplier: suppliers,
+        product: [product("p1", "Rice", 0)],
+        po: [{ id: "po1", name: "PO-1", partyId: "s2", currency: "USD", rate: 5, status: "open", lines: Array.from({ length: 6 }, () => ({ productId: "p1", unitId: "pc", qty: 2, cost: 28 })) }],
+      },
+    });
+    speak("ar");
+    expect(page(supplierOrdersScreen()).textContent).toContain("6 أصناف");
+    expect(page(supplierOrdersScreen()).querySelector(".sl-pr")!.textContent).toBe("336 USD");
+    const sheet = page(supplierOrderSheet({ kind: "xpo", id: "po1" }, html``)!);
+    expect(sheet.querySelector(".cv-bold .sl-pr")!.textContent).toBe("336.00 USD");
   });
 
   it("writes an order of three lines without a date or notes, nothing after the lines", () => {

@@ -3,7 +3,7 @@ import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
 import { S, type Sheet } from "../../core/state";
-import { counted, WORDS } from "../../core/plural";
+import { counted } from "../../core/plural";
 import type { CorvoRecord } from "../engine/types";
 import {
   amountText,
@@ -11,6 +11,7 @@ import {
   baseUnit,
   chatLink,
   corvoCan,
+  maySeeCosts,
   daysUntil,
   firstLetter,
   moneyText,
@@ -21,12 +22,14 @@ import {
   recordsOf,
   round3,
   stockOf,
+  storeCurrency,
+  toNumber,
   unitById,
   wholeText,
 } from "../helpers";
 import { queueOp, QueueRefused } from "../store";
 import { corvoBag } from "../ui/bag";
-import { emptyNote, goWith, moreSubScreen } from "../ui/frame";
+import { emptyNote, goWith, LINE_WORD, moreSubScreen } from "../ui/frame";
 import { onScreen, onSheet, onVerb, shared } from "../ui/registry";
 import { newStockDraft, stockDraftFromPo, type DraftLine, type StockDraft } from "../stock/draft";
 
@@ -56,6 +59,18 @@ function stateLabel(po: CorvoRecord): string {
   const s = poStatus(po);
   const pair = s === "open" || s === "received" || s === "cancelled" ? PO_STATES[s] : null;
   return pair ? txt(pair[0], pair[1]) : s;
+}
+
+/** The currency an order's costs are in when it is not the store's; "" for store money. */
+function poCurrency(po: CorvoRecord): string {
+  const c = typeof po.currency === "string" ? po.currency.trim() : "";
+  return c && c !== storeCurrency() ? c : "";
+}
+
+/** An amount of an order in its currency. */
+function poMoney(po: CorvoRecord, amount: number): Markup {
+  const c = poCurrency(po);
+  return c ? html`<bdi class="m">${amountText(amount)} ${c}</bdi>` : moneyText(amount);
 }
 
 /** Σ qty × cost over the lines, not rounded. */
@@ -95,10 +110,8 @@ function orderRow(po: CorvoRecord): Markup {
     name,
   )}</span><span class="sl-rt"><span class="sl-nm"><bdi>${name}</bdi></span><span class="sl-sub"><bdi dir="ltr">${String(po.name ?? "")}</bdi> · ${counted(
     linesOf(po).length,
-    WORDS.item,
-  )}${expected ? html` · ${txt("expected", "متوقعة")} <bdi dir="ltr" class="${late ? "sl-bad" : ""}">${expected}</bdi>` : EMPTY}</span></span><span class="cv-end"><span class="sl-pr"><bdi dir="ltr">${wholeText(
-    poTotal(po),
-  )}</bdi></span><span class="sl-sub">${stateLabel(po)}</span></span></button>`;
+    LINE_WORD,
+  )}${expected ? html` · ${txt("expected", "متوقعة")} <bdi dir="ltr" class="${late ? "sl-bad" : ""}">${expected}</bdi>` : EMPTY}</span></span><span class="cv-end"><span class="sl-pr"><bdi dir="ltr">${wholeText(poTotal(po))}${poCurrency(po) ? " " + poCurrency(po) : ""}</bdi></span><span class="sl-sub">${stateLabel(po)}</span></span></button>`;
 }
 
 export function supplierOrdersScreen(): Markup {
@@ -142,9 +155,7 @@ export function supplierOrderSheet(sheet: Sheet, close: Markup): Markup | null {
   const button = (act: string, en: string, ar: string, cls = "sl-btn sl-ghost sl-wide") => html`<button type="button" class="${cls}" data-act="${act}:${id}">${txt(en, ar)}</button>`;
   return html`<h2 class="sl-sh">${txt("Order", "طلبية")} <bdi dir="ltr">${String(po.name ?? "")}</bdi></h2><p class="sl-note"><bdi>${supplier ? String(supplier.name ?? "") : ""}</bdi> · ${stateLabel(po)}${
     expected ? html` · ${txt("expected", "متوقعة")} <bdi dir="ltr">${expected}</bdi>` : EMPTY
-  }</p><div class="sl-card sl-rows">${lines}<div class="sl-row sl-static cv-bold"><span class="sl-rt"><span class="sl-nm">${txt("Total", "الإجمالي")}</span></span><span class="sl-pr">${moneyText(
-    poTotal(po),
-  )}</span></div></div>${typeof po.notes === "string" && po.notes ? html`<p class="sl-note"><bdi>${po.notes}</bdi></p>` : EMPTY}<div class="cv-actions">${
+  }</p><div class="sl-card sl-rows">${lines}<div class="sl-row sl-static cv-bold"><span class="sl-rt"><span class="sl-nm">${txt("Total", "الإجمالي")}</span></span><span class="sl-pr">${poMoney(po, poTotal(po))}</span></div></div>${typeof po.notes === "string" && po.notes ? html`<p class="sl-note"><bdi>${po.notes}</bdi></p>` : EMPTY}<div class="cv-actions">${
     open && may ? button("xporecv", "The goods came: receive them", "وصلت البضاعة: استلمها", "sl-btn sl-wide") : EMPTY
   }${supplier && String(supplier.phone ?? "").replace(/\D/g, "") ? button("xpowa", "Send to the supplier on WhatsApp", "أرسلها للمورد على واتساب") : EMPTY}${button("xposhare", "Share", "مشاركة")}${
     open && may ? button("xpoedit", "Change the order", "تعديل الطلبية") : EMPTY
@@ -154,14 +165,21 @@ export function supplierOrderSheet(sheet: Sheet, close: Markup): Markup | null {
 
 // ---- actions -----------------------------------------------------------------------------------
 
-/** One line per running-low product: twice the warn level less the stock, at least 1, in its base unit. */
+/**
+ * One line per running-low product: twice the warn level less the stock, at least 1, in its base
+ * unit, at its stored cost; without the right to see stored costs the cost stays empty, as on a
+ * line added by hand.
+ */
 export function suggestedLines(): Omit<DraftLine, "key">[] {
   const out: Omit<DraftLine, "key">[] = [];
+  const costs = maySeeCosts();
   for (const p of shared.runningLow()) {
     const unit = baseUnit(p);
     if (!unit) continue;
     const reorder = Number(p.reorder) || 0;
-    out.push({ productId: p.id, unitId: String(unit.id ?? ""), qty: Math.max(1, Math.ceil(2 * reorder - stockOf(p.id))), sign: 1, price: round3(p.cost) });
+    const line = { productId: p.id, unitId: String(unit.id ?? ""), qty: Math.max(1, Math.ceil(2 * reorder - stockOf(p.id))), sign: 1 as const };
+    const cost = round3(toNumber(p.cost) || 0);
+    out.push(costs ? { ...line, price: cost, storeCost: cost } : { ...line, price: "" });
   }
   return out;
 }

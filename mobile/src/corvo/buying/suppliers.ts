@@ -18,17 +18,16 @@ import {
   partyBalance,
   recordOf,
   recordsOf,
-  round3,
-  shortDay,
   storeCurrency,
   wholeText,
 } from "../helpers";
 import { queueOps, QueueRefused, type OpRequest } from "../store";
+import { accountChange, accountSection, partyText, telDigits } from "../ui/account";
 import { corvoBag } from "../ui/bag";
 import { corvoFrame, emptyNote, fieldLabel, goWith, moreSubScreen, optionList, statTile } from "../ui/frame";
 import { onForm, onInput, onScreen, onSheet, shared } from "../ui/registry";
 import { savePayment, sheetAmount, sheetMethod } from "./pay";
-import { CURRENCIES, type StockDraft } from "../stock/draft";
+import { CURRENCIES, setCurrency, type StockDraft } from "../stock/draft";
 
 declare module "../../core/state" {
   interface AppState {
@@ -42,59 +41,15 @@ onReset(() => {
 });
 
 
-export interface RunningRow {
-  doc: CorvoDocument;
-  change: number;
-  balance: number;
-}
-
-/**
- * A party's documents of the kinds, not void, oldest first, each with its change and the balance
- * after it (3 decimals at each step); handed back newest first.
- */
-export function runningAccount(partyId: string, kinds: readonly string[], change: (d: CorvoDocument) => number): RunningRow[] {
-  const docs = docsOf(...kinds)
-    .filter((d) => d.partyId === partyId && notVoid(d))
-    .reverse();
-  const rows: RunningRow[] = [];
-  let balance = 0;
-  for (const doc of docs) {
-    const c = change(doc);
-    balance = round3(balance + c);
-    rows.push({ doc, change: c, balance });
-  }
-  return rows.reverse();
-}
-
 /** What a supplier's document does to what the store owes it. */
 export function supplierChange(d: CorvoDocument): number {
-  if (d.kind === "purchase") return round3(d.total - d.paid);
-  if (d.kind === "opening") return d.total;
-  return -d.total;
-}
-
-export function runningRows(rows: readonly RunningRow[]): Markup {
-  if (!rows.length) return emptyNote("Nothing yet.", "لا شيء بعد.");
-  return html`<div class="sl-card sl-rows">${rows.map(
-    (r) =>
-      html`<button type="button" class="sl-row" data-act="xsheet:xdoc:${r.doc.id}"><span class="sl-rt"><span class="sl-nm">${shared.kindName(
-        r.doc.kind,
-      )} <bdi dir="ltr">${r.doc.number}</bdi></span><span class="sl-sub">${shortDay(r.doc.createdAt)} · ${txt("total", "الإجمالي")} <bdi dir="ltr">${wholeText(
-        r.doc.total,
-      )}</bdi></span></span><span class="cv-end"><span class="${r.change > 0 ? "cv-chg" : "cv-chg cv-good"}" dir="ltr">${r.change > 0 ? "+" : ""}${amountText(
-        r.change,
-      )}</span><span class="sl-sub">${txt("balance", "الرصيد")} <bdi dir="ltr">${wholeText(r.balance)}</bdi></span></span></button>`,
-  )}</div>`;
-}
-
-function haystack(s: CorvoRecord): string {
-  return (String(s.name ?? "") + " " + String(s.phone ?? "")).toLowerCase();
+  return accountChange("supplier", d);
 }
 
 /** Active suppliers whose name or phone holds the text. */
 export function matchingSuppliers(query: unknown): CorvoRecord[] {
   const q = String(query ?? "").trim().toLowerCase();
-  return recordsOf("supplier").filter((s) => !q || haystack(s).includes(q));
+  return recordsOf("supplier").filter((s) => !q || partyText(s).includes(q));
 }
 
 function owedText(balance: number): Markup {
@@ -142,17 +97,13 @@ export function corvoSuppliersScreen(): Markup {
   return moreSubScreen(txt("Suppliers and purchases", "الموردون والمشتريات"), "xback:x-more", content);
 }
 
-function telLink(phone: unknown): string {
-  return String(phone ?? "").replace(/[^0-9+]/g, "");
-}
-
 export function corvoSupplierScreen(): Markup {
   const s = recordOf("supplier", S.xsupp);
   if (!s) return corvoSuppliersScreen();
   const name = String(s.name ?? "");
   const balance = partyBalance(s.id);
   const currency = typeof s.currency === "string" && s.currency ? s.currency : "";
-  const tel = telLink(s.phone);
+  const tel = telDigits(s.phone);
   const bar = corvoBag()?.backBar(html`<bdi>${name}</bdi>`, "xback:x-suppliers") ?? html`<h1>${name}</h1>`;
   const content = html`<div class="cv-page"><div class="sl-card cv-hero"><span class="cv-tl">${txt("You owe", "عليك")}</span><span class="cv-big">${moneyText(balance)}</span>${
     currency ? html`<span class="sl-sub">${txt("Buys in ", "الشراء بـ ")}<bdi dir="ltr">${currency}</bdi></span>` : EMPTY
@@ -161,9 +112,7 @@ export function corvoSupplierScreen(): Markup {
     "استلام بضاعة",
   )}</button></div><div class="cv-actions cv-row2">${
     tel ? html`<button type="button" class="sl-btn sl-ghost" data-act="xlink:tel:${tel}">${txt("Call", "اتصال")}</button>` : EMPTY
-  }<button type="button" class="sl-btn sl-ghost" data-act="xsheet:xsup:${s.id}">${txt("Edit", "تعديل")}</button></div><h2 class="sl-label">${txt("Account", "الحساب")}</h2>${runningRows(
-    runningAccount(s.id, ["opening", "purchase", "supplier_payment"], supplierChange),
-  )}</div>`;
+  }<button type="button" class="sl-btn sl-ghost" data-act="xsheet:xsup:${s.id}">${txt("Edit", "تعديل")}</button></div>${accountSection(s.id, "supplier", ["Account", "الحساب"])}</div>`;
   return corvoFrame("x-more", bar, content);
 }
 
@@ -176,13 +125,13 @@ function supplierForm(sheet: Sheet, close: Markup): Markup {
   const currencies = CURRENCIES.filter((c) => c !== own).map((c) => [c, c] as const);
   return html`<h2 class="sl-sh">${s ? txt("Edit supplier", "تعديل المورد") : txt("New supplier", "مورد جديد")}</h2><form id="f-xsup" class="cv-form"${
     s ? html` data-id="${s.id}"` : EMPTY
-  }>${fieldLabel(txt("Name", "الاسم"), html`<input class="sl-field" name="name" required maxlength="200" autocomplete="off" value="${v("name")}" />`)}${fieldLabel(
+  }>${fieldLabel(txt("Name", "الاسم"), html`<input id="f-xsup-name" class="sl-field" name="name" required maxlength="200" autocomplete="off" value="${v("name")}" />`)}${fieldLabel(
     txt("Phone", "الهاتف"),
-    html`<input class="sl-field" name="phone" type="tel" dir="ltr" maxlength="40" autocomplete="off" value="${v("phone")}" />`,
-  )}${fieldLabel(txt("Address", "العنوان"), html`<input class="sl-field" name="address" maxlength="300" autocomplete="off" value="${v("address")}" />`)}${fieldLabel(
+    html`<input id="f-xsup-phone" class="sl-field" name="phone" type="tel" dir="ltr" maxlength="40" autocomplete="off" value="${v("phone")}" />`,
+  )}${fieldLabel(txt("Address", "العنوان"), html`<input id="f-xsup-address" class="sl-field" name="address" maxlength="300" autocomplete="off" value="${v("address")}" />`)}${fieldLabel(
     txt("We buy from them in", "نشتري منهم بـ"),
-    html`<select class="sl-field" name="currency">${optionList(currencies, v("currency"), currencyLabel())}</select>`,
-  )}${fieldLabel(txt("Notes", "ملاحظات"), html`<textarea class="sl-field" name="notes" maxlength="1000" rows="2">${v("notes")}</textarea>`)}<button type="submit" class="sl-btn sl-wide">${txt(
+    html`<select id="f-xsup-currency" class="sl-field" name="currency">${optionList(currencies, v("currency"), currencyLabel())}</select>`,
+  )}${fieldLabel(txt("Notes", "ملاحظات"), html`<textarea id="f-xsup-notes" class="sl-field" name="notes" maxlength="1000" rows="2">${v("notes")}</textarea>`)}<button type="submit" class="sl-btn sl-wide">${txt(
     "Save supplier",
     "حفظ المورد",
   )}</button></form>${close}`;
@@ -195,10 +144,10 @@ function supplierPaySheet(sheet: Sheet, close: Markup): Markup | null {
   const method = sheetMethod();
   return html`<h2 class="sl-sh">${txt("Pay ", "دفع إلى ")}<bdi>${String(s.name ?? "")}</bdi></h2><p class="sl-note">${txt("You owe", "عليك")} ${moneyText(balance)}</p><form id="f-xsuppay" class="cv-form" data-id="${s.id}">${fieldLabel(
     txt("Amount", "المبلغ"),
-    html`<input class="sl-field" name="amount" required inputmode="decimal" dir="ltr" autocomplete="off" placeholder="${wholeText(Math.max(0, balance))}" value="${sheetAmount()}" />`,
+    html`<input id="f-xsuppay-amount" class="sl-field" name="amount" required inputmode="decimal" dir="ltr" autocomplete="off" placeholder="${wholeText(Math.max(0, balance))}" value="${sheetAmount()}" />`,
   )}${shared.payWayPicker(method, "xpaymethod")}${method.split("|")[0] === "cheque" ? shared.chequeInputs() : EMPTY}${fieldLabel(
     txt("Note", "ملاحظة"),
-    html`<input class="sl-field" name="notes" maxlength="300" autocomplete="off" />`,
+    html`<input id="f-xsuppay-notes" class="sl-field" name="notes" maxlength="300" autocomplete="off" />`,
   )}<button type="submit" class="sl-btn sl-wide">${txt("Save payment", "حفظ الدفعة")}</button></form>${close}`;
 }
 
@@ -257,10 +206,8 @@ export async function saveSupplier(form: HTMLFormElement, fields: Record<string,
   if (draft) {
     // Built from the stock document screen: the new supplier goes onto the purchase being made.
     draft.partyId = id;
-    if (currency && currency !== draft.currency) {
-      draft.currency = currency;
-      draft.rate = "";
-    }
+    // Its buying currency comes with it; the costs taken from the product follow.
+    if (currency && currency !== draft.currency) setCurrency(draft, currency);
     S.sheet = null;
     bag?.render();
     return;

@@ -1,5 +1,6 @@
 // The customer side of a distributor: who owes what, a customer's page with the running statement,
 // money collected, the customer form, and the statement shared or sent by chat.
+import { counted } from "../../core/plural";
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
@@ -27,10 +28,10 @@ import {
 } from "../helpers";
 import { currentView, queueOps, QueueRefused, type OpRequest } from "../store";
 import { corvoBag } from "../ui/bag";
-import { corvoFrame, emptyNote, fieldLabel, goWith, optionList, statTile } from "../ui/frame";
+import { corvoFrame, CUSTOMER_WORD, emptyNote, fieldLabel, goWith, optionList, statTile } from "../ui/frame";
 import { onForm, onInput, onScreen, onSheet, onVerb, shared } from "../ui/registry";
 import { savePayment, sheetAmount, sheetMethod } from "../buying/pay";
-import { runningAccount, runningRows, type RunningRow } from "../buying/suppliers";
+import { ACCOUNT_KINDS, accountChange, accountSection, partyText, runningAccount, telDigits, type RunningRow } from "../ui/account";
 
 import { syncStatusLine } from "../ui/status";
 declare module "../../core/state" {
@@ -48,28 +49,13 @@ onReset(() => {
 /** Sections other features add to the customer's page, in this order. */
 export const customerSections: ((customer: CorvoRecord) => Markup)[] = [];
 
-const STATEMENT_KINDS = ["opening", "sale", "return", "payment"] as const;
-
 /** What a customer's document does to what they owe. */
 export function customerChange(d: CorvoDocument): number {
-  switch (d.kind) {
-    case "opening":
-      return d.total;
-    case "sale":
-      return round3(d.total - d.paid);
-    case "return":
-      return -round3(d.total - d.paid);
-    default:
-      return -d.total;
-  }
+  return accountChange("customer", d);
 }
 
 export function customerStatement(id: string): RunningRow[] {
-  return runningAccount(id, STATEMENT_KINDS, customerChange);
-}
-
-function haystack(c: CorvoRecord): string {
-  return (String(c.name ?? "") + " " + String(c.phone ?? "")).toLowerCase();
+  return runningAccount(id, "customer");
 }
 
 // Built once per view: each customer's newest payment that is not void.
@@ -97,17 +83,13 @@ export interface CollectLists {
 export function collectLists(query: unknown): CollectLists {
   const q = String(query ?? "").trim().toLowerCase();
   const all = recordsOf("customer");
-  const owing = all.filter((c) => partyBalance(c.id) > 0 && (!q || haystack(c).includes(q))).sort((a, b) => partyBalance(b.id) - partyBalance(a.id));
-  const others = q ? all.filter((c) => partyBalance(c.id) <= 0 && haystack(c).includes(q)) : [];
+  const owing = all.filter((c) => partyBalance(c.id) > 0 && (!q || partyText(c).includes(q))).sort((a, b) => partyBalance(b.id) - partyBalance(a.id));
+  const others = q ? all.filter((c) => partyBalance(c.id) <= 0 && partyText(c).includes(q)) : [];
   const owed = owing.reduce((s, c) => s + partyBalance(c.id), 0);
   const collectedToday = docsOf("payment")
     .filter((d) => notVoid(d) && isToday(d.createdAt))
     .reduce((s, d) => s + d.total, 0);
   return { owing, others, owed, collectedToday };
-}
-
-function phoneDigits(phone: unknown): string {
-  return String(phone ?? "").replace(/[^0-9+]/g, "");
 }
 
 function customerRow(c: CorvoRecord): Markup {
@@ -146,7 +128,7 @@ export function collectScreen(): Markup {
     "Customer name or phone",
     "اسم العميل أو الهاتف",
   )}" aria-label="${txt("Customer name or phone", "اسم العميل أو الهاتف")}" value="${String(S.xq ?? "")}" /></div>${statusLine()}<h2 class="sl-label">${
-    n === 1 ? txt("1 customer owes you", "عميل واحد عليه دين") : txt(`${n} customers owe you`, `${n} عملاء عليهم دين`)
+    n === 1 ? txt("1 customer owes you", "عميل واحد عليه دين") : txt(`${n} customers owe you`, `${counted(n, CUSTOMER_WORD)} عليهم دين`)
   }</h2>${
     n ? html`<div class="sl-card sl-rows">${lists.owing.map(customerRow)}</div>` : emptyNote("Nobody owes you anything.", "لا أحد عليه دين.")
   }${
@@ -167,7 +149,7 @@ export function corvoCustomerScreen(): Markup {
   const name = String(c.name ?? "");
   const balance = partyBalance(c.id);
   const limit = Number(c.creditLimit) || 0;
-  const tel = phoneDigits(c.phone);
+  const tel = telDigits(c.phone);
   const b = corvoBag();
   const bar = b ? b.backBar(html`<bdi>${name}</bdi>`, "xgo:x-collect", "", c.phone ? html`<bdi dir="ltr">${String(c.phone)}</bdi>` : "") : html`<h1>${name}</h1>`;
   const share = limit > 0 ? Math.min(100, Math.max(0, (balance / limit) * 100)) : 0;
@@ -187,10 +169,9 @@ export function corvoCustomerScreen(): Markup {
   }<button type="button" class="sl-btn sl-ghost" data-act="xstatement:${c.id}">${txt("Send statement", "إرسال الكشف")}</button>${
     tel ? html`<button type="button" class="sl-btn sl-ghost" data-act="xwa:${c.id}">${txt("WhatsApp", "واتساب")}</button>` : EMPTY
   }`;
-  const statement = customerStatement(c.id);
   const content = html`<div class="cv-page">${hero}<div class="cv-actions cv-row2">${first}</div><div class="cv-actions cv-row2">${second}</div>${customerSections.map((draw) =>
     draw(c),
-  )}<h2 class="sl-label">${txt("Account statement", "كشف الحساب")}</h2>${statement.length ? runningRows(statement) : emptyNote("No invoices yet.", "لا فواتير بعد.")}</div>`;
+  )}${accountSection(c.id, "customer", ["Account statement", "كشف الحساب"], ["No invoices yet.", "لا فواتير بعد."])}</div>`;
   return corvoFrame("x-collect", bar, content);
 }
 
@@ -204,7 +185,7 @@ function numericDay(moment: string): string {
 
 export function statementText(c: CorvoRecord): string {
   const store = String(S.store?.name ?? "");
-  const docs = docsOf(...STATEMENT_KINDS)
+  const docs = docsOf(...ACCOUNT_KINDS.customer)
     .filter((d) => d.partyId === c.id && notVoid(d))
     .slice(0, 15)
     .reverse();
@@ -230,10 +211,10 @@ function paySheet(sheet: Sheet, close: Markup): Markup | null {
     balance,
   )}</p><form id="f-xpay" class="cv-form" data-id="${c.id}">${fieldLabel(
     txt("Amount", "المبلغ"),
-    html`<input class="sl-field" name="amount" required inputmode="decimal" dir="ltr" autocomplete="off" placeholder="${wholeText(balance)}" value="${sheetAmount()}" />`,
+    html`<input id="f-xpay-amount" class="sl-field" name="amount" required inputmode="decimal" dir="ltr" autocomplete="off" placeholder="${wholeText(balance)}" value="${sheetAmount()}" />`,
   )}${shared.payWayPicker(method, "xpaymethod")}${method.split("|")[0] === "cheque" ? shared.chequeInputs() : EMPTY}${fieldLabel(
     txt("Note", "ملاحظة"),
-    html`<input class="sl-field" name="notes" maxlength="300" autocomplete="off" />`,
+    html`<input id="f-xpay-notes" class="sl-field" name="notes" maxlength="300" autocomplete="off" />`,
   )}<button type="submit" class="sl-btn sl-wide">${txt("Save payment", "حفظ الدفعة")}</button></form>${close}`;
 }
 
@@ -244,18 +225,18 @@ function customerForm(sheet: Sheet, close: Markup): Markup {
   const lists = recordsOf("price_list");
   return html`<h2 class="sl-sh">${c ? txt("Edit customer", "تعديل العميل") : txt("New customer", "عميل جديد")}</h2><form id="f-xcust" class="cv-form" data-id="${c ? c.id : ""}">${fieldLabel(
     txt("Name", "الاسم"),
-    html`<input class="sl-field" name="name" required maxlength="200" autocomplete="off" value="${v("name")}" />`,
-  )}${fieldLabel(txt("Phone", "الهاتف"), html`<input class="sl-field" name="phone" type="tel" inputmode="tel" dir="ltr" maxlength="40" autocomplete="off" value="${v("phone")}" />`)}${fieldLabel(
+    html`<input id="f-xcust-name" class="sl-field" name="name" required maxlength="200" autocomplete="off" value="${v("name")}" />`,
+  )}${fieldLabel(txt("Phone", "الهاتف"), html`<input id="f-xcust-phone" class="sl-field" name="phone" type="tel" inputmode="tel" dir="ltr" maxlength="40" autocomplete="off" value="${v("phone")}" />`)}${fieldLabel(
     txt("Address", "العنوان"),
-    html`<input class="sl-field" name="address" maxlength="300" autocomplete="off" value="${v("address")}" />`,
+    html`<input id="f-xcust-address" class="sl-field" name="address" maxlength="300" autocomplete="off" value="${v("address")}" />`,
   )}${fieldLabel(
     txt("Credit limit (0 = none)", "حد الائتمان (0 = بلا حد)"),
-    html`<input class="sl-field" name="creditLimit" inputmode="decimal" dir="ltr" placeholder="0" autocomplete="off" value="${limit}" />`,
+    html`<input id="f-xcust-limit" class="sl-field" name="creditLimit" inputmode="decimal" dir="ltr" placeholder="0" autocomplete="off" value="${limit}" />`,
   )}${
     lists.length
       ? fieldLabel(
           txt("Price list", "قائمة الأسعار"),
-          html`<select class="sl-field" name="priceListId">${optionList(
+          html`<select id="f-xcust-list" class="sl-field" name="priceListId">${optionList(
             lists.map((l) => [l.id, String(l.name ?? "")] as const),
             v("priceListId"),
             txt("Normal prices", "الأسعار العادية"),
@@ -319,7 +300,7 @@ async function shareStatement(arg: string): Promise<void> {
 
 function chatStatement(arg: string): void {
   const c = recordOf("customer", arg);
-  if (!c || !phoneDigits(c.phone)) return;
+  if (!c || !telDigits(c.phone)) return;
   const link = chatLink(c.phone, statementText(c));
   if (link) openOutside(link);
 }

@@ -121,7 +121,7 @@ describe("the route", () => {
     });
     expect(routeStops(false).map((s) => s.customer.id)).toEqual(["c1"]);
     expect(routeStops(true).map((s) => s.customer.id)).toEqual(["c1", "c2"]);
-    expect(routeScreen().toString()).toContain("1 customers have no location yet.");
+    expect(routeScreen().toString()).toContain("1 customer has no location yet.");
   });
 });
 

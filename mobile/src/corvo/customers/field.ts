@@ -1,4 +1,5 @@
 // Field work at customers' shops: the shop's position, visits, and the driving order of a round.
+import { counted } from "../../core/plural";
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
@@ -9,7 +10,7 @@ import type { CorvoRecord } from "../engine/types";
 import { corvoCan, isToday, MAP_BASE, newId, openOutside, partyBalance, recordOf, recordsOf, shortDay, wholeText } from "../helpers";
 import { corvoData, queueOp, QueueRefused } from "../store";
 import { corvoBag } from "../ui/bag";
-import { emptyNote, fieldLabel, moreSubScreen, optionList } from "../ui/frame";
+import { CUSTOMER_WORD, emptyNote, fieldLabel, moreSubScreen, optionList } from "../ui/frame";
 import { onForm, onScreen, onSheet, onVerb } from "../ui/registry";
 import { customerSections } from "./customers";
 
@@ -183,7 +184,10 @@ export function routeScreen(): Markup {
       ? txt("Nearest first, then each next stop nearest to the one before. Google Maps takes the first 10.", "الأقرب أولًا، ثم كل محطة تالية الأقرب لما قبلها. تأخذ خرائط Google أول 10.")
       : txt("Tap “Start from where I am” to put the customers in the best order.", "اضغط «ابدأ من موقعي» لترتيب العملاء بأفضل ترتيب.")
   }</p>${rows}${
-    withoutPlace > 0 ? html`<p class="sl-note">${txt(`${withoutPlace} customers have no location yet.`, `${withoutPlace} عميل بدون موقع بعد.`)}</p>` : EMPTY
+    withoutPlace > 0 ? html`<p class="sl-note">${txt(
+          `${counted(withoutPlace, CUSTOMER_WORD)} ${withoutPlace === 1 ? "has" : "have"} no location yet.`,
+          `${counted(withoutPlace, CUSTOMER_WORD)} بدون موقع بعد.`,
+        )}</p>` : EMPTY
   }<h2 class="sl-label">${txt("Visits today", "زيارات اليوم")} · <bdi dir="ltr">${today.length}</bdi></h2>${
     today.length
       ? html`<div class="sl-card sl-rows">${today.map(
@@ -234,9 +238,9 @@ function visitSheet(sheet: Sheet, close: Markup): Markup | null {
   const reps = recordsOf("rep").map((r) => [r.id, String(r.name ?? "")] as const);
   return html`<h2 class="sl-sh">${txt("Visit to ", "زيارة إلى ")}<bdi>${String(c.name ?? "")}</bdi></h2><form id="f-xvisit" class="cv-form" data-id="${c.id}">${fieldLabel(
     txt("What happened", "ماذا حدث"),
-    html`<textarea class="sl-field" name="note" maxlength="300" rows="3" placeholder="${txt("Took an order, collected, closed…", "أخذت طلبية، حصّلت، مغلق…")}"></textarea>`,
+    html`<textarea id="f-xvisit-note" class="sl-field" name="note" maxlength="300" rows="3" placeholder="${txt("Took an order, collected, closed…", "أخذت طلبًا، حصّلت، مغلق…")}"></textarea>`,
   )}${
-    reps.length ? fieldLabel(txt("Rep", "المندوب"), html`<select class="sl-field" name="repId">${optionList(reps, String(c.repId ?? ""), txt("No rep", "بدون مندوب"))}</select>`) : EMPTY
+    reps.length ? fieldLabel(txt("Rep", "المندوب"), html`<select id="f-xvisit-rep" class="sl-field" name="repId">${optionList(reps, String(c.repId ?? ""), txt("No rep", "بدون مندوب"))}</select>`) : EMPTY
   }<button type="submit" class="sl-btn sl-wide">${txt("Save visit", "حفظ الزيارة")}</button></form>${close}`;
 }
 

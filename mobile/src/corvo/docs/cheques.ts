@@ -1,6 +1,7 @@
 // Cheques: a payment from a customer or to a supplier made by cheque carries its number, bank and
 // date, and waits until the owner or a manager marks it cleared or bounced (bounced voids the
 // payment, so the amount is owed again).
+import { counted, WORDS } from "../../core/plural";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import { S } from "../../core/state";
@@ -108,10 +109,10 @@ function icon(name: string, size = 20): Markup {
 export function chequeInputs(): Markup {
   return html`${fieldLabel(
     txt("Cheque no.", "رقم الصك"),
-    html`<input class="sl-field" name="chqno" maxlength="${CHEQUE_NO_MAX}" dir="ltr" autocomplete="off" />`,
-  )}${fieldLabel(txt("Bank", "المصرف"), html`<input class="sl-field" name="chqbank" maxlength="${CHEQUE_BANK_MAX}" autocomplete="off" />`)}${fieldLabel(
+    html`<input id="xchq-no" class="sl-field" name="chqno" maxlength="${CHEQUE_NO_MAX}" dir="ltr" autocomplete="off" />`,
+  )}${fieldLabel(txt("Bank", "المصرف"), html`<input id="xchq-bank" class="sl-field" name="chqbank" maxlength="${CHEQUE_BANK_MAX}" autocomplete="off" />`)}${fieldLabel(
     txt("Date on the cheque", "تاريخ الصك"),
-    html`<input class="sl-field" type="date" name="chqdue" value="${todayKey()}" />`,
+    html`<input id="xchq-due" class="sl-field" type="date" name="chqdue" value="${todayKey()}" />`,
   )}`;
 }
 
@@ -139,9 +140,9 @@ function standing(e: ChequeEntry): Markup {
   if (e.status === "bounced") return html`<span class="sl-bad">${stateLabel("bounced")}</span>`;
   if (!hasDay(e.cheque)) return html`<span>${txt("No date", "بلا تاريخ")}</span>`;
   const n = Math.abs(e.days);
-  if (e.days < 0) return html`<span class="sl-bad">${txt(`${n} days ago`, `منذ ${n} يوم`)}</span>`;
+  if (e.days < 0) return html`<span class="sl-bad">${txt(`${counted(n, WORDS.day)} ago`, `منذ ${counted(n, WORDS.day)}`)}</span>`;
   if (e.days === 0) return html`<span class="cv-warn">${txt("Today", "اليوم")}</span>`;
-  return html`<span>${txt(`in ${n} days`, `بعد ${n} يوم`)}</span>`;
+  return html`<span>${txt(`in ${counted(n, WORDS.day)}`, `بعد ${counted(n, WORDS.day)}`)}</span>`;
 }
 
 export function chequeRow(e: ChequeEntry): Markup {

@@ -305,7 +305,9 @@ describe("docTitle and docRow", () => {
     ],
     ["on account under a part-paid sale", doc({ id: "s4", kind: "sale", total: 100, paid: 37.5 }), ["100.00", "on account 62.5"], []],
     ["a transfer counts its lines", doc({ id: "t1", kind: "transfer", warehouseId: IDS.main, toWarehouseId: IDS.van, doc: { lines: [line(1, 0), line(2, 0)] } }), ["2 items"], ["0.00"]],
-  ])("%s", (_name, d, has, not) => {
+    ["a count's lines in Arabic are kinds of goods, not pieces", doc({ id: "t2", kind: "adjust", warehouseId: IDS.main, doc: { lines: Array.from({ length: 6 }, (_, i) => line(i + 1, 0)) } }), ["6 أصناف"], ["قطع"]],
+  ])("%s", (name, d, has, not) => {
+    if (name.includes("Arabic")) speak("ar");
     holdDocs([d]);
     const row = String(docRow(d));
     expect(row).toContain(`data-act="xsheet:xdoc:${d.id}"`);

@@ -32,7 +32,8 @@ import {
 import { currentView } from "../store";
 import { corvoBag } from "../ui/bag";
 import { docSections, onSheet, onVerb, provide, shared } from "../ui/registry";
-import { counted, WORDS } from "../../core/plural";
+import { counted } from "../../core/plural";
+import { LINE_WORD } from "../ui/frame";
 import { momentTime } from "../../owner/days";
 
 // ---- kinds ---------------------------------------------------------------------------------------
@@ -191,7 +192,7 @@ export function docRow(d: CorvoDocument): Markup {
   if (isVoid(d)) sub.push(html`<span class="sl-bad">${cancelled()}</span>`);
   else if (d.pending === true) sub.push(html`<span class="cv-wait">${txt("waiting to send", "بانتظار الإرسال")}</span>`);
   const goodsless = d.kind === "transfer" || d.kind === "adjust";
-  const figure = goodsless ? counted(linesOf(d).length, WORDS.item) : amountText(d.total);
+  const figure = goodsless ? counted(linesOf(d).length, LINE_WORD) : amountText(d.total);
   const due = d.kind === "sale" ? round3(numberOf(d.total) - numberOf(d.paid)) : 0;
   const below = due > 0 ? txt("on account ", "على الحساب ") + amountText(due, 0) : when(d.createdAt, "time");
   return html`<button type="button" class="sl-row cv-docrow" data-act="xsheet:xdoc:${d.id}">${avatar}<span class="sl-rt"><span class="sl-nm"><bdi>${docTitle(d, party)}</bdi></span><span class="sl-sub">${sub.map((s, i) => html`${i ? " · " : ""}${s}`)}</span></span><span class="cv-end"><span class="sl-pr"><bdi>${figure}</bdi></span><span class="sl-sub"><bdi>${below}</bdi></span></span></button>`;

@@ -87,7 +87,7 @@ export function deliveryFromOrder(order: CorvoDocument | null | undefined): Deli
 }
 
 function kindName(d: CorvoDocument): string {
-  return d.kind === "order" ? txt("Order", "طلبية") : txt("Sale", "فاتورة بيع");
+  return d.kind === "order" ? txt("Order", "طلب") : txt("Sale", "فاتورة بيع");
 }
 
 const TABS: readonly { id: string; en: string; ar: string }[] = [
@@ -143,7 +143,7 @@ export function deliveriesScreen(): Markup {
   const body = list.length
     ? html`<div class="cv-card cv-docs">${list.map((d) => row(d, tab === "back"))}</div>`
     : html`<p class="cv-empty">${tab === "back" ? txt("No orders waiting for the rest.", "لا طلبات تنتظر الباقي.") : txt("Nothing here.", "لا شيء هنا.")}</p>`;
-  const note = html`<p class="sl-note cv-dnote">${txt("To deliver a sale or an order, switch on", "لتوصيل فاتورة أو طلبية، فعّل")} “${txt(
+  const note = html`<p class="sl-note cv-dnote">${txt("To deliver a sale or an order, switch on", "لتوصيل فاتورة أو طلب، فعّل")} “${txt(
     "Deliver to the customer",
     "التوصيل إلى الزبون",
   )}” ${txt("when you make it.", "عند إنشائها.")}</p>`;

@@ -127,7 +127,8 @@ describe("what each member may use", () => {
   it.each([
     ["an owner with every right", "owner", ALL_CAN, ["Collected today", "Customers owe you", "You owe suppliers", "Expenses", "Stock value (cost)", "Open orders"]],
     ["a seller", "member", ["sell"], ["Collected today", "Customers owe you", "Open orders"]],
-    ["a buyer who sees profit", "member", ["purchases", "profit"], ["Collected today", "Customers owe you", "You owe suppliers", "Stock value (cost)", "Open orders"]],
+    ["a buyer who sees costs", "member", ["purchases", "supplier_costs"], ["Collected today", "Customers owe you", "You owe suppliers", "Stock value (cost)", "Open orders"]],
+    ["a buyer who sees profit but not costs", "member", ["purchases", "profit"], ["Collected today", "Customers owe you", "You owe suppliers", "Open orders"]],
     ["a manager", "manager", [], ["Collected today", "Customers owe you", "Expenses", "Open orders"]],
   ])("tiles of %s", (_n, role, can, titles) => {
     holdStore({ role, can });

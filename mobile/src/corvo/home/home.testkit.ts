@@ -57,7 +57,7 @@ export interface StoreFields {
   costs?: Record<string, number>;
 }
 
-export const ALL_CAN = ["sell", "customers", "products", "inventory", "purchases", "profit"];
+export const ALL_CAN = ["sell", "customers", "products", "inventory", "purchases", "supplier_costs", "profit"];
 
 /** The open store holds these (as a demo store, so changes stay on the phone). */
 export function holdStore(f: StoreFields = {}): void {

@@ -14,6 +14,7 @@ import {
   arabicUi,
   avatarColor,
   corvoCan,
+  maySeeCosts,
   currencyLabel,
   docsOf,
   firstLetter,
@@ -150,7 +151,7 @@ interface QuickAction {
 }
 
 const QUICK: readonly QuickAction[] = [
-  { en: "Sale or order", ar: "بيع أو طلبية", icon: "sales", act: "xsell", shown: () => corvoCan("sell") },
+  { en: "Sale or order", ar: "بيع أو طلب", icon: "sales", act: "xsell", shown: () => corvoCan("sell") },
   { en: "Collect", ar: "تحصيل", icon: "wallet", act: "xgo:x-collect", shown: () => corvoCan("sell") },
   { en: "Receive goods", ar: "استلام بضاعة", icon: "download", act: "xlbnew:purchase", shown: () => corvoCan("purchases") },
   { en: "Expense", ar: "مصروف", icon: "file", act: "xsheet:xexp", shown: ownerOrManager },
@@ -225,7 +226,7 @@ function tiles(period: string, cur: PeriodFigures, prev: PeriodFigures): Markup 
   ];
   if (corvoCan("purchases")) parts.push(tile(txt("You owe suppliers", "ديونك للموردين"), moneyShort(owedTotal("supplier")), "xgo:x-suppliers"));
   if (ownerOrManager()) parts.push(tile(txt("Expenses", "المصروفات"), moneyShort(cur.expenses), "xgo:x-expenses"));
-  if (corvoCan("profit")) parts.push(tile(txt("Stock value (cost)", "قيمة المخزون (بالتكلفة)"), moneyShort(stockValue()), "xgo:x-stock"));
+  if (maySeeCosts()) parts.push(tile(txt("Stock value (cost)", "قيمة المخزون (بالتكلفة)"), moneyShort(stockValue()), "xgo:x-stock"));
   parts.push(tile(txt("Open orders", "طلبيات مفتوحة"), num(open), open > 0 ? "xgo:x-more" : ""));
   return html`<div class="cv-tiles">${parts}</div>`;
 }

@@ -1,5 +1,6 @@
 // The model grid: a model sold as pieces of its variants, typed per size and colour or added as
 // whole size runs, then put into the cart in the variants' base units.
+import { counted, WORDS } from "../../core/plural";
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { readAmount } from "../../core/format";
@@ -47,6 +48,16 @@ export function gridPicks(style: CorvoRecord, cells: Cells): Pick[] {
   return out;
 }
 
+/**
+ * A run as its choice reads: the name, a colon and its sizes with their counts, as the model sheet
+ * writes it. An option holds no markup, so each part is a Unicode isolate (the sizes left to right,
+ * the name by its first letter); brackets are left out, since a select box places them by the text
+ * direction around the sizes.
+ */
+export function runChoiceText(style: CorvoRecord, run: SizeRun): string {
+  return "\u2068" + String(run.name ?? "") + "\u2069: \u2066" + sizeRunText(style, run) + "\u2069";
+}
+
 export function gridSheet(sheet: Sheet, close: Markup): Markup | null {
   const style = recordOf("style", sheet.id);
   if (!style) return null;
@@ -61,7 +72,7 @@ export function gridSheet(sheet: Sheet, close: Markup): Markup | null {
   const amount = picks.reduce((s, p) => s + p.count * shared.priceFor(p.variant, p.unitId, p.count, customer), 0);
   const runPart = runs.length
     ? html`<div class="cv-runrow"><select class="sl-field" id="xrun" aria-label="${txt("Size run", "السيري")}">${optionList(
-        runs.map((r) => [String(r.id), String(r.name ?? "") + " (" + sizeRunText(style, r) + ")"] as const),
+        runs.map((r) => [String(r.id), runChoiceText(style, r)] as const),
         String(sheet.run ?? ""),
       )}</select><span class="sl-qty"><button type="button" data-act="xrunqty:-1" aria-label="${txt("Fewer", "أقل")}">−</button><span class="sl-q"><bdi dir="ltr">${runQty}</bdi></span><button type="button" data-act="xrunqty:1" aria-label="${txt(
         "More",
@@ -77,14 +88,14 @@ export function gridSheet(sheet: Sheet, close: Markup): Markup | null {
         if (!v) return html`<td class="cv-none">—</td>`;
         const key = ci + ":" + si;
         const n = cells[key] ?? 0;
-        return html`<td><input class="sl-field cv-cell" data-xcell="${key}" inputmode="numeric" dir="ltr" placeholder="0" aria-label="${s} ${c}" value="${n > 0 ? String(n) : ""}" /><small><bdi dir="ltr">${qtyText(
+        return html`<td><input id="xcell-${ci}-${si}" class="sl-field cv-cell" data-xcell="${key}" inputmode="numeric" dir="ltr" placeholder="0" aria-label="${s} ${c}" value="${n > 0 ? String(n) : ""}" /><small><bdi dir="ltr">${qtyText(
           stockOf(v.id),
         )}</bdi></small></td>`;
       })}</tr>`,
   )}</tbody></table></div>`;
   return html`<h2 class="sl-sh"><bdi>${styleName(style)}</bdi></h2>${runPart}${table}<p class="sl-note">${txt("Small numbers: in stock now.", "الأرقام الصغيرة: المتوفر الآن.")}</p><button type="button" class="sl-btn sl-wide" data-act="xgriddone"${
     pieces > 0 ? EMPTY : html` disabled`
-  }>${txt(`Add ${pieces} pieces · `, `أضف ${pieces} قطعة · `)}<bdi dir="ltr">${wholeText(amount)}</bdi> ${currencyLabel()}</button>${close}`;
+  }>${txt("Add ", "أضف ")}${counted(pieces, WORDS.piece)} · <bdi dir="ltr">${wholeText(amount)}</bdi> ${currencyLabel()}</button>${close}`;
 }
 
 /** The chosen run added for one colour or every colour, `runQty` times. */

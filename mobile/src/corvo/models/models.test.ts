@@ -51,12 +51,30 @@ describe("saving a model", () => {
     [{ name: "  " }, "Give the model a name."],
     [{ sizesText: " " }, "Add at least one size."],
     [{ sizesText: Array.from({ length: 20 }, (_, i) => "S" + i).join(" "), colorsText: Array.from({ length: 21 }, (_, i) => "C" + i).join(",") }, "Too many sizes × colours (400 at most)."],
+    [{ price: "1,250" }, "Write it without the comma (1250) or with a point (1.250)."],
+    [{ cost: "1.2.3" }, "That number could not be read."],
   ])("refuses %j", (fields, said) => {
     S.xme = draft(fields);
     expect(saveCorvoStyle()).toBeNull();
     expect(asked.toasts.at(-1)).toEqual([said, true]);
     expect(corvoData.outbox).toHaveLength(0);
     expect(S.xme).not.toBeNull();
+  });
+
+  it("reads the typed numbers through the one reader: a comma point and Arabic-Indic digits", () => {
+    S.xme = draft({ sizesText: "S M", colorsText: "", price: "12,5", cost: "٧٫٢٥", packName: "Dozen", packFactor: "١٢" });
+    saveCorvoStyle();
+    expect(products()[0].units).toMatchObject([{ factor: 1, price: 12.5 }, { factor: 12, price: 150 }]);
+    expect(products()[0].cost).toBe(7.25);
+  });
+
+  it("keeps Arabic-Indic digits and the Arabic point typed into a number field", () => {
+    S.xme = draft({});
+    const el = document.createElement("input");
+    el.dataset.xme = "price";
+    el.value = "١٢٫٥";
+    inputs.get("data-xme")!.run(new Event("input"), el);
+    expect(S.xme.price).toBe("١٢٫٥");
   });
 
   it("queues the model first, then one product per size and colour with fresh store barcodes", () => {
@@ -181,6 +199,13 @@ describe("the model grid", () => {
     el.value = typed;
     inputs.get("data-xcell")!.run(new Event("input"), el);
     expect((S.sheet.cells as Record<string, number>)["1:2"]).toBe(want);
+  });
+
+  it("isolates each run's name and sizes in its choice, without brackets a right-to-left line would misplace", () => {
+    S.sheet = { kind: "xgrid", id: "st1", cells: {}, run: "r1", runQty: 1 };
+    const el = document.createElement("div");
+    el.innerHTML = gridSheet(S.sheet, html``)!.toString();
+    expect(el.querySelector("#xrun option")!.textContent).toBe("\u2068Series\u2069: \u2066S 2 · M 4 · L 4 · XL 2\u2069");
   });
 
   it("shows a dash for a missing variant and prices the button on each cell", () => {

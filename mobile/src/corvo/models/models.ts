@@ -3,6 +3,7 @@
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
+import { counted, type CountWord } from "../../core/plural";
 import { ean13 } from "../../core/ean13";
 import { onReset, S, type Sheet } from "../../core/state";
 import type { CorvoRecord } from "../engine/types";
@@ -10,6 +11,7 @@ import {
   arabicUi,
   baseUnit,
   corvoCan,
+  maySeeCosts,
   currencyLabel,
   newId,
   qtyText,
@@ -22,13 +24,20 @@ import {
   styleName,
   styleVariant,
   toNumber,
+  typedNumber,
   type SizeRun,
 } from "../helpers";
 import { queueOps, QueueRefused, type OpRequest } from "../store";
 import { corvoBag } from "../ui/bag";
-import { corvoFrame, fieldLabel, goWith, plainLabel } from "../ui/frame";
+import { corvoFrame, fieldLabel, goWith, LINE_WORD, plainLabel } from "../ui/frame";
 import { onInput, onScreen, onSheet, onVerb, screens } from "../ui/registry";
 import { canProducts, numericOnly } from "../products/model";
+
+const NUMBER_KEYS = ["price", "cost", "reorder", "packFactor", "packPrice"] as const;
+type NumberKey = (typeof NUMBER_KEYS)[number];
+
+const SIZE_WORD: CountWord = { en: ["size", "sizes"], ar: ["مقاس", "مقاسات"] };
+const COLOUR_WORD: CountWord = { en: ["colour", "colours"], ar: ["لون", "ألوان"] };
 
 export interface StyleFormDraft {
   id: string;
@@ -180,7 +189,7 @@ export function styleFormScreen(): Markup {
   if (!d) return productsTab();
   const { sizes, colours, items } = itemCount(d);
   const input = (key: keyof StyleFormDraft, attrs: Markup | string = "") =>
-    html`<input class="sl-field" data-xme="${key}" autocomplete="off" value="${String(d[key] ?? "")}"${typeof attrs === "string" ? html`${attrs}` : attrs} />`;
+    html`<input id="xme-${key}" class="sl-field" data-xme="${key}" autocomplete="off" value="${String(d[key] ?? "")}"${typeof attrs === "string" ? html`${attrs}` : attrs} />`;
   const chips = html`<div class="sl-chips cv-chips" role="group" aria-label="${txt("Sizes", "المقاسات")}">${MODEL_SIZE_PRESETS.map(
     ([text, en, ar], i) => html`<button type="button" class="sl-chip" data-act="xmepreset:${i}" aria-pressed="${d.sizesText === text ? "true" : "false"}">${txt(en, ar)}</button>`,
   )}</div>`;
@@ -196,7 +205,7 @@ export function styleFormScreen(): Markup {
     txt("Colours (comma between them)", "الألوان (فاصلة بينها)"),
     input("colorsText", html` maxlength="600" placeholder="${txt("Black, White, Navy", "أسود، أبيض، كحلي")}"`),
   )}${fieldLabel(html`${txt("Price of one piece", "سعر القطعة")} · ${currencyLabel()}`, input("price", html` inputmode="decimal" dir="ltr"`))}${
-    corvoCan("supplier_costs") ? fieldLabel(txt("Cost of one piece", "تكلفة القطعة"), input("cost", html` inputmode="decimal" dir="ltr"`)) : EMPTY
+    maySeeCosts() ? fieldLabel(txt("Cost of one piece", "تكلفة القطعة"), input("cost", html` inputmode="decimal" dir="ltr"`)) : EMPTY
   }${fieldLabel(txt("Warn at (pieces of each size)", "نبّه عند (قطع من كل مقاس)"), input("reorder", html` inputmode="decimal" dir="ltr"`))}<h2 class="sl-label">${txt(
     "Pack (optional)",
     "العبوة (اختياري)",
@@ -210,9 +219,9 @@ export function styleFormScreen(): Markup {
           "أنشئ باركود لكل مقاس ولون",
         )}</span><span class="sl-sub">${txt("Store barcodes you can print on labels from the PC", "باركودات المتجر تطبعها على الملصقات من الكمبيوتر")}</span></span><span class="cv-knob" aria-hidden="true"></span></button>`
       : EMPTY
-  }<p class="sl-note">${txt(
-    `${sizes} sizes × ${colours} colours = ${items} items. Size runs (series) are kept; change them on the PC.`,
-    `${sizes} مقاس × ${colours} لون = ${items} صنف. السيريات تبقى كما هي؛ عدّلها من الكمبيوتر.`,
+  }<p class="sl-note"><bdi>${counted(sizes, SIZE_WORD)}</bdi> × <bdi>${counted(colours, COLOUR_WORD)}</bdi> = <bdi>${counted(items, LINE_WORD)}</bdi>. ${txt(
+    "Size runs (series) are kept; change them on the PC.",
+    "السيريات تبقى كما هي؛ عدّلها من الكمبيوتر.",
   )}</p></div>`;
   const dock = html`<div class="cv-dockrow"><span class="cv-dl">${txt("Items", "الأصناف")}<b><bdi dir="ltr">${items}</bdi></b></span><button type="button" class="sl-btn" data-act="xmesave">${txt(
     "Save model",
@@ -276,6 +285,16 @@ export function saveCorvoStyle(): string | null {
   if (!d.name.trim()) return fail("Give the model a name.", "أدخل اسم الموديل.");
   if (!sizes.length) return fail("Add at least one size.", "أضف مقاسًا واحدًا على الأقل.");
   if (sizes.length * Math.max(1, colours.length) > MAX_ITEMS) return fail("Too many sizes × colours (400 at most).", "عدد المقاسات × الألوان كبير (400 كحد أقصى).");
+  // Every typed number through the one reader: "1,250" or an unreadable text stops the save with its refusal.
+  const figures: Partial<Record<NumberKey, number>> = {};
+  for (const key of NUMBER_KEYS) {
+    const read = typedNumber(d[key], 0);
+    if (!read.ok) {
+      bag?.toast(read.error, true);
+      return null;
+    }
+    figures[key] = Math.max(0, read.value);
+  }
 
   const existing = variantsOf(d.id);
   const byKey = new Map<string, CorvoRecord>();
@@ -303,12 +322,12 @@ export function saveCorvoStyle(): string | null {
       },
     },
   ];
-  const price = round3(toNumber(d.price) || 0);
-  const cost = round3(toNumber(d.cost) || 0);
-  const reorder = round3(toNumber(d.reorder) || 0);
-  const packFactor = Math.round(toNumber(d.packFactor) || 0);
+  const price = round3(figures.price ?? 0);
+  const cost = round3(figures.cost ?? 0);
+  const reorder = round3(figures.reorder ?? 0);
+  const packFactor = Math.round(figures.packFactor ?? 0);
   const packName = d.packName.trim();
-  const typedPackPrice = toNumber(d.packPrice) || 0;
+  const typedPackPrice = figures.packPrice ?? 0;
   const saved = new Set<string>();
   const name = d.name.trim();
   const nameAr = d.nameAr.trim();
@@ -369,7 +388,7 @@ export function saveCorvoStyle(): string | null {
     throw e;
   }
   bag?.haptic("success");
-  bag?.toast(txt(`Model saved · ${saved.size} sizes and colours`, `تم حفظ الموديل · ${saved.size} مقاس ولون`));
+  bag?.toast(txt(`Model saved · ${saved.size} sizes and colours`, `تم حفظ الموديل · ${counted(saved.size, LINE_WORD)}`));
   S.xme = null;
   return d.id;
 }
@@ -406,7 +425,7 @@ export function modelSheet(sheet: Sheet, close: Markup): Markup | null {
 
 // ---- wiring ------------------------------------------------------------------------------------
 
-const NUMERIC: readonly string[] = ["price", "cost", "reorder", "packFactor", "packPrice"];
+const NUMERIC: readonly string[] = NUMBER_KEYS;
 const TEXT: readonly string[] = ["name", "nameAr", "code", "category", "brand", "sizesText", "colorsText", "packName"];
 
 onScreen("x-mform", styleFormScreen);

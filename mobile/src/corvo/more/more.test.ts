@@ -53,6 +53,14 @@ describe("who sees which rows", () => {
     });
   });
 
+  it.each([
+    ["a seller", ["sell"], false],
+    ["a member who may see costs", ["sell", "supplier_costs"], true],
+  ])("shows the stock value at cost on the Products row only to a member who may see costs: %s", (_who, can, shown) => {
+    store({ role: "cashier", can, records: { product: products, warehouse: [{ id: "w1", name: "Main" }] }, stock: { p1: { w1: 4 } } });
+    expect(page().textContent.includes("stock value")).toBe(shown);
+  });
+
   it("shows a seller the reps and vans once they exist", () => {
     store({ role: "cashier", can: ["sell"], records: { rep: [{ id: "r1", name: "Omar" }], van: [{ id: "v1", name: "Van 1", warehouseId: "wv" }] } });
     const s = sections(page());

@@ -1,5 +1,6 @@
 // The More tab: the door to every back-office screen with its live figure, the period's report,
 // the open orders and the app's own actions. Rows show only to members who may use them.
+import { counted, type CountWord } from "../../core/plural";
 import type { HtmlValue, Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
@@ -7,6 +8,7 @@ import { onReset, S } from "../../core/state";
 import {
   amountText,
   corvoCan,
+  maySeeCosts,
   currencyLabel,
   docsOf,
   ownerOrManager,
@@ -17,7 +19,10 @@ import {
 } from "../helpers";
 import { corvoData, currentView } from "../store";
 import { corvoBag } from "../ui/bag";
-import { corvoFrame } from "../ui/frame";
+import { corvoFrame, CUSTOMER_WORD } from "../ui/frame";
+
+const REP_WORD: CountWord = { en: ["rep", "reps"], ar: ["مندوب", "مندوبين"] };
+const VAN_WORD: CountWord = { en: ["van", "vans"], ar: ["سيارة", "سيارات"] };
 import { onScreen, onVerb, shared } from "../ui/registry";
 import { allCheques } from "../docs/cheques";
 import { deliveryDocs } from "../home/deliveries";
@@ -85,7 +90,7 @@ function sellingRows(): (Row | null)[] {
   const reps = recordsOf("rep");
   const lists = recordsOf("price_list").length;
   return [
-    sell ? { icon: "plus", title: ["New sale, order or quote", "بيع أو طلبية أو عرض سعر جديد"], line: txt("Invoice now, or save it as an order or a quote", "افتح فاتورة الآن أو احفظها طلبية أو عرض سعر"), act: "xsell" } : null,
+    sell ? { icon: "plus", title: ["New sale, order or quote", "بيع أو طلب أو عرض سعر جديد"], line: txt("Invoice now, or save it as an order or a quote", "افتح فاتورة الآن أو احفظها طلبًا أو عرض سعر"), act: "xsell" } : null,
     {
       icon: "wallet",
       title: ["Customers and collections", "العملاء والتحصيل"],
@@ -109,12 +114,12 @@ function sellingRows(): (Row | null)[] {
       tag: approvals,
       act: "xgo:x-approvals",
     },
-    { icon: "web", title: ["Customer map and route", "خريطة العملاء والمسار"], line: txt(`${places} customers on the map · visits`, `${places} عميل على الخريطة · الزيارات`), act: "xgo:x-route" },
+    { icon: "web", title: ["Customer map and route", "خريطة العملاء والمسار"], line: txt(`${counted(places, CUSTOMER_WORD)} on the map · visits`, `${counted(places, CUSTOMER_WORD)} على الخريطة · الزيارات`), act: "xgo:x-route" },
     corvoCan("customers") || reps.length
       ? {
           icon: "users",
           title: ["Sales reps", "المندوبون"],
-          line: reps.length ? txt(`${reps.length} reps · commission this month`, `${reps.length} مندوب · عمولة هذا الشهر`) : txt("Commission on sales or collections", "عمولة على المبيعات أو التحصيل"),
+          line: reps.length ? txt(`${counted(reps.length, REP_WORD)} · commission this month`, `${counted(reps.length, REP_WORD)} · عمولة هذا الشهر`) : txt("Commission on sales or collections", "عمولة على المبيعات أو التحصيل"),
           act: "xgo:x-reps",
         }
       : null,
@@ -157,7 +162,9 @@ function stockRows(): (Row | null)[] {
     {
       icon: "box",
       title: ["Products", "المنتجات"],
-      line: html`<bdi dir="ltr">${groupModels(recordsOf("product")).length}</bdi> · ${txt("stock value", "قيمة المخزون")} ${plain(stockValue())}`,
+      line: maySeeCosts()
+        ? html`<bdi dir="ltr">${groupModels(recordsOf("product")).length}</bdi> · ${txt("stock value", "قيمة المخزون")} ${plain(stockValue())}`
+        : html`<bdi dir="ltr">${groupModels(recordsOf("product")).length}</bdi>`,
       act: "xgo:x-products:all",
     },
     low > 0 ? { icon: "alert", title: ["Running low", "قارب على النفاد"], line: txt("Order these again", "اطلبها مجددًا"), tag: low, act: "xgo:x-products:low" } : null,
@@ -169,7 +176,7 @@ function stockRows(): (Row | null)[] {
       ? {
           icon: "truck",
           title: ["Vans", "السيارات"],
-          line: vans ? txt(`${vans} vans · load, sell, count`, `${vans} سيارة · تحميل، بيع، جرد`) : txt("Sell from a van with a rep", "بِع من سيارة مع مندوب"),
+          line: vans ? txt(`${counted(vans, VAN_WORD)} · load, sell, count`, `${counted(vans, VAN_WORD)} · تحميل، بيع، جرد`) : txt("Sell from a van with a rep", "بِع من سيارة مع مندوب"),
           act: "xgo:x-vans",
         }
       : null,

@@ -12,6 +12,7 @@ import type { CorvoRecord } from "../engine/types";
 import {
   baseUnit,
   corvoCan,
+  maySeeCosts,
   newId,
   ownerOrManager,
   recordsOf,
@@ -177,7 +178,7 @@ export interface MappedRows {
  * The column map and the checked rows. A `cost` column is taken only from a member who may see
  * costs; the row errors are written with `pick`, so they keep the language of the moment of reading.
  */
-export function mapImportRows(kind: ImportKind, sheet: SpreadsheetRows, pick: TextPicker = txt, withCosts = corvoCan("supplier_costs")): MappedRows {
+export function mapImportRows(kind: ImportKind, sheet: SpreadsheetRows, pick: TextPicker = txt, withCosts = maySeeCosts()): MappedRows {
   const fields = IMPORT_TITLES[kind];
   const map: ImportColumnMap = {};
   const titles = sheet[0] ?? [];
@@ -369,7 +370,7 @@ export function planImport(state: ImportState, pick: TextPicker = txt): ImportPl
   const saves: OpRequest[] = [];
   const openings: OpRequest[] = [];
   const lines: { productId: string; unitId: string; qty: number; price: number }[] = [];
-  const withCosts = corvoCan("supplier_costs");
+  const withCosts = maySeeCosts();
   const balances = ownerOrManager();
   const home = storeCurrency().toUpperCase();
   let created = 0;

@@ -143,12 +143,12 @@ function ticked(sheet: Sheet, entry: { active?: unknown } | undefined): boolean 
 }
 
 function input(name: string, value: string, max: number, extra: Markup = EMPTY): Markup {
-  return html`<input class="sl-field" name="${name}" value="${value}" maxlength="${max}" autocomplete="off"${extra} />`;
+  return html`<input id="xpw-${name}" class="sl-field" name="${name}" value="${value}" maxlength="${max}" autocomplete="off"${extra} />`;
 }
 
 function formEnd(list: PayListName, id: string, on: boolean, before: Markup = EMPTY): Markup {
   const busy = payListSaving() ? html` disabled` : EMPTY;
-  return html`<label class="cv-check"><input type="checkbox" name="active"${on ? html` checked` : EMPTY} /><span>${txt(
+  return html`<label class="cv-check"><input id="xpw-active" type="checkbox" name="active"${on ? html` checked` : EMPTY} /><span>${txt(
     "Show at checkout",
     "إظهار عند الدفع",
   )}</span></label>${before}<button type="submit" class="sl-btn sl-pri sl-wide"${busy}>${txt("Save", "حفظ")}</button>${

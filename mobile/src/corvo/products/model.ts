@@ -1,6 +1,5 @@
 // The edition's products as the phone edits them: the record's shape, the form's draft, its checks and
 // what a save or a removal queues. The screens (./screens) only draw and dispatch into these.
-import { typedDecimal } from "../../core/format";
 import { txt } from "../../core/lang";
 import { onReset, S } from "../../core/state";
 import { own } from "../engine/keys";
@@ -17,7 +16,9 @@ import {
   round3,
   stockOf,
   toNumber,
+  maySeeCosts,
   typedNumber,
+  typedNumberText,
   unreadableNumberText,
 } from "../helpers";
 import { corvoData, currentView, queueOp, QueueRefused } from "../store";
@@ -182,7 +183,7 @@ export function canProducts(): boolean {
 }
 
 export function canCosts(): boolean {
-  return corvoCan("supplier_costs");
+  return maySeeCosts();
 }
 
 export function productDraft(): CorvoProductDraft | null {
@@ -190,10 +191,9 @@ export function productDraft(): CorvoProductDraft | null {
   return d && typeof d === "object" && Array.isArray(d.units) ? d : null;
 }
 
-/** Every character but the digits 0–9 and the first point dropped; a typed comma becomes that point. */
+/** A number field's text as kept for the one reader (see `typedNumberText`). */
 export function numericOnly(value: unknown): string {
-  // Other scripts' digits are dropped here, not read: these fields take what the keypad's 0–9 give.
-  return typedDecimal(typeof value === "string" ? value.replace(/[^0-9.,]/g, "") : "");
+  return typedNumberText(value);
 }
 
 /** Unique, trimmed, non-empty codes in first-seen order, split at commas (Latin or Arabic) and blanks. */

@@ -73,7 +73,8 @@ describe("editing and saving a price list", () => {
     ["an empty field keeps the normal price", "", undefined],
     ["a typed 0 is a price of 0", "0", 0],
     ["a typed comma is the decimal point", "12,5", 12.5],
-    ["digits of another script are dropped", "١٢", undefined],
+    ["Arabic-Indic digits are read", "١٢", 12],
+    ["Arabic-Indic digits with the Arabic point", "١٢٫٥", 12.5],
   ])("%s", async (_what, typed, want) => {
     store();
     await tap("xpledit");
@@ -87,6 +88,17 @@ describe("editing and saving a price list", () => {
     expect(S.screen).toBe("x-plists");
     expect(S.xpl).toBeNull();
     expect(shell.toasts).toEqual([{ text: "Price list saved", bad: false }]);
+  });
+
+  it("refuses a typed 1,250 as ambiguous, as typed, instead of reading 1.25", async () => {
+    store();
+    await tap("xpledit");
+    typeInto("#xpl-name", "Shops 3");
+    typeInto('[data-xplk="p001:ctn"]', "1,250");
+    await tap("xplsave");
+    expect(saved()).toEqual([]);
+    expect(shell.toasts).toEqual([{ text: "Write it without the comma (1250) or with a point (1.250).", bad: true }]);
+    expect(S.xpl!.items["p001:ctn"]).toBe("1,250");
   });
 
   it("refuses a price that does not read as a number instead of dropping it", () => {

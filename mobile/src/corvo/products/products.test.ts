@@ -50,10 +50,11 @@ const unit = (id: string, name: string, factor: string, barcodes: string[] = [])
 
 describe("typed numbers and barcodes of the form", () => {
   it.each<[unknown, string]>([
-    ["12,5", "12.5"],
-    ["1.2.3", "1.23"],
+    ["12,5", "12,5"],
+    ["1,250", "1,250"],
+    ["1.2.3", "1.2.3"],
     ["12a3", "123"],
-    ["١٢٣", ""],
+    ["١٢٫٥", "١٢٫٥"],
     ["-5", "5"],
     [undefined, ""],
   ])("numericOnly(%j) is %j", (typed, kept) => expect(numericOnly(typed)).toBe(kept));
@@ -72,6 +73,7 @@ describe("saving a product", () => {
     ["a barcode on two units", { units: [unit("pc", "Piece", "1", ["9"]), unit("u1", "Box", "12", ["9"])] }, "The same barcode is on two units."],
     ["a barcode of another active product", { units: [unit("pc", "Piece", "1", ["5", "222"])] }, "Barcode 222 already belongs to Rice."],
     ["an unreadable price", { units: [{ ...unit("pc", "Piece", "1"), price: "." }] }, "That number could not be read."],
+    ["a price of 1,250", { units: [{ ...unit("pc", "Piece", "1"), price: "1,250" }] }, "Write it without the comma (1250) or with a point (1.250)."],
   ])("refuses %s, keeping the draft", (_what, patch, message) => {
     store();
     const d = newDraft(patch);
@@ -94,8 +96,8 @@ describe("saving a product", () => {
       code: " P-9 ",
       reorder: "12",
       track: "" as CorvoProductDraft["track"],
-      cost: "2.5",
-      units: [{ ...unit("pc", " Piece ", "1", ["900"]), price: "2.75" }, { ...unit("u1", "Carton", "20", ["901"]), price: "52" }],
+      cost: "2,5",
+      units: [{ ...unit("pc", " Piece ", "1", ["900"]), price: "٢٫٧٥" }, { ...unit("u1", "Carton", "20", ["901"]), price: "52" }],
       breaks: [
         { unitId: "u1", minQty: "10", price: "50" },
         { unitId: "gone", minQty: "10", price: "1" },

@@ -170,21 +170,21 @@ export function repSheet(id: string, close: Markup): Markup | null {
   const target = rep ? numOf(targetOf(rep.id)?.amount) : 0;
   return html`${title}<form id="f-xrep" data-id="${rep?.id ?? ""}">${fieldLabel(
     txt("Name", "الاسم"),
-    html`<input class="sl-field" name="name" value="${rep?.name ?? ""}" maxlength="200" required autocomplete="off" />`,
+    html`<input id="f-xrep-name" class="sl-field" name="name" value="${rep?.name ?? ""}" maxlength="200" required autocomplete="off" />`,
   )}${fieldLabel(
     txt("Phone", "الهاتف"),
-    html`<input class="sl-field" name="phone" type="tel" dir="ltr" value="${str(rep?.phone)}" maxlength="40" autocomplete="off" />`,
-  )}${fieldLabel(txt("Area", "المنطقة"), html`<input class="sl-field" name="area" value="${str(rep?.area)}" maxlength="80" autocomplete="off" />`)}${fieldLabel(
+    html`<input id="f-xrep-phone" class="sl-field" name="phone" type="tel" dir="ltr" value="${str(rep?.phone)}" maxlength="40" autocomplete="off" />`,
+  )}${fieldLabel(txt("Area", "المنطقة"), html`<input id="f-xrep-area" class="sl-field" name="area" value="${str(rep?.area)}" maxlength="80" autocomplete="off" />`)}${fieldLabel(
     txt("Commission (%)", "العمولة (%)"),
-    html`<input class="sl-field cv-num" name="commission" inputmode="decimal" dir="ltr" placeholder="0" value="${shownNumber(numOf(rep?.commission))}" autocomplete="off" />`,
+    html`<input id="f-xrep-commission" class="sl-field cv-num" name="commission" inputmode="decimal" dir="ltr" placeholder="0" value="${shownNumber(numOf(rep?.commission))}" autocomplete="off" />`,
   )}${fieldLabel(
     txt("Commission on", "العمولة على"),
-    html`<select class="sl-field" name="basis"><option value="sales">${txt("What they sell (minus returns)", "ما يبيعه (ناقص المرتجعات)")}</option><option value="collected"${
+    html`<select id="f-xrep-basis" class="sl-field" name="basis"><option value="sales">${txt("What they sell (minus returns)", "ما يبيعه (ناقص المرتجعات)")}</option><option value="collected"${
       collected ? html` selected` : EMPTY
     }>${txt("What is collected from their customers", "ما يُحصَّل من زبائنه")}</option></select>`,
   )}${fieldLabel(
     txt("Sales target this month", "هدف المبيعات هذا الشهر"),
-    html`<input class="sl-field cv-num" name="target" inputmode="decimal" dir="ltr" placeholder="0" value="${shownNumber(target)}" autocomplete="off" />`,
+    html`<input id="f-xrep-target" class="sl-field cv-num" name="target" inputmode="decimal" dir="ltr" placeholder="0" value="${shownNumber(target)}" autocomplete="off" />`,
   )}<button type="submit" class="sl-btn sl-pri sl-wide">${txt("Save rep", "حفظ المندوب")}</button></form>${close}`;
 }
 
@@ -253,10 +253,10 @@ export function policySheet(close: Markup): Markup {
     p?.id ?? ""
   }">${fieldLabel(
     txt("Biggest discount staff can give (%, 0 = no limit)", "أكبر خصم يمنحه الموظفون (%، 0 = بلا حد)"),
-    html`<input class="sl-field cv-num" name="maxDiscountPct" inputmode="decimal" dir="ltr" placeholder="0" value="${pct > 0 && pct < 100 ? String(pct) : ""}" autocomplete="off" />${
+    html`<input id="f-xpolicy-discount" class="sl-field cv-num" name="maxDiscountPct" inputmode="decimal" dir="ltr" placeholder="0" value="${pct > 0 && pct < 100 ? String(pct) : ""}" autocomplete="off" />${
       p ? html`<span class="sl-hint">${txt("Now: ", "الآن: ")}<bdi>${discountLimitText(pct)}</bdi></span>` : EMPTY
     }`,
-  )}<label class="cv-check"><input type="checkbox" name="creditHard"${p?.creditHard === true ? html` checked` : EMPTY} /><span>${txt(
+  )}<label class="cv-check"><input id="f-xpolicy-credit" type="checkbox" name="creditHard"${p?.creditHard === true ? html` checked` : EMPTY} /><span>${txt(
     "A sale over the customer’s credit limit waits for my approval",
     "البيع فوق حد ائتمان الزبون ينتظر موافقتي",
   )}</span></label><button type="submit" class="sl-btn sl-pri sl-wide">${txt("Save", "حفظ")}</button></form>${close}`;

@@ -79,7 +79,8 @@ describe("credit approvals", () => {
     await corvoClick("xaskapprove", "");
     expect(ops().map((o) => o.type)).toEqual(["doc.create", "doc.meta"]);
     const order = ops()[0].data as { id: string };
-    expect(ops()[1].data).toEqual({ id: order.id, key: "approval", value: { status: "waiting", reason: "Over the credit limit" } });
+    const due = (ops()[0].data as { lines: { price: number; qty: number }[] }).lines.reduce((sum, l) => sum + l.price * l.qty, 0);
+    expect(ops()[1].data).toEqual({ id: order.id, key: "approval", value: { status: "waiting", reason: "Over the credit limit", amount: due } });
     expect(kit.toasts.at(-1)).toEqual({ text: "Sent for approval. You will see it under Approvals.", bad: false });
     expect(S.screen).toBe("x-approvals");
     expect(waitingApprovals().map((d) => d.id)).toEqual([order.id]);

@@ -248,10 +248,13 @@ export async function askApproval(): Promise<void> {
   const c = S.xcart;
   if (!c) return;
   const cust = cartCustomer(c);
-  const reason = approvalReason(cust, corvoCartTotals(c).due, c);
+  const due = corvoCartTotals(c).due;
+  const reason = approvalReason(cust, due, c);
   if (!reason) return;
+  // The credit asked goes with the request: the approval covers that much and no more.
+  const amount = round3(due);
   const saved = saveCart("order", {
-    with: (id) => [{ type: "doc.meta", data: { id, key: "approval", value: { status: "waiting", reason } } }],
+    with: (id) => [{ type: "doc.meta", data: { id, key: "approval", value: { status: "waiting", reason, amount } } }],
     toast: txt("Sent for approval. You will see it under Approvals.", "أُرسل للموافقة. ستجده في الموافقات."),
   });
   if (saved) await goWith("x-approvals");

@@ -9,6 +9,7 @@ import type { CorvoDocument } from "../engine/types";
 import { approvalReason, corvoCartTotals, newCart, orderCart, priceFor, type CorvoCart } from "./cart";
 import { corvoSell, creditBanner } from "./screen";
 import { open, store } from "./selling.testkit";
+import { speak } from "../helpers.testkit";
 
 afterEach(() => resetCorvoData());
 
@@ -249,6 +250,18 @@ describe("finishing and saving", () => {
     expect(ops()[0].data).toMatchObject({ repId: null, delivery: { address: "Souq St", driver: "", vehicle: "Van 7", status: "waiting" } });
   });
 
+  it("an order's toast names its kind with the document's own word, in Arabic too", async () => {
+    const kit = open();
+    speak("ar");
+    try {
+      withCart({ customerId: "c1", lines: [{ key: "k", productId: "soap", unitId: "box", qty: 1 }] });
+      await click("xsave", "order");
+      expect(kit.toasts.at(-1)?.text).toMatch(/^طلب /);
+    } finally {
+      speak("en");
+    }
+  });
+
   it("a member without the right to sell is taken and nothing happens", async () => {
     open({ role: "seller", can: [] });
     withCart({ lines: [{ key: "k", productId: "soap", unitId: "pc", qty: 1 }] });
@@ -293,16 +306,26 @@ describe("the credit banner and the credit stop", () => {
     ["paid in full never", "seller", "c3", 0, true, "", ""],
     ["limit 0 never", "seller", "c2", 9000, true, "", ""],
     ["without the credit stop never", "seller", "c3", 250, false, "", ""],
-    ["invoicing an approved order never", "seller", "c3", 250, true, "approved", ""],
+    ["invoicing an approved order within the credit approved never", "seller", "c3", 250, true, "approved", ""],
+    ["invoicing an approved order for more credit than approved asks", "seller", "c3", 251, true, "approved", "Over the credit limit"],
     ["invoicing a waiting order asks", "seller", "c3", 250, true, "waiting", "Over the credit limit"],
   ])("%s", (_what, role, customer, due, hard, orderApproval, reason) => {
     open({
       role,
       records: storeRecords({ policy: hard ? policy : {} }),
-      documents: orderApproval ? { o1: order({ partyId: customer, approval: { status: orderApproval } }) } : {},
+      documents: orderApproval ? { o1: order({ partyId: customer, approval: { status: orderApproval, amount: 250 } }) } : {},
     });
     const c = withCart({ customerId: customer, refId: orderApproval ? "o1" : "" });
     expect(approvalReason(recordOf("customer", customer), due, c)).toBe(reason);
+  });
+
+  it.each([
+    ["up to its total", 100, ""],
+    ["raised past its total", 3100, "Over the credit limit"],
+  ])("an approval kept without an amount covers the order's total: %s", (_what, due, reason) => {
+    open({ role: "seller", records: storeRecords({ policy }), documents: { o1: order({ partyId: "c3", approval: { status: "approved" } }) } });
+    const c = withCart({ customerId: "c3", refId: "o1" });
+    expect(approvalReason(recordOf("customer", "c3"), due, c)).toBe(reason);
   });
 
   it("the dock offers Send for approval in place of Finish sale", () => {

@@ -258,12 +258,28 @@ export function approvalOf(d: CorvoDocument | null | undefined): ApprovalInfo | 
   return isPlainRecord(a) ? (a) : undefined;
 }
 
-/** Why this sale needs the owner's or a manager's approval, or "" when it does not. */
+/**
+ * What an approval lets go on account: the credit asked when it was sent, else (an approval kept
+ * without one) the order's total. 0 for an order that is not approved.
+ */
+export function approvedCredit(order: CorvoDocument | null | undefined): number {
+  const a = approvalOf(order);
+  if (a?.status !== "approved") return 0;
+  const asked = toNumber(a.amount);
+  if (Number.isFinite(asked) && asked > 0) return round3(asked);
+  const total = toNumber(order?.total);
+  return Number.isFinite(total) && total > 0 ? round3(total) : 0;
+}
+
+/**
+ * Why this sale needs the owner's or a manager's approval, or "" when it does not. An approved
+ * order covers the credit approved, no more: a sale from it that leaves more on account asks again.
+ */
 export function approvalReason(customer: CorvoRecord | null | undefined, due: number, c: CorvoCart | null | undefined = S.xcart): string {
   if (ownerOrManager()) return "";
   if (localStaffPolicy()?.creditHard !== true) return "";
   if (!customer || !(due > 0)) return "";
-  if (c?.refId && approvalOf(docById(c.refId))?.status === "approved") return "";
+  if (c?.refId && round3(due) <= approvedCredit(docById(c.refId))) return "";
   return overLimit(customer, due) ? txt("Over the credit limit", "تجاوز حد الائتمان") : "";
 }
 
@@ -273,7 +289,7 @@ export type CartKind = "sale" | "order" | "quote";
 
 const KIND_NAMES: Record<CartKind, [string, string]> = {
   sale: ["Sale", "فاتورة بيع"],
-  order: ["Order", "طلبية"],
+  order: ["Order", "طلب"],
   quote: ["Quote", "عرض سعر"],
 };
 

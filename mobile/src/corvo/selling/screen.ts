@@ -191,7 +191,7 @@ export function serialPicker(line: TotalsLine): Markup {
 function lineRow(l: TotalsLine): Markup {
   const name = recordName(l.p);
   const label = txt("Unit", "الوحدة");
-  const select = html`<select class="sl-field cv-unit" data-xunit="${l.key}" aria-label="${label}">${optionList(
+  const select = html`<select id="xunit-${l.key}" class="sl-field cv-unit" data-xunit="${l.key}" aria-label="${label}">${optionList(
     units(l.p).map((u) => [u.id, u.name] as const),
     l.unitId,
   )}</select>`;
@@ -221,11 +221,11 @@ export function deliveryInputs(customer: CorvoRecord | null | undefined): Markup
   const on = !!c.delivery?.on;
   const d = c.delivery;
   const fields = on
-    ? html`<div class="cv-dvf"><label class="cv-field"><span class="cv-fl">${txt("Address", "العنوان")}</span><input class="sl-field" data-xdv="address" maxlength="300" value="${
+    ? html`<div class="cv-dvf"><label class="cv-field"><span class="cv-fl">${txt("Address", "العنوان")}</span><input id="xdv-address" class="sl-field" data-xdv="address" maxlength="300" value="${
         d?.address ?? (typeof customer?.address === "string" ? customer.address : "")
-      }" /></label><label class="cv-field"><span class="cv-fl">${txt("Driver", "السائق")}</span><input class="sl-field" data-xdv="driver" maxlength="80" value="${
+      }" /></label><label class="cv-field"><span class="cv-fl">${txt("Driver", "السائق")}</span><input id="xdv-driver" class="sl-field" data-xdv="driver" maxlength="80" value="${
         d?.driver ?? ""
-      }" /></label><label class="cv-field"><span class="cv-fl">${txt("Vehicle", "المركبة")}</span><input class="sl-field" data-xdv="vehicle" maxlength="40" dir="ltr" value="${
+      }" /></label><label class="cv-field"><span class="cv-fl">${txt("Vehicle", "المركبة")}</span><input id="xdv-vehicle" class="sl-field" data-xdv="vehicle" maxlength="40" dir="ltr" value="${
         d?.vehicle ?? ""
       }" /></label></div>`
     : EMPTY;
@@ -262,7 +262,7 @@ function payPart(c: CorvoCart, totals: CartTotals): Markup {
   )}${seg("part", "Part", "جزء")}${seg("credit", "On credit", "آجل")}</div></div>${paid}${c.pay !== "credit" ? shared.payWayPicker(c.method, "xmethod") : EMPTY}${deliveryInputs(
     cust,
   )}</div>${creditBanner(c, totals)}<div class="cv-saves">${
-    cust ? html`<button type="button" class="sl-btn" data-act="xsave:order">${txt("Save as order", "حفظ كطلبية")}</button>` : EMPTY
+    cust ? html`<button type="button" class="sl-btn" data-act="xsave:order">${txt("Save as order", "حفظ كطلب")}</button>` : EMPTY
   }<button type="button" class="sl-btn" data-act="xsave:quote"${cust ? EMPTY : html` disabled`}>${txt("Quote", "عرض سعر")}</button></div>`;
 }
 

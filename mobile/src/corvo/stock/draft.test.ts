@@ -11,6 +11,7 @@ import {
   addToStockDraft,
   checkStockDraft,
   draftSums,
+  linePieces,
   newStockDraft,
   saveStockDraft,
   splitSerials,
@@ -43,7 +44,7 @@ function open(can: string[] = OWNER, extra: Record<string, unknown> = {}): void 
       product: { rice, phone, cheese },
       supplier: { s1: { id: "s1", name: "Sahel" }, s2: { id: "s2", name: "Ningbo", currency: "USD" } },
       po: {
-        po1: { id: "po1", name: "PO-AAAA-00007", partyId: "s2", status: "open", createdAt: "2026-12-01T10:00:00.000Z", expected: "2027-01-09", notes: "rush", lines: [{ productId: "rice", unitId: "ctn", qty: 3, cost: 9.5 }] },
+        po1: { id: "po1", name: "PO-AAAA-00007", partyId: "s2", currency: "USD", status: "open", createdAt: "2026-12-01T10:00:00.000Z", expected: "2027-01-09", notes: "rush", lines: [{ productId: "rice", unitId: "ctn", qty: 3, cost: 9.5 }] },
       },
     },
     serials: { phone: [{ w: WH, serial: "SN-1" }, { w: WH, serial: "SN|2" }, { w: WH2, serial: "SN-9" }] },
@@ -100,7 +101,8 @@ describe("addToStockDraft", () => {
   it.each<{ rule: string; kind: StockDraft["kind"]; fields?: Partial<StockDraft>; can?: string[]; price: number | string }>([
     { rule: "purchase: cost × factor", kind: "purchase", price: 40 },
     { rule: "foreign purchase: divided by the rate", kind: "purchase", fields: { currency: "USD", rate: "5" }, price: 8 },
-    { rule: "foreign purchase before the rate: not divided", kind: "purchase", fields: { currency: "USD", rate: "" }, price: 40 },
+    { rule: "foreign purchase before the rate: empty until the rate is known", kind: "purchase", fields: { currency: "USD", rate: "" }, price: "" },
+    { rule: "foreign order: divided by the rate", kind: "po", fields: { currency: "USD", rate: "4" }, price: 10 },
     { rule: "order: cost × factor", kind: "po", price: 40 },
     { rule: "transfer", kind: "transfer", price: 0 },
     { rule: "count", kind: "adjust", price: 0 },
@@ -123,6 +125,47 @@ describe("addToStockDraft", () => {
 });
 
 describe("a purchase in another currency", () => {
+  it("a stored cost follows the rate: typed, changed, the store currency again; the store-money total stays", () => {
+    const d = draft("purchase", { partyId: "s2", currency: "USD" });
+    addToStockDraft(product("rice"), "ctn");
+    expect(d.lines[0].price).toBe("");
+    expect(draftSums(d).goods).toBe(40);
+    const rate = document.createElement("input");
+    rate.dataset.xlbset = "rate";
+    for (const [typed, price] of [["5", 8], ["4", 10]] as const) {
+      rate.value = typed;
+      corvoInput({ target: rate } as unknown as Event);
+      expect(d.lines[0].price).toBe(price);
+      expect(draftSums(d)).toMatchObject({ goodsF: price, goods: 40 });
+    }
+    const doc = saveStockDraft()!;
+    expect((doc.lines as { price: number }[])[0].price).toBe(40);
+    expect(currentView().balances.s2).toBe(40);
+  });
+
+  it("a price typed on the line no longer follows the rate; the store currency again shows the stored cost", () => {
+    const d = draft("purchase", { partyId: "s2", currency: "USD", rate: "5" });
+    addToStockDraft(product("rice"), "ctn");
+    addToStockDraft(product("rice"), "pc");
+    const price = document.createElement("input");
+    price.dataset.xlb = "price";
+    price.dataset.key = d.lines[0].key;
+    price.value = "9";
+    corvoInput({ target: price } as unknown as Event);
+    const rate = document.createElement("input");
+    rate.dataset.xlbset = "rate";
+    rate.value = "2";
+    corvoInput({ target: rate } as unknown as Event);
+    expect(d.lines.map((l) => l.price)).toEqual(["9", 5]);
+    expect(draftSums(d)).toMatchObject({ goodsF: 14, goods: 28 });
+    const sel = document.createElement("select");
+    sel.dataset.xlbset = "currency";
+    sel.innerHTML = '<option value="LYD">LYD</option>';
+    sel.value = "LYD";
+    corvoChange({ target: sel } as unknown as Event);
+    expect(d.lines.map((l) => l.price)).toEqual(["9", 10]);
+  });
+
   it("USD at rate 5, 10 × 2.5: goods 25 USD, owed 125, document prices in store money", () => {
     const d = draft("purchase", { partyId: "s2", currency: "USD", rate: "5", lines: [line({ qty: 10, price: 2.5 })] });
     expect(draftSums(d)).toEqual({ goodsF: 25, rate: 5, goods: 125, extras: 0 });
@@ -164,6 +207,9 @@ describe("checkStockDraft, in its order, and the draft kept", () => {
     { rule: "a quantity of 0", kind: "adjust", fields: { lines: [line({}), line({ qty: "0" })] }, want: "Quantities must be more than zero." },
     { rule: "a quantity of a lone point", kind: "adjust", fields: { lines: [line({ qty: "." })] }, want: "Quantities must be more than zero." },
     { rule: "a cost that is no number", kind: "purchase", fields: { partyId: "s1", lines: [line({ price: "." })] }, want: "Rice: the cost could not be read." },
+    { rule: "a quantity of 1,250", kind: "purchase", fields: { partyId: "s1", lines: [line({ qty: "1,250" })] }, want: "Rice: Write it without the comma (1250) or with a point (1.250)." },
+    { rule: "a cost of 1,250", kind: "purchase", fields: { partyId: "s1", lines: [line({ price: "1,250" })] }, want: "Rice: Write it without the comma (1250) or with a point (1.250)." },
+    { rule: "a rate of 1,250", kind: "purchase", fields: { partyId: "s2", currency: "USD", rate: "1,250", lines: [line({})] }, want: "Write it without the comma (1250) or with a point (1.250)." },
     { rule: "1 box of 12 with 11 serials", kind: "purchase", fields: { partyId: "s1", lines: [serialLine(11)] }, want: "Phone: 12 serial numbers are needed." },
     { rule: "1 piece without its serial", kind: "adjust", fields: { lines: [line({ productId: "phone" })] }, want: "Phone: 1 serial number is needed." },
   ])("$rule → $want", ({ kind, fields, want }) => {
@@ -333,11 +379,35 @@ describe("drafts from a supplier order", () => {
 
   it("a changed order keeps its number and creation time and is open again", () => {
     const d = stockDraftFromPo({ ...currentView().records.po.po1, status: "cancelled" }, "po");
-    expect([d.currency, d.notes]).toEqual(["LYD", "rush"]);
+    expect([d.currency, d.notes]).toEqual(["USD", "rush"]);
     S.xlb = d;
     const saved = saveStockDraft()!;
-    expect(saved).toMatchObject({ kind: "po", id: "po1", name: "PO-AAAA-00007", createdAt: "2026-12-01T10:00:00.000Z", status: "open", lines: [{ productId: "rice", unitId: "ctn", qty: 3, cost: 9.5 }] });
+    expect(saved).toMatchObject({ kind: "po", id: "po1", name: "PO-AAAA-00007", createdAt: "2026-12-01T10:00:00.000Z", status: "open", currency: "USD", lines: [{ productId: "rice", unitId: "ctn", qty: 3, cost: 9.5 }] });
     expect(seen.toasts.at(-1)!.text).toBe("Order saved PO-AAAA-00007");
+  });
+
+  it("an order keeps its currency and rate and is received in them, at the total it showed", () => {
+    draft("po", { partyId: "s2", currency: "USD", rate: "5", lines: [line({ qty: 10, price: 33.6 })] });
+    const saved = saveStockDraft()!;
+    expect(saved).toMatchObject({ currency: "USD", rate: 5, lines: [{ qty: 10, cost: 33.6 }] });
+    const d = stockDraftFromPo(currentView().records.po[String(saved.id)], "purchase");
+    expect([d.currency, d.rate]).toEqual(["USD", "5"]);
+    expect(draftSums(d)).toMatchObject({ goodsF: 336, goods: 1680 });
+  });
+
+  it("an order kept without a currency was priced in store money and is received in it", () => {
+    const { currency: _c, ...old } = currentView().records.po.po1;
+    const d = stockDraftFromPo(old, "purchase");
+    expect([d.currency, d.rate]).toEqual(["LYD", ""]);
+    expect(draftSums(d)).toMatchObject({ goodsF: 28.5, goods: 28.5 });
+  });
+
+  it.each<{ rule: string; lines: Partial<DraftLine>[]; want: string }>([
+    { rule: "a stored cost waiting for the rate: refused", lines: [{ price: "", storeCost: 40 }], want: "Enter the exchange rate." },
+    { rule: "costs typed in the order's currency: saved without a rate", lines: [{ price: 8 }], want: "" },
+  ])("an order in another currency without a rate, $rule", ({ lines, want }) => {
+    const d = draft("po", { partyId: "s2", currency: "USD", lines: lines.map((l) => line(l)) });
+    expect(checkStockDraft(d)).toBe(want);
   });
 
   it("a new order takes a PO number of this device", () => {
@@ -447,8 +517,8 @@ describe("the dispatched verbs and fields", () => {
   });
 
   it.each<{ rule: string; attrs: Record<string, string>; typed: string; read: (d: StockDraft) => unknown; want: unknown }>([
-    { rule: "a quantity keeps digits and the first point", attrs: { "data-xlb": "qty", "data-key": "k1" }, typed: "1,5.2x", read: (d) => d.lines[0].qty, want: "1.52" },
-    { rule: "a cost", attrs: { "data-xlb": "price", "data-key": "k1" }, typed: "٣.5", read: (d) => d.lines[0].price, want: "3.5" },
+    { rule: "a quantity keeps digits, points and commas for the reader", attrs: { "data-xlb": "qty", "data-key": "k1" }, typed: "12,5x", read: (d) => [d.lines[0].qty, linePieces(d.lines[0])], want: ["12,5", 12.5] },
+    { rule: "a cost in Arabic-Indic digits with the Arabic point", attrs: { "data-xlb": "price", "data-key": "k1" }, typed: "١٢٫٥", read: (d) => [d.lines[0].price, draftSums(d).goodsF], want: ["١٢٫٥", 12.5] },
     { rule: "serial text", attrs: { "data-xlbs": "k1" }, typed: "A B,A", read: (d) => [d.lines[0].serialsText, d.lines[0].serials], want: ["A B,A", ["A", "B"]] },
     { rule: "an import cost's amount as typed", attrs: { "data-xlbx": "0|amount" }, typed: "1,000", read: (d) => d.extras[0].amount, want: "1,000" },
     { rule: "the note, at most 300", attrs: { "data-xlbset": "notes" }, typed: "n".repeat(310), read: (d) => d.notes.length, want: 300 },

@@ -1,7 +1,7 @@
 // The stock document being built on x-lb: purchases (also priced in another currency, with import
 // costs and a payment made now), orders to suppliers, transfers and counts. The draft lives in the
 // app state until it is saved; nothing reaches the outbox before the save.
-import { typedDecimal } from "../../core/format";
+import { ambiguousAmountText, readAmount } from "../../core/format";
 import { txt } from "../../core/lang";
 import { pluralWord, type CountWord } from "../../core/plural";
 import { S } from "../../core/state";
@@ -10,6 +10,7 @@ import type { CorvoRecord, DocCreateData, DocCreateLine, DocPayment, PurchaseExt
 import {
   baseUnit,
   corvoCan,
+  maySeeCosts,
   currencyLabel,
   newId,
   qtyText,
@@ -21,6 +22,7 @@ import {
   storeCurrency,
   toNumber,
   typedNumber,
+  typedNumberText,
   unitById,
 } from "../helpers";
 import { corvoData, corvoDeviceId, currentView, queueOp, queueOps, QueueRefused, raiseCounters, type OpRequest } from "../store";
@@ -47,6 +49,11 @@ export interface DraftLine {
   sign?: 1 | -1;
   /** One unit's cost in the draft's currency; "" while the member has not typed one. */
   price: number | string;
+  /**
+   * One unit's stored cost in store money while the price was taken from it: the price is that cost
+   * at the draft's rate, so a rate typed or changed later converts it again. Gone once a price is typed.
+   */
+  storeCost?: number;
   batch?: string;
   expiry?: string;
   serials?: string[];
@@ -161,8 +168,34 @@ export function rateOf(draft: StockDraft): number {
   return r.ok ? r.value : 0;
 }
 
+/** Whether the draft's prices are typed in another currency than the store's (purchases and orders). */
+export function inOtherCurrency(draft: StockDraft): boolean {
+  return (draft.kind === "purchase" || draft.kind === "po") && !!draft.currency && draft.currency !== storeCurrency();
+}
+
+/** A purchase or order in another currency whose rate is known. */
 export function isForeignPurchase(draft: StockDraft): boolean {
-  return draft.kind === "purchase" && !!draft.currency && draft.currency !== storeCurrency() && rateOf(draft) > 0;
+  return inOtherCurrency(draft) && rateOf(draft) > 0;
+}
+
+/** One unit's cost in store money: the stored cost it came from, else the typed price at the rate. */
+function storePrice(line: DraftLine, rate: number): number {
+  if (line.storeCost !== undefined) return line.storeCost;
+  const p = figure(line.price);
+  return Number.isFinite(p) ? p * rate : NaN;
+}
+
+/**
+ * The lines whose price came from the stored cost, priced again in the draft's currency: at the
+ * rate when it is known, empty while it is not, so the store-money total never moves with the rate.
+ */
+export function convertStoredCosts(draft: StockDraft): void {
+  const other = inOtherCurrency(draft);
+  const rate = rateOf(draft);
+  for (const line of draft.lines) {
+    if (line.storeCost === undefined) continue;
+    line.price = !other ? line.storeCost : rate > 0 ? round3(line.storeCost / rate) : "";
+  }
 }
 
 export interface DraftSums {
@@ -173,20 +206,24 @@ export interface DraftSums {
 }
 
 export function draftSums(draft: StockDraft): DraftSums {
+  const rate = isForeignPurchase(draft) ? rateOf(draft) : 1;
   let goodsF = 0;
+  let goods = 0;
   for (const l of draft.lines) {
     const q = figure(l.qty);
     const p = figure(l.price);
-    if (Number.isFinite(q) && Number.isFinite(p)) goodsF += q * p;
+    if (!Number.isFinite(q)) continue;
+    if (Number.isFinite(p)) goodsF += q * p;
+    const sp = storePrice(l, rate);
+    if (Number.isFinite(sp)) goods += q * sp;
   }
   goodsF = round3(goodsF);
-  const rate = isForeignPurchase(draft) ? rateOf(draft) : 1;
   let extras = 0;
   for (const e of draft.extras) {
     const a = figure(e.amount);
     if (Number.isFinite(a)) extras += a;
   }
-  return { goodsF, rate, goods: round3(goodsF * rate), extras: round3(extras) };
+  return { goodsF, rate, goods: round3(goods), extras: round3(extras) };
 }
 
 /** The label of the draft's currency: the store's own label, else the code. */
@@ -255,9 +292,15 @@ export function startDraft(kind: StockKind, supplierId = ""): StockDraft {
   return d;
 }
 
-/** A purchase receiving an order, or an order being changed, made from the order. */
+/**
+ * A purchase receiving an order, or an order being changed, made from the order: in the order's
+ * currency and at its rate, so the goods come in at the total the order showed. An order kept
+ * without a currency was priced in store money.
+ */
 export function stockDraftFromPo(po: CorvoRecord, kind: "purchase" | "po"): StockDraft {
   const partyId = text(po.partyId);
+  const currency = text(po.currency).trim() || storeCurrency();
+  const rate = currency !== storeCurrency() && toNumber(po.rate) > 0 ? String(toNumber(po.rate)) : "";
   const name = text(po.name);
   const lines: DraftLine[] = (Array.isArray(po.lines) ? po.lines : [])
     .filter((l): l is Record<string, unknown> => !!l && typeof l === "object")
@@ -271,7 +314,8 @@ export function stockDraftFromPo(po: CorvoRecord, kind: "purchase" | "po"): Stoc
     }));
   return newStockDraft(kind, {
     partyId,
-    currency: kind === "purchase" ? buyingCurrency(recordOf("supplier", partyId)) : storeCurrency(),
+    currency,
+    rate,
     poId: po.id,
     expected: text(po.expected),
     notes: kind === "po" ? text(po.notes) : txt("Order ", "طلبية ") + name,
@@ -281,13 +325,11 @@ export function stockDraftFromPo(po: CorvoRecord, kind: "purchase" | "po"): Stoc
 
 // ---- editing -------------------------------------------------------------------------------------
 
-/** The cost a new line starts with; none for a member who may not see the stored costs. */
+/** The stored cost (store money) a new line starts with; none for a member who may not see the stored costs. */
 function startingPrice(product: CorvoRecord, factor: number, draft: StockDraft): number | string {
   if (draft.kind !== "purchase" && draft.kind !== "po") return 0;
-  if (!corvoCan("supplier_costs")) return "";
-  const cost = (toNumber(product.cost) || 0) * factor;
-  if (draft.kind === "purchase" && isForeignPurchase(draft)) return round3(cost / rateOf(draft));
-  return round3(cost);
+  if (!maySeeCosts()) return "";
+  return round3((toNumber(product.cost) || 0) * factor);
 }
 
 export function addToStockDraft(product: CorvoRecord, unitId: string): void {
@@ -306,7 +348,13 @@ export function addToStockDraft(product: CorvoRecord, unitId: string): void {
     }
   }
   const factor = toNumber(unit.factor) || 1;
-  draft.lines.push({ key: newId(), productId: product.id, unitId: uid, qty: 1, sign: 1, price: startingPrice(product, factor, draft) });
+  const start = startingPrice(product, factor, draft);
+  const line: DraftLine = { key: newId(), productId: product.id, unitId: uid, qty: 1, sign: 1, price: start };
+  if (typeof start === "number" && (draft.kind === "purchase" || draft.kind === "po")) {
+    line.storeCost = start;
+    draft.lines.push(line);
+    convertStoredCosts(draft);
+  } else draft.lines.push(line);
   draft.search = "";
 }
 
@@ -337,9 +385,9 @@ export function toggleSerial(draft: StockDraft, key: string, serial: string): vo
   delete line.serialsText;
 }
 
-/** A typed number field's text as kept: digits and the first point, a typed comma becoming it. */
+/** A typed number field's text as kept for the one reader. */
 export function numberField(value: string): string {
-  return typedDecimal(value);
+  return typedNumberText(value);
 }
 
 /** A new source: the destination moves off it, and what was picked from the old source goes. */
@@ -358,6 +406,7 @@ export function setSource(draft: StockDraft, warehouseId: string): void {
 export function setCurrency(draft: StockDraft, currency: string): void {
   if (draft.currency !== currency) draft.rate = "";
   draft.currency = currency;
+  convertStoredCosts(draft);
 }
 
 /** The supplier from the picker: its buying currency, when it has one, comes with it. */
@@ -367,7 +416,20 @@ export function setSupplier(draft: StockDraft, supplierId: string): void {
   if (c && c !== draft.currency) {
     draft.currency = c;
     draft.rate = "";
+    convertStoredCosts(draft);
   }
+}
+
+/** The rate as typed; the lines priced from stored costs follow it. */
+export function setRate(draft: StockDraft, rate: string): void {
+  draft.rate = rate;
+  convertStoredCosts(draft);
+}
+
+/** A price typed on a line: the line no longer follows the stored cost. */
+export function setLinePrice(line: DraftLine, typed: string): void {
+  line.price = numberField(typed);
+  delete line.storeCost;
 }
 
 /**
@@ -394,18 +456,23 @@ export function takeSerial(draft: StockDraft, code: string): boolean {
 /** The first problem, in the interface language; "" when the draft can be saved. */
 export function checkStockDraft(draft: StockDraft): string {
   if ((draft.kind === "purchase" || draft.kind === "po") && !draft.partyId) return txt("Choose the supplier.", "اختر المورد.");
-  if (draft.kind === "purchase" && draft.currency && draft.currency !== storeCurrency() && !(rateOf(draft) > 0)) {
-    return txt("Enter the exchange rate.", "أدخل سعر الصرف.");
+  // An order may wait for the rate, unless a cost taken from the product still waits for it too.
+  const needsRate = draft.kind === "purchase" || (draft.kind === "po" && draft.lines.some((l) => l.storeCost !== undefined));
+  if (needsRate && inOtherCurrency(draft) && !(rateOf(draft) > 0)) {
+    return readAmount(draft.rate) === "ambiguous" ? ambiguousAmountText() : txt("Enter the exchange rate.", "أدخل سعر الصرف.");
   }
   if (draft.kind === "transfer" && (!draft.toWarehouseId || draft.toWarehouseId === draft.warehouseId)) {
     return txt("Choose where the goods go.", "اختر المخزن المحوّل إليه.");
   }
   for (const line of draft.lines) {
+    // "1,250" is named as the reader's refusal, not taken for a zero quantity.
+    if (readAmount(line.qty) === "ambiguous") return recordName(recordOf("product", line.productId)) + ": " + ambiguousAmountText();
     if (!(figure(line.qty) > 0)) return txt("Quantities must be more than zero.", "يجب أن تكون الكميات أكبر من صفر.");
   }
   for (const line of draft.lines) {
     if (!Number.isFinite(figure(line.price))) {
       const name = recordName(recordOf("product", line.productId));
+      if (readAmount(line.price) === "ambiguous") return name + ": " + ambiguousAmountText();
       return txt(`${name}: the cost could not be read.`, `${name}: تعذّرت قراءة التكلفة.`);
     }
   }
@@ -437,7 +504,8 @@ export function checkStockDraft(draft: StockDraft): string {
 
 function docLine(line: DraftLine, draft: StockDraft, rate: number): DocCreateLine {
   const qty = round3(figure(line.qty));
-  const price = draft.kind === "purchase" ? round3((figure(line.price) || 0) * rate) : 0;
+  const sp = storePrice(line, rate);
+  const price = draft.kind === "purchase" ? round3(Number.isFinite(sp) ? sp : 0) : 0;
   const out: DocCreateLine = {
     productId: line.productId,
     unitId: line.unitId,
@@ -496,6 +564,11 @@ function savePo(draft: StockDraft): Record<string, unknown> | null {
     lines: draft.lines.map((l) => ({ productId: l.productId, unitId: l.unitId, qty: round3(figure(l.qty)), cost: round3(figure(l.price) || 0) })),
     active: true,
   };
+  // The order keeps the currency its costs are in, and the rate when one was typed.
+  if (inOtherCurrency(draft)) {
+    data.currency = draft.currency;
+    if (rateOf(draft) > 0) data.rate = rateOf(draft);
+  }
   if (old) data.id = old.id;
   let saved: Record<string, unknown>;
   try {

@@ -20,6 +20,8 @@ import {
   saveStockDraft,
   setCurrency,
   setSource,
+  setLinePrice,
+  setRate,
   setSupplier,
   splitSerials,
   startDraft,
@@ -215,7 +217,7 @@ onInput("data-xlbset", {
         d.expected = value;
         break;
       case "rate":
-        d.rate = value;
+        setRate(d, value);
         break;
       case "paid":
         d.paid = value;
@@ -239,7 +241,7 @@ onInput("data-xlb", {
     const value = valueOf(el);
     const field = el.getAttribute("data-xlb");
     if (field === "qty") line.qty = numberField(value);
-    else if (field === "price") line.price = numberField(value);
+    else if (field === "price") setLinePrice(line, value);
     else if (field === "batch") line.batch = value.slice(0, BATCH_MAX);
     else return;
     draw();

@@ -85,6 +85,20 @@ function supplierRow(d: StockDraft, ask: string): Markup {
   return html`<button type="button" class="sl-card sl-row cv-lbsup" data-act="xsheet:xpicksup">${inner}${corvoBag()?.chev() ?? EMPTY}</button>`;
 }
 
+/** The currency the prices are typed in, and the rate while it is another than the store's. */
+function currencyFields(d: StockDraft, warehouse: Markup = EMPTY): Markup {
+  const store = storeCurrency();
+  const codes: [string, string][] = [store, ...CURRENCIES.filter((c) => c !== store)].map((c) => [c, c]);
+  const rate =
+    d.currency && d.currency !== store
+      ? fieldLabel(
+          html`1 <bdi>${d.currency}</bdi> = ? <bdi>${currencyLabel()}</bdi>`,
+          html`<input id="xlb-rate" class="sl-field" inputmode="decimal" dir="ltr" data-xlbset="rate" placeholder="0" value="${d.rate}" />`,
+        )
+      : EMPTY;
+  return html`<div class="cv-lbgrid">${warehouse}${fieldLabel(txt("Prices in", "الأسعار بـ"), select("xlb-cur", "currency", codes, d.currency || store))}</div>${rate}`;
+}
+
 function header(d: StockDraft): Markup {
   const houses = warehousePairs();
   const many = houses.length > 1;
@@ -93,21 +107,12 @@ function header(d: StockDraft): Markup {
       return html`${supplierRow(d, txt("Who are you ordering from?", "ممن تطلب؟"))}${fieldLabel(
         txt("Needed by", "مطلوب بتاريخ"),
         html`<input id="xlb-expected" class="sl-field" type="date" data-xlbset="expected" value="${d.expected ?? ""}" />`,
+      )}${currencyFields(d)}`;
+    case "purchase":
+      return html`${supplierRow(d, txt("Who are you buying from?", "ممن تشتري؟"))}${currencyFields(
+        d,
+        many ? fieldLabel(txt("Into warehouse", "إلى المخزن"), select("xlb-wh", "warehouseId", houses, d.warehouseId)) : EMPTY,
       )}`;
-    case "purchase": {
-      const store = storeCurrency();
-      const codes: [string, string][] = [store, ...CURRENCIES.filter((c) => c !== store)].map((c) => [c, c]);
-      const rate =
-        d.currency && d.currency !== store
-          ? fieldLabel(
-              html`1 <bdi>${d.currency}</bdi> = ? <bdi>${currencyLabel()}</bdi>`,
-              html`<input id="xlb-rate" class="sl-field" inputmode="decimal" dir="ltr" data-xlbset="rate" placeholder="0" value="${d.rate}" />`,
-            )
-          : EMPTY;
-      return html`${supplierRow(d, txt("Who are you buying from?", "ممن تشتري؟"))}<div class="cv-lbgrid">${
-        many ? fieldLabel(txt("Into warehouse", "إلى المخزن"), select("xlb-wh", "warehouseId", houses, d.warehouseId)) : EMPTY
-      }${fieldLabel(txt("Prices in", "الأسعار بـ"), select("xlb-cur", "currency", codes, d.currency || store))}</div>${rate}`;
-    }
     case "transfer":
       return html`<div class="cv-lbgrid">${fieldLabel(txt("From", "من"), select("xlb-wh", "warehouseId", houses, d.warehouseId))}${fieldLabel(
         txt("To", "إلى"),
@@ -291,7 +296,10 @@ function dock(d: StockDraft): Markup {
     figureMarkup = moneyText(draftSums(d).goods);
   } else if (d.kind === "po") {
     label = txt("Order total", "إجمالي الطلبية");
-    figureMarkup = html`<bdi class="m">${amountText(draftSums(d).goodsF)} ${draftCurrencyLabel(d)}</bdi>`;
+    const sums = draftSums(d);
+    figureMarkup = html`<bdi class="m">${amountText(sums.goodsF)} ${draftCurrencyLabel(d)}</bdi>${
+      isForeignPurchase(d) ? html` · ${moneyText(sums.goods)}` : EMPTY
+    }`;
   } else {
     label = txt("Items", "الأصناف");
     figureMarkup = html`<bdi>${d.lines.length}</bdi>`;

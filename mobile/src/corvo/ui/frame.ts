@@ -2,8 +2,15 @@
 import type { HtmlValue, Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
+import type { CountWord } from "../../core/plural";
 import { S, type AppState } from "../../core/state";
 import { corvoBag } from "./bag";
+
+/** A document's or an order's lines, each a product: counted as kinds of goods ("6 أصناف"), not pieces. */
+export const LINE_WORD: CountWord = { en: ["item", "items"], ar: ["صنف", "أصناف"] };
+
+/** Customers counted in a line of text. */
+export const CUSTOMER_WORD: CountWord = { en: ["customer", "customers"], ar: ["عميل", "عملاء"] };
 
 export type CorvoTab = "x-home" | "x-collect" | "x-products" | "x-more";
 

@@ -51,7 +51,7 @@ beforeEach(() => {
 describe("the sync status line", () => {
   it.each<[string, Case, string | null, string]>([
     ["nothing in the demo, whatever the outbox holds", { demo: true, refused: 2, pending: 3, online: false }, null, ""],
-    ["the refused banner wins offline too, with no singular", { refused: 1, online: false, pending: 2 }, "1 changes were refusedTap to see why", "alert"],
+    ["the refused banner wins offline too, counted as said: one change", { refused: 1, online: false, pending: 2 }, "1 change was refusedTap to see why", "alert"],
     ["the storage warning after the banner", { storage: true, online: false, pending: 2, synced: true }, "This phone's storage is full", "alert"],
     ["loading while the stored snapshot is read, offline or not", { reading: true, online: false, pending: 1 }, "Loading your business…", "refresh"],
     ["loading online before the first finished sync", { online: true }, "Loading your business…", "refresh"],

@@ -1,5 +1,6 @@
 // The sync status line of Home, Collections and More: refused changes first, then what the phone
 // knows of its connection and its outbox.
+import { counted, WORDS } from "../../core/plural";
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
@@ -26,10 +27,10 @@ export function syncStatusLine(): Markup {
       return EMPTY;
     case "refused": {
       const b = corvoBag();
-      // One count in both languages: the line has no singular form.
+      const changes = counted(st.count, WORDS.change);
       return html`<button type="button" class="cv-status cv-refused" data-act="xsheet:xproblems">${b ? b.ic("alert", 20, 2) : EMPTY}<span><b>${txt(
-        `${st.count} changes were refused`,
-        `${st.count} تغييرات رُفضت`,
+        `${changes} ${st.count === 1 ? "was" : "were"} refused`,
+        `${changes} رُفضت`,
       )}</b><span class="cv-status-sub">${txt("Tap to see why", "اضغط لمعرفة السبب")}</span></span></button>`;
     }
     case "storage":
@@ -37,7 +38,7 @@ export function syncStatusLine(): Markup {
     case "error":
       return line("alert", "cv-st-bad", html`${txt("Could not sync: ", "تعذّرت المزامنة: ")}<bdi>${st.text}</bdi>`);
     case "sending":
-      return line("refresh", "cv-st-quiet", txt(`Sending ${st.count} changes…`, `جارٍ إرسال ${st.count} تغييرات…`));
+      return line("refresh", "cv-st-quiet", txt(`Sending ${counted(st.count, WORDS.change)}…`, `جارٍ إرسال ${counted(st.count, WORDS.change)}…`));
     case "upToDate":
       return line("check", "cv-st-good", txt("Up to date", "محدّث"));
     case "loading":
