@@ -62,7 +62,10 @@ async function boot(b: Boot): Promise<Booted> {
 beforeEach(() => {
   vi.useRealTimers();
 });
-afterEach(() => {
+afterEach(async () => {
+  // A Corvo store opened by a start syncs on its own; closed here, its pull cannot land in the
+  // next start's record of requests.
+  (await import("../corvo/store")).closeCorvo();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   vi.useRealTimers();
