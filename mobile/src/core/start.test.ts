@@ -63,6 +63,10 @@ beforeEach(() => {
   vi.useRealTimers();
 });
 afterEach(async () => {
+  // A start goes on setting up its feature modules after the test has seen its screen; once the
+  // next start resets the module registry, a late set-up would draw with the new registry's
+  // modules, never set up. Let this start finish first.
+  await (await import("./modules")).setUpModules().catch(() => undefined);
   // A Corvo store opened by a start syncs on its own; closed here, its pull cannot land in the
   // next start's record of requests.
   (await import("../corvo/store")).closeCorvo();
