@@ -3,6 +3,7 @@
 // pieces every page shares. The pages plug their drawers and handlers into the slots below.
 import { readTable, eq } from "../core/cloud";
 import type { VerbHandler, FormHandler } from "../core/events";
+import { parseAmount, roundMoney, typedAmountError } from "../core/format";
 import { EMPTY, html, Markup, type HtmlValue } from "../core/html";
 import { lang, txt } from "../core/lang";
 import { shell, type FieldHandler, type FormValues, type PageView } from "../core/modules";
@@ -600,6 +601,26 @@ export function inputTag(name: string, value: unknown, attrs: Record<string, str
     .filter(([, v]) => v !== false)
     .map(([k, v]) => (v === true ? html` ${safeName(k)}` : html` ${safeName(k)}="${String(v)}"`));
   return html`<input class="op-input" name="${name}" value="${value === null || value === undefined ? "" : String(value)}"${rest} />`;
+}
+
+/**
+ * A typed money field: text with the decimal keyboard, never a browser number field, which drops
+ * a typed comma or Arabic digits before the app's one reader sees them. The id keeps focus and
+ * caret through every redraw.
+ */
+export function amountTag(id: string, name: string, value: unknown, attrs: Record<string, string | number | boolean> = {}): Markup {
+  return inputTag(name, value, { id, inputmode: "decimal", dir: "ltr", autocomplete: "off", required: true, ...attrs });
+}
+
+/** A typed amount above zero, rounded to cents; the ambiguous "1,250" and anything else unreadable are refused. */
+export function typedMoney(text: unknown, missing: [string, string]): number {
+  const t = typeof text === "string" ? text : "";
+  const ambiguous = typedAmountError(t);
+  if (ambiguous) throw new Error(ambiguous);
+  const n = parseAmount(t);
+  const amount = n === null ? 0 : roundMoney(n);
+  if (!(amount > 0)) throw new Error(txt(...missing));
+  return amount;
 }
 
 /** Attribute names come from the code, never from outside; anything else is dropped. */
