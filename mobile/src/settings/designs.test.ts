@@ -125,6 +125,18 @@ describe("collectDesignTab", () => {
 });
 
 describe("tabs and redraws", () => {
+  it("every control of every tab carries its own id, the same at each drawing, so a redraw keeps its focus", async () => {
+    for (const key of ["a4", "receipt", "digital", "label", "loyalty"]) {
+      await tab(key);
+      const ids = () => Array.from(root.querySelectorAll("#f-designs [name]")).map((el) => el.id);
+      const first = ids();
+      expect(first.every((id) => id.startsWith("dz-" + key + "-"))).toBe(true);
+      expect(new Set(first).size).toBe(first.length);
+      draw();
+      expect(ids()).toEqual(first);
+    }
+  });
+
   it("a4 → label → a4 keeps what was typed; a4 → digital keeps digital's own colour", async () => {
     q('[name="address"]').value = "Gargaresh <Street>";
     q('[name="color"]').value = "#ff0000";

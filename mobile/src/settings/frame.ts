@@ -328,8 +328,11 @@ const loadedFor = new Map<string, ContextTicket>();
 /** Loads a page's data into S; fails with the failure of a required read. */
 export async function loadSettingsPage(id: string): Promise<void> {
   if (!has(SETTINGS_PAGE_IDS, id)) return;
-  // The demo's pages show what its start put into S; it never reads.
-  if (settingsBag().demo) return;
+  // The demo's pages show what its start put into S; it never reads, but its preview is drawn.
+  if (settingsBag().demo) {
+    if (id === "designs") redrawPreview();
+    return;
+  }
   const S = st();
   const store = String(S.store?.id ?? "");
   if (!store) return;
