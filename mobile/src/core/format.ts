@@ -109,7 +109,7 @@ const GROUPED = /^\d{1,3}(?:,\d{3})+(?:\.\d*)?$/;
 const AMBIGUOUS = /^\d+,\d{3}$/;
 
 /** Arabic-Indic and Persian digits as 0–9 (their low four bits are the digit). */
-function latinDigits(text: string): string {
+export function latinDigits(text: string): string {
   return text.replace(ARABIC_DIGITS, (c) => String(c.charCodeAt(0) & 0x0f));
 }
 

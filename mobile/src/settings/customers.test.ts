@@ -234,6 +234,14 @@ describe("chat links", () => {
     expect(reminderText("Amal", 12.5)).toBe("Hello Amal, a friendly reminder from Nour: your balance is 12.5 LYD. Thank you!");
   });
 
+  it("a phone written in Arabic digits offers Remind and the chat link", () => {
+    load([customer("a", { phone: "٠٩١٥٥٥٠١٠١", birthday: "" })], [], [debt("a", 20)]);
+    const s = sheet("customer", { id: "a" });
+    expect(s.querySelector('[data-act="custremind:a"]')).not.toBeNull();
+    expect(page().querySelector('[data-act="custremind:a"]')).not.toBeNull();
+    expect(whatsappLink("٠٩١٥٥٥٠١٠١")).toBe("https://wa.me/218915550101");
+  });
+
   it("a phone without digits offers no chat buttons", () => {
     load([customer("a", { phone: "n/a", birthday: "" })], [], [debt("a", 20)]);
     const s = sheet("customer", { id: "a" });
