@@ -111,7 +111,8 @@ describe("the routers", () => {
     ["customers", "Customers", "customers"],
     ["expenses", "Expenses", "expenses"],
     ["reports", "Reports", null],
-    ["account", "My account", null],
+    // Only its list of trusted devices waits for the read; the rest of the page is drawn at once.
+    ["account", "My account", "trusted"],
     ["appearance", "Appearance", null],
   ];
 
