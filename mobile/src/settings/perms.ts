@@ -5,7 +5,7 @@ import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
 import type { FormValues } from "../core/modules";
 import { USUAL_RIGHTS, usualRights, type Capability } from "../core/ui/rights";
-import type { Role, TeamMember } from "../owner/types";
+import type { TeamMember } from "../owner/types";
 import { failedLoad } from "../core/ui/failed";
 import { settingsBag, st } from "./bag";
 import { loadSettingsPage, reloadAfterSave } from "./frame";
