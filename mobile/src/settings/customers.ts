@@ -14,7 +14,7 @@ import type { CustomerLedgerEntry, CustomerRecord, CustomerSaleRecord } from "..
 import { CHAT_BASE, chatNumber } from "../sell/chat";
 import { shareLoyaltyCard } from "../sell/pictures";
 import { settingsBag, st } from "./bag";
-import { amountTag, errorLine, fieldRow, inputTag, reloadAfterSave, requireLoaded, typedMoney, withReloadNote, type SettingsSlots } from "./frame";
+import { amountTag, errorLine, fieldId, fieldRow, inputTag, reloadAfterSave, requireLoaded, typedMoney, withReloadNote, type SettingsSlots } from "./frame";
 
 export type CustomerRow = RecordRow<Partial<CustomerRecord>>;
 export type CustomerSaleRow = RecordRow<Partial<CustomerSaleRecord>>;
@@ -423,7 +423,7 @@ function customerHead(row: CustomerRow): Markup {
 }
 
 function textArea(name: string, value: string, max: number): Markup {
-  return html`<textarea class="op-input st-notes" name="${name}" maxlength="${max}" rows="3">${value}</textarea>`;
+  return html`<textarea class="op-input st-notes" id="${fieldId(name)}" name="${name}" maxlength="${max}" rows="3">${value}</textarea>`;
 }
 
 function customerSheet(s: Sheet): Markup {

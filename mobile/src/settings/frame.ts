@@ -608,9 +608,13 @@ export function fieldRow(caption: string, control: HtmlValue, extra = ""): Marku
   return html`<label class="${extra ? "field op-field " + extra : "field op-field"}"><span class="op-cap">${caption}</span>${control}</label>`;
 }
 
-/** A text input; the value and every attribute value are escaped. */
+/** The id a field of the settings gets when none is given: one sheet or page never names two fields alike. */
+export const fieldId = (name: string): string => "st-" + name.replace(/[^A-Za-z0-9-]/g, "-");
+
+/** A text input with an id of its own, so a redraw keeps its focus and caret; the value and every attribute value are escaped. */
 export function inputTag(name: string, value: unknown, attrs: Record<string, string | number | boolean> = {}): Markup {
-  const rest = Object.entries(attrs)
+  const all: Record<string, string | number | boolean> = { id: fieldId(name), ...attrs };
+  const rest = Object.entries(all)
     .filter(([, v]) => v !== false)
     .map(([k, v]) => (v === true ? html` ${safeName(k)}` : html` ${safeName(k)}="${String(v)}"`));
   return html`<input class="op-input" name="${name}" value="${value === null || value === undefined ? "" : String(value)}"${rest} />`;

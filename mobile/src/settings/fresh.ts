@@ -10,7 +10,7 @@ import { counted, type CountWord } from "../core/plural";
 import { contextTicket, forgetResetData, stillCurrent, type Sheet } from "../core/state";
 import { shareFile } from "../sell/share";
 import { settingsBag, st, type FreshState } from "./bag";
-import { errorLine, pageArabic, reloadAfterSave, requireLoaded, withReloadNote, type SettingsSlots } from "./frame";
+import { errorLine, fieldId, pageArabic, reloadAfterSave, requireLoaded, withReloadNote, type SettingsSlots } from "./frame";
 
 type Pair = [string, string];
 
@@ -196,7 +196,7 @@ function freshSheet(s: Sheet): Markup {
   }${waitingNote(f.pick)}<form id="f-fresh" class="op-form" data-key="${"fresh:" + String(s.key ?? "")}"><label class="field op-field"><span class="op-cap">${txt("Type", "اكتب")} <bdi>${word}</bdi> ${txt(
     "to confirm",
     "للتأكيد",
-  )}</span><input class="op-input" name="word" required autocomplete="off" autocapitalize="characters" spellcheck="false" /></label>${
+  )}</span><input class="op-input" id="${fieldId("word")}" name="word" required autocomplete="off" autocapitalize="characters" spellcheck="false" /></label>${
     S.error ? errorLine() : EMPTY
   }<button type="submit" class="op-btn op-danger"${S.busy ? html` disabled` : EMPTY}>${txt("Delete and start fresh", "احذف وابدأ من جديد")}</button></form><button type="button" class="op-btn op-ghost" data-act="closesheet">${txt(
     "Close",
