@@ -299,3 +299,12 @@ describe("rights that mean what they show", () => {
   });
 });
 
+
+describe("the details form", () => {
+  it("is keyed by the name and role it shows, so a reload with another role is never put back to the old one", () => {
+    const key = (): string | null => dom(settingsSheet({ kind: "member", id: "c1" })).querySelector("#f-member")!.getAttribute("data-key");
+    const before = key();
+    (b.S.team as TeamMember[])[1] = { ...(b.S.team as TeamMember[])[1], role: "manager" };
+    expect(key()).not.toBe(before);
+  });
+});

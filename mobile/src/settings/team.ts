@@ -245,7 +245,8 @@ function memberSheet(s: Sheet): Markup {
     }</span></div>${errorLine()}${closeButton()}</div>`;
   }
   const busy = S.busy ? html` disabled` : EMPTY;
-  const details = html`<form id="f-member" class="op-form" data-key="${"member:" + m.id}"><h3 class="op-h st-h3">${txt("Details", "البيانات")}</h3>${fieldRow(
+  // Keyed by what it was drawn from: a name or role changed elsewhere and read again is shown, never typed over by the old one.
+  const details = html`<form id="f-member" class="op-form" data-key="${"member:" + m.id + ":" + String(m.role) + ":" + m.name}"><h3 class="op-h st-h3">${txt("Details", "البيانات")}</h3>${fieldRow(
     txt("Full name", "الاسم الكامل"),
     inputTag("name", m.name, { required: true, maxlength: 120, autocomplete: "off" }),
   )}${fieldRow(txt("Role", "الدور"), html`<select name="role" class="op-select">${roleOptions(String(m.role))}</select>`)}<button type="submit" class="op-btn"${busy}>${txt(
