@@ -27,6 +27,7 @@ export const TABLE_COLUMNS: Readonly<Record<string, readonly string[]>> = {
     "designs",
     "commission_rates",
     "data_reset_at",
+    "data_reset_parts",
   ],
   branding_assets: ["store_id", "hash", "storage_path"],
 };

@@ -109,7 +109,7 @@ const GROUPED = /^\d{1,3}(?:,\d{3})+(?:\.\d*)?$/;
 const AMBIGUOUS = /^\d+,\d{3}$/;
 
 /** Arabic-Indic and Persian digits as 0–9 (their low four bits are the digit). */
-function latinDigits(text: string): string {
+export function latinDigits(text: string): string {
   return text.replace(ARABIC_DIGITS, (c) => String(c.charCodeAt(0) & 0x0f));
 }
 
@@ -121,8 +121,8 @@ function typedForm(text: string): string {
 
 /**
  * The one reader of typed money and quantities: digits with at most one decimal point, "," taken
- * as the decimal point (Arabic keyboards: their digits and "٫" too); thousands only in a grouped
- * form that means nothing else ("1,250.5", "1,250,000"). "1,250" is refused as ambiguous (see
+ * as the decimal point (Arabic keyboards: their digits and "٫" too); thousands ("," or "٬") only
+ * in a grouped form that means nothing else ("1,250.5", "1,250,000"). "1,250" is refused as ambiguous (see
  * `typedAmountError`); signs, exponents, hex and blanks inside give null as well, so a slip of
  * the thumb never becomes a different amount.
  */
@@ -130,8 +130,10 @@ export function parseAmount(text: string | null | undefined): number | null {
   if (typeof text !== "string") return null;
   const t = typedForm(text);
   if (AMBIGUOUS.test(t)) return null;
+  // "٬" only ever groups thousands: where it stands as a lone separator it is no decimal point.
+  const grouping = text.includes("\u066c");
   let n: number;
-  if (PLAIN.test(t)) n = Number(t.replace(",", "."));
+  if (PLAIN.test(t) && !grouping) n = Number(t.replace(",", "."));
   else if (GROUPED.test(t)) n = Number(t.replace(/,/g, ""));
   else return null;
   return Number.isFinite(n) ? n : null;

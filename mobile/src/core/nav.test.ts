@@ -220,14 +220,15 @@ describe("openPage", () => {
     expect(S.prefs).toEqual({ sale: false });
   });
 
-  it("in the demo opens with no load", async () => {
-    const loadPage = vi.fn(async () => undefined);
+  it("in the demo opens without the cloud: only the settings' own loader is asked (it draws what the phone makes), and its failure is no page failure", async () => {
+    const loadPage = vi.fn(async () => Promise.reject(new Error("Refused")));
     registerModule("settings", { loadPage });
     setShellFlags({ demo: true });
     S.role = "owner";
     await openPage("team");
     expect([S.screen, S.page]).toEqual(["page", "team"]);
-    expect(loadPage).not.toHaveBeenCalled();
+    expect(loadPage).toHaveBeenCalledWith("team");
+    expect(document.querySelector("body > .toast.bad")).toBeNull();
   });
 
   it("a failing loader becomes an error toast and the page stays", async () => {

@@ -168,6 +168,8 @@ export async function openPage(id: string): Promise<void> {
     render();
   }, "push");
   if (flags.demo) {
+    // The demo reads nothing; the settings still draw what their pages make on the phone (the A4 preview).
+    if (SETTINGS_PAGES.includes(id)) await mod("settings").loadPage(id).catch(() => undefined);
     render();
     return;
   }

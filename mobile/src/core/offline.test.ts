@@ -7,9 +7,9 @@ import { CloudRefusal, SEED_OWNER, SEED_STORE, type FakeCloud } from "../../../t
 import { resetPlatform } from "../platform";
 import { installFakePlatform, type FakePlatform } from "../platform/fake";
 import { setSession } from "./cloud";
-import { cacheInfo, checkDataReset, flushChanges, initOffline, offlineTestHooks, procCacheKey, purgeBeforeReset, QUEUE_CAP, queueKey, queuedChanges, queueRoom, queuedSoFar, recordListParams, refusedChanges, REFUSED_KEY, rpc, rpcWithSource, type QueuedChange, type RecordRow } from "./offline";
+import { cacheInfo, checkDataReset, flushChanges, initOffline, offlineTestHooks, procCacheKey, purgeBeforeReset, QUEUE_CAP, queueKey, queuedChanges, queueRoom, queuedSoFar, recordListParams, refusedChanges, REFUSED_KEY, rpc, rpcWithSource, type QueuedChange, type RecordRow, waitingOfParts } from "./offline";
 import { installMemoryStorage, type MemoryStorage } from "./offline.testkit";
-import { runResets } from "./state";
+import { forgetResetData, runResets, S } from "./state";
 import { useFakeCloud, signInAs } from "./cloud.testkit";
 
 const STORE = SEED_STORE.id;
@@ -507,20 +507,23 @@ describe("two users on one phone", () => {
 });
 
 describe("data reset follow-up", () => {
-  function setReset(at: string | null): void {
+  function setReset(at: string | null, parts: string[] | null = ["products", "sales"]): void {
     cloud.table("store_branding")[0].data_reset_at = at;
+    cloud.table("store_branding")[0].data_reset_parts = parts;
   }
   function change(store: string, at: string, extra: Record<string, unknown> = {}): QueuedChange {
     return { name: "veltra_adjust_stock", body: { p_store: store, p_request: randomUUID(), ...extra }, at, user: SEED_OWNER.id };
   }
 
-  it("a newer reset purges the store's older caches, changes and outbox sales, keeps the rest, and stores the mark", async () => {
+  it("a newer reset purges the store's older caches, changes and outbox sales of the cleared parts, keeps the rest, and stores the mark", async () => {
     // The reset below is 10:00:00.000Z: a change at that very moment stays.
     const oldMine = change(STORE, "2024-05-01T09:59:59.999Z");
     const newMine = change(STORE, "2024-05-01T10:00:00.000Z");
     const oldTheirs = change(OTHER, "2024-04-01T00:00:00.000Z");
     const oldFrom = { ...change(OTHER, "2024-04-01T00:00:00.000Z"), body: { p_from: STORE, p_request: randomUUID() } };
-    storage.setItem(queueKey, JSON.stringify([oldMine, oldTheirs, newMine, oldFrom]));
+    // Of a part that stays: sent as usual.
+    const oldExpense = { ...change(STORE, "2024-05-01T09:00:00.000Z"), name: "veltra_add_expense" };
+    storage.setItem(queueKey, JSON.stringify([oldMine, oldTheirs, newMine, oldFrom, oldExpense]));
     storage.setItem("veltra.cache." + STORE + ".veltra_catalog.{}", '{"at":1,"value":[]}');
     storage.setItem("veltra.cache." + OTHER + ".veltra_catalog.{}", '{"at":1,"value":[]}');
     storage.setItem(
@@ -536,7 +539,7 @@ describe("data reset follow-up", () => {
     expect(await checkDataReset(STORE)).toBe(true);
     expect(storage.getItem("veltra.cache." + STORE + ".veltra_catalog.{}")).toBeNull();
     expect(storage.getItem("veltra.cache." + OTHER + ".veltra_catalog.{}")).not.toBeNull();
-    expect(queuedChanges()).toEqual([oldTheirs, newMine]);
+    expect(queuedChanges()).toEqual([oldTheirs, newMine, oldExpense]);
     expect((JSON.parse(storage.getItem("veltra.outbox." + STORE)!) as Array<{ id: string }>).map((s) => s.id)).toEqual(["s-new"]);
     expect(storage.getItem("veltra.resetSeen." + STORE)).toBe("2024-05-01T12:00:00+02:00");
     // What went is on record and was announced, not dropped unseen.
@@ -585,11 +588,62 @@ describe("data reset follow-up", () => {
   it("purgeBeforeReset without a time cuts at now; an unreadable time removes only cached answers", () => {
     storage.setItem(queueKey, JSON.stringify([change(STORE, new Date(Date.now() - 1000).toISOString())]));
     storage.setItem("veltra.cache." + STORE + ".veltra_live.{}", '{"at":1,"value":{}}');
-    purgeBeforeReset(STORE, "not a time");
+    purgeBeforeReset(STORE, "not a time", ["products"]);
     expect(storage.getItem("veltra.cache." + STORE + ".veltra_live.{}")).toBeNull();
     expect(queuedChanges()).toHaveLength(1);
-    purgeBeforeReset(STORE);
+    purgeBeforeReset(STORE, undefined, ["products"]);
     expect(queuedChanges()).toEqual([]);
+  });
+
+  it("another phone that follows a reset tells the shell which parts to forget; the shell forgets only those", async () => {
+    const afterReset = vi.fn();
+    hooks.reset();
+    initOffline({ toast: () => undefined, afterSend, afterReset });
+    setReset("2024-05-01T10:00:00.000Z", ["customers"]);
+    expect(await checkDataReset(STORE, { force: true })).toBe(true);
+    expect(afterReset).toHaveBeenCalledWith(STORE, ["customers"]);
+    S.customers = [{ id: "c1" }];
+    S.custLedger = [{ id: "l1" }];
+    S.expenses = [{ id: "e1" }];
+    forgetResetData(["customers"]);
+    expect([S.customers, S.custLedger, S.expenses]).toEqual([null, null, [{ id: "e1" }]]);
+    forgetResetData(null);
+    expect(S.expenses).toBeNull();
+  });
+
+  it("only waiting items of the cleared parts go: a sale and a customer saved offline stay when only expenses are cleared", () => {
+    const at = "2024-05-01T09:00:00.000Z";
+    const expense = { ...change(STORE, at), name: "veltra_add_expense" };
+    const customer = { ...change(STORE, at, { p_entity: "customer" }), name: "veltra_save_record" };
+    const payment = { ...change(STORE, at), name: "veltra_customer_payment" };
+    storage.setItem(queueKey, JSON.stringify([expense, customer, payment]));
+    storage.setItem("veltra.outbox." + STORE, JSON.stringify([{ id: "s1", store: STORE, at, status: "waiting", sale: { total: 95 } }]));
+    expect(waitingOfParts(STORE, ["expenses"])).toBe(1);
+    expect(waitingOfParts(STORE, ["customers", "sales"])).toBe(3);
+    purgeBeforeReset(STORE, "2024-05-01T10:00:00.000Z", ["expenses"]);
+    expect(queuedChanges()).toEqual([customer, payment]);
+    expect((JSON.parse(storage.getItem("veltra.outbox." + STORE)!) as unknown[]).length).toBe(1);
+    expect(refusedChanges().map((r) => r.body.p_request)).toEqual([expense.body.p_request]);
+  });
+
+  it.each<[string, () => void]>([
+    ["a reset mark without its parts", () => setReset("2024-05-01T10:00:00.000Z", null)],
+    [
+      "a cloud without the parts column",
+      () => {
+        setReset("2024-05-01T10:00:00.000Z", null);
+        cloud.faults.status("/rest/v1/store_branding?store_id=eq." + STORE + "&select=data_reset_at,data_reset_parts", 400, { code: "42703" });
+      },
+    ],
+  ])("%s: the caches go, nothing waiting is dropped unasked, and the mark is kept", async (_n, arrange) => {
+    const waiting = change(STORE, "2024-05-01T09:00:00.000Z");
+    storage.setItem(queueKey, JSON.stringify([waiting]));
+    storage.setItem("veltra.cache." + STORE + ".veltra_catalog.{}", '{"at":1,"value":[]}');
+    arrange();
+    expect(await checkDataReset(STORE, { force: true })).toBe(true);
+    expect(storage.getItem("veltra.cache." + STORE + ".veltra_catalog.{}")).toBeNull();
+    expect(queuedChanges()).toEqual([waiting]);
+    expect(storage.getItem("veltra.resetSeen." + STORE)).toBe("2024-05-01T10:00:00.000Z");
   });
 });
 

@@ -143,11 +143,14 @@ export interface OfflineInit {
   afterSend: () => void;
   /** The demo never calls the cloud and never queues. */
   demo?: boolean;
+  /** A reset of a store's data was followed here: the shell forgets what it holds of those parts (null: parts unknown). */
+  afterReset?: (store: string, parts: readonly string[] | null) => void;
 }
 
 // ---- module state ----
 
 let say: OfflineInit["toast"] | null = null;
+let resetFollowUp: OfflineInit["afterReset"] | null = null;
 let followUp: OfflineInit["afterSend"] | null = null;
 let demo = false;
 let installed = false;
@@ -752,6 +755,73 @@ function timeOf(text: unknown): number {
   return typeof text === "string" && text ? Date.parse(text) : NaN;
 }
 
+/** The parts of a store's data a fresh start can clear. */
+export const RESET_PARTS = ["products", "sales", "customers", "expenses", "suppliers"] as const;
+export type ResetPart = (typeof RESET_PARTS)[number];
+
+const PART_OF_PROC: Readonly<Record<Exclude<QueuedProc, "veltra_save_record">, ResetPart>> = {
+  veltra_add_expense: "expenses",
+  veltra_void_expense: "expenses",
+  veltra_adjust_stock: "products",
+  veltra_store_transfer: "products",
+  veltra_customer_payment: "customers",
+  veltra_web_return: "sales",
+  veltra_web_receive: "suppliers",
+  veltra_web_supplier_payment: "suppliers",
+  veltra_web_supplier_return: "suppliers",
+};
+
+const PART_OF_RECORD: Readonly<Record<string, ResetPart>> = {
+  product: "products",
+  product_group: "products",
+  customer: "customers",
+  supplier: "suppliers",
+};
+
+/** The part of the store's data a queued change belongs to; null for one no fresh start clears. */
+export function partOfChange(c: Pick<QueuedChange, "name" | "body">): ResetPart | null {
+  if (c.name === "veltra_save_record") {
+    const entity = c.body.p_entity;
+    return typeof entity === "string" && Object.prototype.hasOwnProperty.call(PART_OF_RECORD, entity) ? PART_OF_RECORD[entity] : null;
+  }
+  return Object.prototype.hasOwnProperty.call(PART_OF_PROC, c.name) ? PART_OF_PROC[c.name as keyof typeof PART_OF_PROC] : null;
+}
+
+/** The known part keys of a stored list; null when the list is missing or unreadable (parts unknown). */
+export function resetPartsOf(v: unknown): ResetPart[] | null {
+  if (!Array.isArray(v)) return null;
+  return v.filter((p): p is ResetPart => typeof p === "string" && (RESET_PARTS as readonly string[]).includes(p));
+}
+
+/** How many of this phone's waiting items (queued changes, outbox sales) a reset of these parts drops. */
+export function waitingOfParts(store: string | null | undefined, parts: readonly string[]): number {
+  if (!store) return 0;
+  let n = 0;
+  for (const e of loadQueue()) {
+    if (isChange(e) && storeOfBody(e.body) === store && parts.includes(partOfChange(e) ?? "")) n++;
+  }
+  if (parts.includes("sales")) {
+    const outbox = readJson<unknown>(OUTBOX_PREFIX + store, null);
+    if (Array.isArray(outbox)) n += outbox.length;
+  }
+  return n;
+}
+
+/** The reset mark of the store's branding row: its time and, when the cloud tells them, its parts. */
+async function readResetMark(store: string): Promise<{ at: unknown; parts: unknown }> {
+  const query = eq("store_id", store) + "&select=";
+  let rows: { data_reset_at?: unknown; data_reset_parts?: unknown }[] | null;
+  try {
+    rows = await readTable<{ data_reset_at?: unknown; data_reset_parts?: unknown }>("store_branding", query + "data_reset_at,data_reset_parts");
+  } catch (err) {
+    // A cloud without the parts column still tells the time; the parts are then unknown.
+    if (!(err instanceof CloudError) || err.status !== 400) throw err;
+    rows = await readTable<{ data_reset_at?: unknown }>("store_branding", query + "data_reset_at");
+  }
+  const row = Array.isArray(rows) ? rows[0] : undefined;
+  return { at: row?.data_reset_at, parts: row?.data_reset_parts };
+}
+
 /** True when it found a reset of the store newer than the one this phone followed, and purged. Never fails. */
 export async function checkDataReset(store: string | null | undefined, options: { force?: boolean } = {}): Promise<boolean> {
   try {
@@ -760,14 +830,20 @@ export async function checkDataReset(store: string | null | undefined, options: 
     const now = Date.now();
     if (!options.force && now - lastCheck < RESET_CHECK_MS) return false;
     lastCheck = now;
-    const rows = await readTable<{ data_reset_at?: unknown }>("store_branding", eq("store_id", store) + "&select=data_reset_at");
-    const resetAt = Array.isArray(rows) ? rows[0]?.data_reset_at : undefined;
+    const mark = await readResetMark(store);
+    const resetAt = mark.at;
     const resetMs = timeOf(resetAt);
     if (!Number.isFinite(resetMs)) return false;
     const seenMs = timeOf(getText(RESET_MARK_PREFIX + store));
     if (Number.isFinite(seenMs) && resetMs <= seenMs) return false;
-    purgeBeforeReset(store, resetAt as string);
+    const parts = resetPartsOf(mark.parts);
+    purgeBeforeReset(store, resetAt as string, parts);
     putText(RESET_MARK_PREFIX + store, resetAt as string);
+    try {
+      resetFollowUp?.(store, parts);
+    } catch {
+      /* the shell's own failure is not the check's */
+    }
     return true;
   } catch {
     return false;
@@ -779,11 +855,12 @@ function resetText(): string {
 }
 
 /**
- * Throws away what predates a store's data reset: its cached answers, its queued changes and its
- * outbox sales made before the reset time (now when none is given). What is removed from the
- * queue and the outbox is recorded on the refused list and announced, never dropped unseen.
+ * Throws away what predates a store's data reset: its cached answers, and of its queued changes
+ * and outbox sales made before the reset time (now when none is given) those of the cleared
+ * `parts`. Parts not told (an older cloud) drop nothing waiting: the cloud then answers each item
+ * itself. What is removed is recorded on the refused list and announced, never dropped unseen.
  */
-export function purgeBeforeReset(store: string | null | undefined, resetTime?: string | null): void {
+export function purgeBeforeReset(store: string | null | undefined, resetTime?: string | null, parts?: readonly string[] | null): void {
   if (!store) return;
   const s = storage();
   if (s) {
@@ -813,10 +890,11 @@ export function purgeBeforeReset(store: string | null | undefined, resetTime?: s
     return Number.isFinite(t) && t < cut;
   };
 
+  const cleared = parts ?? [];
   const removed: RefusedChange[] = [];
   const list = loadQueue();
   const keep = list.filter((e) => {
-    if (isChange(e) && storeOfBody(e.body) === store && older(e.at)) {
+    if (isChange(e) && storeOfBody(e.body) === store && older(e.at) && cleared.includes(partOfChange(e) ?? "")) {
       removed.push({ ...e, error: resetText() });
       return false;
     }
@@ -825,7 +903,7 @@ export function purgeBeforeReset(store: string | null | undefined, resetTime?: s
   if (removed.length) saveQueue(keep, JSON.stringify(keep));
 
   const outboxKey = OUTBOX_PREFIX + store;
-  const outbox = readJson<unknown>(outboxKey, null);
+  const outbox = cleared.includes("sales") ? readJson<unknown>(outboxKey, null) : null;
   if (Array.isArray(outbox)) {
     const stay = outbox.filter((e) => {
       const sale = asRecord(e);
@@ -863,6 +941,7 @@ function pageVisible(): boolean {
 export function initOffline(options: OfflineInit): void {
   say = options.toast;
   followUp = options.afterSend;
+  resetFollowUp = options.afterReset ?? null;
   demo = !!options.demo;
   if (installed || demo) return;
   installed = true;
@@ -888,6 +967,7 @@ export const offlineTestHooks = __TEST_BUILD__
         installed = false;
         say = null;
         followUp = null;
+        resetFollowUp = null;
         demo = false;
         flushing = false;
         lastCheck = 0;

@@ -2,7 +2,7 @@
 import { currentUser, isConnectionError } from "./cloud";
 import { VERSION } from "./config";
 import { lang, txt } from "./lang";
-import { S, shared, type AppState, type Store } from "./state";
+import { forgetResetData, S, shared, type AppState, type Store } from "./state";
 import { secureStore, userCacheKey, type SavedSession } from "./storage";
 import { render, screenWrap, topBar, backBar, setScreen, loadingScreen } from "./render";
 import { go, sheetView, transition } from "./nav";
@@ -92,6 +92,14 @@ export function startExchange(customerId: string): void {
   if (!DEMO) S.custLedger = null;
   S.receipt = null;
   S.screen = "sell";
+  render();
+}
+
+/** Another device reset the open store's data: what this phone holds of the cleared parts is read again. */
+function afterReset(store: string, parts: readonly string[] | null): void {
+  if (S.store?.id !== store) return;
+  forgetResetData(parts);
+  if (!parts || parts.includes("products")) void shell().loadCatalog(true).catch(() => undefined);
   render();
 }
 
@@ -594,7 +602,7 @@ export function initModules(): void {
 
 /** The timers of the whole app that start at load. */
 export function startTimers(): void {
-  initOffline({ toast, afterSend, demo: DEMO });
+  initOffline({ toast, afterSend, demo: DEMO, afterReset });
   setTimeout(() => {
     if (S.me) void flushChanges();
   }, 5_000);

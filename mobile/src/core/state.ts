@@ -131,6 +131,26 @@ type ResetFn = (scope: ResetScope) => void;
 const resets: ResetFn[] = [];
 
 /** A module hands in the function that clears its own user- and store-scoped state. */
+// What each part of a store's data is held as in S, so a reset of the part forgets every copy.
+const FIELDS_OF_PART: Readonly<Record<string, readonly string[]>> = {
+  products: ["catalog"],
+  sales: ["sales", "custSales"],
+  customers: ["customers", "custLedger", "custSales"],
+  expenses: ["expenses"],
+  suppliers: ["suppliers", "purchases", "supplierPays"],
+};
+
+/**
+ * After a reset of the open store's data: the reset parts' copies held in S are forgotten, so
+ * every screen (the checkout's customer picker too) reads them again; parts not told forget all.
+ */
+export function forgetResetData(parts: readonly string[] | null): void {
+  const fields = new Set<string>();
+  for (const [part, list] of Object.entries(FIELDS_OF_PART)) if (!parts || parts.includes(part)) for (const f of list) fields.add(f);
+  const held = S as unknown as Record<string, unknown>;
+  for (const f of fields) if (f in held) held[f] = null;
+}
+
 export function onReset(fn: ResetFn): void {
   resets.push(fn);
 }

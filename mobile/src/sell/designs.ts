@@ -1,6 +1,7 @@
 // The design completer: a store's stored `designs` (missing, partial or written by an older PC)
 // in, a complete record out. Every reader (documents, pictures, checkout, settings) passes what it
 // has through here, so the defaults are chosen once, in this file.
+import { parseAmount } from "../core/format";
 
 export type A4Template = "classic" | "modern" | "minimal";
 
@@ -55,6 +56,15 @@ export interface LoyaltyDesign {
   perLyd: number;
   /** What one point is worth in the store's currency. */
   value: number;
+}
+
+/**
+ * What one loyalty point pays, read once for every reader (checkout, loyalty card, the Designs
+ * page's example): a worth above zero as stored, else one cent, as the checkout always paid.
+ */
+export function loyaltyPointValue(v: unknown): number {
+  const n = typeof v === "number" ? v : typeof v === "string" ? (parseAmount(v) ?? NaN) : NaN;
+  return Number.isFinite(n) && n > 0 ? n : 0.01;
 }
 
 export interface Designs {

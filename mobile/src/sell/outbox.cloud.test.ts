@@ -172,6 +172,7 @@ describe("the flush", () => {
     const later = kept([{ product_uuid: HOODIE }]);
     const row = cloud.table("store_branding").find((r) => r.store_id === STORE) as Row;
     row.data_reset_at = "2024-06-01T00:00:00.000Z";
+    row.data_reset_parts = ["sales"];
     await flushOutbox();
     expect(recorded(cloud)).toEqual([later.id]);
     expect(recorded(cloud)).not.toContain(old.id);

@@ -406,12 +406,12 @@ describe("sharing the pictures", () => {
     expect(ctx.find("Worth 6.00 EUR on your next visit")).toBeTruthy();
   });
 
-  it("shares a card without a worth line when a point is worth nothing, named for no customer", async () => {
+  it("a point stored as worth nothing is worth what the checkout pays for it, one cent; a card for no customer", async () => {
     const fakes = installFakePlatform("web");
     branding("Noor", "", 0);
     await shareLoyaltyCard(null, 40);
     expect(fakes.share.downloads[0].name).toBe("loyalty-card.png");
-    expect(ctx.texts.some((t) => t.text.startsWith("Worth"))).toBe(false);
+    expect(ctx.texts.some((t) => t.text.startsWith("Worth 0.40"))).toBe(true);
   });
 
   it("writes the Arabic card with the store's currency letters", async () => {

@@ -4,10 +4,11 @@
 // Right-to-left pictures set the canvas direction, so the browser orders and shapes Arabic itself;
 // alignment is written as left/right, which holds even where a web view ignores the direction.
 import { fetchBrandingAsset } from "../core/branding";
-import { cur as storeCurrency, loc, num as formatNum, parseAmount } from "../core/format";
+import { cur as storeCurrency, loc, num as formatNum } from "../core/format";
 import { ar } from "../core/lang";
 import { S } from "../core/state";
 import { loadDocBranding } from "./docs";
+import { loyaltyPointValue } from "./designs";
 import { contrastText } from "./docs-layout";
 import { canvasFont, ensureFonts, FONT_STACK, pictureFonts } from "./fonts";
 import { methodChoices, paymentLabel, type MethodChoice } from "./settings-lists";
@@ -522,17 +523,10 @@ export function resetPictureServices(): void {
   services = { ...defaults };
 }
 
-/** A loyalty value as stored or typed: a number, or a text with "," or "." as the decimal point. */
-function pointValueOf(v: unknown): number {
-  if (typeof v === "number") return Number.isFinite(v) ? v : 0;
-  if (typeof v === "string") return parseAmount(v) ?? 0;
-  return 0;
-}
-
 /** Makes and shares a customer's loyalty card with its points. */
 export async function shareLoyaltyCard(customer: { name?: string | null } | null | undefined, points: number): Promise<ShareResult> {
   const b = await loadDocBranding();
-  const value = pointValueOf(b.loyalty?.value);
+  const value = loyaltyPointValue(b.loyalty?.value);
   const whole = Number.isFinite(points) ? Math.floor(points) : 0;
   const name = typeof customer?.name === "string" ? customer.name : "";
   const n = formatNum;

@@ -6,7 +6,7 @@ import { parseAmount } from "../core/format";
 import { txt } from "../core/lang";
 import { contextEpoch, onReset } from "../core/state";
 import type { StoreBranding } from "../owner/types";
-import { completeDesigns } from "./designs";
+import { completeDesigns, loyaltyPointValue } from "./designs";
 import { hasSellBag, sellBag, storeId } from "./sell-bag";
 import {
   activeDiscounts,
@@ -76,11 +76,6 @@ function activeCards(value: unknown): CardMachine[] {
   );
 }
 
-function pointValueOf(v: unknown): number {
-  const n = typeof v === "number" ? v : typeof v === "string" ? (parseAmount(v) ?? NaN) : NaN;
-  return Number.isFinite(n) && n > 0 ? n : 0.01;
-}
-
 function pointsPerUnitOf(v: unknown): number | null {
   const n = typeof v === "number" ? v : typeof v === "string" ? (parseAmount(v) ?? NaN) : NaN;
   return Number.isFinite(n) && n >= 0 ? n : null;
@@ -96,7 +91,7 @@ export function configFromRow(row: StoreBranding | null, storeName: string): { c
     methods: storePaymentMethods(row),
     cards: activeCards(row?.card_names),
     pointsPerUnit: pointsPerUnitOf(designs.loyalty.perLyd),
-    pointValue: pointValueOf(designs.loyalty.value),
+    pointValue: loyaltyPointValue(designs.loyalty.value),
   };
   const logo = digital.logo ? filled(row?.receipt_logo) || filled(row?.store_logo) : "";
   const brand: ReceiptBrand = {

@@ -8,14 +8,14 @@ import { rpc } from "../core/offline";
 import type { Sheet } from "../core/state";
 import { settingsBag, st } from "./bag";
 import { trustedCard } from "./devices";
-import { errorLine, fieldRow, type SettingsSlots } from "./frame";
+import { errorLine, fieldId, fieldRow, type SettingsSlots } from "./frame";
 
 // Emptied after each successful change: a new key on the form keeps the render from typing the
 // passwords back into their fields.
 let passwordFormKey = 0;
 
 function passwordField(name: string, autocomplete: string): Markup {
-  return html`<input class="op-input" type="password" name="${name}" required${name === "current" ? EMPTY : html` minlength="12"`} autocomplete="${autocomplete}" dir="ltr" />`;
+  return html`<input class="op-input" type="password" id="${fieldId(name)}" name="${name}" required${name === "current" ? EMPTY : html` minlength="12"`} autocomplete="${autocomplete}" dir="ltr" />`;
 }
 
 export function accountPage(): Markup {
@@ -67,7 +67,7 @@ function deleteSheet(s: Sheet): Markup {
   return html`<form id="f-delete" class="op-form" data-key="delete"><h2 class="op-h" id="sheet-title">${txt("Delete my account?", "حذف حسابي؟")}</h2><p class="op-small">${txt(
     "Your account, your store and its data (products, sales, customers, staff) will be deleted after VeltraPOS confirms with you. Store data is kept 90 days in case you change your mind.",
     "سيُحذف حسابك ومتجرك وبياناته (المنتجات، المبيعات، العملاء، الموظفون) بعد أن تؤكّد معك VeltraPOS. نحتفظ ببيانات المتجر 90 يومًا في حال غيّرت رأيك.",
-  )}</p>${fieldRow(txt("Reason (optional)", "السبب (اختياري)"), html`<textarea class="op-input" name="reason" rows="3" maxlength="500"></textarea>`)}${errorLine()}<div class="st-pair"><button type="button" class="op-btn op-ghost" data-act="closesheet">${txt(
+  )}</p>${fieldRow(txt("Reason (optional)", "السبب (اختياري)"), html`<textarea class="op-input" id="${fieldId("reason")}" name="reason" rows="3" maxlength="500"></textarea>`)}${errorLine()}<div class="st-pair"><button type="button" class="op-btn op-ghost" data-act="closesheet">${txt(
     "Cancel",
     "إلغاء",
   )}</button><button type="submit" class="op-btn op-danger"${busy}>${txt("Send request", "إرسال الطلب")}</button></div></form>`;

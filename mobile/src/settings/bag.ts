@@ -48,9 +48,12 @@ export type ConfirmAction = () => Promise<void>;
 export interface SettingsState extends AppState {
   confirm?: ConfirmAction | null;
   perms?: Record<string, string[]> | null;
+  /** Why the rights could not be read; "" when they were. */
+  permsError?: string | null;
   ai?: unknown[] | null;
   audit?: unknown[] | null;
   trusted?: unknown[] | null;
+  trustedError?: string | null;
   fresh?: FreshState | null;
   customers?: unknown[] | null;
   custSales?: unknown[] | null;

@@ -16,7 +16,7 @@ import { bumpContext, onReset, runResets } from "../core/state";
 import { resetPlatform } from "../platform";
 import { installFakePlatform, type FakePlatform } from "../platform/fake";
 import { customerBalance } from "./customers";
-import { loadSettingsPage, settingsClick, settingsSubmit } from "./frame";
+import { loadSettingsPage, settingsClick, settingsSheet, settingsSubmit } from "./frame";
 import { OWNER, settingsBench, STORE_A, type SettingsBench } from "./settings.testkit";
 
 let cloud: FakeCloud;
@@ -377,6 +377,37 @@ describe("start fresh", () => {
     expect(b.S.fresh!.copies).toHaveLength(2);
     expect(records("expense")).toEqual([]);
     expect(b.toasts.at(-1)?.text).toBe("Done. Every PC and phone follows at its next sync.");
+  });
+
+  it("clearing only expenses drops only the waiting expense, after the cloud confirmed; a waiting sale and customer stay and the sheet counts what goes", async () => {
+    const at = "2020-01-01T00:00:00.000Z";
+    const expense = { name: "veltra_add_expense", body: { p_store: STORE_A, p_request: "exp", p_expense: {} }, at, user: OWNER };
+    const customer = { name: "veltra_save_record", body: { p_store: STORE_A, p_request: "cust", p_entity: "customer", p_id: "c9", p_record: { name: "Saved offline" } }, at, user: OWNER };
+    localStorage.setItem(queueKey, JSON.stringify([expense, customer]));
+    const sale = { id: "sale-95", store: STORE_A, at, status: "waiting", sale: { total: 95 } };
+    localStorage.setItem("veltra.outbox." + STORE_A, JSON.stringify([sale]));
+    b.S.customers = [{ id: "c1", record: { name: "Cleared later" } }];
+    await openFresh(["expenses"]);
+    expect(String(settingsSheet(b.S.sheet!))).toContain("1 item of these parts waiting on this phone to be sent will be dropped. Everything else stays and is sent.");
+    // A refused start drops nothing.
+    cloud.faults.status("/rest/v1/rpc/veltra_start_fresh", 500, { code: "XX000" });
+    await submit("f-fresh", { word: "DELETE" });
+    expect(queuedChanges()).toHaveLength(2);
+    await submit("f-fresh", { word: "DELETE" });
+    expect(localStorage.getItem(RESET_MARK_PREFIX + STORE_A)).toBeTruthy();
+    expect(queuedChanges()).toEqual([customer]);
+    expect(JSON.parse(localStorage.getItem("veltra.outbox." + STORE_A)!)).toEqual([sale]);
+    // What is kept of the parts that stay is not forgotten.
+    expect(b.S.customers).toHaveLength(1);
+  });
+
+  it("clearing customers forgets every copy of them held on the phone, the checkout's picker too", async () => {
+    b.S.customers = [{ id: "c1", record: { name: "Gone" } }];
+    b.S.custLedger = [{ id: "l1", record: { customer_uuid: "c1", kind: "debt", amount: 600 } }];
+    await openFresh(["customers"]);
+    await submit("f-fresh", { word: "DELETE" });
+    expect(cloud.calls("veltra_start_fresh")).toHaveLength(1);
+    expect([b.S.customers ?? null, b.S.custLedger ?? null]).toEqual([null, null]);
   });
 
   it("without a copy it says so to the cloud and no copy is kept", async () => {

@@ -12,7 +12,7 @@ import type { BrandingDraft, LogoChange, LogoKind, StoreBranding } from "../owne
 import { forgetDocBranding } from "../sell/docs";
 import { forgetSellSettings } from "../sell/sell-settings";
 import { settingsBag, st } from "./bag";
-import { errorLine, fieldRow, inputTag, reloadAfterSave, requireLoaded, spinner, withReloadNote, type SettingsSlots } from "./frame";
+import { errorLine, fieldId, fieldRow, inputTag, reloadAfterSave, requireLoaded, spinner, withReloadNote, type SettingsSlots } from "./frame";
 
 type Pair = [string, string];
 
@@ -358,7 +358,7 @@ export function brandingPage(): Markup {
     )}">${on ? html`<span style="color:${textColorOn(c)}">${b.ic("check", 16, 3)}</span>` : EMPTY}</button>`;
   });
   const ta = (name: TextField, value: string, extra: Record<string, string> = {}): Markup =>
-    html`<textarea class="op-input st-area" name="${name}" rows="3" maxlength="500" dir="auto" data-brand${extra.placeholder ? html` placeholder="${extra.placeholder}"` : EMPTY}>${value}</textarea>`;
+    html`<textarea class="op-input st-area" id="${fieldId(name)}" name="${name}" rows="3" maxlength="500" dir="auto" data-brand${extra.placeholder ? html` placeholder="${extra.placeholder}"` : EMPTY}>${value}</textarea>`;
   return html`<form id="f-brand" class="mo st-brand" data-key="${"brand:" + String(S.store?.id ?? "")}" novalidate>
 <h3 class="mo-label">${txt("Store identity", "هوية المتجر")}</h3><div class="mo-card st-pad">${fieldRow(
     txt("Store name", "اسم المتجر"),

@@ -234,6 +234,14 @@ describe("chat links", () => {
     expect(reminderText("Amal", 12.5)).toBe("Hello Amal, a friendly reminder from Nour: your balance is 12.5 LYD. Thank you!");
   });
 
+  it("a phone written in Arabic digits offers Remind and the chat link", () => {
+    load([customer("a", { phone: "٠٩١٥٥٥٠١٠١", birthday: "" })], [], [debt("a", 20)]);
+    const s = sheet("customer", { id: "a" });
+    expect(s.querySelector('[data-act="custremind:a"]')).not.toBeNull();
+    expect(page().querySelector('[data-act="custremind:a"]')).not.toBeNull();
+    expect(whatsappLink("٠٩١٥٥٥٠١٠١")).toBe("https://wa.me/218915550101");
+  });
+
   it("a phone without digits offers no chat buttons", () => {
     load([customer("a", { phone: "n/a", birthday: "" })], [], [debt("a", 20)]);
     const s = sheet("customer", { id: "a" });
@@ -247,11 +255,12 @@ describe("the payment sheet", () => {
     [0.0045, "0.01"],
     [12.345, "12.35"],
     [50, "50.00"],
-  ])("a debt of %d is pre-filled and capped at %s", (amount, shown) => {
+  ])("a debt of %d is pre-filled with %s in a text field the one reader reads", (amount, shown) => {
     expect(payPrefill(amount)).toBe(Number(shown));
     load([customer("a", {})], [], [debt("a", amount)]);
     const input = sheet("custpay", { id: "a", what: "debt" }).querySelector<HTMLInputElement>('input[name="amount"]')!;
-    expect([input.value, input.getAttribute("max"), input.getAttribute("min"), input.getAttribute("step")]).toEqual([shown, shown, "0.01", "0.01"]);
+    // A browser number field would drop a typed comma before the reader sees it.
+    expect([input.value, input.type, input.getAttribute("inputmode"), input.id]).toEqual([shown, "text", "decimal", "custpay-amount"]);
   });
 
   it("store credit has no maximum and starts empty; a customer not loaded leaves only Close", () => {
@@ -270,6 +279,8 @@ describe("the payment sheet", () => {
     ["1e3", "Write the amount."],
     ["0.004", "Write the amount."],
     ["5000.01", "The amount is more than what is owed."],
+    ["1,250", "Write the amount without a thousands comma, e.g. 1250 or 1.25"],
+    ["12٬5", "Write the amount."],
   ])("an amount of %j is refused before anything is kept", async (typed, error) => {
     b = settingsBench({ demo: true });
     load([customer("a", {})], [], [debt("a", 5000)]);
@@ -283,13 +294,13 @@ describe("the payment sheet", () => {
     b = settingsBench({ demo: true });
     load([customer("a", {})], [], [debt("a", 30)]);
     await settingsClick("custpay", "a|debt", document.body);
-    settingsSubmit({ id: "f-custpay" } as HTMLFormElement, { amount: "12.5", method: "card" });
+    settingsSubmit({ id: "f-custpay" } as HTMLFormElement, { amount: "12,5", method: "card" });
     await vi.waitFor(() => expect(b.S.sheet).toEqual({ kind: "customer", id: "a" }));
     expect(customerBalance({ id: "a" }).debt).toBe(17.5);
     expect(b.toasts.at(-1)?.text).toBe("Payment saved");
     await settingsClick("custpay", "a|credit", document.body);
-    settingsSubmit({ id: "f-custpay" } as HTMLFormElement, { amount: "5", method: "cash" });
+    settingsSubmit({ id: "f-custpay" } as HTMLFormElement, { amount: "٥٫٥", method: "cash" });
     await vi.waitFor(() => expect(b.toasts.at(-1)?.text).toBe("Credit added"));
-    expect(customerBalance({ id: "a" }).credit).toBe(5);
+    expect(customerBalance({ id: "a" }).credit).toBe(5.5);
   });
 });

@@ -3,7 +3,7 @@
 // chat messages. Balances come from one index per load, never from a scan per drawn row.
 import { isQueuedReply, rpc, type QueuedReply, type RecordRow } from "../core/offline";
 import { openAddress } from "../core/events";
-import { cur, parseAmount, roundMoney } from "../core/format";
+import { cur, roundMoney } from "../core/format";
 import { uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { lang, txt } from "../core/lang";
@@ -14,7 +14,7 @@ import type { CustomerLedgerEntry, CustomerRecord, CustomerSaleRecord } from "..
 import { CHAT_BASE, chatNumber } from "../sell/chat";
 import { shareLoyaltyCard } from "../sell/pictures";
 import { settingsBag, st } from "./bag";
-import { errorLine, fieldRow, inputTag, reloadAfterSave, requireLoaded, withReloadNote, type SettingsSlots } from "./frame";
+import { amountTag, errorLine, fieldId, fieldRow, inputTag, reloadAfterSave, requireLoaded, typedMoney, withReloadNote, type SettingsSlots } from "./frame";
 
 export type CustomerRow = RecordRow<Partial<CustomerRecord>>;
 export type CustomerSaleRow = RecordRow<Partial<CustomerSaleRecord>>;
@@ -423,7 +423,7 @@ function customerHead(row: CustomerRow): Markup {
 }
 
 function textArea(name: string, value: string, max: number): Markup {
-  return html`<textarea class="op-input st-notes" name="${name}" maxlength="${max}" rows="3">${value}</textarea>`;
+  return html`<textarea class="op-input st-notes" id="${fieldId(name)}" name="${name}" maxlength="${max}" rows="3">${value}</textarea>`;
 }
 
 function customerSheet(s: Sheet): Markup {
@@ -487,17 +487,12 @@ function paySheet(s: Sheet): Markup {
   const bal = customerBalance(row);
   const debt = payWhat(s) === "debt";
   const busy = st().busy ? html` disabled` : EMPTY;
-  const attrs: Record<string, string | number | boolean> = { type: "number", min: "0.01", step: "0.01", required: true, inputmode: "decimal", dir: "ltr", autocomplete: "off" };
-  let value = "";
-  if (debt) {
-    value = fixed2(payPrefill(bal.debt));
-    attrs.max = value;
-  }
+  const value = debt ? fixed2(payPrefill(bal.debt)) : "";
   return html`<form id="f-custpay" class="op-form" data-key="${"custpay:" + String(row.id) + ":" + payWhat(s)}"><h2 class="op-h" id="sheet-title">${
     debt ? txt("Take a payment", "استلام دفعة") : txt("Add store credit", "إضافة رصيد")
   }</h2><p class="op-small">${nameOf(row)} · ${debt ? html`${txt("owes", "عليه")} ${b.money(bal.debt)}` : html`${txt("credit now", "الرصيد الآن")} ${b.money(bal.credit)}`}</p>${fieldRow(
     txt("Amount", "المبلغ"),
-    inputTag("amount", value, attrs),
+    amountTag("custpay-amount", "amount", value),
   )}${fieldRow(
     txt("Paid by", "طريقة الدفع"),
     html`<select name="method" class="op-select">${PAY_METHODS.map(([k, l]) => html`<option value="${k}">${txt(...l)}</option>`)}</select>`,
@@ -614,9 +609,7 @@ function savePayment(_form: HTMLFormElement, values: FormValues): Promise<void> 
       const row = findCustomer(sheet.id);
       if (!row) return "";
       const what = payWhat(sheet);
-      const typed = parseAmount(String(values.amount ?? ""));
-      const amount = typed === null ? 0 : roundMoney(typed);
-      if (!(amount > 0)) throw new Error(txt("Write the amount.", "اكتب المبلغ."));
+      const amount = typedMoney(values.amount, ["Write the amount.", "اكتب المبلغ."]);
       if (what === "debt" && amount > payPrefill(customerBalance(row).debt)) {
         throw new Error(txt("The amount is more than what is owed.", "المبلغ أكبر من المتبقي عليه."));
       }

@@ -2,7 +2,8 @@
 // and redraws, the loyalty values and their example, and the live A4 preview's timing.
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useLanguage } from "../core/lang";
-import { completeDesigns, type Designs } from "../sell/designs";
+import { completeDesigns, loyaltyPointValue, type Designs } from "../sell/designs";
+import { configFromRow } from "../sell/sell-settings";
 import { sampleInvoicePreviewJpeg } from "../sell/docs";
 import { collectDesignTab, designsPage, saveDesigns } from "./designs";
 import { settingsClick, settingsInput } from "./frame";
@@ -15,6 +16,7 @@ let root: HTMLElement;
 let made = 0;
 
 const designs = (): Designs => b.S.designs as Designs;
+const sellPointValue = (d: Designs): number => configFromRow({ designs: d } as Parameters<typeof configFromRow>[0], "").config.pointValue;
 function draw(): void {
   root.innerHTML = String(designsPage());
 }
@@ -64,7 +66,7 @@ describe("collectDesignTab", () => {
     ["a colour shown from designColor", "a4", () => undefined, (d) => d.a4.color, "#aa3355"],
     ["a text as typed", "receipt", set("header", "  @shop "), (d) => d.receipt.header, "  @shop "],
     ["loyalty with a decimal comma", "loyalty", set("perLyd", "1,5"), (d) => d.loyalty.perLyd, 1.5],
-    ["an empty loyalty value", "loyalty", set("value", ""), (d) => d.loyalty.value, 0],
+    ["an empty points rate", "loyalty", set("perLyd", ""), (d) => d.loyalty.perLyd, 0],
   ];
   it.each(rows)("%s", async (_n, key, type, pick, want) => {
     await tab(key);
@@ -81,14 +83,31 @@ describe("collectDesignTab", () => {
     expect(designs().a4.template).toBe("classic");
   });
 
-  it("the loyalty example follows the values at the next drawing: 1,5 earns 375 points, an empty worth reads 0.00", async () => {
+  it("the loyalty example follows the values at the next drawing: 1,5 earns 375 points at 0,02 each", async () => {
     await tab("loyalty");
     expect(q('[name="perLyd"]').getAttribute("inputmode")).toBe("decimal");
     expect(root.textContent).toContain("Points for each 1 LYD spent");
     q('[name="perLyd"]').value = "1,5";
-    q('[name="value"]').value = "";
+    q('[name="value"]').value = "0,02";
     await tab("loyalty");
-    expect(root.textContent).toContain("A customer who spends 250 LYD earns 375 points, worth 0.00 LYD.");
+    expect(root.textContent).toContain("A customer who spends 250 LYD earns 375 points, worth 7.50 LYD.");
+  });
+
+  it.each(["", "0", "0,00"])("a point worth %j is refused at save: the checkout could not pay with it", async (typed) => {
+    await tab("loyalty");
+    q('[name="value"]').value = typed;
+    collectDesignTab();
+    expect(designs().loyalty.value).toBe(0.01);
+    await expect(saveDesigns()).rejects.toThrow("What 1 point is worth: write an amount above 0, like 0.01.");
+    await tab("loyalty");
+    expect(q('[name="value"]').value).toBe(typed);
+  });
+
+  it("a stored worth of 0 is shown in the example at what the checkout pays, one cent", async () => {
+    b.S.designs = completeDesigns({ loyalty: { perLyd: 1, value: 0 } });
+    await tab("loyalty");
+    expect(root.textContent).toContain("earns 250 points, worth 2.50 LYD.");
+    expect(loyaltyPointValue(designs().loyalty.value)).toBe(sellPointValue(designs()));
   });
 
   it.each(["abc", "1e3", "-2"])("%j is refused at save with the form's error, and stays as typed", async (typed) => {
@@ -106,6 +125,18 @@ describe("collectDesignTab", () => {
 });
 
 describe("tabs and redraws", () => {
+  it("every control of every tab carries its own id, the same at each drawing, so a redraw keeps its focus", async () => {
+    for (const key of ["a4", "receipt", "digital", "label", "loyalty"]) {
+      await tab(key);
+      const ids = () => Array.from(root.querySelectorAll("#f-designs [name]")).map((el) => el.id);
+      const first = ids();
+      expect(first.every((id) => id.startsWith("dz-" + key + "-"))).toBe(true);
+      expect(new Set(first).size).toBe(first.length);
+      draw();
+      expect(ids()).toEqual(first);
+    }
+  });
+
   it("a4 → label → a4 keeps what was typed; a4 → digital keeps digital's own colour", async () => {
     q('[name="address"]').value = "Gargaresh <Street>";
     q('[name="color"]').value = "#ff0000";

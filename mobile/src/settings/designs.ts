@@ -6,7 +6,7 @@ import { EMPTY, html, type Markup } from "../core/html";
 import { lang, txt } from "../core/lang";
 import { rpc } from "../core/offline";
 import { contextTicket, stillCurrent } from "../core/state";
-import { completeDesigns, DESIGN_PARTS, type DesignPart, type Designs } from "../sell/designs";
+import { completeDesigns, DESIGN_PARTS, loyaltyPointValue, type DesignPart, type Designs } from "../sell/designs";
 import { forgetDocBranding, sampleInvoicePreviewJpeg, shareSampleInvoice } from "../sell/docs";
 import { forgetSellSettings } from "../sell/sell-settings";
 import { settingsBag, st } from "./bag";
@@ -81,8 +81,9 @@ export function collectDesignTab(): void {
     else if (f instanceof HTMLInputElement && (f.type === "submit" || f.type === "button")) continue;
     else if (tab === "loyalty") {
       const typed = f.value.trim();
-      const n = typed === "" ? 0 : parseAmount(typed);
-      if (n === null) bad[f.name] = f.value;
+      // Points earned may be none; a point worth nothing cannot pay, so its worth must be written.
+      const n = typed === "" && f.name !== "value" ? 0 : parseAmount(typed);
+      if (n === null || (f.name === "value" && !(n > 0))) bad[f.name] = f.value;
       else part[f.name] = n;
     } else part[f.name] = f.value;
   }
@@ -256,35 +257,39 @@ function colorShown(v: unknown): string {
   return typeof fallback === "string" && HEX.test(fallback) ? fallback.toLowerCase() : "#121212";
 }
 
-function controlMarkup(c: Control, part: Record<string, unknown>): Markup {
+/** A control's id, stable across every redraw of its tab: typing keeps its focus and caret while the preview draws. */
+const controlId = (tab: DesignPart, c: Control): string => "dz-" + tab + "-" + c.name;
+
+function controlMarkup(tab: DesignPart, c: Control, part: Record<string, unknown>): Markup {
   const v = part[c.name];
   const label = txt(...c.label);
+  const id = controlId(tab, c);
   switch (c.kind) {
     case "check":
-      return html`<label class="op-check"><input type="checkbox" name="${c.name}"${v === true ? html` checked` : EMPTY} /><span>${label}</span></label>`;
+      return html`<label class="op-check"><input type="checkbox" id="${id}" name="${c.name}"${v === true ? html` checked` : EMPTY} /><span>${label}</span></label>`;
     case "select": {
       const chosen = c.options.some(([o]) => o === v) ? v : c.options[0][0];
       return fieldRow(
         label,
-        html`<select name="${c.name}" class="op-select">${c.options.map(([o, l]) => html`<option value="${o}"${o === chosen ? html` selected` : EMPTY}>${txt(...l)}</option>`)}</select>`,
+        html`<select id="${id}" name="${c.name}" class="op-select">${c.options.map(([o, l]) => html`<option value="${o}"${o === chosen ? html` selected` : EMPTY}>${txt(...l)}</option>`)}</select>`,
       );
     }
     case "color":
-      return fieldRow(label, html`<input type="color" class="st-picker st-picker-wide" name="${c.name}" value="${colorShown(v)}" />`);
+      return fieldRow(label, html`<input type="color" class="st-picker st-picker-wide" id="${id}" name="${c.name}" value="${colorShown(v)}" />`);
     case "number": {
       const typed = loyaltyTyped(c.name);
       const shown = typed !== undefined ? typed : typeof v === "number" && Number.isFinite(v) ? String(v) : "";
-      return fieldRow(label, inputTag(c.name, shown, { inputmode: "decimal", dir: "ltr", autocomplete: "off" }));
+      return fieldRow(label, inputTag(c.name, shown, { id, inputmode: "decimal", dir: "ltr", autocomplete: "off" }));
     }
     case "text": {
       const text = typeof v === "string" ? v : "";
-      const attrs: Record<string, string | number | boolean> = { maxlength: c.max, autocomplete: "off" };
+      const attrs: Record<string, string | number | boolean> = { id, maxlength: c.max, autocomplete: "off" };
       if (c.ltr) attrs.dir = "ltr";
       if (c.placeholder) attrs.placeholder = txt(...c.placeholder);
       if (c.lines) {
         return fieldRow(
           label,
-          html`<textarea class="op-input st-area" name="${c.name}" rows="${c.lines}" maxlength="${c.max}"${
+          html`<textarea class="op-input st-area" id="${id}" name="${c.name}" rows="${c.lines}" maxlength="${c.max}"${
             c.placeholder ? html` placeholder="${txt(...c.placeholder)}"` : EMPTY
           }>${text}</textarea>`,
         );
@@ -297,7 +302,8 @@ function controlMarkup(c: Control, part: Record<string, unknown>): Markup {
 function loyaltyExample(part: Record<string, unknown>): Markup {
   const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
   const n = Math.floor(250 * num(part.perLyd) + 1e-9);
-  const w = roundMoney(n * num(part.value)).toFixed(2);
+  // The worth the checkout pays, read by its own reader: the example never promises another.
+  const w = roundMoney(n * loyaltyPointValue(part.value)).toFixed(2);
   const c = cur();
   // Numbers and the currency code keep their own direction inside Arabic.
   const iso = (t: string | number): Markup => html`<bdi dir="ltr">${String(t)}</bdi>`;
@@ -334,8 +340,8 @@ export function designsPage(): Markup {
   );
   return html`<div class="mo st-designs"><div class="mo-seg st-tabs" role="tablist" aria-label="${txt("Designs", "التصاميم")}">${bar}</div>
 <form id="f-designs" class="st-designs" data-tab="${tab}" data-key="${"designs:" + String(S.store?.id ?? "") + ":" + tab}" novalidate><p class="mo-note">${txt(...NOTES[tab])}</p><div class="mo-card st-pad">${rest.map(
-    (c) => controlMarkup(c, part),
-  )}${checks.length ? html`<div class="st-checks">${checks.map((c) => controlMarkup(c, part))}</div>` : EMPTY}${tab === "loyalty" ? loyaltyExample(part) : EMPTY}</div>${
+    (c) => controlMarkup(tab, c, part),
+  )}${checks.length ? html`<div class="st-checks">${checks.map((c) => controlMarkup(tab, c, part))}</div>` : EMPTY}${tab === "loyalty" ? loyaltyExample(part) : EMPTY}</div>${
     tab === "a4" ? previewCard() : EMPTY
   }${errorLine()}<button type="submit" class="op-btn"${S.busy ? html` disabled` : EMPTY}>${txt("Save · sent to every PC and phone", "حفظ · يُرسل لكل الأجهزة والهواتف")}</button></form></div>`;
 }
@@ -369,7 +375,11 @@ export async function saveDesigns(): Promise<string> {
   const d = designs();
   if (!d) throw notLoaded();
   if (badLoyalty.of === d && Object.keys(badLoyalty.texts).length) {
-    throw new Error(txt("Points: write a number, like 1.5.", "النقاط: اكتب رقمًا، مثل 1.5."));
+    throw new Error(
+      "value" in badLoyalty.texts
+        ? txt("What 1 point is worth: write an amount above 0, like 0.01.", "قيمة النقطة الواحدة: اكتب مبلغًا أكبر من 0، مثل 0.01.")
+        : txt("Points: write a number, like 1.5.", "النقاط: اكتب رقمًا، مثل 1.5."),
+    );
   }
   requireLoaded("designs");
   if (settingsBag().demo) return "";

@@ -8,7 +8,8 @@ import { rpc } from "../core/offline";
 import type { Sheet } from "../core/state";
 import type { AiConnection, AuditEntry, StorePc, TrustedDevice } from "../owner/types";
 import { settingsBag, st } from "./bag";
-import { errorLine, fieldRow, inputTag, openConfirm, reloadAfterSave, requireLoaded, withReloadNote, type SettingsSlots } from "./frame";
+import { failedLoad } from "../core/ui/failed";
+import { errorLine, fieldRow, inputTag, openConfirm, reloadAfterSave, requireLoaded, spinner, withReloadNote, type SettingsSlots } from "./frame";
 
 type Pair = [string, string];
 
@@ -275,6 +276,8 @@ export function myDevices(): TrustedDevice[] {
 
 export function trustedCard(): Markup {
   const b = settingsBag();
+  // A list that could not be read is its failure, never "No trusted devices.".
+  const failed = typeof st().trustedError === "string" ? String(st().trustedError) : "";
   const rows = myDevices().map(
     (d) => html`<div class="al-row">${b.ic(kindIcon(d.kind), 19)}<span class="mo-rt"><span class="mo-t"><span class="st-b">${d.name}</span>${
       d.current ? " · " + txt("this one", "هذا الجهاز") : ""
@@ -285,7 +288,15 @@ export function trustedCard(): Markup {
   return html`<h3 class="op-h st-h3">${txt("My trusted devices", "أجهزتي الموثوقة")}</h3><p class="mo-note">${txt(
     "Remove one and it needs the Google Authenticator code again.",
     "احذف جهازًا وسيحتاج رمز Google Authenticator مجددًا.",
-  )}</p>${rows.length ? html`<div class="mo-card">${rows}</div>` : html`<p class="mo-note">${txt("No trusted devices.", "لا أجهزة موثوقة.")}</p>`}`;
+  )}</p>${
+    failed
+      ? failedLoad(failed, "page:account")
+      : st().trusted === null || st().trusted === undefined
+        ? spinner()
+        : rows.length
+          ? html`<div class="mo-card">${rows}</div>`
+          : html`<p class="mo-note">${txt("No trusted devices.", "لا أجهزة موثوقة.")}</p>`
+  }`;
 }
 
 function untrust(id: string): Promise<void> {

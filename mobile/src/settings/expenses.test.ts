@@ -133,6 +133,8 @@ describe("the demo", () => {
     await settingsClick("expense", "", document.body);
     settingsSubmit({ id: "f-expense" } as HTMLFormElement, { category: "Rent", amount: "abc", method: "cash" });
     await vi.waitFor(() => expect(b.S.error).toBe("Enter an amount."));
+    settingsSubmit({ id: "f-expense" } as HTMLFormElement, { category: "Rent", amount: "1,250", method: "cash" });
+    await vi.waitFor(() => expect(b.S.error).toBe("Write the amount without a thousands comma, e.g. 1250 or 1.25"));
     settingsSubmit({ id: "f-expense" } as HTMLFormElement, { category: "Bills", amount: "12.345", method: "wire", note: "  power " });
     await vi.waitFor(() => expect(b.S.sheet).toBeNull());
     expect((b.S.expenses as { record: unknown }[])[0].record).toMatchObject({ category: "Bills", amount: 12.35, method: "wire", note: "power" });

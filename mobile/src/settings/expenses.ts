@@ -2,7 +2,7 @@
 // deleting one behind an undo toast. A deletion belongs to the store it was made in: its commit
 // sends that store, and what comes back after a switch or sign-out touches nothing of the next.
 import { isQueuedReply, rpc, type QueuedReply, type RecordRow } from "../core/offline";
-import { parseAmount, roundMoney } from "../core/format";
+import { roundMoney } from "../core/format";
 import { uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
@@ -10,7 +10,7 @@ import type { FormValues } from "../core/modules";
 import { contextTicket, stillCurrent, type Sheet } from "../core/state";
 import type { ExpenseRecord } from "../owner/types";
 import { settingsBag, st } from "./bag";
-import { errorLine, fieldRow, inputTag, pageArabic, reloadAfterSave, requireLoaded, withReloadNote, type SettingsSlots } from "./frame";
+import { amountTag, errorLine, fieldRow, inputTag, pageArabic, reloadAfterSave, requireLoaded, typedMoney, withReloadNote, type SettingsSlots } from "./frame";
 
 export type ExpenseRow = RecordRow<Partial<ExpenseRecord>>;
 
@@ -183,7 +183,7 @@ function expenseSheet(s: Sheet): Markup {
     html`<select name="category" class="op-select">${OFFERED_CATEGORIES.map((c, i) => html`<option value="${c.key}"${i === 0 ? html` selected` : EMPTY}>${txt(...c.label)}</option>`)}</select>`,
   )}${fieldRow(
     txt("Amount", "المبلغ"),
-    inputTag("amount", "", { type: "number", min: "0.01", step: "0.01", required: true, inputmode: "decimal", dir: "ltr", autocomplete: "off" }),
+    amountTag("expense-amount", "amount", ""),
   )}${fieldRow(
     txt("Paid by", "طريقة الدفع"),
     html`<select name="method" class="op-select">${EXPENSE_METHODS.map((m) => html`<option value="${m.key}">${txt(...m.label)}</option>`)}</select>`,
@@ -219,9 +219,7 @@ function saveExpense(_form: HTMLFormElement, values: FormValues): Promise<void> 
       const sheet = S.sheet;
       if (!sheet || sheet.kind !== "expense") return "";
       if (!b.can("expenses")) throw new Error(txt("You do not have the right to record expenses.", "ليست لديك صلاحية تسجيل المصروفات."));
-      const typed = parseAmount(String(values.amount ?? ""));
-      const amount = typed === null ? 0 : roundMoney(typed);
-      if (!(amount > 0)) throw new Error(txt("Enter an amount.", "اكتب المبلغ."));
+      const amount = typedMoney(values.amount, ["Enter an amount.", "اكتب المبلغ."]);
       const category = String(values.category ?? "");
       if (!OFFERED_CATEGORIES.some((c) => c.key === category)) throw new Error(txt("Choose the type.", "اختر النوع."));
       const method = String(values.method ?? "");

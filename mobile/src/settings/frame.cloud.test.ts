@@ -78,12 +78,16 @@ describe("what each page reads and keeps", () => {
     expect(b.S.liveState).toBe("fresh");
   });
 
-  it("the team with failing PIN states and rights still lists the accounts", async () => {
+  it("the team with failing PIN states and rights still lists the accounts; the rights are kept as failed, never as none", async () => {
     cloud.faults.status("/rest/v1/rpc/veltra_employee_pin_status", 500, { code: "XX000", message: "broken" });
     cloud.faults.status("/rest/v1/rpc/veltra_member_permissions", 500, { code: "XX000", message: "broken" });
     await loadSettingsPage("team");
     expect(b.S.team).toEqual([expect.objectContaining({ name: "Cashier A", pinConfigured: false, pinRevision: 0 })]);
-    expect({ ...b.S.perms }).toEqual({});
+    expect(b.S.perms).toBeNull();
+    expect(b.S.permsError).toBeTruthy();
+    await loadSettingsPage("team");
+    expect({ ...b.S.perms }).toEqual({ "00000000-0000-4000-8000-0000000000d1": ["sell"] });
+    expect(b.S.permsError).toBe("");
   });
 
   it("the branding lists are read with their revision, columns by name", async () => {
@@ -108,7 +112,7 @@ describe("what each page reads and keeps", () => {
     expect(b.S.designTab).toBe("a4");
   });
 
-  it("customers: sales only with the reports right; failing sales and ledger count as empty", async () => {
+  it("customers: sales only with the reports right", async () => {
     b.rights = ["customers"];
     await loadSettingsPage("customers");
     expect(rpcCalls().map(([, p]) => p.p_entity)).toEqual(["customer", "customer_ledger"]);

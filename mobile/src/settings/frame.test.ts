@@ -111,7 +111,8 @@ describe("the routers", () => {
     ["customers", "Customers", "customers"],
     ["expenses", "Expenses", "expenses"],
     ["reports", "Reports", null],
-    ["account", "My account", null],
+    // Only its list of trusted devices waits for the read; the rest of the page is drawn at once.
+    ["account", "My account", "trusted"],
     ["appearance", "Appearance", null],
   ];
 
@@ -278,5 +279,23 @@ describe("Appearance", () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe("typing survives redraws", () => {
+  it.each<[string, Record<string, unknown>]>([
+    ["expense", { kind: "expense", key: "k" }],
+    ["newemployee", { kind: "newemployee", pass: "Abcd-efgh-2345-jkmn", key: "k" }],
+    ["customer", { kind: "customer", id: "" }],
+    ["fresh", { kind: "fresh", key: "k" }],
+  ])("every field of the %s sheet carries an id of its own", (_kind, sheet) => {
+    b.S.customers = [];
+    b.S.fresh = { pick: ["sales"], keep: true, counts: {}, copies: [] };
+    const root = dom(settingsSheet(sheet as { kind: string }));
+    const fields = Array.from(root.querySelectorAll("input:not([type=checkbox]):not([type=hidden]), textarea"));
+    expect(fields.length).toBeGreaterThan(0);
+    const ids = fields.map((f) => f.id);
+    expect(ids.every((id) => id !== "")).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });

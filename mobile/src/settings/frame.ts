@@ -3,6 +3,7 @@
 // pieces every page shares. The pages plug their drawers and handlers into the slots below.
 import { readTable, eq } from "../core/cloud";
 import type { VerbHandler, FormHandler } from "../core/events";
+import { parseAmount, roundMoney, typedAmountError } from "../core/format";
 import { EMPTY, html, Markup, type HtmlValue } from "../core/html";
 import { lang, txt } from "../core/lang";
 import { shell, type FieldHandler, type FormValues, type PageView } from "../core/modules";
@@ -52,7 +53,7 @@ export const SETTINGS_SHEETS = [
 export type SettingsSheet = (typeof SETTINGS_SHEETS)[number];
 
 /** The field events the module watches, in the order they are tested. */
-export type SettingsField = "designs" | "custsearch" | "wirenum" | "brand" | "brandhex" | "wirelabel" | "brandcolor" | "logo";
+export type SettingsField = "designs" | "custsearch" | "wirenum" | "brand" | "brandhex" | "wirelabel" | "brandcolor" | "logo" | "permcap";
 
 // Everything the store owner alone may do: the verbs, forms and fields of the owner pages.
 const OWNER_VERBS: ReadonlySet<string> = new Set<SettingsVerb>([
@@ -67,7 +68,7 @@ const OWNER_FORMS: ReadonlySet<string> = new Set<SettingsForm>([
   "f-perms", "f-member", "f-pin", "f-employee", "f-pc", "f-fresh",
   "f-wire", "f-cardname", "f-paymethod", "f-channel", "f-disc", "f-brand", "f-designs",
 ]);
-const OWNER_FIELDS: ReadonlySet<SettingsField> = new Set<SettingsField>(["designs", "wirenum", "brand", "brandhex", "wirelabel", "brandcolor", "logo"]);
+const OWNER_FIELDS: ReadonlySet<SettingsField> = new Set<SettingsField>(["designs", "wirenum", "brand", "brandhex", "wirelabel", "brandcolor", "logo", "permcap"]);
 
 const has = <T extends string>(list: readonly T[], key: string): key is T => (list as readonly string[]).includes(key);
 
@@ -206,7 +207,9 @@ const LOADERS: Record<SettingsPageId, Loader> = {
     if (!S.live) await shell().readLive().catch(() => undefined);
     return () => {
       S.team = mergeTeam(accounts.value, pins.status === "fulfilled" ? pins.value : []);
-      S.perms = permsMap(perms.status === "fulfilled" ? perms.value : []);
+      // Rights that could not be read are no rights at all: drawn as the failure, never as "Usual".
+      S.perms = perms.status === "fulfilled" ? permsMap(perms.value) : null;
+      S.permsError = perms.status === "fulfilled" ? "" : settingsBag().errorText(perms.reason);
     };
   },
   pcs: async () => {
@@ -292,16 +295,17 @@ const LOADERS: Record<SettingsPageId, Loader> = {
       withSales ? rpc("veltra_records", recordListParams(store, "sale")) : Promise.resolve([]),
       rpc("veltra_records", recordListParams(store, "customer_ledger")),
     ]);
-    if (customers.status === "rejected") throw customers.reason;
+    // Balances and spending come from the ledger and the sales: without them a debt would read as none.
+    for (const r of [customers, ledger, sales]) if (r.status === "rejected") throw r.reason;
     return () => {
       const S = st();
-      S.customers = list(customers.value);
-      S.custSales = sales.status === "fulfilled" ? list(sales.value) : [];
-      S.custLedger = ledger.status === "fulfilled" ? list(ledger.value) : [];
+      S.customers = list(customers.status === "fulfilled" ? customers.value : []);
+      S.custSales = list(sales.status === "fulfilled" ? sales.value : []);
+      S.custLedger = list(ledger.status === "fulfilled" ? ledger.value : []);
     };
   },
   expenses: async (store) => {
-    const rows = await rpc("veltra_records", recordListParams(store, "expense")).catch(() => []);
+    const rows = await rpc("veltra_records", recordListParams(store, "expense"));
     return () => {
       st().expenses = list(rows);
     };
@@ -311,9 +315,15 @@ const LOADERS: Record<SettingsPageId, Loader> = {
     await loadReport();
   },
   account: async (store) => {
-    const trusted = await rpc("veltra_trusted_devices", { p_store: store }).catch(() => []);
+    // The page's other parts need no read: a failed list is drawn as its failure in its own place.
+    const trusted = await rpc("veltra_trusted_devices", { p_store: store }).then(
+      (v) => ({ ok: true as const, v }),
+      (err: unknown) => ({ ok: false as const, error: settingsBag().errorText(err) }),
+    );
     return () => {
-      st().trusted = list(trusted);
+      const S = st();
+      S.trusted = trusted.ok ? list(trusted.v) : null;
+      S.trustedError = trusted.ok ? "" : trusted.error;
     };
   },
   appearance: async () => undefined,
@@ -327,8 +337,11 @@ const loadedFor = new Map<string, ContextTicket>();
 /** Loads a page's data into S; fails with the failure of a required read. */
 export async function loadSettingsPage(id: string): Promise<void> {
   if (!has(SETTINGS_PAGE_IDS, id)) return;
-  // The demo's pages show what its start put into S; it never reads.
-  if (settingsBag().demo) return;
+  // The demo's pages show what its start put into S; it never reads, but its preview is drawn.
+  if (settingsBag().demo) {
+    if (id === "designs") redrawPreview();
+    return;
+  }
   const S = st();
   const store = String(S.store?.id ?? "");
   if (!store) return;
@@ -418,7 +431,7 @@ function releasePictures(urls: unknown): void {
 const SCOPED_FIELDS = [
   "confirm", "perms", "ai", "audit", "trusted", "fresh", "customers", "custSales", "custLedger", "expenses",
   "wire", "wireRev", "paymethods", "cardnames", "pmRev", "channels", "chanRev", "discounts", "discRev",
-  "brand", "brandRow", "brandUrls", "designs", "designRev", "designColor", "a4Preview", "team",
+  "brand", "brandRow", "brandUrls", "designs", "designRev", "designColor", "a4Preview", "team", "permsError", "trustedError",
 ] as const;
 
 /** Sign-out and store switch: nothing of one store or user is shown or saved in another. */
@@ -521,6 +534,7 @@ function inputField(t: HTMLElement): SettingsField | null {
 }
 
 function changeField(t: HTMLElement): SettingsField | null {
+  if (t instanceof HTMLInputElement && t.name === "cap" && t.closest("#f-perms")) return "permcap";
   if (t.hasAttribute("data-wirelabel")) return "wirelabel";
   if (t.hasAttribute("data-brandcolor")) return "brandcolor";
   if (t.hasAttribute("data-logo") && String((t as HTMLInputElement).value ?? "") !== "") return "logo";
@@ -594,12 +608,36 @@ export function fieldRow(caption: string, control: HtmlValue, extra = ""): Marku
   return html`<label class="${extra ? "field op-field " + extra : "field op-field"}"><span class="op-cap">${caption}</span>${control}</label>`;
 }
 
-/** A text input; the value and every attribute value are escaped. */
+/** The id a field of the settings gets when none is given: one sheet or page never names two fields alike. */
+export const fieldId = (name: string): string => "st-" + name.replace(/[^A-Za-z0-9-]/g, "-");
+
+/** A text input with an id of its own, so a redraw keeps its focus and caret; the value and every attribute value are escaped. */
 export function inputTag(name: string, value: unknown, attrs: Record<string, string | number | boolean> = {}): Markup {
-  const rest = Object.entries(attrs)
+  const all: Record<string, string | number | boolean> = { id: fieldId(name), ...attrs };
+  const rest = Object.entries(all)
     .filter(([, v]) => v !== false)
     .map(([k, v]) => (v === true ? html` ${safeName(k)}` : html` ${safeName(k)}="${String(v)}"`));
   return html`<input class="op-input" name="${name}" value="${value === null || value === undefined ? "" : String(value)}"${rest} />`;
+}
+
+/**
+ * A typed money field: text with the decimal keyboard, never a browser number field, which drops
+ * a typed comma or Arabic digits before the app's one reader sees them. The id keeps focus and
+ * caret through every redraw.
+ */
+export function amountTag(id: string, name: string, value: unknown, attrs: Record<string, string | number | boolean> = {}): Markup {
+  return inputTag(name, value, { id, inputmode: "decimal", dir: "ltr", autocomplete: "off", required: true, ...attrs });
+}
+
+/** A typed amount above zero, rounded to cents; the ambiguous "1,250" and anything else unreadable are refused. */
+export function typedMoney(text: unknown, missing: [string, string]): number {
+  const t = typeof text === "string" ? text : "";
+  const ambiguous = typedAmountError(t);
+  if (ambiguous) throw new Error(ambiguous);
+  const n = parseAmount(t);
+  const amount = n === null ? 0 : roundMoney(n);
+  if (!(amount > 0)) throw new Error(txt(...missing));
+  return amount;
 }
 
 /** Attribute names come from the code, never from outside; anything else is dropped. */

@@ -5,11 +5,12 @@ import { uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { lang, txt } from "../core/lang";
 import type { FormValues } from "../core/modules";
-import { purgeBeforeReset, RESET_MARK_PREFIX, rpc } from "../core/offline";
-import { contextTicket, stillCurrent, type Sheet } from "../core/state";
+import { purgeBeforeReset, RESET_MARK_PREFIX, rpc, waitingOfParts } from "../core/offline";
+import { counted, type CountWord } from "../core/plural";
+import { contextTicket, forgetResetData, stillCurrent, type Sheet } from "../core/state";
 import { shareFile } from "../sell/share";
 import { settingsBag, st, type FreshState } from "./bag";
-import { errorLine, pageArabic, reloadAfterSave, requireLoaded, withReloadNote, type SettingsSlots } from "./frame";
+import { errorLine, fieldId, pageArabic, reloadAfterSave, requireLoaded, withReloadNote, type SettingsSlots } from "./frame";
 
 type Pair = [string, string];
 
@@ -166,6 +167,19 @@ function ask(): void {
 
 // ---- the sheet ------------------------------------------------------------------------------------------
 
+const WAITING_ITEM: CountWord = { en: ["item", "items"], ar: ["عنصر", "عناصر"] };
+
+/** What waits on this phone for the picked parts goes with them; the rest stays and is sent. */
+function waitingNote(parts: readonly string[]): Markup {
+  const n = waitingOfParts(String(st().store?.id ?? ""), parts);
+  if (!n) return EMPTY;
+  const items = counted(n, WAITING_ITEM);
+  return html`<div class="mo-banner warn">${settingsBag().ic("alert", 20)}<span>${txt(
+    `${items} of these parts waiting on this phone to be sent will be dropped. Everything else stays and is sent.`,
+    `سيُحذف ${items} من هذه الأجزاء بانتظار الإرسال على هذا الهاتف. كل ما عداها يبقى ويُرسل.`,
+  )}</span></div>`;
+}
+
 function freshSheet(s: Sheet): Markup {
   const f = fresh();
   if (!f) return EMPTY;
@@ -179,10 +193,10 @@ function freshSheet(s: Sheet): Markup {
     f.keep
       ? html`<div class="mo-banner st-info">${b.ic("check", 20)}<span>${txt("A copy is saved first.", "تُحفظ نسخة أولاً.")}</span></div>`
       : html`<div class="mo-banner warn">${b.ic("alert", 20)}<span>${txt("No copy is saved. This cannot be undone.", "لن تُحفظ نسخة. لا يمكن التراجع عن هذا.")}</span></div>`
-  }<form id="f-fresh" class="op-form" data-key="${"fresh:" + String(s.key ?? "")}"><label class="field op-field"><span class="op-cap">${txt("Type", "اكتب")} <bdi>${word}</bdi> ${txt(
+  }${waitingNote(f.pick)}<form id="f-fresh" class="op-form" data-key="${"fresh:" + String(s.key ?? "")}"><label class="field op-field"><span class="op-cap">${txt("Type", "اكتب")} <bdi>${word}</bdi> ${txt(
     "to confirm",
     "للتأكيد",
-  )}</span><input class="op-input" name="word" required autocomplete="off" autocapitalize="characters" spellcheck="false" /></label>${
+  )}</span><input class="op-input" id="${fieldId("word")}" name="word" required autocomplete="off" autocapitalize="characters" spellcheck="false" /></label>${
     S.error ? errorLine() : EMPTY
   }<button type="submit" class="op-btn op-danger"${S.busy ? html` disabled` : EMPTY}>${txt("Delete and start fresh", "احذف وابدأ من جديد")}</button></form><button type="button" class="op-btn op-ghost" data-act="closesheet">${txt(
     "Close",
@@ -271,7 +285,8 @@ function startFresh(_form: HTMLFormElement, values: FormValues): Promise<void> |
       }
       const at = (reply as { reset_at?: unknown } | null)?.reset_at;
       const resetAt = typeof at === "string" && at ? at : "";
-      purgeBeforeReset(store, resetAt || new Date().toISOString());
+      // The cloud confirmed: only what waits here for the cleared parts goes.
+      purgeBeforeReset(store, resetAt || new Date().toISOString(), picked);
       try {
         localStorage.setItem(RESET_MARK_PREFIX + store, resetAt);
       } catch {
@@ -282,6 +297,7 @@ function startFresh(_form: HTMLFormElement, values: FormValues): Promise<void> |
       const now = fresh();
       if (now) now.pick = [];
       if (S.sheet === sheet) S.sheet = null;
+      forgetResetData(picked);
       S.catalog = null;
       S.live = null;
       return reloadAfterSave("fresh");

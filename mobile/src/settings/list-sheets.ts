@@ -1,7 +1,7 @@
 // What the pages of the store-wide lists share: edit sheets that keep the list and the revision
 // they were opened on, the saver that sends a whole list with that revision and reads the row
-// again, the way back from a removal's question to the sheet it came from, and the small pieces
-// the rows and sheets are drawn with.
+// again, the one save and the one removal of an entry every list's sheet runs, the way back from a
+// removal's question to the sheet it came from, and the pieces the pages and sheets are drawn with.
 import { uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { lang, txt } from "../core/lang";
@@ -10,7 +10,7 @@ import { rpc } from "../core/offline";
 import { contextTicket, stillCurrent, type ContextTicket, type Sheet } from "../core/state";
 import { forgetSellSettings } from "../sell/sell-settings";
 import { settingsBag, st } from "./bag";
-import { pageArabic, reloadAfterSave, requireLoaded, type SettingsPageId } from "./frame";
+import { inputTag, openConfirm, pageArabic, reloadAfterSave, requireLoaded, withReloadNote, type SettingsPageId } from "./frame";
 
 export type ListKind = "paymethod" | "cardname" | "wire" | "channel" | "disc";
 
@@ -128,6 +128,97 @@ export function requireSameContext(sheet: ListSheet<unknown>): void {
   throw new Error(txt("The store changed. Open the page again.", "تغيّر المتجر. افتح الصفحة مجددًا."));
 }
 
+// ---- the one save and the one removal of an entry -------------------------------------------------
+
+type Pair = [string, string];
+
+/** One list's part in the shared save and removal: how its form reads, where an entry stands, how it is sent. */
+export interface ListEditor<T extends object> {
+  kind: ListKind;
+  /** The entry the form describes; throws the first check it fails. */
+  read(values: FormValues, sheet: ListSheet<T>): T;
+  save(list: T[], rev: number): Promise<string | null>;
+  /** The toast of a save. */
+  saved(): string;
+  /** Where the sheet's entry stands: null for a new one, -1 when it is not in the list. By position unless given. */
+  locate?(sheet: ListSheet<T>): number | null;
+  /** The stored entry after an edit; the old one's fields under the new ones unless given. */
+  merge?(old: T, entry: T): T;
+  /** A removal asks first with these texts; without, it goes at once. */
+  ask?: { title: Pair; text: Pair };
+  /** Entries that are never removed, whatever asked for it. */
+  kept?(entry: T): boolean;
+}
+
+const okText =
+  (text: () => string) =>
+  (note: string | null): string =>
+    note === null ? "" : withReloadNote(text(), note);
+
+function locate<T extends object>(e: ListEditor<T>, sheet: ListSheet<T>): number | null {
+  return e.locate ? e.locate(sheet) : positionOf(sheet);
+}
+
+/** The form handler of a list's sheet: its entry added or changed in the sheet's copy, the whole list sent. */
+export function submitEntry<T extends object>(e: ListEditor<T>): (form: HTMLFormElement, values: FormValues) => Promise<void> {
+  return async (_form, values) => {
+    const sheet = openListSheet<T>(e.kind);
+    if (!sheet) return;
+    const pos = locate(e, sheet);
+    if (pos === -1) return;
+    sheet.draft = { ...values };
+    await settingsBag().run(
+      async () => {
+        const entry = e.read(values, sheet);
+        requireSameContext(sheet);
+        const copy = sheet.list.map((x) => ({ ...x }));
+        if (pos === null) copy.push(entry);
+        else copy[pos] = e.merge ? e.merge(copy[pos], entry) : { ...copy[pos], ...entry };
+        const note = await e.save(copy, sheet.rev);
+        if (note !== null) closeIfOpen(sheet);
+        return note;
+      },
+      { ok: okText(e.saved) },
+    );
+  };
+}
+
+/** The removal verb of a list's sheet: the list without its entry, asked first where the list asks. */
+export function removeEntry<T extends object>(e: ListEditor<T>): () => Promise<void> {
+  return async () => {
+    const sheet = openListSheet<T>(e.kind);
+    if (!sheet) return;
+    const pos = locate(e, sheet);
+    if (pos === null || pos === -1 || e.kept?.(sheet.list[pos])) return;
+    const rest = (): T[] => sheet.list.filter((_, i) => i !== pos);
+    const b = settingsBag();
+    if (!e.ask) {
+      await b.run(
+        async () => {
+          requireSameContext(sheet);
+          const note = await e.save(rest(), sheet.rev);
+          if (note !== null) closeIfOpen(sheet);
+          return note;
+        },
+        { ok: okText(REMOVED) },
+      );
+      return;
+    }
+    parkForConfirm(sheet);
+    openConfirm(
+      { title: txt(...e.ask.title), text: txt(...e.ask.text), yes: txt("Remove", "حذف"), danger: true, back: e.kind + ":" + sheet.id },
+      async () => {
+        const question = st().sheet;
+        requireSameContext(sheet);
+        const note = await e.save(rest(), sheet.rev);
+        if (note === null) return;
+        closeIfOpen(question);
+        b.toast(withReloadNote(REMOVED(), note));
+      },
+    );
+  };
+}
+
 // ---- texts and pieces -----------------------------------------------------------------------------
 
 export const SAVED_EVERYWHERE = (): string => txt("Saved. Every PC and phone gets it at its next sync.", "تم الحفظ. تصل لكل الأجهزة والهواتف عند المزامنة.");
@@ -159,6 +250,33 @@ export function checkoutSwitch(on: boolean): Markup {
     on ? html` checked` : EMPTY
   } /></label>`;
 }
+
+/** A list page: its add button, the rows in a card (else the empty line), the note below. */
+export function listPage(add: [act: string, caption: string], rows: readonly Markup[], note: string, empty = ""): Markup {
+  return html`${addButton(...add)}${
+    rows.length ? html`<div class="mo-card">${rows}</div>` : empty ? html`<p class="op-empty">${empty}</p>` : EMPTY
+  }<p class="mo-note">${note}</p>`;
+}
+
+/** A sheet's text field, with an id of its own so a redraw keeps its focus and caret. */
+export function listInput(kind: ListKind, name: string, value: unknown, attrs: Record<string, string | number | boolean> = {}): Markup {
+  return inputTag(name, value, { id: "ls-" + kind + "-" + name.replace(/_/g, "-"), ...attrs });
+}
+
+export function saveButton(everyPhone = true): Markup {
+  return html`<button type="submit" class="op-btn"${busyAttr()}>${
+    everyPhone ? txt("Save · sent to every PC and phone", "حفظ · يُرسل لكل الأجهزة والهواتف") : txt("Save · sent to every PC", "حفظ · يُرسل لكل الأجهزة")
+  }</button>`;
+}
+
+export function dangerButton(act: string, caption: string): Markup {
+  return html`<button type="button" class="op-btn op-danger" data-act="${act}"${busyAttr()}>${caption}</button>`;
+}
+
+/** The entries of a stored list that are records; anything else is no entry. */
+export const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter((e) => e && typeof e === "object") as T[]) : []);
+
+export const str = (v: unknown): string => (typeof v === "string" ? v : "");
 
 export function addButton(act: string, caption: string): Markup {
   return html`<button type="button" class="op-btn st-add" data-act="${act}">${settingsBag().ic("plus", 18)}<span>${caption}</span></button>`;

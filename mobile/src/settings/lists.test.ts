@@ -409,3 +409,28 @@ describe("qrPicture", () => {
     }
   });
 });
+
+describe("the one list piece", () => {
+  it.each([
+    ["paymethod:0", "paymethods"],
+    ["cardname:", "paymethods"],
+    ["wire:", "transfers"],
+    ["channel:0", "channels"],
+    ["disc:", "discounts"],
+  ])("the %s sheet's text fields and choices carry their own ids, the same at each drawing, so typing survives a redraw", async (act, listPage) => {
+    b.S.paymethods = storePaymentMethods(null);
+    b.S.cardnames = [];
+    b.S.wire = [];
+    b.S.channels = [{ name_en: "Shop", name_ar: "المحل", receipt: "print", active: true }];
+    b.S.discounts = [];
+    expect(page(listPage)).toBeTruthy();
+    const [verb, arg] = act.split(":");
+    await settingsClick(verb, arg, el);
+    const ids = (): string[] => Array.from(sheet().querySelectorAll("form input:not([type=checkbox]), form select")).map((e) => e.id);
+    const first = ids();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.every((id) => id.startsWith("ls-" + verb + "-"))).toBe(true);
+    expect(new Set(first).size).toBe(first.length);
+    expect(ids()).toEqual(first);
+  });
+});

@@ -6,30 +6,33 @@ import { txt } from "../core/lang";
 import type { FormValues } from "../core/modules";
 import { qrWriter } from "../platform/qr";
 import { isBuiltinMethod, type CardMachine, type PaymentMethod, type TransferAccount } from "../sell/settings-lists";
-import { settingsBag, st } from "./bag";
-import { errorLine, fieldRow, inputTag, openConfirm, pageArabic, withReloadNote, type SettingsSlots } from "./frame";
+import { st } from "./bag";
+import { errorLine, fieldRow, pageArabic, type SettingsSlots } from "./frame";
 import {
   active,
-  addButton,
-  busyAttr,
+  asList,
   checkoutSwitch,
   closeButton,
-  closeIfOpen,
+  dangerButton,
   iso,
+  listInput,
+  listPage,
   mark,
   names,
   onOffTag,
   openEditSheet,
   openListSheet,
-  parkForConfirm,
   positionOf,
-  REMOVED,
-  requireSameContext,
+  removeEntry,
   SAVED_EVERYWHERE,
+  saveButton,
   saveList,
+  str,
   subLine,
+  submitEntry,
   typed,
   typedOn,
+  type ListEditor,
   type ListSheet,
 } from "./list-sheets";
 
@@ -96,11 +99,9 @@ export function saveWireAccounts(accounts: TransferAccount[], rev: number): Prom
 
 // ---- lists as the pages hold them ---------------------------------------------------------------------
 
-const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter((e) => e && typeof e === "object") as T[]) : []);
 const methods = (): PaymentMethod[] => asList<PaymentMethod>(st().paymethods);
 const cards = (): CardMachine[] => asList<CardMachine>(st().cardnames);
 const accounts = (): TransferAccount[] => asList<TransferAccount>(st().wire);
-const str = (v: unknown): string => (typeof v === "string" ? v : "");
 
 // ---- the payment methods page ------------------------------------------------------------------------
 
@@ -118,30 +119,24 @@ function cardRow(c: CardMachine, i: number): Markup {
 }
 
 export function paymethodsPage(): Markup {
-  const list = methods();
-  const machines = cards();
-  return html`<div class="mo st-lists">${addButton("paymethod:", txt("Add method", "إضافة طريقة"))}<div class="mo-card">${list.map(methodRow)}</div><p class="mo-note">${txt(
-    "How customers can pay at checkout. Add your own (Sadad, a wallet...); they are paid like a card. One list for the whole store: every PC and phone gets changes at its next sync.",
-    "كيف يدفع الزبائن عند الدفع. أضف طرقك (سداد، محفظة...)؛ تُدفع مثل البطاقة. قائمة واحدة للمتجر كله: تصل التغييرات لكل جهاز وهاتف عند المزامنة التالية.",
-  )}</p><h3 class="op-h st-h3">${txt("Card names", "أسماء البطاقات")}</h3>${addButton("cardname:", txt("Add card name", "إضافة اسم بطاقة"))}${
-    machines.length ? html`<div class="mo-card">${machines.map(cardRow)}</div>` : EMPTY
-  }<p class="mo-note">${txt(
-    "More than one card machine? Name each one (Card 1, Card 2...). When paying by card, the cashier picks which one.",
-    "أكثر من جهاز بطاقات؟ سمِّ كل واحد (بطاقة 1، بطاقة 2...). عند الدفع بالبطاقة يختار الكاشير أيّها.",
-  )}</p></div>`;
+  return html`<div class="mo st-lists">${listPage(
+    ["paymethod:", txt("Add method", "إضافة طريقة")],
+    methods().map(methodRow),
+    txt(
+      "How customers can pay at checkout. Add your own (Sadad, a wallet...); they are paid like a card. One list for the whole store: every PC and phone gets changes at its next sync.",
+      "كيف يدفع الزبائن عند الدفع. أضف طرقك (سداد، محفظة...)؛ تُدفع مثل البطاقة. قائمة واحدة للمتجر كله: تصل التغييرات لكل جهاز وهاتف عند المزامنة التالية.",
+    ),
+  )}<h3 class="op-h st-h3">${txt("Card names", "أسماء البطاقات")}</h3>${listPage(
+    ["cardname:", txt("Add card name", "إضافة اسم بطاقة")],
+    cards().map(cardRow),
+    txt(
+      "More than one card machine? Name each one (Card 1, Card 2...). When paying by card, the cashier picks which one.",
+      "أكثر من جهاز بطاقات؟ سمِّ كل واحد (بطاقة 1، بطاقة 2...). عند الدفع بالبطاقة يختار الكاشير أيّها.",
+    ),
+  )}</div>`;
 }
 
 // ---- the method sheet ---------------------------------------------------------------------------------
-
-function saveButton(everyPhone = true): Markup {
-  return html`<button type="submit" class="op-btn"${busyAttr()}>${
-    everyPhone ? txt("Save · sent to every PC and phone", "حفظ · يُرسل لكل الأجهزة والهواتف") : txt("Save · sent to every PC", "حفظ · يُرسل لكل الأجهزة")
-  }</button>`;
-}
-
-function dangerButton(act: string, caption: string): Markup {
-  return html`<button type="button" class="op-btn op-danger" data-act="${act}"${busyAttr()}>${caption}</button>`;
-}
 
 function methodSheet(s: ListSheet<PaymentMethod>): Markup {
   const pos = positionOf(s);
@@ -151,66 +146,31 @@ function methodSheet(s: ListSheet<PaymentMethod>): Markup {
   const removable = pos !== null && !(typeof m.id === "string" && isBuiltinMethod(m.id));
   return html`<form id="f-paymethod" class="op-form st-lists" data-key="${"pm:" + s.key}"><h2 class="op-h" id="sheet-title">${
     pos === null ? txt("Add payment method", "إضافة طريقة دفع") : txt("Edit payment method", "تعديل طريقة الدفع")
-  }</h2>${fieldRow(txt("Name in Arabic", "الاسم بالعربية"), inputTag("name_ar", typed(d, "name_ar", m.name_ar), { maxlength: 40, dir: "rtl", autocomplete: "off" }))}${fieldRow(
+  }</h2>${fieldRow(txt("Name in Arabic", "الاسم بالعربية"), listInput("paymethod", "name_ar", typed(d, "name_ar", m.name_ar), { maxlength: 40, dir: "rtl", autocomplete: "off" }))}${fieldRow(
     txt("Name in English", "الاسم بالإنجليزية"),
-    inputTag("name_en", typed(d, "name_en", m.name_en), { maxlength: 40, dir: "ltr", autocomplete: "off" }),
+    listInput("paymethod", "name_en", typed(d, "name_en", m.name_en), { maxlength: 40, dir: "ltr", autocomplete: "off" }),
   )}${checkoutSwitch(typedOn(d, active(m)))}${errorLine()}${saveButton()}${removable ? dangerButton("removepaymethod", txt("Remove method", "حذف الطريقة")) : EMPTY}${closeButton()}</form>`;
 }
 
-async function submitMethod(_form: HTMLFormElement, values: FormValues): Promise<void> {
-  const sheet = openListSheet<PaymentMethod>("paymethod");
-  if (!sheet) return;
-  const pos = positionOf(sheet);
-  if (pos === -1) return;
-  sheet.draft = { ...values };
-  await settingsBag().run(
-    async () => {
-      const name_en = String(values.name_en ?? "").trim();
-      const name_ar = String(values.name_ar ?? "").trim();
-      const on = values.active !== undefined;
-      if (!name_en && !name_ar) throw new Error(txt("Write the payment method name.", "اكتب اسم طريقة الدفع."));
-      requireSameContext(sheet);
-      const copy = sheet.list.map((e) => ({ ...e }));
-      if (pos === null) copy.push({ name_en, name_ar, active: on });
-      else copy[pos] = { ...copy[pos], name_en, name_ar, active: on };
-      const note = await savePaymentMethods(copy, sheet.rev);
-      if (note !== null) closeIfOpen(sheet);
-      return note;
-    },
-    { ok: (note) => (note === null ? "" : withReloadNote(SAVED_EVERYWHERE(), note)) },
-  );
-}
+const isBuiltin = (m: PaymentMethod): boolean => typeof m.id === "string" && isBuiltinMethod(m.id);
 
-function removeMethod(): void {
-  const sheet = openListSheet<PaymentMethod>("paymethod");
-  if (!sheet) return;
-  const pos = positionOf(sheet);
-  if (pos === null || pos === -1) return;
-  const id = sheet.list[pos].id;
+const METHODS: ListEditor<PaymentMethod> = {
+  kind: "paymethod",
+  read(values) {
+    const name_en = String(values.name_en ?? "").trim();
+    const name_ar = String(values.name_ar ?? "").trim();
+    if (!name_en && !name_ar) throw new Error(txt("Write the payment method name.", "اكتب اسم طريقة الدفع."));
+    return { name_en, name_ar, active: values.active !== undefined };
+  },
+  save: savePaymentMethods,
+  saved: SAVED_EVERYWHERE,
+  ask: {
+    title: ["Remove this payment method?", "حذف طريقة الدفع هذه؟"],
+    text: ["It is removed from every PC and phone at their next sync. Past sales keep it in reports.", "تُحذف من كل الأجهزة والهواتف عند المزامنة. تبقى المبيعات السابقة في التقارير."],
+  },
   // Built-in methods are never removed, whatever asked for it.
-  if (typeof id === "string" && isBuiltinMethod(id)) return;
-  parkForConfirm(sheet);
-  openConfirm(
-    {
-      title: txt("Remove this payment method?", "حذف طريقة الدفع هذه؟"),
-      text: txt("It is removed from every PC and phone at their next sync. Past sales keep it in reports.", "تُحذف من كل الأجهزة والهواتف عند المزامنة. تبقى المبيعات السابقة في التقارير."),
-      yes: txt("Remove", "حذف"),
-      danger: true,
-      back: "paymethod:" + sheet.id,
-    },
-    async () => {
-      const question = st().sheet;
-      requireSameContext(sheet);
-      const note = await savePaymentMethods(
-        sheet.list.filter((_, i) => i !== pos),
-        sheet.rev,
-      );
-      if (note === null) return;
-      closeIfOpen(question);
-      settingsBag().toast(withReloadNote(REMOVED(), note));
-    },
-  );
-}
+  kept: isBuiltin,
+};
 
 // ---- the card machine sheet ---------------------------------------------------------------------------
 
@@ -226,51 +186,17 @@ function cardSheet(s: ListSheet<CardMachine>): Markup {
   const d = s.draft;
   return html`<form id="f-cardname" class="op-form st-lists" data-key="${"card:" + s.key}"><h2 class="op-h" id="sheet-title">${
     pos === null ? txt("Add card name", "إضافة اسم بطاقة") : txt("Rename card", "إعادة تسمية البطاقة")
-  }</h2>${fieldRow(txt("Name", "الاسم"), inputTag("name", typed(d, "name", c.name), { maxlength: 40, placeholder: nextCardName(s.list), autocomplete: "off" }))}${checkoutSwitch(
+  }</h2>${fieldRow(txt("Name", "الاسم"), listInput("cardname", "name", typed(d, "name", c.name), { maxlength: 40, placeholder: nextCardName(s.list), autocomplete: "off" }))}${checkoutSwitch(
     typedOn(d, active(c)),
   )}${errorLine()}${saveButton()}${pos !== null ? dangerButton("removecardname", txt("Remove", "حذف")) : EMPTY}${closeButton()}</form>`;
 }
 
-async function submitCard(_form: HTMLFormElement, values: FormValues): Promise<void> {
-  const sheet = openListSheet<CardMachine>("cardname");
-  if (!sheet) return;
-  const pos = positionOf(sheet);
-  if (pos === -1) return;
-  sheet.draft = { ...values };
-  await settingsBag().run(
-    async () => {
-      const name = String(values.name ?? "").trim() || nextCardName(sheet.list);
-      const on = values.active !== undefined;
-      requireSameContext(sheet);
-      const copy = sheet.list.map((e) => ({ ...e }));
-      if (pos === null) copy.push({ name, active: on });
-      else copy[pos] = { ...copy[pos], name, active: on };
-      const note = await saveCardNames(copy, sheet.rev);
-      if (note !== null) closeIfOpen(sheet);
-      return note;
-    },
-    { ok: (note) => (note === null ? "" : withReloadNote(SAVED_EVERYWHERE(), note)) },
-  );
-}
-
-async function removeCard(): Promise<void> {
-  const sheet = openListSheet<CardMachine>("cardname");
-  if (!sheet) return;
-  const pos = positionOf(sheet);
-  if (pos === null || pos === -1) return;
-  await settingsBag().run(
-    async () => {
-      requireSameContext(sheet);
-      const note = await saveCardNames(
-        sheet.list.filter((_, i) => i !== pos),
-        sheet.rev,
-      );
-      if (note !== null) closeIfOpen(sheet);
-      return note;
-    },
-    { ok: (note) => (note === null ? "" : withReloadNote(REMOVED(), note)) },
-  );
-}
+const CARDS: ListEditor<CardMachine> = {
+  kind: "cardname",
+  read: (values, sheet) => ({ name: String(values.name ?? "").trim() || nextCardName(sheet.list), active: values.active !== undefined }),
+  save: saveCardNames,
+  saved: SAVED_EVERYWHERE,
+};
 
 // ---- the transfer accounts page ------------------------------------------------------------------------
 
@@ -290,15 +216,15 @@ function accountRow(a: TransferAccount): Markup {
 }
 
 export function transfersPage(): Markup {
-  const list = accounts();
-  return html`<div class="mo st-lists">${addButton("wire:", txt("Add account", "إضافة حساب"))}${
-    list.length
-      ? html`<div class="mo-card">${list.map(accountRow)}</div>`
-      : html`<p class="op-empty">${txt("No transfer accounts yet. Add your LYPay, OnePay or bank account.", "لا حسابات تحويل بعد. أضف حساب LYPay أو OnePay أو حسابك المصرفي.")}</p>`
-  }<p class="mo-note">${txt(
-    "At checkout the cashier taps Transfer and picks one; the customer screen shows its QR code, number, name and bank. Every PC gets changes at its next sync.",
-    "عند الدفع يضغط الكاشير «تحويل» ويختار حسابًا؛ وتعرض شاشة الزبون رمزه ورقمه واسمه ومصرفه. تصل التغييرات لكل جهاز عند المزامنة التالية.",
-  )}</p></div>`;
+  return html`<div class="mo st-lists">${listPage(
+    ["wire:", txt("Add account", "إضافة حساب")],
+    accounts().map(accountRow),
+    txt(
+      "At checkout the cashier taps Transfer and picks one; the customer screen shows its QR code, number, name and bank. Every PC gets changes at its next sync.",
+      "عند الدفع يضغط الكاشير «تحويل» ويختار حسابًا؛ وتعرض شاشة الزبون رمزه ورقمه واسمه ومصرفه. تصل التغييرات لكل جهاز عند المزامنة التالية.",
+    ),
+    txt("No transfer accounts yet. Add your LYPay, OnePay or bank account.", "لا حسابات تحويل بعد. أضف حساب LYPay أو OnePay أو حسابك المصرفي."),
+  )}</div>`;
 }
 
 // ---- the transfer account sheet -------------------------------------------------------------------------
@@ -337,24 +263,25 @@ function wireSheet(s: ListSheet<TransferAccount>): Markup {
     s.id ? txt("Edit account", "تعديل الحساب") : txt("Add account", "إضافة حساب")
   }</h2>${fieldRow(
     txt("Kind of transfer", "نوع التحويل"),
-    html`${inputTag("provider", typed(d, "provider", a.provider), {
+    html`${listInput("wire", "provider", typed(d, "provider", a.provider), {
       required: true,
       maxlength: 40,
       list: "wire-providers",
       placeholder: txt("Type any name, e.g. LYPay", "اكتب أي اسم، مثلًا LYPay"),
       autocomplete: "off",
     })}<datalist id="wire-providers">${providerSuggestions(s.list).map((p) => html`<option value="${p}"></option>`)}</datalist>`,
-  )}${fieldRow(txt("Bank", "المصرف"), inputTag("bank", typed(d, "bank", a.bank), { maxlength: 80, autocomplete: "off" }))}${fieldRow(
+  )}${fieldRow(txt("Bank", "المصرف"), listInput("wire", "bank", typed(d, "bank", a.bank), { maxlength: 80, autocomplete: "off" }))}${fieldRow(
     txt("Kind of number", "نوع الرقم"),
-    html`<select name="label_kind" class="op-select" data-wirelabel>${opt("LY IBAN", "LY IBAN")}${opt("IBAN", "IBAN")}${opt("", txt("Other (write it)", "أخرى (اكتبها)"))}</select>`,
-  )}<label class="field op-field" id="wire-labeltext"${other ? EMPTY : html` hidden`}><span class="op-cap">${txt("What the number is called", "اسم الرقم")}</span>${inputTag(
+    html`<select id="ls-wire-label-kind" name="label_kind" class="op-select" data-wirelabel>${opt("LY IBAN", "LY IBAN")}${opt("IBAN", "IBAN")}${opt("", txt("Other (write it)", "أخرى (اكتبها)"))}</select>`,
+  )}<label class="field op-field" id="wire-labeltext"${other ? EMPTY : html` hidden`}><span class="op-cap">${txt("What the number is called", "اسم الرقم")}</span>${listInput(
+    "wire",
     "label_text",
     labelText,
     { maxlength: 40, autocomplete: "off" },
   )}</label>${fieldRow(
     txt("The number", "الرقم"),
-    inputTag("number", number, { required: true, maxlength: 64, dir: "ltr", inputmode: "text", autocomplete: "off", spellcheck: "false", "data-wirenum": true }),
-  )}${fieldRow(txt("Name shown to customers", "الاسم الظاهر للزبائن"), inputTag("name", typed(d, "name", a.name), { required: true, maxlength: 80, autocomplete: "off" }))}${checkoutSwitch(
+    listInput("wire", "number", number, { required: true, maxlength: 64, dir: "ltr", inputmode: "text", autocomplete: "off", spellcheck: "false", "data-wirenum": true }),
+  )}${fieldRow(txt("Name shown to customers", "الاسم الظاهر للزبائن"), listInput("wire", "name", typed(d, "name", a.name), { required: true, maxlength: 80, autocomplete: "off" }))}${checkoutSwitch(
     typedOn(d, active(a)),
   )}<div class="mo-card st-qrcard"><span class="op-cap">${txt("On the customer screen", "على شاشة الزبون")}</span><div class="st-qrbox">${qrImage(
     number,
@@ -383,54 +310,19 @@ export function readWireForm(values: FormValues): TransferAccount {
   return entry;
 }
 
-async function submitWire(_form: HTMLFormElement, values: FormValues): Promise<void> {
-  const sheet = openListSheet<TransferAccount>("wire");
-  if (!sheet || !accountOf(sheet)) return;
-  sheet.draft = { ...values };
-  await settingsBag().run(
-    async () => {
-      const entry = readWireForm(values);
-      requireSameContext(sheet);
-      const copy = sheet.list.map((e) => ({ ...e }));
-      if (sheet.id === "") copy.push(entry);
-      else {
-        const i = copy.findIndex((a) => str(a.id) === sheet.id);
-        if (i < 0) return null;
-        copy[i] = { id: copy[i].id, ...entry };
-      }
-      const note = await saveWireAccounts(copy, sheet.rev);
-      if (note !== null) closeIfOpen(sheet);
-      return note;
-    },
-    { ok: (note) => (note === null ? "" : withReloadNote(txt("Saved. Every PC gets it at its next sync.", "تم الحفظ. تصل لكل الأجهزة عند المزامنة."), note)) },
-  );
-}
-
-function removeWire(): void {
-  const sheet = openListSheet<TransferAccount>("wire");
-  if (!sheet || !sheet.id || !sheet.list.some((a) => str(a.id) === sheet.id)) return;
-  parkForConfirm(sheet);
-  openConfirm(
-    {
-      title: txt("Remove this account?", "حذف هذا الحساب؟"),
-      text: txt("It is removed from every PC at their next sync. Past sales keep its details.", "يُحذف من كل الأجهزة عند المزامنة. تحتفظ المبيعات السابقة ببياناته."),
-      yes: txt("Remove", "حذف"),
-      danger: true,
-      back: "wire:" + sheet.id,
-    },
-    async () => {
-      const question = st().sheet;
-      requireSameContext(sheet);
-      const note = await saveWireAccounts(
-        sheet.list.filter((a) => str(a.id) !== sheet.id),
-        sheet.rev,
-      );
-      if (note === null) return;
-      closeIfOpen(question);
-      settingsBag().toast(withReloadNote(REMOVED(), note));
-    },
-  );
-}
+const ACCOUNTS: ListEditor<TransferAccount> = {
+  kind: "wire",
+  read: (values) => readWireForm(values),
+  save: saveWireAccounts,
+  saved: () => txt("Saved. Every PC gets it at its next sync.", "تم الحفظ. تصل لكل الأجهزة عند المزامنة."),
+  // An account is opened by its id; an edit keeps the id and takes the form's fields alone.
+  locate: (sheet) => (sheet.id === "" ? null : sheet.list.findIndex((a) => str(a.id) === sheet.id)),
+  merge: (old, entry) => ({ id: old.id, ...entry }),
+  ask: {
+    title: ["Remove this account?", "حذف هذا الحساب؟"],
+    text: ["It is removed from every PC at their next sync. Past sales keep its details.", "يُحذف من كل الأجهزة عند المزامنة. تحتفظ المبيعات السابقة ببياناته."],
+  },
+};
 
 /** Each keystroke of the number redraws the customer screen's picture, without a render. */
 function numberTyped(e: Event): boolean {
@@ -488,12 +380,12 @@ export const PAY_SLOTS: SettingsSlots = {
   },
   verbs: {
     paymethod: (arg) => openEditSheet("paymethod", arg, st().paymethods as PaymentMethod[] | null, st().pmRev),
-    removepaymethod: () => removeMethod(),
+    removepaymethod: removeEntry(METHODS),
     cardname: (arg) => openEditSheet("cardname", arg, st().paymethods ? cards() : null, st().pmRev),
-    removecardname: () => removeCard(),
+    removecardname: removeEntry(CARDS),
     wire: (arg) => openEditSheet("wire", arg, st().wire as TransferAccount[] | null, st().wireRev),
-    removewire: () => removeWire(),
+    removewire: removeEntry(ACCOUNTS),
   },
-  forms: { "f-paymethod": submitMethod, "f-cardname": submitCard, "f-wire": submitWire },
+  forms: { "f-paymethod": submitEntry(METHODS), "f-cardname": submitEntry(CARDS), "f-wire": submitEntry(ACCOUNTS) },
   fields: { wirenum: numberTyped, wirelabel: labelChosen },
 };

@@ -4,8 +4,9 @@ import { rpc } from "../core/offline";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
 import type { FormValues } from "../core/modules";
-import type { Capability } from "../core/ui/rights";
-import type { Role, TeamMember } from "../owner/types";
+import { USUAL_RIGHTS, usualRights, type Capability } from "../core/ui/rights";
+import type { TeamMember } from "../owner/types";
+import { failedLoad } from "../core/ui/failed";
 import { settingsBag, st } from "./bag";
 import { loadSettingsPage, reloadAfterSave } from "./frame";
 
@@ -80,16 +81,8 @@ export function allCapabilities(): Capability[] {
   return CATALOG.flatMap((g) => g.caps.map(([key]) => key));
 }
 
-// The form's presets; the phone's own `can` gives a manager without a list MANAGER_DEFAULT_RIGHTS,
-// another list for another use.
-export const USUAL_RIGHTS: Readonly<Record<string, readonly Capability[]>> = {
-  manager: ["sell", "discounts", "returns", "sales", "customers", "products", "inventory", "stock_count", "suppliers", "purchases", "expenses", "reports", "team"],
-  cashier: ["sell", "returns", "sales", "customers", "expenses"],
-};
-
-export function usualRights(role: Role | string): readonly Capability[] {
-  return Object.prototype.hasOwnProperty.call(USUAL_RIGHTS, role) ? USUAL_RIGHTS[role] : [];
-}
+// The form's presets are the phone's own usual rights: one list decides what is shown and allowed.
+export { USUAL_RIGHTS, usualRights };
 
 /** The member's stored list; a team read without rights counts as an empty map. */
 export function storedRights(id: string): string[] {
@@ -104,7 +97,25 @@ function sw(name: string, caption: string, on: boolean, value?: string): Markup 
   }${on ? html` checked` : EMPTY} /></label>`;
 }
 
+/** The rights' read failed: the failure and another try stand where the form would be. */
+export function permsFailure(): string {
+  const e = st().permsError;
+  return typeof e === "string" ? e : "";
+}
+
+/** Refuses a save over rights that were not read: it would write over the real ones unseen. */
+export function requireRights(): void {
+  const S = st();
+  if (permsFailure() || (!settingsBag().demo && (!S.perms || typeof S.perms !== "object"))) {
+    throw new Error(txt("Their permissions could not be loaded. Try again, then save.", "تعذّر تحميل صلاحياته. حاول مجددًا ثم احفظ."));
+  }
+}
+
 export function permissionsForm(m: TeamMember): Markup {
+  const failed = permsFailure();
+  if (failed) {
+    return html`<div class="op-form st-perms"><h3 class="op-h st-h3">${txt("What they can do", "ما يستطيع فعله")}</h3>${failedLoad(failed, "page:team")}</div>`;
+  }
   const stored = storedRights(m.id);
   const usual = stored.length === 0;
   const preset = usualRights(m.role);
@@ -141,12 +152,24 @@ export function permissionsToStore(c: PermsChoice): string[] {
   return chosen.length ? chosen : ["none"];
 }
 
-/** Reads the form; the repeated `cap` switches are read from the form itself, not the last value. */
-export function readPermsForm(form: HTMLFormElement, values: FormValues): PermsChoice {
+/**
+ * Reads the form; the repeated `cap` switches are read from the form itself, not the last value.
+ * "Usual" holds only while the switches show the role's usual rights: what is saved is what is shown.
+ */
+export function readPermsForm(form: HTMLFormElement, values: FormValues, role: unknown): PermsChoice {
   const caps = Array.from(form.querySelectorAll<HTMLInputElement>('input[name="cap"]'))
     .filter((i) => i.checked)
     .map((i) => i.value);
-  return { usual: "usual" in values, all: "all" in values, caps, sameRole: "sameRole" in values };
+  const preset = usualRights(role);
+  const shownUsual = caps.length === preset.length && preset.every((k) => caps.includes(k));
+  return { usual: "usual" in values && shownUsual, all: "all" in values, caps, sameRole: "sameRole" in values };
+}
+
+/** A single right switched: the member leaves "Usual", so the switch shows what a save will store. */
+export function capSwitched(e: Event): void {
+  const form = (e.target as Element | null)?.closest?.("#f-perms");
+  const usual = form?.querySelector<HTMLInputElement>('input[name="usual"]');
+  if (usual) usual.checked = false;
 }
 
 /** The members a save writes: everyone of the member's role when asked, this member first. */

@@ -4,32 +4,33 @@
 import { parseAmount, roundMoney } from "../core/format";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
-import type { FormValues } from "../core/modules";
 import type { SaleChannel, SavedDiscount } from "../sell/settings-lists";
 import { settingsBag, st } from "./bag";
-import { errorLine, fieldRow, inputTag, openConfirm, withReloadNote, type SettingsSlots } from "./frame";
+import { errorLine, fieldRow, type SettingsSlots } from "./frame";
 import {
   active,
-  addButton,
-  busyAttr,
+  asList,
   checkoutSwitch,
   closeButton,
-  closeIfOpen,
+  dangerButton,
   iso,
+  listInput,
+  listPage,
   mark,
   names,
   onOffTag,
   openEditSheet,
-  openListSheet,
-  parkForConfirm,
   positionOf,
-  REMOVED,
-  requireSameContext,
+  removeEntry,
   SAVED_EVERYWHERE,
+  saveButton,
   saveList,
+  str,
   subLine,
+  submitEntry,
   typed,
   typedOn,
+  type ListEditor,
   type ListSheet,
 } from "./list-sheets";
 
@@ -69,23 +70,7 @@ export function saveDiscounts(discounts: SavedDiscount[], rev: number): Promise<
   });
 }
 
-const asList = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter((e) => e && typeof e === "object") as T[]) : []);
-const str = (v: unknown): string => (typeof v === "string" ? v : "");
-
 const receiptCaption = (c: SaleChannel): string => (c.receipt === "digital" ? txt("Receipt picture", "صورة الإيصال") : txt("Printed receipt", "إيصال مطبوع"));
-
-function saveButton(): Markup {
-  return html`<button type="submit" class="op-btn"${busyAttr()}>${txt("Save · sent to every PC and phone", "حفظ · يُرسل لكل الأجهزة والهواتف")}</button>`;
-}
-
-function dangerButton(act: string, caption: string): Markup {
-  return html`<button type="button" class="op-btn op-danger" data-act="${act}"${busyAttr()}>${caption}</button>`;
-}
-
-const okText =
-  (text: () => string) =>
-  (note: string | null): string =>
-    note === null ? "" : withReloadNote(text(), note);
 
 // ---- sale channels -----------------------------------------------------------------------------------
 
@@ -98,10 +83,14 @@ function channelRow(c: SaleChannel, i: number): Markup {
 }
 
 export function channelsPage(): Markup {
-  return html`<div class="mo st-lists">${addButton("channel:", txt("Add channel", "إضافة قناة"))}<div class="mo-card">${asList<SaleChannel>(st().channels).map(channelRow)}</div><p class="mo-note">${txt(
-    "Where your sales come from. The cashier picks one at checkout, and reports show sales per channel. One list for the whole store: every PC and phone gets changes at its next sync.",
-    "من أين تأتي مبيعاتك. يختار الكاشير قناة عند الدفع، وتعرض التقارير المبيعات لكل قناة. قائمة واحدة للمتجر كله: تصل التغييرات لكل جهاز وهاتف عند المزامنة التالية.",
-  )}</p></div>`;
+  return html`<div class="mo st-lists">${listPage(
+    ["channel:", txt("Add channel", "إضافة قناة")],
+    asList<SaleChannel>(st().channels).map(channelRow),
+    txt(
+      "Where your sales come from. The cashier picks one at checkout, and reports show sales per channel. One list for the whole store: every PC and phone gets changes at its next sync.",
+      "من أين تأتي مبيعاتك. يختار الكاشير قناة عند الدفع، وتعرض التقارير المبيعات لكل قناة. قائمة واحدة للمتجر كله: تصل التغييرات لكل جهاز وهاتف عند المزامنة التالية.",
+    ),
+  )}</div>`;
 }
 
 function channelSheet(s: ListSheet<SaleChannel>): Markup {
@@ -112,69 +101,32 @@ function channelSheet(s: ListSheet<SaleChannel>): Markup {
   const digital = (d && typeof d.receipt === "string" ? d.receipt : c.receipt) === "digital";
   return html`<form id="f-channel" class="op-form st-lists" data-key="${"ch:" + s.key}"><h2 class="op-h" id="sheet-title">${
     pos === null ? txt("Add channel", "إضافة قناة") : txt("Edit channel", "تعديل القناة")
-  }</h2>${fieldRow(txt("Name in Arabic", "الاسم بالعربية"), inputTag("name_ar", typed(d, "name_ar", c.name_ar), { maxlength: 40, dir: "rtl", autocomplete: "off" }))}${fieldRow(
+  }</h2>${fieldRow(txt("Name in Arabic", "الاسم بالعربية"), listInput("channel", "name_ar", typed(d, "name_ar", c.name_ar), { maxlength: 40, dir: "rtl", autocomplete: "off" }))}${fieldRow(
     txt("Name in English", "الاسم بالإنجليزية"),
-    inputTag("name_en", typed(d, "name_en", c.name_en), { maxlength: 40, dir: "ltr", autocomplete: "off" }),
+    listInput("channel", "name_en", typed(d, "name_en", c.name_en), { maxlength: 40, dir: "ltr", autocomplete: "off" }),
   )}${fieldRow(
     txt("Receipt on the PCs", "الإيصال على الأجهزة"),
-    html`<select name="receipt" class="op-select"><option value="print"${digital ? EMPTY : html` selected`}>${txt("Printed receipt", "إيصال مطبوع")}</option><option value="digital"${
+    html`<select id="ls-channel-receipt" name="receipt" class="op-select"><option value="print"${digital ? EMPTY : html` selected`}>${txt("Printed receipt", "إيصال مطبوع")}</option><option value="digital"${
       digital ? html` selected` : EMPTY
     }>${txt("Receipt picture to send", "صورة إيصال للإرسال")}</option></select>`,
   )}${checkoutSwitch(typedOn(d, active(c)))}${errorLine()}${saveButton()}${pos !== null ? dangerButton("removechannel", txt("Remove channel", "حذف القناة")) : EMPTY}${closeButton()}</form>`;
 }
 
-async function submitChannel(_form: HTMLFormElement, values: FormValues): Promise<void> {
-  const sheet = openListSheet<SaleChannel>("channel");
-  if (!sheet) return;
-  const pos = positionOf(sheet);
-  if (pos === -1) return;
-  sheet.draft = { ...values };
-  await settingsBag().run(
-    async () => {
-      const name_en = String(values.name_en ?? "").trim();
-      const name_ar = String(values.name_ar ?? "").trim();
-      const receipt = values.receipt === "digital" ? "digital" : "print";
-      const on = values.active !== undefined;
-      if (!name_en && !name_ar) throw new Error(txt("Write the channel name.", "اكتب اسم القناة."));
-      requireSameContext(sheet);
-      const copy = sheet.list.map((e) => ({ ...e }));
-      if (pos === null) copy.push({ name_en, name_ar, receipt, active: on });
-      else copy[pos] = { ...copy[pos], name_en, name_ar, receipt, active: on };
-      const note = await saveSaleChannels(copy, sheet.rev);
-      if (note !== null) closeIfOpen(sheet);
-      return note;
-    },
-    { ok: okText(SAVED_EVERYWHERE) },
-  );
-}
-
-function removeChannel(): void {
-  const sheet = openListSheet<SaleChannel>("channel");
-  if (!sheet) return;
-  const pos = positionOf(sheet);
-  if (pos === null || pos === -1) return;
-  parkForConfirm(sheet);
-  openConfirm(
-    {
-      title: txt("Remove this channel?", "حذف هذه القناة؟"),
-      text: txt("It is removed from every PC and phone at their next sync. Past sales keep it in reports.", "تُحذف من كل الأجهزة والهواتف عند المزامنة. تبقى المبيعات السابقة في التقارير."),
-      yes: txt("Remove", "حذف"),
-      danger: true,
-      back: "channel:" + sheet.id,
-    },
-    async () => {
-      const question = st().sheet;
-      requireSameContext(sheet);
-      const note = await saveSaleChannels(
-        sheet.list.filter((_, i) => i !== pos),
-        sheet.rev,
-      );
-      if (note === null) return;
-      closeIfOpen(question);
-      settingsBag().toast(withReloadNote(REMOVED(), note));
-    },
-  );
-}
+const CHANNELS: ListEditor<SaleChannel> = {
+  kind: "channel",
+  read(values) {
+    const name_en = String(values.name_en ?? "").trim();
+    const name_ar = String(values.name_ar ?? "").trim();
+    if (!name_en && !name_ar) throw new Error(txt("Write the channel name.", "اكتب اسم القناة."));
+    return { name_en, name_ar, receipt: values.receipt === "digital" ? "digital" : "print", active: values.active !== undefined };
+  },
+  save: saveSaleChannels,
+  saved: SAVED_EVERYWHERE,
+  ask: {
+    title: ["Remove this channel?", "حذف هذه القناة؟"],
+    text: ["It is removed from every PC and phone at their next sync. Past sales keep it in reports.", "تُحذف من كل الأجهزة والهواتف عند المزامنة. تبقى المبيعات السابقة في التقارير."],
+  },
+};
 
 // ---- saved discounts ---------------------------------------------------------------------------------
 
@@ -191,13 +143,12 @@ function discountRow(d: SavedDiscount, i: number): Markup {
 }
 
 export function discountsPage(): Markup {
-  const list = asList<SavedDiscount>(st().discounts);
-  return html`<div class="mo st-lists">${addButton("disc:", txt("Add discount", "إضافة خصم"))}${
-    list.length ? html`<div class="mo-card">${list.map(discountRow)}</div>` : html`<p class="op-empty">${txt("No saved discounts yet.", "لا خصومات محفوظة بعد.")}</p>`
-  }<p class="mo-note">${txt(
-    "Anyone who sells can apply these in one tap at checkout, on every PC, the phone and the website.",
-    "يستطيع كل من يبيع تطبيقها بضغطة واحدة عند الدفع، على كل جهاز والهاتف والموقع.",
-  )}</p></div>`;
+  return html`<div class="mo st-lists">${listPage(
+    ["disc:", txt("Add discount", "إضافة خصم")],
+    asList<SavedDiscount>(st().discounts).map(discountRow),
+    txt("Anyone who sells can apply these in one tap at checkout, on every PC, the phone and the website.", "يستطيع كل من يبيع تطبيقها بضغطة واحدة عند الدفع، على كل جهاز والهاتف والموقع."),
+    txt("No saved discounts yet.", "لا خصومات محفوظة بعد."),
+  )}</div>`;
 }
 
 function discountSheet(s: ListSheet<SavedDiscount>): Markup {
@@ -210,10 +161,10 @@ function discountSheet(s: ListSheet<SavedDiscount>): Markup {
     pos === null ? txt("Add discount", "إضافة خصم") : txt("Edit discount", "تعديل الخصم")
   }</h2>${fieldRow(
     txt("Name", "الاسم"),
-    inputTag("name", typed(d, "name", disc.name), { required: true, maxlength: 60, placeholder: txt("e.g. Eid 20%", "مثلًا عيد 20%"), autocomplete: "off" }),
+    listInput("disc", "name", typed(d, "name", disc.name), { required: true, maxlength: 60, placeholder: txt("e.g. Eid 20%", "مثلًا عيد 20%"), autocomplete: "off" }),
   )}${fieldRow(
     txt("Percent off", "نسبة الخصم"),
-    inputTag("percent", typed(d, "percent", percent), { required: true, inputmode: "decimal", dir: "ltr", autocomplete: "off", maxlength: 8 }),
+    listInput("disc", "percent", typed(d, "percent", percent), { required: true, inputmode: "decimal", dir: "ltr", autocomplete: "off", maxlength: 8 }),
   )}${checkoutSwitch(typedOn(d, active(disc)))}${errorLine()}${saveButton()}${pos !== null ? dangerButton("removedisc", txt("Remove discount", "حذف الخصم")) : EMPTY}${closeButton()}</form>`;
 }
 
@@ -225,48 +176,16 @@ export function readPercent(value: unknown): number {
   return p;
 }
 
-async function submitDiscount(_form: HTMLFormElement, values: FormValues): Promise<void> {
-  const sheet = openListSheet<SavedDiscount>("disc");
-  if (!sheet) return;
-  const pos = positionOf(sheet);
-  if (pos === -1) return;
-  sheet.draft = { ...values };
-  await settingsBag().run(
-    async () => {
-      const name = String(values.name ?? "").trim();
-      if (!name) throw new Error(txt("Write the discount name.", "اكتب اسم الخصم."));
-      const percent = readPercent(values.percent);
-      const on = values.active !== undefined;
-      requireSameContext(sheet);
-      const copy = sheet.list.map((e) => ({ ...e }));
-      if (pos === null) copy.push({ name, percent, active: on });
-      else copy[pos] = { ...copy[pos], name, percent, active: on };
-      const note = await saveDiscounts(copy, sheet.rev);
-      if (note !== null) closeIfOpen(sheet);
-      return note;
-    },
-    { ok: okText(SAVED_EVERYWHERE) },
-  );
-}
-
-async function removeDiscount(): Promise<void> {
-  const sheet = openListSheet<SavedDiscount>("disc");
-  if (!sheet) return;
-  const pos = positionOf(sheet);
-  if (pos === null || pos === -1) return;
-  await settingsBag().run(
-    async () => {
-      requireSameContext(sheet);
-      const note = await saveDiscounts(
-        sheet.list.filter((_, i) => i !== pos),
-        sheet.rev,
-      );
-      if (note !== null) closeIfOpen(sheet);
-      return note;
-    },
-    { ok: okText(REMOVED) },
-  );
-}
+const DISCOUNTS: ListEditor<SavedDiscount> = {
+  kind: "disc",
+  read(values) {
+    const name = String(values.name ?? "").trim();
+    if (!name) throw new Error(txt("Write the discount name.", "اكتب اسم الخصم."));
+    return { name, percent: readPercent(values.percent), active: values.active !== undefined };
+  },
+  save: saveDiscounts,
+  saved: SAVED_EVERYWHERE,
+};
 
 export const SALE_LIST_SLOTS: SettingsSlots = {
   pages: { channels: () => channelsPage(), discounts: () => discountsPage() },
@@ -276,9 +195,9 @@ export const SALE_LIST_SLOTS: SettingsSlots = {
   },
   verbs: {
     channel: (arg) => openEditSheet("channel", arg, st().channels as SaleChannel[] | null, st().chanRev),
-    removechannel: () => removeChannel(),
+    removechannel: removeEntry(CHANNELS),
     disc: (arg) => openEditSheet("disc", arg, st().discounts as SavedDiscount[] | null, st().discRev),
-    removedisc: () => removeDiscount(),
+    removedisc: removeEntry(DISCOUNTS),
   },
-  forms: { "f-channel": submitChannel, "f-disc": submitDiscount },
+  forms: { "f-channel": submitEntry(CHANNELS), "f-disc": submitEntry(DISCOUNTS) },
 };

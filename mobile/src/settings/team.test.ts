@@ -6,8 +6,9 @@ import { useLanguage } from "../core/lang";
 import type { TeamMember } from "../owner/types";
 import { resetPlatform, usePlatform } from "../platform";
 import { installFakePlatform } from "../platform/fake";
-import { settingsClick, settingsSheet, settingsSubmit, settingsPage } from "./frame";
-import { allCapabilities, membersToWrite, permissionsForm, permissionsToStore, USUAL_RIGHTS } from "./perms";
+import { settingsChange, settingsClick, settingsSheet, settingsSubmit, settingsPage } from "./frame";
+import { can } from "../core/ui/rights";
+import { allCapabilities, membersToWrite, permissionsForm, permissionsToStore, readPermsForm, USUAL_RIGHTS } from "./perms";
 import { dom, OWNER, settingsBench, type SettingsBench } from "./settings.testkit";
 import { makeTempPassword, MEMBER_OPERATIONS } from "./team";
 
@@ -226,5 +227,84 @@ describe("the demo's team", () => {
     expect(added).toMatchObject({ name: "Lina", username: "lina.k", role: "cashier", enabled: true });
     expect(added.id).not.toBe("c1");
     await settingsClick("closesheet", "", el);
+  });
+});
+
+describe("rights that mean what they show", () => {
+  const on = (m: TeamMember): string[] =>
+    Array.from(dom(permissionsForm(m)).querySelectorAll<HTMLInputElement>('input[name="cap"]'))
+      .filter((i) => i.checked)
+      .map((i) => i.value);
+  const switches = (m: TeamMember): HTMLFormElement => {
+    return dom(permissionsForm(m)).querySelector<HTMLFormElement>("#f-perms")!;
+  };
+  const valuesOf = (form: HTMLFormElement): Record<string, string> => {
+    const out: Record<string, string> = {};
+    for (const i of Array.from(form.querySelectorAll<HTMLInputElement>("input[type=checkbox]"))) if (i.checked) out[i.name] = i.value;
+    return out;
+  };
+
+  it.each(["manager", "cashier", "accountant"])("a %s on usual rights is shown exactly what the phone allows", (role) => {
+    const m = member("u", role);
+    b.S.team = [member(OWNER, "owner"), m];
+    const shownOn = new Set(on(m));
+    b.S.role = role;
+    b.S.myPerms = [];
+    for (const key of allCapabilities()) expect([key, can(key)]).toEqual([key, shownOn.has(key)]);
+  });
+
+  it("switching one right off while Usual is on turns Usual off and stores what the switches show", async () => {
+    const m = (b.S.team as TeamMember[])[3];
+    const root = dom(permissionsForm(m));
+    document.body.appendChild(root);
+    try {
+      const form = root.querySelector<HTMLFormElement>("#f-perms")!;
+      const expenses = form.querySelector<HTMLInputElement>('input[name="cap"][value="expenses"]')!;
+      expenses.checked = false;
+      const e = new Event("change", { bubbles: true });
+      Object.defineProperty(e, "target", { value: expenses });
+      expect(await settingsChange(e)).toBe(true);
+      expect(form.querySelector<HTMLInputElement>('input[name="usual"]')!.checked).toBe(false);
+      const choice = readPermsForm(form, valuesOf(form), m.role);
+      expect(permissionsToStore(choice)).toEqual(USUAL_RIGHTS.manager.filter((k) => k !== "expenses"));
+    } finally {
+      root.remove();
+    }
+  });
+
+  it("a form read with Usual still on but other switches is saved as the switches show", () => {
+    const m = (b.S.team as TeamMember[])[1];
+    const form = switches(m);
+    form.querySelector<HTMLInputElement>('input[name="cap"][value="sell"]')!.checked = false;
+    const choice = readPermsForm(form, { ...valuesOf(form), usual: "on" }, m.role);
+    expect(choice.usual).toBe(false);
+    expect(permissionsToStore(choice)).toEqual(USUAL_RIGHTS.cashier.filter((k) => k !== "sell"));
+    // Unchanged, it stays the usual rights.
+    expect(permissionsToStore(readPermsForm(switches(m), valuesOf(switches(m)), m.role))).toEqual([]);
+  });
+
+  it("rights that failed to load show the failure with Try again, and nothing can be saved over them", async () => {
+    b.S.perms = null;
+    b.S.permsError = "No connection";
+    const sheet = dom(settingsSheet({ kind: "member", id: "c1" }));
+    expect(sheet.querySelector("#f-perms")).toBeNull();
+    expect(sheet.querySelector(".loadfail")?.textContent).toContain("No connection");
+    expect(sheet.querySelector('[data-act="page:team"]')?.textContent).toBe("Try again");
+    b.S.permsError = "";
+    const form = switches(member("c1", "cashier"));
+    b.S.permsError = "No connection";
+    b.S.sheet = { kind: "member", id: "c1" };
+    settingsSubmit(form, { usual: "on" });
+    await vi.waitFor(() => expect(b.S.error).toBe("Their permissions could not be loaded. Try again, then save."));
+  });
+});
+
+
+describe("the details form", () => {
+  it("is keyed by the name and role it shows, so a reload with another role is never put back to the old one", () => {
+    const key = (): string | null => dom(settingsSheet({ kind: "member", id: "c1" })).querySelector("#f-member")!.getAttribute("data-key");
+    const before = key();
+    (b.S.team as TeamMember[])[1] = { ...(b.S.team as TeamMember[])[1], role: "manager" };
+    expect(key()).not.toBe(before);
   });
 });

@@ -1,5 +1,6 @@
 // The owner's Team page: who works in the store, their details and rights, quick PINs, sign-in
 // operations, new employees with a temporary password shown once.
+import { attemptRequest, newAttempt, renewAttempt, type Attempt } from "../core/attempt";
 import { rpcDirect } from "../core/cloud";
 import { uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
@@ -11,7 +12,7 @@ import type { TeamMember } from "../owner/types";
 import { clipboard, crypto } from "../platform";
 import { settingsBag, st } from "./bag";
 import { errorLine, fieldRow, inputTag, openConfirm, reloadAfterSave, requireLoaded, roleLabel, withReloadNote, type SettingsSlots } from "./frame";
-import { PERMS_SAVED, permissionsForm, readPermsForm, savePermissions, writePermissions } from "./perms";
+import { capSwitched, PERMS_SAVED, permissionsForm, readPermsForm, requireRights, savePermissions, writePermissions } from "./perms";
 
 type Pair = [string, string];
 
@@ -111,7 +112,12 @@ export async function accountAction(userId: string, operation: string, extra: Re
 }
 
 function unverified(): Error {
-  const err = new Error("PIN_SAVE_UNVERIFIED") as Error & { code: string };
+  const err = new Error(
+    txt(
+      "The PIN may have been saved, but the cloud did not confirm it. Open the team again: the member shows PIN when it is set; if not, set it again.",
+      "ربما حُفظ الرمز لكن السحابة لم تؤكده. افتح الفريق مجددًا: يظهر «رمز» بجانب الموظف إن كان مُعيَّنًا، وإلا فعيّنه مجددًا.",
+    ),
+  ) as Error & { code: string };
   err.code = "PIN_SAVE_UNVERIFIED";
   return err;
 }
@@ -239,7 +245,8 @@ function memberSheet(s: Sheet): Markup {
     }</span></div>${errorLine()}${closeButton()}</div>`;
   }
   const busy = S.busy ? html` disabled` : EMPTY;
-  const details = html`<form id="f-member" class="op-form" data-key="${"member:" + m.id}"><h3 class="op-h st-h3">${txt("Details", "البيانات")}</h3>${fieldRow(
+  // Keyed by what it was drawn from: a name or role changed elsewhere and read again is shown, never typed over by the old one.
+  const details = html`<form id="f-member" class="op-form" data-key="${"member:" + m.id + ":" + String(m.role) + ":" + m.name}"><h3 class="op-h st-h3">${txt("Details", "البيانات")}</h3>${fieldRow(
     txt("Full name", "الاسم الكامل"),
     inputTag("name", m.name, { required: true, maxlength: 120, autocomplete: "off" }),
   )}${fieldRow(txt("Role", "الدور"), html`<select name="role" class="op-select">${roleOptions(String(m.role))}</select>`)}<button type="submit" class="op-btn"${busy}>${txt(
@@ -409,7 +416,8 @@ async function saveDetails(_form: HTMLFormElement, values: FormValues): Promise<
       const role = String(values.role ?? "");
       if (role !== "cashier" && role !== "manager" && role !== m.role) throw new Error(txt("Choose a role.", "اختر الدور."));
       requireLoaded("team");
-      await accountAction(m.id, "edit", { name, role });
+      // The role goes only when the owner changed it here: one changed elsewhere meanwhile stays.
+      await accountAction(m.id, "edit", role === m.role ? { name } : { name, role });
       return reloadTeam();
     },
     { ok: (note) => withReloadNote(txt("Saved", "تم الحفظ"), note) },
@@ -419,9 +427,10 @@ async function saveDetails(_form: HTMLFormElement, values: FormValues): Promise<
 async function savePerms(form: HTMLFormElement, values: FormValues): Promise<void> {
   const m = actionable();
   if (!m || form.getAttribute("data-id") !== m.id) return;
-  const choice = readPermsForm(form, values);
+  const choice = readPermsForm(form, values, m.role);
   await settingsBag().run(
     async () => {
+      requireRights();
       requireLoaded("team");
       return savePermissions(m, choice, writePermissions);
     },
@@ -430,6 +439,8 @@ async function savePerms(form: HTMLFormElement, values: FormValues): Promise<voi
 }
 
 const USERNAME = /^[A-Za-z0-9._-]{3,40}$/;
+
+const isAttempt = (v: unknown): v is Attempt => !!v && typeof v === "object" && !Array.isArray(v);
 
 function hasStatus(err: unknown): boolean {
   const status = (err as { status?: unknown } | null)?.status;
@@ -451,6 +462,8 @@ function createEmployee(_form: HTMLFormElement, values: FormValues): Promise<voi
     const name = String(values.name ?? "").trim();
     const password = String(values.password ?? "");
     const role = values.role === "manager" ? "manager" : "cashier";
+    // The id belongs to these values: a changed name or a new password after a lost answer is a new request.
+    const attempt = isAttempt(sheet.attempt) ? sheet.attempt : (sheet.attempt = newAttempt());
     let userId: string;
     if (b.demo) {
       userId = uuid();
@@ -460,14 +473,15 @@ function createEmployee(_form: HTMLFormElement, values: FormValues): Promise<voi
       try {
         reply = await b.signinCall(
           "create_account",
-          { requestId: sheet.requestId, username, name, password, role, storeId: storeId(), settings: {} },
+          { requestId: attemptRequest(attempt, [username, name, password, role]), username, name, password, role, storeId: storeId(), settings: {} },
           true,
         );
       } catch (err) {
-        // The cloud answered: the next try is a new request. No answer: the same request again.
-        if (hasStatus(err) && S.sheet === sheet) sheet.requestId = uuid();
+        // The cloud answered: the next try is a new request. No answer: the same values go under the same id.
+        if (hasStatus(err)) renewAttempt(attempt);
         throw err;
       }
+      renewAttempt(attempt);
       userId = String((reply as { userId?: unknown } | null)?.userId ?? "");
     }
     let pinFailure: unknown = null;
@@ -508,7 +522,7 @@ export const TEAM_SLOTS: SettingsSlots = {
   sheets: { member: memberSheet, newemployee: newEmployeeSheet, created: createdSheet },
   verbs: {
     member: (id) => openSheet({ kind: "member", id }),
-    newemployee: () => openSheet({ kind: "newemployee", pass: makeTempPassword(), requestId: uuid(), key: uuid().slice(0, 8) }),
+    newemployee: () => openSheet({ kind: "newemployee", pass: makeTempPassword(), attempt: newAttempt(), key: uuid().slice(0, 8) }),
     newpass: () => newPassword(),
     "member-op": (arg) => memberOp(arg),
     resetpass: () => resetPassword(),
@@ -516,4 +530,10 @@ export const TEAM_SLOTS: SettingsSlots = {
     copycreds: () => copyCredentials(),
   },
   forms: { "f-member": saveDetails, "f-pin": savePin, "f-employee": createEmployee, "f-perms": savePerms },
+  fields: {
+    permcap: (e) => {
+      capSwitched(e);
+      return true;
+    },
+  },
 };

@@ -173,7 +173,10 @@ export function registerBooks(cloud: FakeCloud): void {
       row.counts = counts;
     }
     const branding = ctx.cloud.table("store_branding").find((r) => r.store_id === store);
-    if (branding) branding.data_reset_at = resetAt;
+    if (branding) {
+      branding.data_reset_at = resetAt;
+      branding.data_reset_parts = [...(parts as string[])];
+    }
     return { reset_at: resetAt };
   });
 

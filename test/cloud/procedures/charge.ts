@@ -8,6 +8,7 @@ import { randomUUID } from "node:crypto";
 import { CloudRefusal, type FakeCloud, type HandlerContext } from "../server";
 import type { Row } from "../tables";
 import { GIFT_TABLE, RECORDS_TABLE } from "./sell";
+import { memberRights } from "./rights";
 
 /** The refusal codes the phone tells apart. */
 export const SALE_CODES = {
@@ -20,7 +21,6 @@ export const SALE_CODES = {
   customer: "customer_required",
 } as const;
 
-const MANAGER_DEFAULTS = ["sell", "products", "inventory", "customers", "purchases", "returns", "reports", "discounts"];
 const METHODS = new Set(["cash", "card", "wire", "store-credit", "loyalty", "debt", "gift-card"]);
 const CUSTOMER_METHODS = new Set(["store-credit", "loyalty", "debt"]);
 const PAID_BY = new Set(["cash", "card", "wire"]);
@@ -37,8 +37,7 @@ function seller(params: Record<string, unknown>, ctx: HandlerContext): string {
   if (typeof store !== "string" || !store) throw bad("p_store is required");
   const m = (ctx.cloud.tables.get("memberships") ?? []).find((r) => r.store_id === store && r.user_id === ctx.user?.id && r.active !== false);
   if (!m) throw new CloudRefusal(403, "42501", "Not a member of this store");
-  const stored = Array.isArray(m.permissions) ? (m.permissions as string[]) : [];
-  const rights = stored.length ? stored : m.role === "manager" ? MANAGER_DEFAULTS : [];
+  const rights = memberRights(m.role, m.permissions);
   if (m.role !== "owner" && !rights.includes("sell")) throw new CloudRefusal(403, "42501", "No right to sell");
   if (typeof params.p_request !== "string" || !params.p_request) throw bad("p_request is required");
   return store;

@@ -7,16 +7,16 @@ import { SEED_OWNER, SEED_STORE } from "../seed";
 import { CloudRefusal, type FakeCloud, type HandlerContext } from "../server";
 import type { Row } from "../tables";
 import { RECORDS_TABLE } from "./sell";
+import { memberRights } from "./rights";
 
 export const ATTENDANCE_TABLE = "attendance";
 
 /** What a manager may do while the owner stored no rights for them, as the app's catalogue says. */
-const MANAGER_DEFAULTS = ["sell", "products", "inventory", "customers", "purchases", "returns", "reports", "discounts"];
 
 interface Member {
   store: string;
   role: string;
-  rights: string[];
+  rights: readonly string[];
 }
 
 function member(params: Record<string, unknown>, ctx: HandlerContext): Member {
@@ -25,9 +25,8 @@ function member(params: Record<string, unknown>, ctx: HandlerContext): Member {
   if (typeof store !== "string" || !store) throw new CloudRefusal(400, "22023", "p_store is required");
   const m = (ctx.cloud.tables.get("memberships") ?? []).find((r) => r.store_id === store && r.user_id === ctx.user?.id && r.active !== false);
   if (!m) throw new CloudRefusal(403, "42501", "Not a member of this store");
-  const stored = Array.isArray(m.permissions) ? (m.permissions as string[]) : [];
   const role = String(m.role ?? "");
-  return { store, role, rights: stored.length ? stored : role === "manager" ? MANAGER_DEFAULTS : [] };
+  return { store, role, rights: memberRights(role, m.permissions) };
 }
 
 function may(m: Member, right: string): boolean {

@@ -10,6 +10,7 @@ import { CloudRefusal, type FakeCloud, type HandlerContext } from "../server";
 import type { Row } from "../tables";
 import { onSaveRecord, STALE_REVISION_CODE } from "./catalog";
 import { RECORDS_TABLE } from "./sell";
+import { memberRights } from "./rights";
 
 export const TRANSFERS_TABLE = "transfers";
 export const SUPPLIER_RETURNS_TABLE = "supplier_returns";
@@ -26,13 +27,10 @@ export const STOCK_CODES = {
   stale: STALE_REVISION_CODE,
 } as const;
 
-/** What a manager may do while the owner stored no rights for them, as the app's catalogue says. */
-const MANAGER_DEFAULTS = ["sell", "products", "inventory", "customers", "purchases", "returns", "reports", "discounts"];
-
 interface Member {
   store: string;
   role: string;
-  rights: string[];
+  rights: readonly string[];
 }
 
 function memberOf(cloud: FakeCloud, store: unknown, ctx: HandlerContext): Member {
@@ -40,9 +38,8 @@ function memberOf(cloud: FakeCloud, store: unknown, ctx: HandlerContext): Member
   if (typeof store !== "string" || !store) throw new CloudRefusal(400, STOCK_CODES.badInput, "the store is required");
   const m = (cloud.tables.get("memberships") ?? []).find((r) => r.store_id === store && r.user_id === ctx.user?.id && r.active !== false);
   if (!m) throw new CloudRefusal(403, STOCK_CODES.noRight, "Not a member of this store");
-  const stored = Array.isArray(m.permissions) ? (m.permissions as string[]) : [];
   const role = String(m.role ?? "");
-  return { store, role, rights: stored.length ? stored : role === "manager" ? MANAGER_DEFAULTS : [] };
+  return { store, role, rights: memberRights(role, m.permissions) };
 }
 
 function needRight(m: Member, right: string): void {

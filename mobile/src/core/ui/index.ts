@@ -5,6 +5,6 @@ export { sk, skRows, type SkeletonKind } from "./skeleton";
 export { BAD_TOAST_MS, commitUndo, toast, TOAST_MS, UNDO_SECS, undoToast } from "./toast";
 export { errorText, type ErrorTextOptions } from "./errors";
 export { clearLoadFailure, failedLoad, failFirstLoad, loadFailure } from "./failed";
-export { can, isStoreOwner, MANAGER_DEFAULT_RIGHTS, type Capability } from "./rights";
+export { can, isStoreOwner, USUAL_RIGHTS, usualRights, type Capability } from "./rights";
 export { scanOnce } from "./scan";
 export { shareText } from "./share";

@@ -28,10 +28,21 @@ export type Capability =
   | "terminal_config"
   | "kiosk_exit";
 
-/** What a member of a role may do while the owner has stored no rights for them. Only managers have defaults. */
-export const MANAGER_DEFAULT_RIGHTS: Readonly<Record<string, readonly Capability[]>> = Object.freeze({
-  manager: Object.freeze(["sell", "products", "inventory", "customers", "purchases", "returns", "reports", "discounts"] as const),
+/**
+ * The usual rights of a role: what a member whose stored list is empty may do here, on the till
+ * and the website, and what the rights form shows under "Usual". One list for both, so the form
+ * never shows a right the phone refuses. Any other role has none.
+ */
+export const USUAL_RIGHTS: Readonly<Record<string, readonly Capability[]>> = Object.freeze({
+  manager: Object.freeze([
+    "sell", "discounts", "returns", "sales", "customers", "products", "inventory", "stock_count", "suppliers", "purchases", "expenses", "reports", "team",
+  ] as const),
+  cashier: Object.freeze(["sell", "returns", "sales", "customers", "expenses"] as const),
 });
+
+export function usualRights(role: unknown): readonly Capability[] {
+  return typeof role === "string" && Object.prototype.hasOwnProperty.call(USUAL_RIGHTS, role) ? USUAL_RIGHTS[role] : [];
+}
 
 /** Only the role "owner" counts: a missing or unknown role is never taken for the owner. */
 export function isStoreOwner(): boolean {
@@ -42,7 +53,5 @@ export function can(key: Capability): boolean {
   if (isStoreOwner()) return true;
   const stored = Array.isArray(S.myPerms) ? S.myPerms : [];
   if (stored.length > 0) return stored.includes(key);
-  const role = typeof S.role === "string" ? S.role : "";
-  const defaults = Object.prototype.hasOwnProperty.call(MANAGER_DEFAULT_RIGHTS, role) ? MANAGER_DEFAULT_RIGHTS[role] : [];
-  return defaults.includes(key);
+  return usualRights(S.role).includes(key);
 }
