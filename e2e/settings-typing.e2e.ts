@@ -6,7 +6,6 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { closeBrowser, openApp } from "./harness";
-// @ts-expect-error plain ES module of the runner scripts
 import { ROOT } from "../scripts/lib.mjs";
 
 afterAll(closeBrowser);

@@ -16,7 +16,7 @@ let root: HTMLElement;
 let made = 0;
 
 const designs = (): Designs => b.S.designs as Designs;
-const sellPointValue = (d: Designs): number => configFromRow({ designs: d } as Parameters<typeof configFromRow>[0], "").config.pointValue;
+const sellPointValue = (d: Designs): number => configFromRow({ designs: d }, "").config.pointValue;
 function draw(): void {
   root.innerHTML = String(designsPage());
 }

@@ -139,7 +139,7 @@ export interface ListEditor<T extends object> {
   read(values: FormValues, sheet: ListSheet<T>): T;
   save(list: T[], rev: number): Promise<string | null>;
   /** The toast of a save. */
-  saved(): string;
+  saved: () => string;
   /** Where the sheet's entry stands: null for a new one, -1 when it is not in the list. By position unless given. */
   locate?(sheet: ListSheet<T>): number | null;
   /** The stored entry after an edit; the old one's fields under the new ones unless given. */
