@@ -11,10 +11,10 @@ import { isQueuedReply, rpc, type QueuedReply } from "../../core/offline";
 import { contextEpoch } from "../../core/state";
 import type { CatalogEntry, PurchaseRecord, RecordRow, SupplierPaymentRecord } from "../../owner/types";
 import { catalogEntries, opsBag, opsS, storeId } from "./bag";
-import { closeOnly, field, formSheet, methodSelect, roundCents, type MoneyMethod, REFUND_METHODS } from "./form-kit";
+import { closeOnly, field, formSheet, methodSelect, roundCents, wholePieces, type MoneyMethod, REFUND_METHODS } from "./form-kit";
 import { isRefusal } from "../sale-request";
 import { hasRight, loadOpsPage, rightText } from "./frame";
-import { byEnter, removeLine, scanIntoSheet, draftKey, enterButton, focusIn, messageOf, productByCode, productById, refocus, Refusal, typedNumber, wholePart, withSuppliersNote } from "./stock-kit";
+import { byEnter, removeLine, scanIntoSheet, draftKey, enterButton, focusIn, messageOf, productByCode, productById, refocus, Refusal, typedNumber, withSuppliersNote } from "./stock-kit";
 import { shownSuppliers } from "./suppliers";
 
 export interface ReceiveLine {
@@ -97,11 +97,17 @@ export function addToReceive(product: CatalogEntry): void {
   opsBag().haptic("success");
 }
 
-/** Pieces times cost of one over the lines, to cents; pieces count whole, as they are sent. */
+/** Pieces of a line as typed: whole pieces only, read strictly; null for "2.5", "12,5" or no number. */
+function linePieces(qty: number | string): number | null {
+  if (typeof qty === "number") return Number.isInteger(qty) ? qty : null;
+  return qty.trim() === "" ? 0 : wholePieces(qty);
+}
+
+/** Pieces times cost of one over the lines, to cents; pieces count as they are sent, a fraction not at all. */
 export function receiveTotal(d: ReceiveDraft | null = receiveDraft()): number {
   if (!d) return 0;
   let total = 0;
-  for (const l of d.lines) total += Math.max(0, wholePart(l.qty) ?? 0) * typedNumber(l.cost);
+  for (const l of d.lines) total += Math.max(0, linePieces(l.qty) ?? 0) * typedNumber(l.cost);
   return roundCents(total);
 }
 
@@ -290,8 +296,13 @@ function lineCost(l: ReceiveLine): number | undefined {
 
 /** The lines as the cloud takes them: whole pieces above 0, the cost of one to cents. */
 export function receiveItems(d: ReceiveDraft): ReceiveItem[] {
+  for (const l of d.lines) {
+    const ambiguous = typeof l.qty === "string" ? typedAmountError(l.qty) : null;
+    if (ambiguous) throw new Refusal(ambiguous);
+    if (linePieces(l.qty) === null) throw new Refusal(txt("Type whole pieces, at least 1.", "اكتب عددًا صحيحًا من القطع، 1 على الأقل."));
+  }
   const items = d.lines.map((l) => {
-    const item: ReceiveItem = { product_uuid: l.id, qty: wholePart(l.qty) ?? 0 };
+    const item: ReceiveItem = { product_uuid: l.id, qty: linePieces(l.qty) ?? 0 };
     const cost = lineCost(l);
     if (cost !== undefined) item.cost = cost;
     return item;
