@@ -11,7 +11,8 @@ import { checkDataReset, OUTBOX_PREFIX, writeJson } from "../core/offline";
 import { contextEpoch, onReset, type Sheet } from "../core/state";
 import { network } from "../platform";
 import { catalogItem, roundCents, unitPrice, newCart, type Payment } from "./cart";
-import { isNetworkFailure, isRefusal, saleErrorText, type SaleRequest } from "./sale-request";
+import { keptWrites, resendKeptWrites } from "./kept-writes";
+import { isRefusal, saleErrorText, type SaleRequest } from "./sale-request";
 import { hasSellBag, sellBag, sellS, storeId } from "./sell-bag";
 import { dateTimeText } from "./sell-screen";
 import type { SellVerb } from "./sell-slots";
@@ -198,7 +199,7 @@ export function sellerNow(): { user?: string; who?: string } {
 
 function hasWaiting(store: string): boolean {
   const me = currentUser()?.id;
-  return !!store && readOutbox(store).some((e) => e.status === "waiting" && sentBy(e, me));
+  return !!store && (readOutbox(store).some((e) => e.status === "waiting" && sentBy(e, me)) || keptWrites(store, me).length > 0);
 }
 
 // ---- the flush -----------------------------------------------------------------------------
@@ -269,7 +270,9 @@ async function flushStore(store: string): Promise<void> {
   await checkDataReset(store, { force: true });
   // Another user's sales wait for that user's own sign-in: the session that sends a sale is its seller.
   const waiting = readOutbox(store).filter((e) => e.status === "waiting" && sentBy(e, me));
-  if (!waiting.length) return;
+  const still = () => epoch === contextEpoch() && currentUser()?.id === me;
+  // Then the sheets' payments whose answer never came, each under its own id.
+  if (!waiting.length) return resendKeptWrites(store, still);
   const sent = new Set<string>();
   const review = new Map<string, string>();
   try {
@@ -284,6 +287,7 @@ async function flushStore(store: string): Promise<void> {
   } finally {
     writeOutcome(store, sent, review);
   }
+  await resendKeptWrites(store, still);
   if (epoch !== contextEpoch()) return;
   const bag = sellBag();
   if (review.size) bag.toast(reviewText(review.size), true);

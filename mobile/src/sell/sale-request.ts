@@ -105,6 +105,16 @@ export function isUnknownOutcome(err: unknown): boolean {
   return typeof status === "number" && status >= 500;
 }
 
+/**
+ * A write that failed this way may still have been done: no answer came (the request left the
+ * phone), or the answer was a 5xx or unreadable. Nothing left the phone when it knew itself offline.
+ */
+export function mayHaveArrived(err: unknown): boolean {
+  if (isUnknownOutcome(err)) return true;
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === "CLOUD_TIMEOUT" || code === "CLOUD_UNREACHABLE";
+}
+
 /** The checkout's text for a failed sale: its own for a changed price and for missing stock. */
 export function saleErrorText(err: unknown): string {
   const code = codeOf(err);
