@@ -318,7 +318,7 @@ export function giftCardSheet(sheet: Sheet): Markup {
         "أُرسلت ولم يصل رد السحابة. أرسلها مجددًا: بالطلب نفسه تصدر مرة واحدة لا مرتين.",
       )}</p>`
     : EMPTY;
-  return html`<h2 class="sl-sh">${txt("Sell a gift card", "بيع بطاقة هدية")}</h2>${notice}<label class="sl-lab" for="giftamount">${txt("Amount", "المبلغ")}</label><input id="giftamount" class="sl-field" type="number" inputmode="decimal" min="1" step="0.01" dir="ltr" value="${
+  return html`<h2 class="sl-sh">${txt("Sell a gift card", "بيع بطاقة هدية")}</h2>${notice}<label class="sl-lab" for="giftamount">${txt("Amount", "المبلغ")}</label><input id="giftamount" class="sl-field" type="text" inputmode="decimal" autocomplete="off" dir="ltr" value="${
     g.typed ?? ""
   }" /><label class="sl-lab" for="giftmethod">${txt("Paid by", "طريقة الدفع")}</label><select id="giftmethod" class="sl-field">${option("cash", "Cash", "نقدًا")}${option(
     "card",

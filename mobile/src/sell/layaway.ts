@@ -235,7 +235,7 @@ function cartSheet(s: LayawaySheet): Markup {
     layaway ? txt("Due date", "تاريخ الاستحقاق") : txt("Hold until", "الحجز حتى")
   }</label><input id="laydue" class="sl-field" type="date" dir="ltr" value="${s.due ?? ""}" />${
     layaway
-      ? html`<label class="sl-lab" for="layamount">${txt("Paid now", "المدفوع الآن")}</label><input id="layamount" class="sl-field" type="number" inputmode="decimal" min="0" step="0.01" dir="ltr" placeholder="0" value="${
+      ? html`<label class="sl-lab" for="layamount">${txt("Paid now", "المدفوع الآن")}</label><input id="layamount" class="sl-field" type="text" inputmode="decimal" autocomplete="off" dir="ltr" placeholder="0" value="${
           s.amount ?? ""
         }" /><label class="sl-lab" for="laymethod">${txt("Paid by", "طريقة الدفع")}</label>${layawayMethodSelect(s.method)}`
       : EMPTY
@@ -267,7 +267,7 @@ function layawayView(s: LayawaySheet): Markup {
   const kept = keptOf(s);
   let tail: Markup;
   if (s.mode === "pay") {
-    tail = html`<label class="sl-lab" for="layamount">${txt("Amount", "المبلغ")}</label><input id="layamount" class="sl-field" type="number" inputmode="decimal" min="0.01" step="0.01" dir="ltr" placeholder="0" value="${shownAmount(
+    tail = html`<label class="sl-lab" for="layamount">${txt("Amount", "المبلغ")}</label><input id="layamount" class="sl-field" type="text" inputmode="decimal" autocomplete="off" dir="ltr" placeholder="0" value="${shownAmount(
       s,
       left,
     )}" /><label class="sl-lab" for="laymethod">${txt("Paid by", "طريقة الدفع")}</label>${layawayMethodSelect(s.method)}<button type="button" class="sl-btn sl-pri sl-wide" data-act="laysave"${busyAttr(

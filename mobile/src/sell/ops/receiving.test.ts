@@ -81,7 +81,7 @@ describe("adding lines", () => {
     b.rights = new Set<Capability>(["purchases"]);
     addToReceive(product("tee"));
     expect(lines()).toEqual([["tee", 1, ""]]);
-    expect(String(receiveSheet())).toContain('id="rc:tee" name="rc:tee" min="0" step="0.01" value=""');
+    expect(String(receiveSheet())).toContain('<input type="text" class="op-qty op-cost" id="rc:tee" name="rc:tee" autocomplete="off" value=""');
     expect(textOf(receiveSheet())).not.toContain("45.5");
   });
 

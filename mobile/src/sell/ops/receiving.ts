@@ -209,10 +209,10 @@ function lineView(line: ReceiveLine): Markup {
   const variant = p ? variantOf(p) : "";
   return html`<div class="op-row op-static op-rline"><span class="op-main"><span class="op-nm">${p ? pname(p) : ""}</span>${
     variant ? html`<span class="op-sub"><bdi>${variant}</bdi></span>` : EMPTY
-  }</span><span class="op-rfields"><label class="op-pcs"><span class="op-cap">${txt("Pieces", "القطع")}</span><input type="number" class="op-qty" id="${"rq:" + line.id}" name="${"rq:" + line.id}" min="1" step="1" value="${asText(line.qty)}" inputmode="numeric" dir="ltr" data-keep="no" /></label><label class="op-pcs"><span class="op-cap">${txt(
+  }</span><span class="op-rfields"><label class="op-pcs"><span class="op-cap">${txt("Pieces", "القطع")}</span><input type="text" class="op-qty" id="${"rq:" + line.id}" name="${"rq:" + line.id}" autocomplete="off" value="${asText(line.qty)}" inputmode="numeric" dir="ltr" data-keep="no" /></label><label class="op-pcs"><span class="op-cap">${txt(
     "Cost of one",
     "تكلفة القطعة",
-  )}</span><input type="number" class="op-qty op-cost" id="${"rc:" + line.id}" name="${"rc:" + line.id}" min="0" step="0.01" value="${asText(line.cost)}" inputmode="decimal" dir="ltr" data-keep="no" aria-label="${txt(
+  )}</span><input type="text" class="op-qty op-cost" id="${"rc:" + line.id}" name="${"rc:" + line.id}" autocomplete="off" value="${asText(line.cost)}" inputmode="decimal" dir="ltr" data-keep="no" aria-label="${txt(
     "Cost of one piece",
     "تكلفة القطعة",
   )}" /></label></span><button type="button" class="op-del" data-act="recvdel:${line.id}" aria-label="${txt("Remove", "إزالة")}">✕</button></div>`;
@@ -246,7 +246,7 @@ export function receiveSheet(): Markup {
       )}</p>`
     : html`${field(
         txt("Paid now (optional)", "المدفوع الآن (اختياري)"),
-        html`<input type="number" id="recvpaid" name="paid" class="op-input" min="0" max="${total}" step="0.01" inputmode="decimal" dir="ltr" value="${d.paid}" placeholder="0" data-keep="no" />`,
+        html`<input type="text" id="recvpaid" name="paid" class="op-input" autocomplete="off" inputmode="decimal" dir="ltr" value="${d.paid}" placeholder="0" data-keep="no" />`,
       )}${field(txt("Paid by", "طريقة الدفع"), methodSelect("method", d.method))}<p class="op-small">${txt(
         "Stock and cost go up on every PC. What you do not pay now stays owed to the supplier.",
         "يزيد المخزون والتكلفة على كل الأجهزة. ما لا تدفعه الآن يبقى دينًا للمورد.",

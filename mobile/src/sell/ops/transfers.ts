@@ -1,7 +1,7 @@
 // Sending pieces from the open store to another store of the owner: the draft filled by scans and
 // typed codes, its sheet, and the one `veltra_store_transfer` call behind "Send".
 import { sendAttempt, type Attempt } from "../../core/attempt";
-import { parseAmount } from "../../core/format";
+import { parseAmount, typedAmountError } from "../../core/format";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import type { FormValues } from "../../core/modules";
@@ -164,7 +164,7 @@ function lineView(line: TransferLine, product: CatalogEntry): Markup {
   const bad = line.error ? html` aria-invalid="true" aria-describedby="${errorId}"` : EMPTY;
   return html`<div class="op-row op-static op-sline"><span class="op-main"><span class="op-nm">${pname(product)}</span><span class="op-sub">${
     variant ? html`<bdi>${variant}</bdi> · ` : EMPTY
-  }${num(product.stock)} ${txt("in stock", "بالمخزون")}</span></span><label class="op-pcs"><span class="op-cap">${txt("Pieces", "القطع")}</span><input type="number" class="op-qty" id="${field}" name="${field}" min="1" max="${String(Math.max(0, Math.trunc(Number(product.stock)) || 0))}" step="1" value="${line.typed ?? String(line.qty)}" inputmode="numeric" dir="ltr" data-keep="no"${bad} /></label><button type="button" class="op-del" data-act="xferdel:${line.id}" aria-label="${txt(
+  }${num(product.stock)} ${txt("in stock", "بالمخزون")}</span></span><label class="op-pcs"><span class="op-cap">${txt("Pieces", "القطع")}</span><input type="text" class="op-qty" id="${field}" name="${field}" autocomplete="off" value="${line.typed ?? String(line.qty)}" inputmode="numeric" dir="ltr" data-keep="no"${bad} /></label><button type="button" class="op-del" data-act="xferdel:${line.id}" aria-label="${txt(
     "Remove",
     "إزالة",
   )}">✕</button></div>${line.error ? html`<p class="op-err op-ferr" id="${errorId}">${line.error}</p>` : EMPTY}`;
@@ -218,6 +218,8 @@ export interface TransferOutcome {
  * Gives the pieces, or the text that goes under the field.
  */
 export function transferPieces(typed: string, stock: number): number | string {
+  const ambiguous = typedAmountError(typed);
+  if (ambiguous) return ambiguous;
   const n = parseAmount(typed);
   if (n === null || !Number.isInteger(n) || n < 1) return txt("Type whole pieces, at least 1.", "اكتب عددًا صحيحًا من القطع، 1 على الأقل.");
   if (n > stock) return txt(`Only ${stock} in stock.`, `المتوفر بالمخزون ${stock} فقط.`);
