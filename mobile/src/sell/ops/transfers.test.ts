@@ -87,7 +87,7 @@ describe("typing into the sheet", () => {
     expect(transferInput(fieldEvent("input", "xn:tee", "2"))).toBe(true);
     expect(transferInput(fieldEvent("input", "xn:tee", "0"))).toBe(true);
     expect(transferDraft()!.lines).toEqual([{ id: "tee", qty: 2, typed: "0" }]);
-    expect(String(transferSheet())).toContain('<input type="text" class="op-qty" id="xn:tee" name="xn:tee" autocomplete="off" value="0" inputmode="numeric"');
+    expect(String(transferSheet())).toContain('<input type="text" class="op-qty" id="xn:tee" name="xn:tee" value="0" inputmode="numeric" autocomplete="off"');
     expect(b.renders()).toBe(before);
   });
 
