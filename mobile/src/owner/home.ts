@@ -150,7 +150,8 @@ async function liveRead(quiet: boolean, rethrow: boolean): Promise<void> {
   if (typeof value.role === "string" && value.role) S.role = value.role;
   writeSnapshot(a, { at, value });
   void updateWidget();
-  if (cachedAt === null) keepCatalog(a);
+  // Home's own refresh, not the pages that only read the day.
+  if (cachedAt === null && !rethrow) keepCatalog(a);
   if (!quiet || S.screen === "home") render();
 }
 
