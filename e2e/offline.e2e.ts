@@ -137,6 +137,42 @@ describe("offline in the browser", () => {
     }
   });
 
+  it("left on Home, then restarted offline, the phone still sells: Home kept the catalogue", async () => {
+    cloud.reset();
+    seedSellData(cloud);
+    seedProducts(cloud, STORE, [{ id: BELT, revision: 1, stock: 12, record: { name_en: "Leather belt", name_ar: "حزام جلد", price: 45, active: "1" } }]);
+    const app = await openApp({ cloud: { url: cloud.url, key: cloud.key }, storage: { "veltra-test-shell": "1", "veltra-language": "en" } });
+    const { page, context } = app;
+    try {
+      await page.waitForSelector("#f-signin");
+      await page.fill("#si-user", SIGNIN_USERS.owner.username);
+      await page.fill("#si-pass", SIGNIN_PASSWORD);
+      await page.click("#f-signin button[type=submit]");
+      await page.waitForSelector('[data-act="pinsetup"]');
+      await page.click('[data-act="pinsetup"]');
+      await pin(page, "1357");
+      await pin(page, "1357");
+      await screen(page, "home");
+      // Only Home was shown: it keeps the catalogue in the background.
+      await expect.poll(() => cloud.requests({ rpc: "veltra_catalog" }).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      await cached(page);
+      await page.waitForTimeout(300);
+
+      await context.setOffline(true);
+      await page.reload();
+      await screen(page, "unlock");
+      await pin(page, "1357");
+      await screen(page, "home");
+      await act(page, "sellstart").click();
+      await page.locator("#sellsearch").waitFor();
+      await sellBelt(page);
+      await page.locator(".ob-banner").waitFor();
+      expect(await page.locator(".ob-banner").innerText()).toBe("1 sale made offline, waiting to send");
+    } finally {
+      await app.close();
+    }
+  });
+
   it("restarted offline, the owner's phone opens with the PIN, sells 3 times, and each sale arrives once when the connection is back", async () => {
     cloud.reset();
     seedSellData(cloud);
