@@ -169,7 +169,7 @@ let keeping = false;
 function keepCatalog(a: Asked): void {
   if (keeping || (catalogKeptAt && Date.now() - catalogKeptAt < CATALOG_KEEP_MS)) return;
   keeping = true;
-  loadCatalog(true)
+  void loadCatalog(true)
     .then(
       () => {
         if (stillOpen(a)) catalogKeptAt = Date.now();

@@ -214,6 +214,19 @@ describe("a card whose answer never came", () => {
     expect(textOf(giftCardSheet(openSheet()))).not.toContain("Send again");
   });
 
+  it("a storage that will not keep it says so; Sell again with the same amount is the same card", async () => {
+    installMemoryStorage(0);
+    cloud.faults.drop(ISSUE, { afterHandler: true });
+    openGiftSell();
+    typeAmount("40");
+    await sellGiftCard();
+    expect(b.toasts.at(-1)).toMatchObject({ bad: true, text: expect.stringContaining("could not keep it") });
+    await sellGiftCard();
+    const calls = cloud.calls("veltra_gift_issue");
+    expect(calls[1].p_request).toBe(calls[0].p_request);
+    expect(issued()).toHaveLength(1);
+  });
+
   it("the outbox flush sends it again and tells the card's code", async () => {
     cloud.faults.drop(ISSUE, { afterHandler: true });
     openGiftSell();

@@ -229,7 +229,7 @@ export async function sellGiftCard(): Promise<void> {
       const kept = mayHaveArrived(err) && keepWrite(store, { proc: ISSUE, params, sent: what, topic: "gift", amount, method });
       if (!kept && !mayHaveArrived(err)) settleWrite(store, sheet.request);
       if (epoch === contextEpoch()) {
-        bag.toast(kept ? unansweredText() : bag.errorText(err), true);
+        bag.toast(kept ? unansweredText() : mayHaveArrived(err) ? notKeptText() : bag.errorText(err), true);
         bag.render();
       }
       return;
@@ -254,6 +254,13 @@ const unansweredText = (): string =>
   txt(
     "The cloud did not answer, so this card may be issued already. It is kept on this phone and sent again under the same request: it is never issued twice.",
     "لم ترد السحابة، فقد تكون البطاقة صدرت بالفعل. حُفظت على هذا الهاتف وتُرسل مجددًا بالطلب نفسه: لا تصدر مرتين.",
+  );
+
+/** Perhaps issued, and the phone's storage would not keep it: only this open sheet holds its id. */
+const notKeptText = (): string =>
+  txt(
+    "The cloud did not answer, so this card may be issued already, and this phone's storage could not keep it. Tap Sell again with the same amount: it is never issued twice.",
+    "لم ترد السحابة، فقد تكون البطاقة صدرت بالفعل، ولم تتسع ذاكرة الهاتف لحفظها. اضغط بيع مجددًا بالمبلغ نفسه: لا تصدر مرتين.",
   );
 
 // A kept card answered by a flush: its code must reach the owner, on the sheet when it is the one shown.

@@ -374,7 +374,8 @@ async function layawayCall(action: string, data: Record<string, unknown>, attemp
     if (kept && params) {
       // Money that may have been taken: kept with its id, so a restart or a second tap cannot pay twice.
       if (mayHaveArrived(err)) {
-        if (keepWrite(store, { proc: LAYAWAY, params, sent: attempt.sent ?? "", ...kept })) throw new LayawayStop(unansweredText());
+        const stored = keepWrite(store, { proc: LAYAWAY, params, sent: attempt.sent ?? "", ...kept });
+        throw new LayawayStop(stored ? unansweredText() : notKeptText());
       } else if (isRefusal(err)) settleWrite(store, String(params.p_request));
     }
     throw err;
@@ -396,6 +397,13 @@ const unansweredText = (): string =>
   txt(
     "The cloud did not answer, so this may be saved already. It is kept on this phone and sent again under the same request: it is never recorded twice.",
     "لم ترد السحابة، فقد يكون هذا حُفظ بالفعل. حُفظ على هذا الهاتف ويُرسل مجددًا بالطلب نفسه: لا يُسجّل مرتين.",
+  );
+
+/** Perhaps saved, and the phone's storage would not keep it: only this open sheet holds its id. */
+const notKeptText = (): string =>
+  txt(
+    "The cloud did not answer, so this may be saved already, and this phone's storage could not keep it. Save again without changing anything: it is never recorded twice.",
+    "لم ترد السحابة، فقد يكون هذا حُفظ بالفعل، ولم تتسع ذاكرة الهاتف لحفظه. احفظ مجددًا دون تغيير شيء: لا يُسجّل مرتين.",
   );
 
 /** The sheet's money write whose answer never came, when the sheet is the one sending it again. */
