@@ -5,7 +5,7 @@
 // flush sends it too. The cloud answers a resend of a known id with its first result, so a
 // payment is never made twice.
 import { cloudRequest, currentUser, sendKeptWrite } from "../core/cloud";
-import { writeJson } from "../core/offline";
+import { KEPT_PREFIX, writeJson } from "../core/offline";
 import { isRefusal } from "./sale-request";
 
 export interface KeptWrite {
@@ -24,12 +24,11 @@ export interface KeptWrite {
   at: string;
 }
 
-const KEY_PREFIX = "veltra.kept.";
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 function keyOf(store: string): string {
-  return KEY_PREFIX + store;
+  return KEPT_PREFIX + store;
 }
 
 function writeOf(v: unknown): KeptWrite | null {
