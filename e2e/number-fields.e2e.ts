@@ -67,7 +67,11 @@ interface Field {
   submit(page: Page): Promise<void>;
   /** The sheet is drawn again from the product after a refused save (the one-product count). */
   fresh?: boolean;
+  /** What "١٢٫٥" is when saved: money taken (the field leaves with its sheet), or pieces refused with this text. */
+  half: "taken" | { en: string; ar: string };
 }
+
+const WHOLE = { en: "Type whole pieces, at least 1.", ar: "اكتب عددًا صحيحًا من القطع، 1 على الأقل." };
 
 const clickSubmit = (form: string) => (page: Page) => page.locator(`#${form} button.op-btn[type=submit], #${form} button.pr-primary[type=submit]`).click();
 
@@ -98,6 +102,11 @@ async function openReceive(page: Page, field: "rq" | "rc" | "paid"): Promise<str
   const product = await firstProduct(page);
   await tap(page, "recvadd:" + product.id);
   await page.locator(`[id="rq:${product.id}"]`).waitFor();
+  if (field === "paid") {
+    await page.locator(`[id="rc:${product.id}"]`).click();
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.type("100");
+  }
   return field === "paid" ? "recvpaid" : `${field}:${product.id}`;
 }
 
@@ -112,6 +121,7 @@ const FIELDS: Field[] = [
       return "giftamount";
     },
     submit: (page) => tap(page, "giftsave"),
+    half: "taken",
   },
   {
     name: "layaway paid now",
@@ -122,6 +132,7 @@ const FIELDS: Field[] = [
       return "layamount";
     },
     submit: (page) => tap(page, "laysave"),
+    half: "taken",
   },
   {
     name: "layaway instalment",
@@ -138,6 +149,7 @@ const FIELDS: Field[] = [
       return "layamount";
     },
     submit: (page) => tap(page, "laysave"),
+    half: "taken",
   },
   {
     name: "product count",
@@ -149,12 +161,17 @@ const FIELDS: Field[] = [
       await page.locator("#pr-reason").fill("monthly count");
       return "pr-qty";
     },
-    submit: clickSubmit("f-adjust"),
+    async submit(page) {
+      // The sheet comes back fresh after a refusal: the reason is written again.
+      if (!(await page.locator("#pr-reason").inputValue())) await page.locator("#pr-reason").pressSequentially("monthly count");
+      await clickSubmit("f-adjust")(page);
+    },
     fresh: true,
+    half: { en: "Enter the pieces counted.", ar: "أدخل عدد القطع." },
   },
-  { name: "receive pieces", open: (page) => openReceive(page, "rq"), submit: clickSubmit("f-receive") },
-  { name: "receive cost", open: (page) => openReceive(page, "rc"), submit: clickSubmit("f-receive") },
-  { name: "receive paid now", open: (page) => openReceive(page, "paid"), submit: clickSubmit("f-receive") },
+  { name: "receive pieces", open: (page) => openReceive(page, "rq"), submit: clickSubmit("f-receive"), half: WHOLE },
+  { name: "receive cost", open: (page) => openReceive(page, "rc"), submit: clickSubmit("f-receive"), half: "taken" },
+  { name: "receive paid now", open: (page) => openReceive(page, "paid"), submit: clickSubmit("f-receive"), half: "taken" },
   {
     name: "supplier payment",
     async open(page) {
@@ -163,6 +180,7 @@ const FIELDS: Field[] = [
       return "op-pay-amount";
     },
     submit: clickSubmit("f-supplierpay"),
+    half: "taken",
   },
   {
     name: "transfer pieces",
@@ -178,6 +196,7 @@ const FIELDS: Field[] = [
       return "xn:" + product.id;
     },
     submit: clickSubmit("f-xfer"),
+    half: WHOLE,
   },
   {
     name: "return pieces",
@@ -194,6 +213,7 @@ const FIELDS: Field[] = [
       return (await page.locator("#f-return .op-qty").first().getAttribute("id"))!;
     },
     submit: clickSubmit("f-return"),
+    half: { en: "Type whole pieces only.", ar: "اكتب عدد قطع صحيحًا فقط." },
   },
 ];
 
@@ -218,6 +238,14 @@ describe.each(["en", "ar"] as const)("number fields typed key by key (%s)", (lan
     await expect.poll(() => said(page)).toContain(AMBIGUOUS[lang]);
     // Still there as typed, for the member to mend.
     if (!f.fresh) expect((await probe(page, id)).value).toBe("1,250");
+    // "١٢٫٥" as the one reader reads it: 12.5 of money is taken, 12.5 pieces are not whole pieces.
+    await typeKeys(page, id, "١٢٫٥");
+    await f.submit(page);
+    if (f.half === "taken") await expect.poll(() => page.locator(`[id="${id}"]`).count()).toBe(0);
+    else {
+      await expect.poll(() => said(page)).toContain(f.half[lang]);
+      expect(await page.locator(`[id="${id}"]`).count()).toBe(1);
+    }
     expect(o.errors).toEqual([]);
   });
 });
