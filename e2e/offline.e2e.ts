@@ -9,7 +9,9 @@ import { phoneSales } from "../test/cloud/procedures/charge";
 import { seedSellData, SELL_IDS } from "../test/cloud/procedures/sell";
 import { SIGNIN_PASSWORD, SIGNIN_USERS } from "../test/cloud/procedures/signin";
 import type { Row } from "../test/cloud/tables";
-import { closeBrowser, openApp } from "./harness";
+import { createServer, request, type Server } from "node:http";
+import type { Socket } from "node:net";
+import { appUrl, browser, closeBrowser, openApp } from "./harness";
 
 const STORE = SELL_IDS.store;
 const BELT = "00000000-0000-4000-8000-0000000008a2";
@@ -52,7 +54,62 @@ async function sellBelt(page: Page): Promise<void> {
   await act(page, "sellnew").click();
 }
 
+/** The build behind a door that can stop answering: requests are taken, then left hanging. */
+async function hangingDoor(): Promise<{ url: string; hang(on: boolean): void; close(): Promise<void> }> {
+  const target = new URL(appUrl("/"));
+  let hanging = false;
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((req, res) => {
+    if (hanging) return;
+    const fwd = request({ host: target.hostname, port: target.port, path: req.url, method: req.method, headers: { ...req.headers, host: target.host } }, (up) => {
+      res.writeHead(up.statusCode ?? 502, up.headers);
+      up.pipe(res);
+    });
+    fwd.on("error", () => res.destroy());
+    req.pipe(fwd);
+  });
+  server.on("connection", (s) => {
+    sockets.add(s);
+    s.on("close", () => sockets.delete(s));
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", () => ok()));
+  const port = (server.address() as { port: number }).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    hang: (on) => {
+      hanging = on;
+    },
+    close: () =>
+      new Promise<void>((ok) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => ok());
+      }),
+  };
+}
+
 describe("offline in the browser", () => {
+  it("a connection that hangs rather than drops still opens the app from the page cache within seconds", async () => {
+    const door = await hangingDoor();
+    const context = await (await browser()).newContext();
+    try {
+      await context.addInitScript(() => localStorage.setItem("veltra-language", "en"));
+      const page = await context.newPage();
+      await page.goto(door.url + "/?demo");
+      await screen(page, "home");
+      await cached(page);
+      door.hang(true);
+      const started = Date.now();
+      await page.reload({ timeout: 15_000 });
+      await screen(page, "home");
+      // The navigation waits 3 s for the network, then the stored page opens.
+      expect(Date.now() - started).toBeLessThan(8_000);
+      expect((await page.locator("#app").innerText()).trim()).not.toBe("");
+    } finally {
+      await context.close();
+      await door.close();
+    }
+  });
+
   it("the build reloads without a connection and the app opens", async () => {
     const app = await openApp({ path: "/?demo", storage: { "veltra-language": "en" } });
     const { page, context } = app;
@@ -75,6 +132,42 @@ describe("offline in the browser", () => {
       expect(await page.evaluate(() => Array.from(document.styleSheets).reduce((n, s) => n + s.cssRules.length, 0))).toBeGreaterThan(50);
       await page.goto(page.url().replace(/\?.*$/, "") + "?demo&screen=sell");
       await page.locator("#sellsearch").waitFor();
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("left on Home, then restarted offline, the phone still sells: Home kept the catalogue", async () => {
+    cloud.reset();
+    seedSellData(cloud);
+    seedProducts(cloud, STORE, [{ id: BELT, revision: 1, stock: 12, record: { name_en: "Leather belt", name_ar: "حزام جلد", price: 45, active: "1" } }]);
+    const app = await openApp({ cloud: { url: cloud.url, key: cloud.key }, storage: { "veltra-test-shell": "1", "veltra-language": "en" } });
+    const { page, context } = app;
+    try {
+      await page.waitForSelector("#f-signin");
+      await page.fill("#si-user", SIGNIN_USERS.owner.username);
+      await page.fill("#si-pass", SIGNIN_PASSWORD);
+      await page.click("#f-signin button[type=submit]");
+      await page.waitForSelector('[data-act="pinsetup"]');
+      await page.click('[data-act="pinsetup"]');
+      await pin(page, "1357");
+      await pin(page, "1357");
+      await screen(page, "home");
+      // Only Home was shown: it keeps the catalogue in the background.
+      await expect.poll(() => cloud.requests({ rpc: "veltra_catalog" }).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      await cached(page);
+      await page.waitForTimeout(300);
+
+      await context.setOffline(true);
+      await page.reload();
+      await screen(page, "unlock");
+      await pin(page, "1357");
+      await screen(page, "home");
+      await act(page, "sellstart").click();
+      await page.locator("#sellsearch").waitFor();
+      await sellBelt(page);
+      await page.locator(".ob-banner").waitFor();
+      expect(await page.locator(".ob-banner").innerText()).toBe("1 sale made offline, waiting to send");
     } finally {
       await app.close();
     }

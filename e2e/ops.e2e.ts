@@ -89,7 +89,8 @@ describe.each(["en", "ar"] as const)("voids, returns and exchanges against the f
     await act(page, `salereturn:${OPS_IDS.saleCash}`).click();
     await page.locator("#f-return").waitFor();
     // One tee came back before: two are left of three.
-    expect(await page.locator(`#op-q-${OPS_IDS.lineTee}`).getAttribute("max")).toBe("2");
+    const teeLine = page.locator(".op-retline", { has: page.locator(`#op-q-${OPS_IDS.lineTee}`) });
+    expect(await teeLine.locator(".op-sub").innerText()).toMatch(/(can return|يمكن إرجاع) 2$/);
     await page.locator(`#op-q-${OPS_IDS.lineTee}`).fill("2");
     await page.locator(`#op-q-${OPS_IDS.lineCap}`).fill("1");
     await page.locator("#f-return select[name=method]").selectOption("card");

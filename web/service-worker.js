@@ -34,14 +34,38 @@ function fromCache(url) {
   return caches.open(CACHE).then((c) => c.match(url));
 }
 
+// A connection that hangs rather than drops must not keep the app from opening.
+const NETWORK_WAIT_MS = 3000;
+
+/**
+ * The network's answer when it comes within NETWORK_WAIT_MS, else the stored copy of `key`; a
+ * failed fetch serves the stored copy at once. Without a stored copy, the network's answer
+ * whenever it comes.
+ */
+function networkFirst(req, key) {
+  return new Promise((resolve) => {
+    let settled = false;
+    const net = fetch(req);
+    const settle = (answer) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(answer);
+    };
+    const timer = setTimeout(() => settle(fromCache(key).then((hit) => hit || net.catch(() => Response.error()))), NETWORK_WAIT_MS);
+    net.then(settle, () => settle(fromCache(key).then((hit) => hit || Response.error())));
+  });
+}
+
 self.addEventListener("fetch", (event) => {
   const req = event.request;
   if (req.method !== "GET") return;
   const url = new URL(req.url);
   if (url.origin !== self.location.origin || !url.href.startsWith(self.registration.scope)) return;
   if (req.mode === "navigate") {
-    // The page itself comes from the network when it can, so a new build is seen at once.
-    event.respondWith(fetch(req).catch(() => fromCache(inScope(INDEX)).then((hit) => hit || Response.error())));
+    // The page itself comes from the network when it can, so a new build is seen at once; a
+    // network that does not answer within a few seconds gets the stored page.
+    event.respondWith(networkFirst(req, inScope(INDEX)));
     return;
   }
   const key = url.origin + url.pathname;
@@ -51,5 +75,5 @@ self.addEventListener("fetch", (event) => {
     event.respondWith(fromCache(key).then((hit) => hit || fetch(req)));
     return;
   }
-  event.respondWith(fetch(req).catch(() => fromCache(key).then((hit) => hit || Response.error())));
+  event.respondWith(networkFirst(req, key));
 });

@@ -345,6 +345,18 @@ export async function cloudRequest<T = unknown>(path: string, options: RequestOp
   }
 
   const session = currentSession;
+  if (auth && session && !session.access_token) {
+    // A session opened without a connection holds no token yet: it is renewed before anything is
+    // sent under it, never sent bare, so no write reaches the cloud as nobody.
+    if (!retry || !session.refresh_token) throw signInAgain();
+    try {
+      await refreshSession();
+    } catch (err) {
+      if (isConnectionFailure(err)) throw err;
+      throw signInAgain();
+    }
+    return cloudRequest<T>(path, { ...options, retry: false });
+  }
   const headers: Record<string, string> = { apikey: config.key };
   if (auth && session?.access_token) headers.Authorization = "Bearer " + session.access_token;
   if (!raw) headers["Content-Type"] = "application/json";

@@ -647,6 +647,16 @@ describe("data reset follow-up", () => {
   });
 });
 
+describe("a reset and the payments whose answer never came", () => {
+  it("removes the ones from before the reset, told as refused; later ones stay", () => {
+    const kept = (at: string, request: string) => ({ proc: "veltra_gift_issue", params: { p_store: STORE, p_request: request }, sent: "40|cash", topic: "gift", amount: 40, method: "cash", user: SEED_OWNER.id, at });
+    storage.setItem("veltra.kept." + STORE, JSON.stringify([kept("2024-01-01T00:00:00.000Z", "old"), kept("2024-09-01T00:00:00.000Z", "new")]));
+    purgeBeforeReset(STORE, "2024-06-01T00:00:00.000Z");
+    expect((JSON.parse(storage.getItem("veltra.kept." + STORE) ?? "[]") as { params: { p_request: string } }[]).map((w) => w.params.p_request)).toEqual(["new"]);
+    expect(refusedChanges().map((r) => [r.name, r.body.p_request])).toEqual([["veltra_gift_issue", "old"]]);
+  });
+});
+
 describe("the demo", () => {
   it("never calls the cloud and never queues", async () => {
     hooks.reset();

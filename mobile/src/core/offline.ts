@@ -46,6 +46,8 @@ export const UNREADABLE_QUEUE_KEY = "veltra.changes.unreadable";
 export const CACHE_PREFIX = "veltra.cache.";
 export const RESET_MARK_PREFIX = "veltra.resetSeen.";
 export const OUTBOX_PREFIX = "veltra.outbox.";
+/** The checkout's money writes whose answer never came, per store (gift cards, layaway payments). */
+export const KEPT_PREFIX = "veltra.kept.";
 export const QUEUE_CAP = 300;
 export const REFUSED_CAP = 50;
 /** No stored text of this layer reaches this length: one answer must not fill the storage. */
@@ -918,6 +920,18 @@ export function purgeBeforeReset(store: string | null | undefined, resetTime?: s
       return false;
     });
     if (stay.length !== outbox.length) writeJson(outboxKey, stay);
+  }
+
+  const keptKey = KEPT_PREFIX + store;
+  const kept = readJson<unknown>(keptKey, null);
+  if (Array.isArray(kept)) {
+    const stay = kept.filter((e) => {
+      const w = asRecord(e);
+      if (!older(w.at)) return true;
+      removed.push({ name: String(w.proc ?? ""), body: asRecord(w.params), at: String(w.at), user: typeof w.user === "string" ? w.user : "", error: resetText() });
+      return false;
+    });
+    if (stay.length !== kept.length) writeJson(keptKey, stay);
   }
 
   if (removed.length) {

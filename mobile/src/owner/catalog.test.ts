@@ -160,7 +160,8 @@ describe("counting one product", () => {
     await openCount(5);
     const qty = document.querySelector<HTMLInputElement>("#pr-qty")!;
     const reason = document.querySelector<HTMLInputElement>("#pr-reason")!;
-    expect([qty.value, qty.min, qty.step, qty.required]).toEqual(["5", "0", "1", true]);
+    // A text field with the number keypad: the one reader decides, so "١٢" and "12,5" reach it as typed.
+    expect([qty.value, qty.type, qty.inputMode, qty.required]).toEqual(["5", "text", "numeric", true]);
     expect([reason.minLength, reason.maxLength, reason.required]).toEqual([3, 200, true]);
     expect(rootText()).toContain("Shirt · M · now 5");
   });
@@ -169,6 +170,9 @@ describe("counting one product", () => {
     ["", "monthly count", "Enter the pieces counted."],
     ["-1", "monthly count", "Enter the pieces counted."],
     ["1e3", "monthly count", "Enter the pieces counted."],
+    ["7.6", "monthly count", "Enter the pieces counted."],
+    ["12,5", "monthly count", "Enter the pieces counted."],
+    ["1,250", "monthly count", "Write the amount without a thousands comma, e.g. 1250 or 1.25"],
     ["4", "   ", "Write a short reason."],
     ["4", " ab ", "Write a short reason."],
   ])("count %j with reason %j is refused: %s", async (quantity, reason, message) => {
@@ -181,7 +185,7 @@ describe("counting one product", () => {
 
   it("sends the count against the stock the sheet showed, then shows the reloaded product", async () => {
     await openCount(5);
-    await submit("7.6", "  new delivery ");
+    await submit("٨", "  new delivery ");
     const [call] = kit.cloud.calls("veltra_adjust_stock");
     expect(call).toMatchObject({ p_store: SEED_STORE.id, p_product: "p1", p_expected: 5, p_quantity: 8, p_reason: "new delivery" });
     expect(call.p_request).toMatch(/^[0-9a-f-]{36}$/);

@@ -5,7 +5,7 @@
 import { CloudError, refusalText } from "../core/cloud";
 import type { FormValues } from "../core/modules";
 import { flags } from "../core/modules";
-import { parseAmount, pname } from "../core/format";
+import { parseAmount, pname, typedAmountError } from "../core/format";
 import { haptic, uuid } from "../core/device";
 import { txt } from "../core/lang";
 import { isQueuedReply, rpc, type QueuedReply } from "../core/offline";
@@ -194,9 +194,10 @@ export const STOCK_REASON_MIN = 3;
 export const STOCK_REASON_MAX = 200;
 
 /** The count as the handler reads it: typed strictly, rounded to a whole number, never below 0. */
+/** Pieces counted, read strictly: whole pieces, none below 0; "12,5" or "2.5" is no count. */
 export function countedPieces(text: string | undefined): number | null {
   const n = parseAmount(text ?? "");
-  return n === null ? null : Math.round(n);
+  return n !== null && Number.isInteger(n) && n >= 0 ? n : null;
 }
 
 /** The "f-adjust" submit: sets the product's stock to what was counted; throws the text to show. */
@@ -204,6 +205,8 @@ export async function saveCount(values: FormValues): Promise<WriteOutcome | void
   requireRight("inventory");
   const product = S.product as CatalogEntry | null;
   if (!product) return;
+  const ambiguous = typedAmountError(values.quantity);
+  if (ambiguous) throw new Error(ambiguous);
   const count = countedPieces(values.quantity);
   if (count === null) throw new Error(txt("Enter the pieces counted.", "أدخل عدد القطع."));
   const reason = (values.reason ?? "").trim();

@@ -23,7 +23,8 @@ vi.mock("../sell/pictures", async (original) => ({
 }));
 
 import { drawShareCard } from "../sell/pictures";
-import { activityRow, dayFigures, homeBody, initHome, latestSales, loadMessages, markMessageSeen, refreshLive, shareDay, warnings } from "./home";
+import { seedProducts } from "../../../test/cloud/procedures/catalog";
+import { activityRow, CATALOG_KEEP_MS, dayFigures, homeBody, initHome, latestSales, loadMessages, markMessageSeen, refreshLive, shareDay, warnings } from "./home";
 import { initSales, loadSales, periodFigures, salesScreen } from "./sales";
 
 // The screens draw into a page of their own; the requests stay Node's.
@@ -162,6 +163,25 @@ describe("the live day from the cloud", () => {
     cloud.faults.drop("/rest/v1/rpc/veltra_live");
     await refreshLive(false);
     expect(toastText()).not.toBe("");
+  });
+
+  it("keeps the catalogue on the phone in the background, once per period, so a restart without a connection can sell", async () => {
+    seedProducts(cloud, OWNER_IDS.store, [{ id: "00000000-0000-4000-8000-0000000007b1", stock: 4, record: { name_en: "Scarf", price: 30, active: "1" } }]);
+    await refreshLive(true);
+    const kept = () => secureStore.get<{ value: Array<{ id: string }> }>(userCacheKey("catalog", OWNER_IDS.store, SEED_OWNER.id));
+    await vi.waitFor(async () => expect((await kept())?.value.map((e) => e.id)).toEqual(["00000000-0000-4000-8000-0000000007b1"]));
+    // The cached answer the offline layer serves when the phone starts again without a connection.
+    expect(page.localStorage.getItem(procCacheKey("veltra_catalog", { p_store: OWNER_IDS.store }))).toContain("Scarf");
+    await refreshLive(true);
+    expect(cloud.requests({ rpc: "veltra_catalog" })).toHaveLength(1);
+    const now = Date.now();
+    const clock = vi.spyOn(Date, "now").mockReturnValue(now + CATALOG_KEEP_MS + 1);
+    try {
+      await refreshLive(true);
+      await vi.waitFor(() => expect(cloud.requests({ rpc: "veltra_catalog" })).toHaveLength(2));
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it("drops an answer that arrives after the store was switched", async () => {

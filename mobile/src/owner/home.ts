@@ -17,6 +17,7 @@ import { clearLoadFailure, errorText, failedLoad, failFirstLoad, loadFailure, to
 import { insideShell, widget, type WidgetRecord } from "../platform";
 import { pictures, sharing as files } from "../core/lazy";
 import type { Pair, ShareCard } from "../sell/pictures";
+import { loadCatalog } from "./catalog";
 import { reportDay } from "./days";
 import { DEMO_DATA } from "./demo-data";
 import { readLiveDay, readStoreMessages, type CatalogEntry, type LiveDay, type ReportDetail, type Snapshot } from "./types";
@@ -149,7 +150,35 @@ async function liveRead(quiet: boolean, rethrow: boolean): Promise<void> {
   if (typeof value.role === "string" && value.role) S.role = value.role;
   writeSnapshot(a, { at, value });
   void updateWidget();
+  // Home's own refresh, not the pages that only read the day.
+  if (cachedAt === null && !rethrow) keepCatalog(a);
   if (!quiet || S.screen === "home") render();
+}
+
+// ---- the catalogue kept on the phone ------------------------------------------------------------------------------
+
+/** How often Home keeps the store's catalogue on the phone, in the background, while the day is fresh. */
+export const CATALOG_KEEP_MS = 5 * 60_000;
+let catalogKeptAt = 0;
+let keeping = false;
+
+/**
+ * The catalogue loaded and kept as the live day is: a phone left on Home and started again
+ * without a connection can still sell. Once per period; a failure waits for the next fresh day.
+ */
+function keepCatalog(a: Asked): void {
+  if (keeping || (catalogKeptAt && Date.now() - catalogKeptAt < CATALOG_KEEP_MS)) return;
+  keeping = true;
+  void loadCatalog(true)
+    .then(
+      () => {
+        if (stillOpen(a)) catalogKeptAt = Date.now();
+      },
+      () => undefined,
+    )
+    .finally(() => {
+      keeping = false;
+    });
 }
 
 // ---- store messages ---------------------------------------------------------------------------------------------
@@ -311,6 +340,7 @@ onReset(() => {
   // Whatever is still under way belongs to the old store or user.
   taken = asked;
   sharing = false;
+  catalogKeptAt = 0;
 });
 
 /** Plugs Home into the shell: its screen, its verbs and the refresh the navigation and timers call. */

@@ -336,7 +336,7 @@ export function adjustSheet(): Markup {
   const parts = [pname(p), variantOf(p)].filter(Boolean).join(" · ");
   return html`<form id="f-adjust" class="pr-sheet pr-adjust"><h2 class="pr-title">${txt("Count stock", "جرد المخزون")}</h2><p class="pr-line">${parts} · ${txt("now", "الآن")} <b>${num(
     stock,
-  )}</b></p><label class="pr-field"><span>${txt("Pieces counted", "القطع بعد الجرد")}</span><input id="pr-qty" name="quantity" type="number" inputmode="numeric" min="0" step="1" required value="${Math.max(
+  )}</b></p><label class="pr-field"><span>${txt("Pieces counted", "القطع بعد الجرد")}</span><input id="pr-qty" name="quantity" type="text" inputmode="numeric" autocomplete="off" required value="${Math.max(
     0,
     Math.round(stock),
   )}" dir="ltr" /></label><label class="pr-field"><span>${txt("Reason", "السبب")}</span><input id="pr-reason" name="reason" type="text" required minlength="${STOCK_REASON_MIN}" maxlength="${STOCK_REASON_MAX}" placeholder="${txt(

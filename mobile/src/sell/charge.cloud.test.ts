@@ -231,31 +231,26 @@ describe("a lost session loses no sale", () => {
 });
 
 describe("an outcome nobody knows", () => {
-  it("a 5xx keeps the cart, and Charge again reuses the request id so the cloud records the sale once", async () => {
-    cloud.faults.status(SALE_PATH, 502, { code: "XX000", message: "bad gateway" }, { afterHandler: true });
-    const cart = cartOf(b, [{ id: BELT, qty: 1 }]);
+  it.each([
+    { name: "a 5xx after the cloud recorded the sale", fault: (c: FakeCloud) => c.faults.status(SALE_PATH, 502, { code: "XX000", message: "bad gateway" }, { afterHandler: true }) },
+    { name: "a 2xx that cannot be read", fault: (c: FakeCloud) => c.faults.nonJson(SALE_PATH, { afterHandler: true, status: 200 }) },
+    { name: "a 5xx on a gift card payment", fault: (c: FakeCloud) => c.faults.status(SALE_PATH, 500, { code: "XX000" }, { afterHandler: true }), gift: true },
+  ])("$name: kept in the outbox under its id with the offline receipt, and the resend is recorded once", async ({ fault, gift }) => {
+    fault(cloud);
+    cartOf(b, [{ id: BELT, qty: 1 }], gift ? { method: "gift-card", gift: "GIFT-TEST50" } : {});
     await chargeSale();
-    expect(b.S.cart).toBe(cart);
-    expect(b.S.sellError).not.toBe("");
-    expect(receipt()).toBeNull();
+    const [first] = cloud.calls("veltra_web_sale").map((c) => String(c.p_request));
+    expect(b.S.sellError).toBe("");
+    expect(b.S.cart).toBeNull();
+    expect(receipt()).toMatchObject({ offline: true, number: "P-" + first.slice(0, 8).toUpperCase() });
+    expect(readOutbox(STORE)).toMatchObject([{ id: first, status: "waiting" }]);
+    expect(String(outboxBanner())).toContain("1 sale made offline, waiting to send");
+    // A restart loses nothing: the kept sale is all the flush needs.
+    outboxTestHooks?.reset();
+    await flushOutbox();
     expect(readOutbox(STORE)).toEqual([]);
-    await chargeSale();
-    const ids = cloud.calls("veltra_web_sale").map((c) => c.p_request);
-    expect(ids).toHaveLength(2);
-    expect(ids[1]).toBe(ids[0]);
-    expect(phoneSales(cloud, STORE)).toHaveLength(1);
-    expect(receipt()?.number).toBe("P-" + String(ids[0]).slice(0, 8).toUpperCase());
-    expect(chargeTestHooks?.unsettled()).toBeNull();
-  });
-
-  it("a changed cart after an unknown outcome goes under a new id", async () => {
-    cloud.faults.status(SALE_PATH, 500, { code: "XX000" });
-    cartOf(b, [{ id: BELT, qty: 1 }]);
-    await chargeSale();
-    await sellAction("sellqty", BELT + "|1");
-    await chargeSale();
-    const ids = cloud.calls("veltra_web_sale").map((c) => c.p_request);
-    expect(new Set(ids).size).toBe(2);
+    expect(cloud.calls("veltra_web_sale").map((c) => c.p_request)).toEqual([first, first]);
+    expect(recorded(cloud)).toEqual([first]);
   });
 
   it("a refusal with a code settles the outcome: the same cart charged again goes under a new id", async () => {
@@ -270,6 +265,31 @@ describe("an outcome nobody knows", () => {
 
 describe("the request id belongs to the cart", () => {
   const ids = () => cloud.calls("veltra_web_sale").map((c) => String(c.p_request));
+  // A gift card payment whose answer was lost stays on the cart (it is never kept for later): the
+  // one outcome left open in memory.
+  const GIFT = { method: "gift-card", gift: "GIFT-TEST50" };
+
+  it("a gift card payment whose answer was lost keeps the cart; Charge again reuses its id and the cloud records it once", async () => {
+    cloud.faults.drop(SALE_PATH, { afterHandler: true });
+    const cart = cartOf(b, [{ id: BELT, qty: 1 }], GIFT);
+    await chargeSale();
+    expect(b.S.cart).toBe(cart);
+    expect(b.S.sellError).toBe(ONLINE_ONLY);
+    await chargeSale();
+    expect(ids()).toHaveLength(2);
+    expect(ids()[1]).toBe(ids()[0]);
+    expect(recorded(cloud)).toEqual([ids()[0]]);
+    expect(chargeTestHooks?.unsettled()).toBeNull();
+  });
+
+  it("a changed cart after an unknown outcome goes under a new id", async () => {
+    cloud.faults.drop(SALE_PATH);
+    cartOf(b, [{ id: BELT, qty: 1 }], GIFT);
+    await chargeSale();
+    await sellAction("sellqty", BELT + "|1");
+    await chargeSale();
+    expect(new Set(ids()).size).toBe(2);
+  });
 
   it.each<[string, () => Promise<unknown>]>([
     ["emptied", () => sellAction("sellclear", "")],
@@ -282,9 +302,11 @@ describe("the request id belongs to the cart", () => {
         await sellAction("sellqty", BELT + "|-1");
       },
     ],
-  ])("a 5xx after the sale was recorded, then the bag %s: the next customer's same bag is a new sale", async (_name, between) => {
-    cloud.faults.status(SALE_PATH, 502, { code: "XX000" }, { afterHandler: true });
-    cartOf(b, [{ id: BELT, qty: 1 }]);
+  ])("an answer lost after the sale was recorded, then the bag %s: the next customer's same bag is a new sale", async (_name, between) => {
+    // Enough on the card for both customers.
+    for (const card of cloud.table("gift_cards")) card.balance = 500;
+    cloud.faults.drop(SALE_PATH, { afterHandler: true });
+    cartOf(b, [{ id: BELT, qty: 1 }], GIFT);
     await chargeSale();
     expect(receipt()).toBeNull();
     await between();
@@ -296,9 +318,20 @@ describe("the request id belongs to the cart", () => {
     expect(receipt()?.number).toBe("P-" + ids()[1].slice(0, 8).toUpperCase());
   });
 
+  it("a 5xx kept in the outbox ends the cart: the next customer's same bag is a new sale", async () => {
+    cloud.faults.status(SALE_PATH, 502, { code: "XX000" }, { afterHandler: true });
+    cartOf(b, [{ id: BELT, qty: 1 }]);
+    await chargeSale();
+    await sellAction("sellnew", "");
+    await sellAction("selladd", BELT);
+    await chargeSale();
+    expect(new Set(ids()).size).toBe(2);
+    expect(recorded(cloud)).toEqual(ids());
+  });
+
   it("a store switch drops the cart and its id", async () => {
-    cloud.faults.status(SALE_PATH, 500, { code: "XX000" }, { afterHandler: true });
-    const cart = cartOf(b, [{ id: BELT, qty: 1 }]);
+    cloud.faults.drop(SALE_PATH, { afterHandler: true });
+    const cart = cartOf(b, [{ id: BELT, qty: 1 }], GIFT);
     await chargeSale();
     const first = cart.request;
     runResets("store");

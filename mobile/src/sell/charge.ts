@@ -1,8 +1,9 @@
 // Charging the cart: the checks, a fresh look at the prices, the sale sent to the cloud or, when
 // there is no connection, kept in the sales outbox with the stock lowered on the phone, and the
-// receipt with its chime. The request id is the cart's: a sale whose outcome is unknown is charged
-// again under it while the cart is unchanged, so the cloud can never record it twice, and a new
-// cart, however like the last, is a new sale.
+// receipt with its chime. The request id is the cart's: a new cart, however like the last, is a new
+// sale. A sale whose outcome is unknown (no answer, a 5xx, an answer that cannot be read) is kept in
+// the outbox under that id, as an offline one, and the flush sends it again: the cloud answers a
+// resend of a known id with its first result, so one payment is never two sales.
 import { deviceOffline, rpcDirect } from "../core/cloud";
 import { attemptRequest, renewAttempt } from "../core/attempt";
 import { pname, variantOf } from "../core/format";
@@ -11,9 +12,9 @@ import { contextEpoch } from "../core/state";
 import type { CatalogEntry } from "../owner/types";
 import { cartPayments, catalogItem, checkPayments, giftCode, pieceOff, roundCents, sellTotals, unitPrice, type Cart, type CartCustomer } from "./cart";
 import { forgetGiftCard } from "./gift";
-import { appendOutbox, flushOutbox, receiptNumber, SaleNotKept } from "./outbox";
+import { appendOutbox, flushOutbox, receiptNumber, SaleNotKept, sellerNow } from "./outbox";
 import { autoWhatsApp, sendReceiptMessage } from "./receipt";
-import { buildSaleRequest, isNetworkFailure, isRefusal, needsInternet, onlineOnlyText, saleErrorText, type SaleRequest } from "./sale-request";
+import { buildSaleRequest, isNetworkFailure, isRefusal, isUnknownOutcome, needsInternet, onlineOnlyText, saleErrorText, type SaleRequest } from "./sale-request";
 import { sellBag, sellS, storeId } from "./sell-bag";
 import { loadSellSettings, sellConfig } from "./sell-settings";
 import type { SellVerb } from "./sell-slots";
@@ -143,6 +144,8 @@ export async function chargeSale(): Promise<void> {
   bag.render();
   const epoch = contextEpoch();
   const store = storeId();
+  // The seller is whoever charged: a sale kept on the phone is sent only under their session.
+  const seller = sellerNow();
   try {
     if (!deviceOffline()) {
       try {
@@ -165,7 +168,7 @@ export async function chargeSale(): Promise<void> {
     if (bag.demo) {
       // The demo's own outbox keeps an offline sale with its banner, as the app does; it is never sent.
       if (deviceOffline()) {
-        appendOutbox({ id: request, store, sale, at: sale.created_at, number: receiptNumber(request), total: now.total, status: "waiting" });
+        appendOutbox({ id: request, store, sale, at: sale.created_at, number: receiptNumber(request), total: now.total, status: "waiting", ...seller });
         offline = true;
       }
     } else {
@@ -178,13 +181,16 @@ export async function chargeSale(): Promise<void> {
         const status = (err as { status?: unknown } | null)?.status;
         const sessionLost = status === 401 || status === 403;
         const noConnection = err instanceof ChargeStopped || isNetworkFailure(err) || sessionLost;
+        // The cloud may hold this sale already, whatever was paid: it is kept and sent again
+        // under its id rather than shown as a failure that invites a second sale.
+        const unknown = !noConnection && isUnknownOutcome(err);
         // Refused with a code: a definite answer, the next try goes under a new id. Any other
         // failure leaves the outcome open: the cart keeps its id for a retry unchanged.
         if (!sessionLost && isRefusal(err)) renewAttempt(start);
-        if (!noConnection) throw err;
-        if (needsInternet(salePayments)) throw new ChargeStopped(onlineOnlyText());
+        if (!noConnection && !unknown) throw err;
+        if (!unknown && needsInternet(salePayments)) throw new ChargeStopped(onlineOnlyText());
         try {
-          appendOutbox({ id: request, store, sale, at: sale.created_at, number: receiptNumber(request), total: now.total, status: "waiting" });
+          appendOutbox({ id: request, store, sale, at: sale.created_at, number: receiptNumber(request), total: now.total, status: "waiting", ...seller });
         } catch (kept) {
           // Sent, but its answer lost: the cloud may hold the sale though the phone could not keep it.
           if (kept instanceof SaleNotKept && !(err instanceof ChargeStopped)) throw new ChargeStopped(unknownOutcomeText(kept.reason === "storage"));

@@ -10,6 +10,8 @@ import { forgetGiftCard, giftCardSheet, giftLookupFor, giftRow, giftSheetInput, 
 import { sellAction } from "./index";
 import { bench, textOf, type Bench } from "./sell.testkit";
 import { useFakeCloud, signInAs } from "../core/cloud.testkit";
+import { installMemoryStorage } from "../core/offline.testkit";
+import { flushOutbox } from "./outbox";
 
 let cloud: FakeCloud;
 let b: Bench;
@@ -174,5 +176,67 @@ describe("gift cards in the demo", () => {
     await lookFromSheet();
     expect(openSheet().result).toEqual({ code: "ANYTHING-1", balance: 100 });
     expect(cloud.requests()).toEqual([]);
+  });
+});
+
+describe("a card whose answer never came", () => {
+  beforeEach(() => {
+    installMemoryStorage();
+  });
+  /** The app starts again: the sheet and every module's memory go, the phone's storage stays. */
+  const restart = () => {
+    b.S.sheet = null;
+    runResets("store");
+  };
+
+  it.each([
+    { name: "a lost reply", fault: () => cloud.faults.drop(ISSUE, { afterHandler: true }) },
+    { name: "a 5xx", fault: () => cloud.faults.status(ISSUE, 502, { code: "XX000" }, { afterHandler: true }) },
+  ])("$name: kept on the phone; after a restart the sheet says so and sends it again under its id, one card", async ({ fault }) => {
+    fault();
+    openGiftSell();
+    typeAmount("١٢٫٥", "card");
+    await sellGiftCard();
+    expect(b.toasts.at(-1)).toMatchObject({ bad: true, text: expect.stringContaining("never issued twice") });
+    restart();
+    openGiftSell();
+    expect(openSheet()).toMatchObject({ mode: "sell", typed: "12.5", method: "card" });
+    const shown = textOf(giftCardSheet(openSheet()));
+    expect(shown).toContain("was sent, but the cloud's answer never came");
+    expect(shown).toContain("Send again");
+    await sellGiftCard();
+    const calls = cloud.calls("veltra_gift_issue");
+    expect(calls.map((c) => c.p_request)).toEqual([calls[0].p_request, calls[0].p_request]);
+    expect(issued()).toHaveLength(1);
+    expect(openSheet()).toMatchObject({ mode: "done", code: issued()[0].code, amount: 12.5 });
+    // Settled: the next sheet is a new sale.
+    openGiftSell();
+    expect(textOf(giftCardSheet(openSheet()))).not.toContain("Send again");
+  });
+
+  it("a storage that will not keep it says so; Sell again with the same amount is the same card", async () => {
+    installMemoryStorage(0);
+    cloud.faults.drop(ISSUE, { afterHandler: true });
+    openGiftSell();
+    typeAmount("40");
+    await sellGiftCard();
+    expect(b.toasts.at(-1)).toMatchObject({ bad: true, text: expect.stringContaining("could not keep it") });
+    await sellGiftCard();
+    const calls = cloud.calls("veltra_gift_issue");
+    expect(calls[1].p_request).toBe(calls[0].p_request);
+    expect(issued()).toHaveLength(1);
+  });
+
+  it("the outbox flush sends it again and tells the card's code", async () => {
+    cloud.faults.drop(ISSUE, { afterHandler: true });
+    openGiftSell();
+    typeAmount("40");
+    await sellGiftCard();
+    restart();
+    await flushOutbox();
+    expect(issued()).toHaveLength(1);
+    expect(b.toasts.at(-1)).toEqual({ text: "Gift card sold: " + String(issued()[0].code), bad: false });
+    openGiftSell();
+    expect(openSheet()).toEqual({ kind: "giftcard", mode: "sell", typed: "", method: "cash" });
   });
 });

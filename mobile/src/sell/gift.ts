@@ -7,7 +7,9 @@ import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
 import { contextEpoch, onReset, type Sheet } from "../core/state";
 import { giftCode, roundCents, readAmount, validGiftCode, type Cart } from "./cart";
-import { sellBag, sellS, storeId } from "./sell-bag";
+import { keepWrite, keptWrite, onKeptAnswer, requestOf, settleWrite } from "./kept-writes";
+import { mayHaveArrived } from "./sale-request";
+import { hasSellBag, sellBag, sellS, storeId } from "./sell-bag";
 
 export interface GiftCard {
   code: string;
@@ -124,9 +126,25 @@ export async function checkCartGift(cart: Cart): Promise<void> {
 
 // ---- the sheet -----------------------------------------------------------------------------
 
+const ISSUE = "veltra_gift_issue";
+
+/** The card whose answer never came, when this sheet is the one sending it again. */
+function keptFor(sheet: GiftSheet): { amount: number; method: string } | null {
+  const w = sellBag().demo ? null : keptWrite(storeId(), "gift");
+  return w && sheet.request === requestOf(w) ? w : null;
+}
+
 function openSheet(mode: "sell" | "look"): void {
   const S = sellS();
   const sheet: GiftSheet = mode === "sell" ? { kind: "giftcard", mode, typed: "", method: "cash" } : { kind: "giftcard", mode };
+  // A card sold before whose answer never came: the sheet is that sale again, under its own id.
+  const kept = mode === "sell" && !sellBag().demo ? keptWrite(storeId(), "gift") : null;
+  if (kept) {
+    sheet.typed = String(kept.amount);
+    sheet.method = PAID_BY.includes(kept.method as GiftPaidBy) ? (kept.method as GiftPaidBy) : "cash";
+    sheet.request = requestOf(kept);
+    sheet.requestFor = kept.sent;
+  }
   S.sheet = sheet;
   S.giftLook = "";
   sellBag().render();
@@ -199,19 +217,24 @@ export async function sellGiftCard(): Promise<void> {
     const store = storeId();
     sheet.busy = true;
     bag.render();
+    const params = { p_store: store, p_request: sheet.request, p_amount: amount, p_method: method };
     try {
-      const answer = await rpcDirect("veltra_gift_issue", { p_store: store, p_request: sheet.request, p_amount: amount, p_method: method });
-      const issued = isRecord(answer) && typeof answer.code === "string" ? answer.code.trim() : "";
+      const answer = await rpcDirect(ISSUE, params);
+      const issued = issuedCode(answer);
       if (!issued) throw new GiftFailure(txt("The gift card was not issued. Try again.", "لم تُصدر بطاقة الهدية. حاول مجددًا."));
       code = issued;
     } catch (err) {
       sheet.busy = false;
+      // Perhaps issued: kept with its id, so neither a restart nor a second tap makes a second card.
+      const kept = mayHaveArrived(err) && keepWrite(store, { proc: ISSUE, params, sent: what, topic: "gift", amount, method });
+      if (!kept && !mayHaveArrived(err)) settleWrite(store, sheet.request);
       if (epoch === contextEpoch()) {
-        bag.toast(bag.errorText(err), true);
+        bag.toast(kept ? unansweredText() : mayHaveArrived(err) ? notKeptText() : bag.errorText(err), true);
         bag.render();
       }
       return;
     }
+    settleWrite(store, sheet.request);
     sheet.busy = false;
     if (epoch !== contextEpoch()) return;
   }
@@ -222,6 +245,39 @@ export async function sellGiftCard(): Promise<void> {
   bag.haptic("success");
   bag.render();
 }
+
+function issuedCode(answer: unknown): string {
+  return isRecord(answer) && typeof answer.code === "string" ? answer.code.trim() : "";
+}
+
+const unansweredText = (): string =>
+  txt(
+    "The cloud did not answer, so this card may be issued already. It is kept on this phone and sent again under the same request: it is never issued twice.",
+    "لم ترد السحابة، فقد تكون البطاقة صدرت بالفعل. حُفظت على هذا الهاتف وتُرسل مجددًا بالطلب نفسه: لا تصدر مرتين.",
+  );
+
+/** Perhaps issued, and the phone's storage would not keep it: only this open sheet holds its id. */
+const notKeptText = (): string =>
+  txt(
+    "The cloud did not answer, so this card may be issued already, and this phone's storage could not keep it. Tap Sell again with the same amount: it is never issued twice.",
+    "لم ترد السحابة، فقد تكون البطاقة صدرت بالفعل، ولم تتسع ذاكرة الهاتف لحفظها. اضغط بيع مجددًا بالمبلغ نفسه: لا تصدر مرتين.",
+  );
+
+// A kept card answered by a flush: its code must reach the owner, on the sheet when it is the one shown.
+onKeptAnswer(ISSUE, (store, w, outcome) => {
+  if (!hasSellBag() || storeId() !== store) return;
+  const bag = sellBag();
+  if (outcome.kind === "refused") {
+    bag.toast(bag.errorText(outcome.err), true);
+    return;
+  }
+  const code = issuedCode(outcome.answer);
+  if (!code) return;
+  const sheet = openGiftSheet();
+  if (sheet && sheet.mode === "sell" && sheet.request === requestOf(w)) sellS().sheet = { kind: "giftcard", mode: "done", code, amount: w.amount };
+  else bag.toast(txt("Gift card sold", "تم بيع بطاقة الهدية") + ": " + code);
+  bag.render();
+});
 
 /** Input on the sell sheet's fields: kept on the sheet, without a render. */
 export function giftSheetInput(id: string, value: string): boolean {
@@ -262,16 +318,20 @@ export function giftCardSheet(sheet: Sheet): Markup {
   const method = g.method ?? "cash";
   const option = (value: GiftPaidBy, en: string, arText: string) =>
     html`<option value="${value}"${method === value ? html` selected` : EMPTY}>${txt(en, arText)}</option>`;
-  return html`<h2 class="sl-sh">${txt("Sell a gift card", "بيع بطاقة هدية")}</h2><label class="sl-lab" for="giftamount">${txt("Amount", "المبلغ")}</label><input id="giftamount" class="sl-field" type="number" inputmode="decimal" min="1" step="0.01" dir="ltr" value="${
+  const kept = keptFor(g);
+  const notice = kept
+    ? html`<p class="sl-note sl-warn" role="status">${txt("A gift card of", "بطاقة هدية بمبلغ")} ${bag.money(kept.amount)} ${txt(
+        "was sent, but the cloud's answer never came. Send it again: under the same request it is issued once, never twice.",
+        "أُرسلت ولم يصل رد السحابة. أرسلها مجددًا: بالطلب نفسه تصدر مرة واحدة لا مرتين.",
+      )}</p>`
+    : EMPTY;
+  return html`<h2 class="sl-sh">${txt("Sell a gift card", "بيع بطاقة هدية")}</h2>${notice}<label class="sl-lab" for="giftamount">${txt("Amount", "المبلغ")}</label><input id="giftamount" class="sl-field" type="text" inputmode="decimal" autocomplete="off" dir="ltr" value="${
     g.typed ?? ""
   }" /><label class="sl-lab" for="giftmethod">${txt("Paid by", "طريقة الدفع")}</label><select id="giftmethod" class="sl-field">${option("cash", "Cash", "نقدًا")}${option(
     "card",
     "Card",
     "بطاقة",
-  )}${option("wire", "Transfer", "تحويل")}</select><button type="button" class="sl-btn sl-pri sl-wide" data-act="giftsave"${g.busy ? html` disabled aria-busy="true"` : EMPTY}>${txt(
-    "Sell",
-    "بيع",
-  )}</button>${closeButton()}`;
+  )}${option("wire", "Transfer", "تحويل")}</select><button type="button" class="sl-btn sl-pri sl-wide" data-act="giftsave"${g.busy ? html` disabled aria-busy="true"` : EMPTY}>${kept ? txt("Send again", "إرسال مجددًا") : txt("Sell", "بيع")}</button>${closeButton()}`;
 }
 
 /** The payment row's gift card code, its check and the balance when that code was looked up. */

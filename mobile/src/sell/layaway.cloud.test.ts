@@ -13,6 +13,8 @@ import { BELT, CAP, cartOf, cloudBench, cloudStock, HOODIE, loadShop, STORE, typ
 import { sellAction } from "./index";
 import { layawayInput, layawayList, layawaySheet, loadLayaways, type LayawayRow, type LayawaySheet } from "./layaway";
 import { textOf } from "./sell.testkit";
+import { runResets } from "../core/state";
+import { flushOutbox } from "./outbox";
 
 let cloud: FakeCloud;
 let b: CloudBench;
@@ -137,6 +139,52 @@ describe("a layaway", () => {
     const pays = calls().filter((c) => c.p_action === "pay");
     expect(new Set(pays.map((c) => c.p_request)).size).toBe(2);
     expect(payments(String(row.record.number))).toEqual([25, 25]);
+  });
+
+  it.each([
+    { name: "a lost reply", fault: () => cloud.faults.drop(LAYAWAY, { afterHandler: true }) },
+    { name: "a 5xx", fault: () => cloud.faults.status(LAYAWAY, 502, { code: "XX000" }, { afterHandler: true }) },
+  ])("$name on an instalment: kept on the phone; after a restart the layaway says so and sends it again under its id", async ({ fault }) => {
+    const row = await createLayaway("0");
+    fault();
+    await sellAction("laysheet", "pay|" + row.id);
+    layawayInput("layamount", "١٢٫٥");
+    await sellAction("laysave", "");
+    expect(b.toasts.at(-1)).toMatchObject({ bad: true, text: expect.stringContaining("never recorded twice") });
+    // A restart: the sheet and the module's memory go, the phone's storage stays.
+    b.S.sheet = null;
+    runResets("store");
+    await loadLayaways();
+    await sellAction("laysheet", "open|" + row.id);
+    const open = textOf(layawaySheet(sheet()!));
+    expect(open).toContain("A payment of 12.50 LYD was sent, but the cloud's answer never came.");
+    expect(String(layawaySheet(sheet()!))).not.toContain(">Pay<");
+    await sellAction("laysheet", "pay|" + row.id);
+    expect(sheet()).toMatchObject({ amount: "12.50", request: calls().at(-1)?.p_request });
+    expect(textOf(layawaySheet(sheet()!))).toContain("Send again");
+    await sellAction("laysave", "");
+    const pays = calls().filter((c) => c.p_action === "pay");
+    expect(pays).toHaveLength(2);
+    expect(pays[1].p_request).toBe(pays[0].p_request);
+    expect(payments(String(row.record.number))).toEqual([12.5]);
+    expect(b.toasts.at(-1)).toEqual({ text: "Payment saved", bad: false });
+    await sellAction("laysheet", "open|" + row.id);
+    expect(textOf(layawaySheet(sheet()!))).not.toContain("answer never came");
+  });
+
+  it("the outbox flush sends a kept instalment again, once", async () => {
+    const row = await createLayaway("0");
+    cloud.faults.drop(LAYAWAY, { afterHandler: true });
+    await sellAction("laysheet", "pay|" + row.id);
+    layawayInput("layamount", "30");
+    await sellAction("laysave", "");
+    b.S.sheet = null;
+    runResets("store");
+    await flushOutbox();
+    expect(payments(String(row.record.number))).toEqual([30]);
+    expect(b.toasts.at(-1)).toEqual({ text: "Payment saved", bad: false });
+    await flushOutbox();
+    expect(calls().filter((c) => c.p_action === "pay")).toHaveLength(2);
   });
 
   it("on the same sheet: the same amount again reuses the id; another amount or way of paying, or a coded refusal, renews it", async () => {

@@ -14,7 +14,8 @@ import type { RecordRow } from "../owner/types";
 import { catalogItem, currentCart, roundCents, sellTotals, unitPrice, type Cart } from "./cart";
 import { loadCustomerLedger } from "./customers";
 import { dayText } from "./docs";
-import { isRefusal } from "./sale-request";
+import { keepWrite, keptWrite, onKeptAnswer, requestOf, settleWrite, type KeptWrite } from "./kept-writes";
+import { isRefusal, mayHaveArrived } from "./sale-request";
 import { hasSellBag, sellBag, sellS, storeId, type LedgerRow, type SellState } from "./sell-bag";
 import type { SellVerb } from "./sell-slots";
 
@@ -229,16 +230,19 @@ function cartSheet(s: LayawaySheet): Markup {
   const cart = currentCart();
   const totals = sellTotals(cart);
   const layaway = s.mode === "create";
-  return html`<h2 class="sl-sh">${layaway ? txt("Layaway: pay in parts", "تقسيط: الدفع على أجزاء") : txt("Hold for the customer", "حجز للعميل")}</h2><p class="sl-note"><bdi>${cart.customer?.name ?? ""}</bdi>${DOT}<bdi>${counted(totals.pieces, WORDS.piece)}</bdi>${DOT}${bag.money(totals.subtotal)}</p><label class="sl-lab" for="laydue">${
+  const kept = layaway ? keptOf(s) : null;
+  return html`<h2 class="sl-sh">${layaway ? txt("Layaway: pay in parts", "تقسيط: الدفع على أجزاء") : txt("Hold for the customer", "حجز للعميل")}</h2>${keptNotice(kept)}<p class="sl-note"><bdi>${cart.customer?.name ?? ""}</bdi>${DOT}<bdi>${counted(totals.pieces, WORDS.piece)}</bdi>${DOT}${bag.money(totals.subtotal)}</p><label class="sl-lab" for="laydue">${
     layaway ? txt("Due date", "تاريخ الاستحقاق") : txt("Hold until", "الحجز حتى")
   }</label><input id="laydue" class="sl-field" type="date" dir="ltr" value="${s.due ?? ""}" />${
     layaway
-      ? html`<label class="sl-lab" for="layamount">${txt("Paid now", "المدفوع الآن")}</label><input id="layamount" class="sl-field" type="number" inputmode="decimal" min="0" step="0.01" dir="ltr" placeholder="0" value="${
+      ? html`<label class="sl-lab" for="layamount">${txt("Paid now", "المدفوع الآن")}</label><input id="layamount" class="sl-field" type="text" inputmode="decimal" autocomplete="off" dir="ltr" placeholder="0" value="${
           s.amount ?? ""
         }" /><label class="sl-lab" for="laymethod">${txt("Paid by", "طريقة الدفع")}</label>${layawayMethodSelect(s.method)}`
       : EMPTY
-  }<button type="button" class="sl-btn sl-pri sl-wide" data-act="laysave"${busyAttr(s)}>${txt("Save", "حفظ")}</button>${closeButton()}`;
+  }<button type="button" class="sl-btn sl-pri sl-wide" data-act="laysave"${busyAttr(s)}>${kept ? sendAgain() : txt("Save", "حفظ")}</button>${closeButton()}`;
 }
+
+const sendAgain = (): string => txt("Send again", "إرسال مجددًا");
 
 function itemRow(it: LayawayItem): Markup {
   const bag = sellBag();
@@ -260,28 +264,33 @@ function layawayView(s: LayawaySheet): Markup {
   const items = Array.isArray(l.items) ? l.items : [];
   const figure = (label: string, value: number | null) =>
     html`<div class="ly-fig"><span class="sl-muted">${label}</span><span class="ly-val">${value === null ? html`<span class="sl-muted">${txt("Loading…", "جارٍ التحميل…")}</span>` : bag.money(value)}</span></div>`;
+  const kept = keptOf(s);
   let tail: Markup;
   if (s.mode === "pay") {
-    tail = html`<label class="sl-lab" for="layamount">${txt("Amount", "المبلغ")}</label><input id="layamount" class="sl-field" type="number" inputmode="decimal" min="0.01" step="0.01" dir="ltr" placeholder="0" value="${shownAmount(
+    tail = html`<label class="sl-lab" for="layamount">${txt("Amount", "المبلغ")}</label><input id="layamount" class="sl-field" type="text" inputmode="decimal" autocomplete="off" dir="ltr" placeholder="0" value="${shownAmount(
       s,
       left,
     )}" /><label class="sl-lab" for="laymethod">${txt("Paid by", "طريقة الدفع")}</label>${layawayMethodSelect(s.method)}<button type="button" class="sl-btn sl-pri sl-wide" data-act="laysave"${busyAttr(
       s,
-    )}>${txt("Save payment", "حفظ الدفعة")}</button>`;
+    )}>${kept ? sendAgain() : txt("Save payment", "حفظ الدفعة")}</button>`;
   } else if (s.mode === "complete") {
     tail = html`<label class="sl-lab" for="laymethod">${txt("The rest is paid now by", "الباقي يُدفع الآن بـ")}</label>${layawayMethodSelect(s.method)}<button type="button" class="sl-btn sl-pri sl-wide" data-act="laysave"${busyAttr(
       s,
-    )}>${txt("Complete the sale", "إتمام البيع")}</button>`;
+    )}>${kept ? sendAgain() : txt("Complete the sale", "إتمام البيع")}</button>`;
   } else {
     tail = html`<div class="ly-acts">${
-      left === null || left > 0.004 ? html`<button type="button" class="sl-btn sl-pri" data-act="laysheet:pay|${row.id}">${txt("Pay", "دفع")}</button>` : EMPTY
+      kept
+        ? html`<button type="button" class="sl-btn sl-pri" data-act="laysheet:${String(kept.params.p_action) === "complete" ? "complete" : "pay"}|${row.id}">${sendAgain()}</button>`
+        : left === null || left > 0.004
+          ? html`<button type="button" class="sl-btn sl-pri" data-act="laysheet:pay|${row.id}">${txt("Pay", "دفع")}</button>`
+          : EMPTY
     }<button type="button" class="sl-btn" data-act="laysheet:complete|${row.id}">${txt("Complete", "إتمام")}</button><button type="button" class="sl-btn sl-danger" data-act="laycancel:${row.id}"${
       busy.has(row.id) ? html` disabled` : EMPTY
     }>${txt("Cancel layaway", "إلغاء التقسيط")}</button></div>`;
   }
   return html`<h2 class="sl-sh"><bdi dir="ltr">${text(l.number)}</bdi></h2><p class="sl-note"><bdi>${customerName(text(l.customer_uuid))}</bdi>${DOT}${txt("due", "الاستحقاق")} <bdi dir="ltr">${text(
     l.due_date,
-  )}</bdi></p><div class="sl-card sl-rows">${items.map(itemRow)}</div><div class="ly-figs">${figure(txt("Paid", "المدفوع"), paid)}${figure(txt("Left", "الباقي"), left)}</div>${tail}${closeButton()}`;
+  )}</bdi></p>${keptNotice(kept)}<div class="sl-card sl-rows">${items.map(itemRow)}</div><div class="ly-figs">${figure(txt("Paid", "المدفوع"), paid)}${figure(txt("Left", "الباقي"), left)}</div>${tail}${closeButton()}`;
 }
 
 /** The sheet "layaway". */
@@ -301,6 +310,16 @@ export function openLayawaySheet(arg: string): void {
   if (mode === "create") sheet.due = dayAfter(30);
   else if (mode === "hold") sheet.due = dayAfter(3);
   else sheet.id = id;
+  // A payment whose answer never came: this sheet is that payment again, under its own id.
+  const kept = mode === "create" || mode === "pay" || mode === "complete" ? keptOf(sheet, true) : null;
+  if (kept) {
+    const data = (kept.params.p_data ?? {}) as Record<string, unknown>;
+    if (mode === "create" && typeof data.due_date === "string") sheet.due = data.due_date;
+    if (mode !== "complete") sheet.amount = kept.amount.toFixed(2);
+    sheet.method = METHODS.includes(kept.method as LayMethod) ? (kept.method as LayMethod) : "cash";
+    sheet.request = requestOf(kept);
+    sheet.sent = kept.sent;
+  }
   sellS().sheet = sheet;
   bag.render();
   if (!sheet.id) return;
@@ -341,10 +360,87 @@ export function layawayInput(id: string, value: string): boolean {
  * One call under its attempt's id. Success and a refusal with a code settle the attempt, so the
  * next save is a new one; any other failure leaves the outcome open and the id for a retry.
  */
-function layawayCall(action: string, data: Record<string, unknown>, attempt: Attempt): Promise<unknown> {
+async function layawayCall(action: string, data: Record<string, unknown>, attempt: Attempt, kept?: KeptTopic): Promise<unknown> {
   const store = storeId();
-  return sendAttempt(attempt, { store, action, data }, isRefusal, (p_request) => rpcDirect("veltra_layaway", { p_store: store, p_request, p_action: action, p_data: data }));
+  const last: { params?: Record<string, unknown> } = {};
+  try {
+    const answer = await sendAttempt(attempt, { store, action, data }, isRefusal, (p_request) =>
+      rpcDirect(LAYAWAY, (last.params = { p_store: store, p_request, p_action: action, p_data: data })),
+    );
+    if (kept && last.params) settleWrite(store, String(last.params.p_request));
+    return answer;
+  } catch (err) {
+    const params = last.params;
+    if (kept && params) {
+      // Money that may have been taken: kept with its id, so a restart or a second tap cannot pay twice.
+      if (mayHaveArrived(err)) {
+        const stored = keepWrite(store, { proc: LAYAWAY, params, sent: attempt.sent ?? "", ...kept });
+        throw new LayawayStop(stored ? unansweredText() : notKeptText());
+      } else if (isRefusal(err)) settleWrite(store, String(params.p_request));
+    }
+    throw err;
+  }
 }
+
+const LAYAWAY = "veltra_layaway";
+
+/** How a money write of the sheet is found again: by action and layaway (or customer), and what it was. */
+interface KeptTopic {
+  topic: string;
+  amount: number;
+  method: string;
+}
+
+const topicOf = (action: string, of: string): string => "layaway:" + action + ":" + of;
+
+const unansweredText = (): string =>
+  txt(
+    "The cloud did not answer, so this may be saved already. It is kept on this phone and sent again under the same request: it is never recorded twice.",
+    "لم ترد السحابة، فقد يكون هذا حُفظ بالفعل. حُفظ على هذا الهاتف ويُرسل مجددًا بالطلب نفسه: لا يُسجّل مرتين.",
+  );
+
+/** Perhaps saved, and the phone's storage would not keep it: only this open sheet holds its id. */
+const notKeptText = (): string =>
+  txt(
+    "The cloud did not answer, so this may be saved already, and this phone's storage could not keep it. Save again without changing anything: it is never recorded twice.",
+    "لم ترد السحابة، فقد يكون هذا حُفظ بالفعل، ولم تتسع ذاكرة الهاتف لحفظه. احفظ مجددًا دون تغيير شيء: لا يُسجّل مرتين.",
+  );
+
+/** The sheet's money write whose answer never came, when the sheet is the one sending it again. */
+function keptOf(s: LayawaySheet, any = false): KeptWrite | null {
+  if (sellBag().demo) return null;
+  const of = s.mode === "create" ? (currentCart().customer?.id ?? "") : (s.id ?? "");
+  const action = s.mode === "open" ? "pay" : s.mode;
+  const w = keptWrite(storeId(), topicOf(action, of)) ?? (s.mode === "open" ? keptWrite(storeId(), topicOf("complete", of)) : null);
+  return w && (any || s.mode === "open" || s.request === requestOf(w)) ? w : null;
+}
+
+function keptNotice(w: KeptWrite | null): Markup {
+  if (!w) return EMPTY;
+  const bag = sellBag();
+  const what = w.amount > 0 ? html`${txt("A payment of", "دفعة بمبلغ")} ${bag.money(w.amount)}` : html`${txt("The last save", "آخر حفظ")}`;
+  return html`<p class="sl-note sl-warn" role="status">${what} ${txt(
+    "was sent, but the cloud's answer never came. Send it again: under the same request it is recorded once, never twice.",
+    "أُرسل ولم يصل رد السحابة. أرسله مجددًا: بالطلب نفسه يُسجّل مرة واحدة لا مرتين.",
+  )}</p>`;
+}
+
+// A kept write answered by a flush: said, and the lists drawn again.
+onKeptAnswer(LAYAWAY, (store, w, outcome) => {
+  if (!hasSellBag() || storeId() !== store) return;
+  const bag = sellBag();
+  if (outcome.kind === "refused") bag.toast(bag.errorText(outcome.err), true);
+  else {
+    const action = String(w.params.p_action) as LayMode;
+    const pair = DONE_TEXTS[action] ?? DONE_TEXTS.pay;
+    bag.toast(txt(pair[0], pair[1]));
+  }
+  sellS().custLedger = null;
+  void Promise.all([loadLayaways(), loadCustomerLedger()]).then(
+    () => bag.render(),
+    () => bag.render(),
+  );
+});
 
 class LayawayStop extends Error {}
 
@@ -445,7 +541,7 @@ export async function saveLayaway(): Promise<void> {
             demoPayment(row, deposit);
           } else {
             const items = cart.items.map((l) => ({ product_uuid: l.id, qty: l.qty }));
-            await layawayCall("create", { customer_uuid: customer, due_date: due, items, deposit, method }, s);
+            await layawayCall("create", { customer_uuid: customer, due_date: due, items, deposit, method }, s, { topic: topicOf("create", customer), amount: deposit, method });
           }
           if (S.cart === cart) S.cart = null;
         };
@@ -459,12 +555,12 @@ export async function saveLayaway(): Promise<void> {
           if (bag.demo) {
             const row = layawayById(id);
             if (row) demoPayment(row, amount);
-          } else await layawayCall("pay", { id, amount, method }, s);
+          } else await layawayCall("pay", { id, amount, method }, s, { topic: topicOf("pay", id), amount, method });
         };
       } else {
         work = async () => {
           if (bag.demo) S.layaways = (S.layaways ?? []).filter((r) => r.id !== id);
-          else await layawayCall("complete", { id, method }, s);
+          else await layawayCall("complete", { id, method }, s, { topic: topicOf("complete", id), amount: 0, method });
         };
       }
     }
@@ -480,7 +576,7 @@ export async function saveLayaway(): Promise<void> {
   } catch (err) {
     s.busy = false;
     if (epoch === contextEpoch()) {
-      bag.toast(bag.errorText(err), true);
+      bag.toast(err instanceof LayawayStop ? err.message : bag.errorText(err), true);
       bag.render();
     }
     return;

@@ -13,7 +13,8 @@ import { resetPlatform } from "../platform";
 import { chargeSale } from "./charge";
 import { BELT, CAP, cartOf, cloudBench, HOODIE, loadShop, recorded, SALE_PATH, setCloudPrice, STORE, type CloudBench } from "./checkout.testkit";
 import { sellAction } from "./index";
-import { appendOutbox, flushOutbox, OUTBOX_FLUSH_MS, outboxTestHooks, readOutbox, receiptNumber, startOutboxTimers, type OutboxSale } from "./outbox";
+import { appendOutbox, flushOutbox, OUTBOX_FLUSH_MS, outboxSheet, outboxTestHooks, readOutbox, receiptNumber, startOutboxTimers, type OutboxSale } from "./outbox";
+import { phoneSales } from "../../../test/cloud/procedures/charge";
 import type { SaleItem, SaleRequest } from "./sale-request";
 
 let cloud: FakeCloud;
@@ -84,14 +85,15 @@ describe("the flush", () => {
   });
 
   it.each([
-    { name: "a 5xx", fault: (c: FakeCloud) => c.faults.status(SALE_PATH, 503, { code: "XX000" }) },
-    { name: "a refused session", fault: () => setSession(null) },
-  ])("$name keeps the sale waiting and stops, so the later ones keep their turn", async ({ fault }) => {
+    { name: "a 5xx", fault: (c: FakeCloud) => c.faults.status(SALE_PATH, 503, { code: "XX000" }), tried: 1 },
+    // Without a session nothing is sent at all: a sale never reaches the cloud as nobody.
+    { name: "no session", fault: () => setSession(null), tried: 0 },
+  ])("$name keeps the sale waiting and stops, so the later ones keep their turn", async ({ fault, tried }) => {
     const sales = [kept([{ product_uuid: BELT }]), kept([{ product_uuid: HOODIE }])];
     fault(cloud);
     await flushOutbox();
     expect(statuses()).toEqual(sales.map((s) => [s.id, "waiting"]));
-    expect(cloud.calls("veltra_web_sale").map((c) => c.p_request)).toEqual([sales[0].id]);
+    expect(cloud.calls("veltra_web_sale").map((c) => c.p_request)).toEqual(sales.slice(0, tried).map((s) => s.id));
   });
 
   it.each([
@@ -286,5 +288,92 @@ describe("send with today's prices", () => {
     b.storage.setItem("veltra.outbox." + STORE, "[]");
     await run;
     expect(readOutbox(STORE)).toEqual([]);
+  });
+});
+
+describe("each sale goes under its seller", () => {
+  /** A manager of the shop, signed in on this phone in place of the owner. */
+  function signInManager(): string {
+    const user = cloud.addUser({ username: "mona", email: "mona@veltrapos.test", password: "pw", confirmed: true });
+    cloud.table("memberships").push({ store_id: STORE, user_id: user.id, role: "manager", active: true, permissions: ["sell"] });
+    const t = cloud.issueSession(user.id);
+    setSession({ ...t, user: { ...t.user } });
+    b.S.me = { ...t.user };
+    return user.id;
+  }
+  const sellers = () => phoneSales(cloud, STORE).map((r) => (r.record as Row).user_uuid);
+
+  it("an owner's offline sale waits through a manager's session and is sent, as the owner's, at the owner's next sign-in", async () => {
+    b.setOnline(false);
+    cartOf(b, [{ id: BELT, qty: 1 }]);
+    await chargeSale();
+    const [entry] = readOutbox(STORE);
+    expect(entry).toMatchObject({ user: SEED_OWNER.id, status: "waiting" });
+
+    signInManager();
+    b.setOnline(true);
+    await flushOutbox();
+    expect(cloud.requests({ rpc: "veltra_web_sale" })).toEqual([]);
+    expect(statuses()).toEqual([[entry.id, "waiting"]]);
+    // The manager's own sale goes at once; the owner's keeps waiting, and the outbox says whose it is.
+    cartOf(b, [{ id: HOODIE, qty: 1 }]);
+    await chargeSale();
+    await outboxTestHooks?.idle();
+    expect(statuses()).toEqual([[entry.id, "waiting"]]);
+    expect(String(outboxSheet())).toContain("made by <bdi>owner1@veltrapos.test</bdi>, sent when they sign in");
+
+    const t = cloud.issueSession(SEED_OWNER.id);
+    setSession({ ...t, user: { ...t.user } });
+    await flushOutbox();
+    expect(readOutbox(STORE)).toEqual([]);
+    expect(recorded(cloud).at(-1)).toBe(entry.id);
+    expect(sellers()).toEqual([cloud.findUser("mona")?.id, SEED_OWNER.id]);
+  });
+
+  it("another user cannot send it with today's prices", async () => {
+    const entry = { ...kept([{ product_uuid: BELT }], {}, "review") };
+    b.storage.setItem("veltra.outbox." + STORE, JSON.stringify([{ ...entry, user: SEED_OWNER.id, who: "owner1" }]));
+    signInManager();
+    await sellAction("outboxretry", entry.id);
+    expect(cloud.requests({ rpc: "veltra_web_sale" })).toEqual([]);
+    expect(b.toasts.at(-1)?.bad).toBe(true);
+    expect(String(outboxSheet())).not.toContain("outboxretry:");
+  });
+});
+
+describe("a session opened without a connection", () => {
+  // The PIN unlock keeps the refresh token and the user, but no access token until it is renewed.
+  const openedOffline = () => {
+    const s = getSession()!;
+    setSession({ refresh_token: s.refresh_token, user: s.user });
+  };
+  const bare = () => cloud.requests().filter((r) => r.path.startsWith("/rest/") && !r.headers.authorization);
+
+  it("the first flush renews the session before sending: no sale goes without its token", async () => {
+    const sale = kept([{ product_uuid: BELT }]);
+    openedOffline();
+    await flushOutbox();
+    expect(bare()).toEqual([]);
+    expect(cloud.requests({ rpc: "veltra_web_sale" })).toHaveLength(1);
+    expect(recorded(cloud)).toEqual([sale.id]);
+    expect(getSession()?.access_token).toBeTruthy();
+  });
+
+  it("a charge renews it first too", async () => {
+    openedOffline();
+    cartOf(b, [{ id: BELT, qty: 1 }]);
+    await chargeSale();
+    expect(b.S.receipt).toMatchObject({ offline: false });
+    expect(bare()).toEqual([]);
+    expect(cloud.requests({ rpc: "veltra_web_sale" })).toHaveLength(1);
+  });
+
+  it("a refused renewal sends nothing and keeps the sale waiting", async () => {
+    const sale = kept([{ product_uuid: BELT }]);
+    openedOffline();
+    cloud.faults.status("/auth/v1/token", 400, { code: 400, error_code: "refresh_token_not_found", msg: "Invalid Refresh Token" }, { times: 5 });
+    await flushOutbox();
+    expect(cloud.requests({ rpc: "veltra_web_sale" })).toEqual([]);
+    expect(statuses()).toEqual([[sale.id, "waiting"]]);
   });
 });

@@ -11,6 +11,7 @@ import { checkDataReset, OUTBOX_PREFIX, writeJson } from "../core/offline";
 import { contextEpoch, onReset, type Sheet } from "../core/state";
 import { network } from "../platform";
 import { catalogItem, roundCents, unitPrice, newCart, type Payment } from "./cart";
+import { keptWrites, resendKeptWrites } from "./kept-writes";
 import { isRefusal, saleErrorText, type SaleRequest } from "./sale-request";
 import { hasSellBag, sellBag, sellS, storeId } from "./sell-bag";
 import { dateTimeText } from "./sell-screen";
@@ -34,6 +35,10 @@ export interface OutboxSale {
   error?: string;
   /** Once sent with today's prices: the request id of that resend, kept until it succeeds. */
   request?: string;
+  /** The user who made the sale: only that user's session sends it, so the cloud names the right seller. */
+  user?: string;
+  /** That user's name when it was known, so the outbox can say whose sales wait. */
+  who?: string;
 }
 
 /** Never more than this many sales wait on one phone for one store: a further one is refused, none dropped. */
@@ -97,6 +102,8 @@ function saleOf(v: unknown): OutboxSale | null {
   };
   if (typeof v.error === "string") out.error = v.error;
   if (typeof v.request === "string" && v.request) out.request = v.request;
+  if (typeof v.user === "string" && v.user) out.user = v.user;
+  if (typeof v.who === "string" && v.who) out.who = v.who;
   return out;
 }
 
@@ -167,8 +174,32 @@ export function appendOutbox(entry: OutboxSale): void {
   if (!writeOutbox(entry.store, [...stored.list, entry])) throw new SaleNotKept("storage");
 }
 
+/**
+ * Whether the signed-in user may send this sale: it is theirs. A sale kept before sales carried
+ * their seller belongs to nobody known and goes with whoever signs in, as it always did.
+ */
+export function sentBy(e: OutboxSale, me: string | null | undefined): boolean {
+  return !!me && (!e.user || e.user === me);
+}
+
+/** The seller of a sale as the outbox names them. */
+function whoOf(e: OutboxSale): string {
+  return e.who || txt("another user", "مستخدم آخر");
+}
+
+/** The user a new sale is kept under, and their name. */
+export function sellerNow(): { user?: string; who?: string } {
+  const me = currentUser() ?? sellS().me;
+  const out: { user?: string; who?: string } = {};
+  if (me?.id) out.user = me.id;
+  const name = [me?.username, me?.name, me?.email].find((n): n is string => typeof n === "string" && n.trim() !== "") ?? "";
+  if (name) out.who = name;
+  return out;
+}
+
 function hasWaiting(store: string): boolean {
-  return !!store && readOutbox(store).some((e) => e.status === "waiting");
+  const me = currentUser()?.id;
+  return !!store && (readOutbox(store).some((e) => e.status === "waiting" && sentBy(e, me)) || keptWrites(store, me).length > 0);
 }
 
 // ---- the flush -----------------------------------------------------------------------------
@@ -221,9 +252,9 @@ const statusOf = (err: unknown): number | undefined => {
  * keeps its turn and its prices for the next sign-in. Only a refusal with a cloud code is the
  * sale's own.
  */
-async function sendSale(body: Record<string, unknown>): Promise<SendOutcome> {
+async function sendSale(body: Record<string, unknown>, user: string): Promise<SendOutcome> {
   const post = () => cloudRequest<unknown>("/rest/v1/rpc/veltra_web_sale", { method: "POST", body, retry: false });
-  const out = await sendKeptWrite(post, currentUser()?.id);
+  const out = await sendKeptWrite(post, user);
   if (out.kind === "sent") return { kind: "sent" };
   if (out.kind === "session") return { kind: "wait" };
   const failure = out.err;
@@ -233,18 +264,22 @@ async function sendSale(body: Record<string, unknown>): Promise<SendOutcome> {
 }
 
 async function flushStore(store: string): Promise<void> {
-  if (!store) return;
+  const me = currentUser()?.id;
+  if (!store || !me) return;
   const epoch = contextEpoch();
   await checkDataReset(store, { force: true });
-  const waiting = readOutbox(store).filter((e) => e.status === "waiting");
-  if (!waiting.length) return;
+  // Another user's sales wait for that user's own sign-in: the session that sends a sale is its seller.
+  const waiting = readOutbox(store).filter((e) => e.status === "waiting" && sentBy(e, me));
+  const still = () => epoch === contextEpoch() && currentUser()?.id === me;
+  // Then the sheets' payments whose answer never came, each under its own id.
+  if (!waiting.length) return resendKeptWrites(store, still);
   const sent = new Set<string>();
   const review = new Map<string, string>();
   try {
     for (const e of waiting) {
-      // Signed out or another store meanwhile: the rest waits for its own user's session.
-      if (epoch !== contextEpoch()) break;
-      const out = await sendSale({ p_store: e.store || store, p_request: e.request ?? e.id, p_sale: e.sale });
+      // Signed out, another user or another store meanwhile: the rest waits for its own user's session.
+      if (epoch !== contextEpoch() || currentUser()?.id !== me) break;
+      const out = await sendSale({ p_store: e.store || store, p_request: e.request ?? e.id, p_sale: e.sale }, me);
       if (out.kind === "wait") break;
       if (out.kind === "sent") sent.add(e.id);
       else review.set(e.id, saleErrorText(out.err));
@@ -252,6 +287,7 @@ async function flushStore(store: string): Promise<void> {
   } finally {
     writeOutcome(store, sent, review);
   }
+  await resendKeptWrites(store, still);
   if (epoch !== contextEpoch()) return;
   const bag = sellBag();
   if (review.size) bag.toast(reviewText(review.size), true);
@@ -341,6 +377,12 @@ export async function retryWithTodaysPrices(id: string): Promise<void> {
   const store = storeId();
   const entry = readOutbox(store).find((e) => e.id === id);
   if (!entry || entry.status !== "review" || retrying.has(id)) return;
+  const me = currentUser()?.id;
+  if (!sentBy(entry, me)) {
+        const who = "\u2068" + whoOf(entry) + "\u2069";
+    bag.toast(txt(`This sale was made by ${who}: it can be sent only after they sign in on this phone.`, `أجرى هذا البيع ${who}: لا يُرسل إلا بعد دخوله على هذا الهاتف.`), true);
+    return;
+  }
   retrying.add(id);
   bag.render();
   const epoch = contextEpoch();
@@ -361,7 +403,7 @@ export async function retryWithTodaysPrices(id: string): Promise<void> {
     }
     // Kept before it is sent: a restart meanwhile sends it again under the same id.
     replaceEntry(store, next);
-    const out = await sendSale({ p_store: next.store || store, p_request: next.request, p_sale: next.sale });
+    const out = await sendSale({ p_store: next.store || store, p_request: next.request, p_sale: next.sale }, me ?? "");
     if (out.kind === "wait") {
       // Not sent yet (no connection, the session ended or was refused): the flush sends it, as it
       // stands, under this same id once it can.
@@ -428,13 +470,22 @@ export function outboxBanner(): Markup {
 export function outboxSheet(_sheet?: Sheet): Markup {
   const bag = sellBag();
   const list = readOutbox();
+  const me = currentUser()?.id ?? sellS().me?.id;
   const rows = list.map((e) => {
-    const state = e.status === "waiting" ? txt("waiting to send", "بانتظار الإرسال") : e.error || txt("needs a look", "تحتاج مراجعة");
+    const mine = sentBy(e, me);
+    const state =
+      e.status === "waiting"
+        ? mine
+          ? html`${txt("waiting to send", "بانتظار الإرسال")}`
+          : html`${txt("made by", "أجراه")} <bdi>${whoOf(e)}</bdi>${txt(", sent when they sign in", "، يُرسل عند دخوله")}`
+        : html`${e.error || txt("needs a look", "تحتاج مراجعة")}`;
     const busy = retrying.has(e.id);
     return html`<div class="${e.status === "review" ? "ob-row ob-review" : "ob-row"}"><div class="ob-main"><div class="sl-nm"><bdi dir="ltr">${e.number}</bdi> · ${bag.money(e.total)}</div><div class="sl-sub">${dateTimeText(
       e.at,
     )} · <span class="${e.status === "review" ? "ob-state sl-bad" : "ob-state"}">${state}</span></div></div>${
-      e.status === "review"
+      e.status === "review" && !mine
+        ? html`<div class="ob-acts"><span class="sl-sub">${txt("made by", "أجراه")} <bdi>${whoOf(e)}</bdi></span><button type="button" class="sl-btn sl-small sl-danger" data-act="outboxdrop:${e.id}"${busy ? html` disabled` : EMPTY}>${txt("Delete", "حذف")}</button></div>`
+        : e.status === "review"
         ? html`<div class="ob-acts"><button type="button" class="sl-btn sl-small" data-act="outboxretry:${e.id}"${busy ? html` disabled aria-busy="true"` : EMPTY}>${txt(
             "Send with today's prices",
             "إرسال بأسعار اليوم",

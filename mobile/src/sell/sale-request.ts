@@ -1,7 +1,7 @@
 // The sale as the phone sends it to the cloud's sale procedure, built from one reading of the
 // cart, and how the checkout reads the ways that procedure can fail: for want of a connection,
 // refused by the cloud with a code, or with an outcome nobody knows.
-import { CloudError, isConnectionFailure } from "../core/cloud";
+import { CloudError, isConnectionFailure, isUnreadableReply } from "../core/cloud";
 import { txt } from "../core/lang";
 import { cartCard, cartChannel, cartPayments, catalogItem, pieceOff, roundCents, type Cart, type Payment, type Totals } from "./cart";
 import { sellBag } from "./sell-bag";
@@ -92,6 +92,27 @@ export function isRefusal(err: unknown): boolean {
   const status = err.status ?? 0;
   if (status < 400 || status >= 500 || status === 401 || status === 408 || status === 429) return false;
   return codeOf(err) !== "";
+}
+
+/**
+ * The cloud may have done the work without the phone learning it: a 5xx, or a 2xx whose answer
+ * cannot be read. Such a write is kept with its id and sent again; the cloud answers a resend of
+ * a known id with its first result, so it is never done twice.
+ */
+export function isUnknownOutcome(err: unknown): boolean {
+  if (isUnreadableReply(err)) return true;
+  const status = (err as { status?: unknown } | null)?.status;
+  return typeof status === "number" && status >= 500;
+}
+
+/**
+ * A write that failed this way may still have been done: no answer came (the request left the
+ * phone), or the answer was a 5xx or unreadable. Nothing left the phone when it knew itself offline.
+ */
+export function mayHaveArrived(err: unknown): boolean {
+  if (isUnknownOutcome(err)) return true;
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === "CLOUD_TIMEOUT" || code === "CLOUD_UNREACHABLE";
 }
 
 /** The checkout's text for a failed sale: its own for a changed price and for missing stock. */

@@ -3,7 +3,7 @@
 // sent one after another against the stock the member saw.
 import { sendAttempt, type Attempt } from "../../core/attempt";
 import { num, typedAmountError } from "../../core/format";
-import { EMPTY, html, type Markup } from "../../core/html";
+import { html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import { counted, WORDS } from "../../core/plural";
 import type { FormValues } from "../../core/modules";
@@ -16,16 +16,14 @@ import { opsBag, opsS, storeId } from "./bag";
 import { closeOnly, formSheet, wholePieces } from "./form-kit";
 import { isRefusal } from "../sale-request";
 import { hasRight, rightText } from "./frame";
+import { addPiece, codeByEnter, lineFieldInput, pieceRow, scanRow, shownLines } from "./line-edit";
 import {
   byEnter,
   draftKey,
   enterButton,
-  focusIn,
   noProductText,
   productByCode,
-  productById,
   productLine,
-  refocus,
   Refusal,
   reloadCatalogAfter,
   scanNoteLine,
@@ -69,12 +67,7 @@ export function countReason(): string {
 
 /** The counted lines whose product is in the catalogue, with the count less the stock. */
 export function shownCountLines(d: StockCountDraft): { line: CountLine; product: CatalogEntry; diff: number }[] {
-  const out: { line: CountLine; product: CatalogEntry; diff: number }[] = [];
-  for (const line of d.lines) {
-    const product = productById(line.id);
-    if (product) out.push({ line, product, diff: line.qty - Number(product.stock) });
-  }
-  return out;
+  return shownLines(d.lines).map((s) => ({ ...s, diff: s.line.qty - Number(s.product.stock) }));
 }
 
 /** What a save sends: the shown lines whose count differs from the stock shown. */
@@ -106,14 +99,7 @@ export function countScan(code: string): void {
     bag.haptic("warning");
     return;
   }
-  let line = d.lines.find((l) => l.id === product.id);
-  if (line) {
-    line.qty += 1;
-    delete line.typed;
-  } else {
-    line = { id: product.id, qty: 1 };
-    d.lines.push(line);
-  }
+  const line = addPiece(d, product.id, () => ({ id: product.id, qty: 1 }));
   d.last = { ok: true, text: productLine(product, txt("counted", "المعدود") + " " + line.qty) };
   bag.haptic("success");
 }
@@ -135,20 +121,11 @@ export function countInput(e: Event): boolean {
   const d = countDraft();
   const el = e.target as HTMLInputElement | null;
   if (!d || !el || typeof el.id !== "string") return false;
-  if (el.id === COUNT_CODE_FIELD) {
-    d.q = el.value;
-    return true;
-  }
-  if (el.id.startsWith("cn:")) {
-    const line = d.lines.find((l) => l.id === el.id.slice(3));
-    if (line) {
-      line.typed = el.value;
-      line.qty = Math.max(0, wholePart(el.value) ?? 0);
-      opsBag().render();
-    }
-    return true;
-  }
-  return false;
+  return lineFieldInput(d, el, COUNT_CODE_FIELD, "cn:", (line, value) => {
+    line.typed = value;
+    line.qty = Math.max(0, wholePart(value) ?? 0);
+    opsBag().render();
+  });
 }
 
 // ---- the sheet -------------------------------------------------------------------------------
@@ -161,18 +138,16 @@ function diffView(diff: number): Markup {
 }
 
 function lineView(line: CountLine, product: CatalogEntry, diff: number): Markup {
-  const { num, pname, variantOf } = opsBag();
-  const variant = variantOf(product);
-  const id = "cn:" + line.id;
-  return html`<div class="op-row op-static op-sline"><span class="op-main"><span class="op-nm">${pname(product)}</span><span class="op-sub">${
-    variant ? html`<bdi>${variant}</bdi> · ` : EMPTY
-  }${txt("expected", "المتوقع")} ${num(product.stock)} · ${diffView(diff)}</span></span><label class="op-pcs"><span class="op-cap">${txt(
-    "Counted",
-    "المعدود",
-  )}</span><input type="text" class="op-qty" id="${id}" name="${id}" value="${line.typed ?? String(line.qty)}" inputmode="numeric" pattern="[0-9]*" autocomplete="off" dir="ltr" data-keep="no" /></label><button type="button" class="op-del" data-act="countdel:${line.id}" aria-label="${txt(
-    "Remove",
-    "إزالة",
-  )}">✕</button></div>`;
+  const { num } = opsBag();
+  return pieceRow({
+    line,
+    product,
+    prefix: "cn:",
+    caption: txt("Counted", "المعدود"),
+    sub: html`${txt("expected", "المتوقع")} ${num(product.stock)} · ${diffView(diff)}`,
+    removeVerb: "countdel",
+    digits: true,
+  });
 }
 
 export function saveCountText(n: number): string {
@@ -182,7 +157,6 @@ export function saveCountText(n: number): string {
 export function countSheet(): Markup {
   const d = countDraft();
   if (!d) return closeOnly();
-  const { ic } = opsBag();
   const shown = shownCountLines(d);
   const changed = shown.filter((s) => s.diff !== 0).length;
   return formSheet({
@@ -193,13 +167,7 @@ export function countSheet(): Markup {
       "Scan each piece; every scan adds one. Only the products you count change.",
       "امسح كل قطعة؛ كل مسح يضيف واحدة. تتغيّر فقط المنتجات التي تجردها.",
     ),
-    body: html`${enterButton()}<div class="op-scanrow"><button type="button" class="op-chip op-scan" data-act="countscan">${ic("scan", 18, 2)}<span>${txt(
-      "Scan",
-      "مسح",
-    )}</span></button><input type="text" id="${COUNT_CODE_FIELD}" name="${COUNT_CODE_FIELD}" class="op-input" value="${d.q}" autocomplete="off" autocapitalize="off" spellcheck="false" inputmode="numeric" enterkeyhint="done" data-keep="no" placeholder="${txt(
-      "Or type a barcode, then Enter",
-      "أو اكتب الباركود ثم اضغط إدخال",
-    )}" aria-label="${txt("Barcode", "الباركود")}" /></div>${scanNoteLine(d.last)}<div class="op-card op-lines">${
+    body: html`${enterButton()}${scanRow("countscan", COUNT_CODE_FIELD, d.q, true)}${scanNoteLine(d.last)}<div class="op-card op-lines">${
       shown.length
         ? shown.map((s) => lineView(s.line, s.product, s.diff))
         : html`<p class="op-empty">${txt("Nothing counted yet.", "لم يُجرد شيء بعد.")}</p>`
@@ -303,15 +271,7 @@ export function countDoneText(result: CountOutcome | QueuedReply): string {
 /** Enter in the barcode field counts the typed code at once; anything else saves through `run`. */
 export function submitCount(_form: HTMLFormElement | null, values: FormValues): void | Promise<void> {
   const d = countDraft();
-  if (d && focusIn(COUNT_CODE_FIELD)) {
-    const code = d.q.trim();
-    if (code) {
-      countScan(code);
-      opsBag().render();
-      refocus(COUNT_CODE_FIELD);
-    }
-    return;
-  }
+  if (codeByEnter(d, COUNT_CODE_FIELD, countScan)) return;
   if (byEnter(values) && (!d || countChanges(d).length === 0)) return;
   return opsBag().run(() => saveCount(), { ok: countDoneText });
 }

@@ -81,7 +81,7 @@ describe("adding lines", () => {
     b.rights = new Set<Capability>(["purchases"]);
     addToReceive(product("tee"));
     expect(lines()).toEqual([["tee", 1, ""]]);
-    expect(String(receiveSheet())).toContain('id="rc:tee" name="rc:tee" min="0" step="0.01" value=""');
+    expect(String(receiveSheet())).toContain('<input type="text" class="op-qty op-cost" id="rc:tee" name="rc:tee" autocomplete="off" value=""');
     expect(textOf(receiveSheet())).not.toContain("45.5");
   });
 
@@ -105,7 +105,7 @@ describe("the total", () => {
     ["pieces times cost of one", [{ id: "a", qty: 3, cost: 45.5 }, { id: "b", qty: 2, cost: "10" }], 156.5],
     ["an empty or wrong cost counts 0", [{ id: "a", qty: 2, cost: "" }, { id: "b", qty: 1, cost: "x" }], 0],
     ["pieces that are no number count 0", [{ id: "a", qty: "abc", cost: 9 }], 0],
-    ["pieces count whole, as sent", [{ id: "a", qty: "2.5", cost: 10 }], 20],
+    ["a fraction of a piece is not sent and counts 0", [{ id: "a", qty: "2.5", cost: 10 }, { id: "b", qty: "١٢", cost: 1 }], 12],
     ["rounded to cents, halves up", [{ id: "a", qty: 3, cost: 0.335 }], 1.01],
   ])("%s", (_name, given, total) => {
     receiveDraft()!.lines = given;
@@ -156,6 +156,13 @@ describe("saving", () => {
     ["a removed supplier", () => addToReceive(product("tee")), { supplier: "s2" }, "Choose the supplier."],
     ["no line", () => undefined, { supplier: "s1" }, "Each line needs at least one piece."],
     ["a line of 0 pieces", () => (addToReceive(product("tee")), (receiveDraft()!.lines[0].qty = "0")), { supplier: "s1" }, "Each line needs at least one piece."],
+    ...["2.5", "12,5", "١٢٫٥", "-2"].map((typed): [string, () => void, Record<string, string>, string] => [
+      `pieces of ${typed}`,
+      () => (addToReceive(product("tee")), (receiveDraft()!.lines[0].qty = typed)),
+      { supplier: "s1" },
+      "Type whole pieces, at least 1.",
+    ]),
+    ["pieces of 1,250", () => (addToReceive(product("tee")), (receiveDraft()!.lines[0].qty = "1,250")), { supplier: "s1" }, "without a thousands comma"],
     ["paid above the total", () => addToReceive(product("tee")), { supplier: "s1", paid: "45.51", method: "cash" }, "Paid is more than the total."],
   ])("%s is refused", async (_name, setup, values, error) => {
     setup();

@@ -11,10 +11,10 @@ import { isQueuedReply, rpc, type QueuedReply } from "../../core/offline";
 import { contextEpoch } from "../../core/state";
 import type { CatalogEntry, PurchaseRecord, RecordRow, SupplierPaymentRecord } from "../../owner/types";
 import { catalogEntries, opsBag, opsS, storeId } from "./bag";
-import { closeOnly, field, formSheet, methodSelect, roundCents, type MoneyMethod, REFUND_METHODS } from "./form-kit";
+import { closeOnly, field, formSheet, methodSelect, roundCents, wholePieces, type MoneyMethod, REFUND_METHODS } from "./form-kit";
 import { isRefusal } from "../sale-request";
 import { hasRight, loadOpsPage, rightText } from "./frame";
-import { byEnter, removeLine, scanIntoSheet, draftKey, enterButton, focusIn, messageOf, productByCode, productById, refocus, Refusal, typedNumber, wholePart, withSuppliersNote } from "./stock-kit";
+import { byEnter, removeLine, scanIntoSheet, draftKey, enterButton, focusIn, messageOf, productByCode, productById, refocus, Refusal, typedNumber, withSuppliersNote } from "./stock-kit";
 import { shownSuppliers } from "./suppliers";
 
 export interface ReceiveLine {
@@ -97,11 +97,17 @@ export function addToReceive(product: CatalogEntry): void {
   opsBag().haptic("success");
 }
 
-/** Pieces times cost of one over the lines, to cents; pieces count whole, as they are sent. */
+/** Pieces of a line as typed: whole pieces only, read strictly; null for "2.5", "12,5" or no number. */
+function linePieces(qty: number | string): number | null {
+  if (typeof qty === "number") return Number.isInteger(qty) ? qty : null;
+  return qty.trim() === "" ? 0 : wholePieces(qty);
+}
+
+/** Pieces times cost of one over the lines, to cents; pieces count as they are sent, a fraction not at all. */
 export function receiveTotal(d: ReceiveDraft | null = receiveDraft()): number {
   if (!d) return 0;
   let total = 0;
-  for (const l of d.lines) total += Math.max(0, wholePart(l.qty) ?? 0) * typedNumber(l.cost);
+  for (const l of d.lines) total += Math.max(0, linePieces(l.qty) ?? 0) * typedNumber(l.cost);
   return roundCents(total);
 }
 
@@ -203,10 +209,10 @@ function lineView(line: ReceiveLine): Markup {
   const variant = p ? variantOf(p) : "";
   return html`<div class="op-row op-static op-rline"><span class="op-main"><span class="op-nm">${p ? pname(p) : ""}</span>${
     variant ? html`<span class="op-sub"><bdi>${variant}</bdi></span>` : EMPTY
-  }</span><span class="op-rfields"><label class="op-pcs"><span class="op-cap">${txt("Pieces", "القطع")}</span><input type="number" class="op-qty" id="${"rq:" + line.id}" name="${"rq:" + line.id}" min="1" step="1" value="${asText(line.qty)}" inputmode="numeric" dir="ltr" data-keep="no" /></label><label class="op-pcs"><span class="op-cap">${txt(
+  }</span><span class="op-rfields"><label class="op-pcs"><span class="op-cap">${txt("Pieces", "القطع")}</span><input type="text" class="op-qty" id="${"rq:" + line.id}" name="${"rq:" + line.id}" autocomplete="off" value="${asText(line.qty)}" inputmode="numeric" dir="ltr" data-keep="no" /></label><label class="op-pcs"><span class="op-cap">${txt(
     "Cost of one",
     "تكلفة القطعة",
-  )}</span><input type="number" class="op-qty op-cost" id="${"rc:" + line.id}" name="${"rc:" + line.id}" min="0" step="0.01" value="${asText(line.cost)}" inputmode="decimal" dir="ltr" data-keep="no" aria-label="${txt(
+  )}</span><input type="text" class="op-qty op-cost" id="${"rc:" + line.id}" name="${"rc:" + line.id}" autocomplete="off" value="${asText(line.cost)}" inputmode="decimal" dir="ltr" data-keep="no" aria-label="${txt(
     "Cost of one piece",
     "تكلفة القطعة",
   )}" /></label></span><button type="button" class="op-del" data-act="recvdel:${line.id}" aria-label="${txt("Remove", "إزالة")}">✕</button></div>`;
@@ -240,7 +246,7 @@ export function receiveSheet(): Markup {
       )}</p>`
     : html`${field(
         txt("Paid now (optional)", "المدفوع الآن (اختياري)"),
-        html`<input type="number" id="recvpaid" name="paid" class="op-input" min="0" max="${total}" step="0.01" inputmode="decimal" dir="ltr" value="${d.paid}" placeholder="0" data-keep="no" />`,
+        html`<input type="text" id="recvpaid" name="paid" class="op-input" autocomplete="off" inputmode="decimal" dir="ltr" value="${d.paid}" placeholder="0" data-keep="no" />`,
       )}${field(txt("Paid by", "طريقة الدفع"), methodSelect("method", d.method))}<p class="op-small">${txt(
         "Stock and cost go up on every PC. What you do not pay now stays owed to the supplier.",
         "يزيد المخزون والتكلفة على كل الأجهزة. ما لا تدفعه الآن يبقى دينًا للمورد.",
@@ -290,8 +296,13 @@ function lineCost(l: ReceiveLine): number | undefined {
 
 /** The lines as the cloud takes them: whole pieces above 0, the cost of one to cents. */
 export function receiveItems(d: ReceiveDraft): ReceiveItem[] {
+  for (const l of d.lines) {
+    const ambiguous = typeof l.qty === "string" ? typedAmountError(l.qty) : null;
+    if (ambiguous) throw new Refusal(ambiguous);
+    if (linePieces(l.qty) === null) throw new Refusal(txt("Type whole pieces, at least 1.", "اكتب عددًا صحيحًا من القطع، 1 على الأقل."));
+  }
   const items = d.lines.map((l) => {
-    const item: ReceiveItem = { product_uuid: l.id, qty: wholePart(l.qty) ?? 0 };
+    const item: ReceiveItem = { product_uuid: l.id, qty: linePieces(l.qty) ?? 0 };
     const cost = lineCost(l);
     if (cost !== undefined) item.cost = cost;
     return item;

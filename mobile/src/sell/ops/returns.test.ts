@@ -86,7 +86,7 @@ describe("what can still come back", () => {
     expect(textOf(markup)).toContain("Item 50.00 LYD · can return 0");
     expect(markup).toMatch(/name="q:b"[^>]* disabled/);
     expect(markup).not.toMatch(/name="q:a"[^>]* disabled/);
-    expect(markup).toMatch(/name="q:a"[^>]* max="3"|max="3"[^>]*name="q:a"/);
+    expect(markup).toMatch(/type="text"[^>]*name="q:a"[^>]*inputmode="numeric"/);
   });
 });
 
@@ -125,6 +125,7 @@ describe("the pieces typed", () => {
     ["both lines, Arabic digits", { "q:a": "٣", "q:b": "1" }, [{ sale_item_uuid: "a", qty: 3 }, { sale_item_uuid: "b", qty: 1 }]],
     ["half a piece is refused, not taken for none", { "q:a": "0.5" }, "Type whole pieces only."],
     ["a sign is refused", { "q:a": "-1" }, "Type whole pieces only."],
+    ["a thousands comma is refused as ambiguous", { "q:a": "1,250" }, "Write the amount without a thousands comma, e.g. 1250 or 1.25"],
     ["more than is left", { "q:b": "2" }, "More pieces than can come back."],
     ["nothing typed", { "q:a": "", "q:b": "0" }, "Type how many pieces come back."],
     ["a line of another sale is ignored", { "q:zz": "4" }, "Type how many pieces come back."],

@@ -1,6 +1,7 @@
 // Voids and returns of a sale, over the sale detail: the pieces that can still come back, the two
 // sheets, the one cloud procedure behind both, and the exchange that follows a store-credit refund.
 import { sendAttempt, type Attempt } from "../../core/attempt";
+import { typedAmountError } from "../../core/format";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import { mod, type FormValues } from "../../core/modules";
@@ -199,7 +200,7 @@ function returnLine(item: SaleItem, returned: Record<string, number>): Markup {
   const price = item.net_price ?? item.price ?? 0;
   const name = product ? bag.pname(product) : item.name_en || item.name_ar || txt("Item", "صنف");
   const variant = product ? bag.variantOf(product) : "";
-  return html`<div class="op-row op-static op-retline">${product ? bag.thumb(product) : html`<div class="thumb op-nothumb" aria-hidden="true"></div>`}<span class="op-main"><span class="op-nm">${name}</span><span class="op-sub">${variant ? html`<bdi>${variant}</bdi> · ` : EMPTY}${bag.money(price)} · ${txt("can return", "يمكن إرجاع")} ${bag.num(left)}</span></span><input type="number" class="op-qty" id="${"op-q-" + line}" name="${"q:" + line}" min="0" max="${left}" step="1" value="0" inputmode="numeric" dir="ltr" aria-label="${txt(
+  return html`<div class="op-row op-static op-retline">${product ? bag.thumb(product) : html`<div class="thumb op-nothumb" aria-hidden="true"></div>`}<span class="op-main"><span class="op-nm">${name}</span><span class="op-sub">${variant ? html`<bdi>${variant}</bdi> · ` : EMPTY}${bag.money(price)} · ${txt("can return", "يمكن إرجاع")} ${bag.num(left)}</span></span><input type="text" class="op-qty" id="${"op-q-" + line}" name="${"q:" + line}" autocomplete="off" value="0" inputmode="numeric" dir="ltr" aria-label="${txt(
     "Pieces to return",
     "القطع المرتجعة",
   )}"${left <= 0 ? html` disabled` : EMPTY} /></div>`;
@@ -279,6 +280,8 @@ export function returnLines(values: FormValues, sale: SaleRow): ReturnRequest["i
     const line = name.slice(2);
     const item = byLine.get(line);
     if (!item) continue;
+    const ambiguous = typedAmountError(text);
+    if (ambiguous) throw new Refusal(ambiguous);
     const qty = wholePieces(text);
     if (qty === null) throw new Refusal(txt("Type whole pieces only.", "اكتب عدد قطع صحيحًا فقط."));
     if (qty <= 0) continue;

@@ -131,16 +131,14 @@ describe("the supplier form", () => {
 });
 
 describe("the payment form", () => {
-  it("is prefilled with what is owed, which bounds the amount", () => {
+  it("is prefilled with what is owed, in a text field with the decimal keypad", () => {
     openSupplierPay("s1");
     const markup = supplierPaySheet(b.S.sheet!);
     expect(textOf(markup)).toContain("Pay Delta <Textiles> You owe 300.00 LYD");
-    expect(String(markup)).toContain('min="0.01" max="300" step="0.01"');
-    expect(String(markup)).toContain('value="300"');
-    // Paid ahead: no bound and nothing prefilled.
+    expect(String(markup)).toContain('<input type="text" id="op-pay-amount" name="amount" class="op-input" required inputmode="decimal" dir="ltr" autocomplete="off" value="300"');
+    // Paid ahead: nothing prefilled.
     const ahead = String(supplierPaySheet({ kind: "supplierpay", id: "s2", req: "r" }));
-    expect(ahead).not.toContain("max=");
-    expect(ahead).toContain('id="op-pay-amount" name="amount" class="op-input" required min="0.01" step="0.01" inputmode="decimal" dir="ltr" autocomplete="off" value=""');
+    expect(ahead).toContain('id="op-pay-amount" name="amount" class="op-input" required inputmode="decimal" dir="ltr" autocomplete="off" value=""');
   });
 
   it.each<[string, string]>([

@@ -269,9 +269,7 @@ export function supplierPaySheet(sheet: Sheet): Markup {
     intro: html`${txt("You owe", "المستحق عليك")} ${money(balance)}`,
     body: html`${field(
       txt("Amount", "المبلغ"),
-      html`<input type="number" id="op-pay-amount" name="amount" class="op-input" required min="0.01"${
-        balance > 0 ? html` max="${balance}"` : EMPTY
-      } step="0.01" inputmode="decimal" dir="ltr" autocomplete="off" value="${balance > 0 ? String(balance) : ""}" />`,
+      html`<input type="text" id="op-pay-amount" name="amount" class="op-input" required inputmode="decimal" dir="ltr" autocomplete="off" value="${balance > 0 ? String(balance) : ""}" />`,
     )}${field(txt("Paid by", "طريقة الدفع"), methodSelect("method", "cash"))}`,
     submit: txt("Save payment", "حفظ الدفعة"),
   });

@@ -87,7 +87,7 @@ describe("typing into the sheet", () => {
     expect(transferInput(fieldEvent("input", "xn:tee", "2"))).toBe(true);
     expect(transferInput(fieldEvent("input", "xn:tee", "0"))).toBe(true);
     expect(transferDraft()!.lines).toEqual([{ id: "tee", qty: 2, typed: "0" }]);
-    expect(String(transferSheet())).toContain('id="xn:tee" name="xn:tee" min="1" max="2" step="1" value="0"');
+    expect(String(transferSheet())).toContain('<input type="text" class="op-qty" id="xn:tee" name="xn:tee" value="0" inputmode="numeric" autocomplete="off"');
     expect(b.renders()).toBe(before);
   });
 
@@ -97,6 +97,9 @@ describe("typing into the sheet", () => {
     ["nothing typed", "", "Type whole pieces, at least 1."],
     ["none", "0", "Type whole pieces, at least 1."],
     ["a part of a piece", "2.5", "Type whole pieces, at least 1."],
+    ["a part with a comma", "12,5", "Type whole pieces, at least 1."],
+    ["Arabic digits", "٢", 2],
+    ["a thousands comma", "1,250", "Write the amount without a thousands comma, e.g. 1250 or 1.25"],
     ["below zero", "-1", "Type whole pieces, at least 1."],
     ["no number", "abc", "Type whole pieces, at least 1."],
     ["more than the stock", "3", "Only 2 in stock."],

@@ -1,7 +1,7 @@
 // Sending pieces from the open store to another store of the owner: the draft filled by scans and
 // typed codes, its sheet, and the one `veltra_store_transfer` call behind "Send".
 import { sendAttempt, type Attempt } from "../../core/attempt";
-import { parseAmount } from "../../core/format";
+import { parseAmount, typedAmountError } from "../../core/format";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import type { FormValues } from "../../core/modules";
@@ -12,16 +12,15 @@ import { opsBag, opsS, storeId } from "./bag";
 import { closeOnly, field, formSheet } from "./form-kit";
 import { isRefusal } from "../sale-request";
 import { hasRight, rightText } from "./frame";
+import { addPiece, codeByEnter, lineFieldInput, pieceRow, scanRow, shownLines } from "./line-edit";
 import {
   byEnter,
   draftKey,
   enterButton,
-  focusIn,
   noProductText,
   productByCode,
   productById,
   productLine,
-  refocus,
   Refusal,
   reloadCatalogAfter,
   scanNoteLine,
@@ -76,12 +75,7 @@ export function receivingStores(): Store[] {
 
 /** The lines whose product is in the catalogue, in order: the only ones shown and sent. */
 export function shownTransferLines(d: TransferDraft): { line: TransferLine; product: CatalogEntry }[] {
-  const out: { line: TransferLine; product: CatalogEntry }[] = [];
-  for (const line of d.lines) {
-    const product = productById(line.id);
-    if (product) out.push({ line, product });
-  }
-  return out;
+  return shownLines(d.lines);
 }
 
 // ---- changes of the draft --------------------------------------------------------------------
@@ -112,11 +106,7 @@ export function transferScan(code: string): void {
     d.last = { ok: false, text: txt("No more in stock.", "لا يوجد مخزون إضافي.") };
     return;
   }
-  if (line) {
-    line.qty += 1;
-    delete line.typed;
-    delete line.error;
-  } else d.lines.push({ id: product.id, qty: 1 });
+  addPiece(d, product.id, () => ({ id: product.id, qty: 1 }));
   d.last = { ok: true, text: productLine(product, String(have + 1)) };
 }
 
@@ -133,20 +123,13 @@ export function transferInput(e: Event): boolean {
   const d = transferDraft();
   const el = e.target as HTMLInputElement | HTMLSelectElement | null;
   if (!d || !el || typeof el.id !== "string") return false;
-  if (el.id === XFER_CODE_FIELD) {
-    d.q = el.value;
-    return true;
-  }
-  if (el.id.startsWith("xn:")) {
-    const line = d.lines.find((l) => l.id === el.id.slice(3));
-    if (line) {
-      line.typed = el.value;
-      delete line.error;
-      const n = parseAmount(el.value);
-      if (n !== null && Number.isInteger(n) && n >= 1) line.qty = n;
-    }
-    return true;
-  }
+  const taken = lineFieldInput(d, el as HTMLInputElement, XFER_CODE_FIELD, "xn:", (line, value) => {
+    line.typed = value;
+    delete line.error;
+    const n = parseAmount(value);
+    if (n !== null && Number.isInteger(n) && n >= 1) line.qty = n;
+  });
+  if (taken) return true;
   if (el.tagName === "SELECT" && el.name === "to") {
     d.to = el.value;
     return true;
@@ -157,22 +140,20 @@ export function transferInput(e: Event): boolean {
 // ---- the sheet -------------------------------------------------------------------------------
 
 function lineView(line: TransferLine, product: CatalogEntry): Markup {
-  const { num, pname, variantOf } = opsBag();
-  const variant = variantOf(product);
-  const field = "xn:" + line.id;
-  const errorId = "xe:" + line.id;
-  const bad = line.error ? html` aria-invalid="true" aria-describedby="${errorId}"` : EMPTY;
-  return html`<div class="op-row op-static op-sline"><span class="op-main"><span class="op-nm">${pname(product)}</span><span class="op-sub">${
-    variant ? html`<bdi>${variant}</bdi> · ` : EMPTY
-  }${num(product.stock)} ${txt("in stock", "بالمخزون")}</span></span><label class="op-pcs"><span class="op-cap">${txt("Pieces", "القطع")}</span><input type="number" class="op-qty" id="${field}" name="${field}" min="1" max="${String(Math.max(0, Math.trunc(Number(product.stock)) || 0))}" step="1" value="${line.typed ?? String(line.qty)}" inputmode="numeric" dir="ltr" data-keep="no"${bad} /></label><button type="button" class="op-del" data-act="xferdel:${line.id}" aria-label="${txt(
-    "Remove",
-    "إزالة",
-  )}">✕</button></div>${line.error ? html`<p class="op-err op-ferr" id="${errorId}">${line.error}</p>` : EMPTY}`;
+  const { num } = opsBag();
+  return pieceRow({
+    line,
+    product,
+    prefix: "xn:",
+    caption: txt("Pieces", "القطع"),
+    sub: html`${num(product.stock)} ${txt("in stock", "بالمخزون")}`,
+    removeVerb: "xferdel",
+    errorPrefix: "xe:",
+  });
 }
 
 export function transferSheet(): Markup {
   const d = transferDraft();
-  const { ic } = opsBag();
   if (!d) return closeOnly();
   const shown = shownTransferLines(d);
   const stores = receivingStores();
@@ -187,13 +168,7 @@ export function transferSheet(): Markup {
     body: html`${enterButton()}${field(
       txt("To", "إلى"),
       html`<select name="to" id="xferto" class="op-select" required data-keep="no">${options}</select>`,
-    )}<div class="op-scanrow"><button type="button" class="op-chip op-scan" data-act="xferscan">${ic("scan", 18, 2)}<span>${txt(
-      "Scan",
-      "مسح",
-    )}</span></button><input type="text" id="${XFER_CODE_FIELD}" name="${XFER_CODE_FIELD}" class="op-input" value="${d.q}" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="done" data-keep="no" placeholder="${txt(
-      "Or type a barcode, then Enter",
-      "أو اكتب الباركود ثم اضغط إدخال",
-    )}" aria-label="${txt("Barcode", "الباركود")}" /></div>${scanNoteLine(d.last)}<div class="op-card op-lines">${
+    )}${scanRow("xferscan", XFER_CODE_FIELD, d.q)}${scanNoteLine(d.last)}<div class="op-card op-lines">${
       shown.length
         ? shown.map((s) => lineView(s.line, s.product))
         : html`<p class="op-empty">${txt("Scan the pieces to send.", "امسح القطع المراد إرسالها.")}</p>`
@@ -218,6 +193,8 @@ export interface TransferOutcome {
  * Gives the pieces, or the text that goes under the field.
  */
 export function transferPieces(typed: string, stock: number): number | string {
+  const ambiguous = typedAmountError(typed);
+  if (ambiguous) return ambiguous;
   const n = parseAmount(typed);
   if (n === null || !Number.isInteger(n) || n < 1) return txt("Type whole pieces, at least 1.", "اكتب عددًا صحيحًا من القطع، 1 على الأقل.");
   if (n > stock) return txt(`Only ${stock} in stock.`, `المتوفر بالمخزون ${stock} فقط.`);
@@ -295,15 +272,7 @@ export function transferDoneText(result: TransferOutcome | QueuedReply): string 
  */
 export function submitTransfer(_form: HTMLFormElement | null, values: FormValues): void | Promise<void> {
   const d = transferDraft();
-  if (d && focusIn(XFER_CODE_FIELD)) {
-    const code = d.q.trim();
-    if (code) {
-      transferScan(code);
-      opsBag().render();
-      refocus(XFER_CODE_FIELD);
-    }
-    return;
-  }
+  if (codeByEnter(d, XFER_CODE_FIELD, transferScan)) return;
   // Enter elsewhere counts as Send only when Send could be pressed.
   if (byEnter(values) && (!d || shownTransferLines(d).length === 0)) return;
   return opsBag().run(() => sendTransfer(values), { ok: transferDoneText });
