@@ -269,8 +269,10 @@ function controlMarkup(c: Control, part: Record<string, unknown>): Markup {
         html`<select name="${c.name}" class="op-select">${c.options.map(([o, l]) => html`<option value="${o}"${o === chosen ? html` selected` : EMPTY}>${txt(...l)}</option>`)}</select>`,
       );
     }
-    case "color":
-      return fieldRow(label, html`<input type="color" class="st-picker st-picker-wide" name="${c.name}" value="${colorShown(v)}" />`);
+    case "color": {
+      const code = colorShown(v);
+      return fieldRow(label, html`<span class="st-inline st-colorrow"><input type="color" class="st-picker" name="${c.name}" value="${code}" /><bdi class="st-code" dir="ltr">${code}</bdi></span>`);
+    }
     case "number": {
       const typed = loyaltyTyped(c.name);
       const shown = typed !== undefined ? typed : typeof v === "number" && Number.isFinite(v) ? String(v) : "";
@@ -337,7 +339,7 @@ export function designsPage(): Markup {
     (c) => controlMarkup(c, part),
   )}${checks.length ? html`<div class="st-checks">${checks.map((c) => controlMarkup(c, part))}</div>` : EMPTY}${tab === "loyalty" ? loyaltyExample(part) : EMPTY}</div>${
     tab === "a4" ? previewCard() : EMPTY
-  }${errorLine()}<button type="submit" class="op-btn"${S.busy ? html` disabled` : EMPTY}>${txt("Save · sent to every PC and phone", "حفظ · يُرسل لكل الأجهزة والهواتف")}</button></form></div>`;
+  }${errorLine()}<button type="submit" class="op-btn"${S.busy ? html` disabled` : EMPTY}>${txt("Save for every PC and phone", "حفظ لكل الأجهزة والهواتف")}</button></form></div>`;
 }
 
 // ---- taps and the save -------------------------------------------------------------------------------

@@ -75,7 +75,7 @@ const str = (v: unknown): string => (typeof v === "string" ? v : "");
 const receiptCaption = (c: SaleChannel): string => (c.receipt === "digital" ? txt("Receipt picture", "صورة الإيصال") : txt("Printed receipt", "إيصال مطبوع"));
 
 function saveButton(): Markup {
-  return html`<button type="submit" class="op-btn"${busyAttr()}>${txt("Save · sent to every PC and phone", "حفظ · يُرسل لكل الأجهزة والهواتف")}</button>`;
+  return html`<button type="submit" class="op-btn"${busyAttr()}>${txt("Save for every PC and phone", "حفظ لكل الأجهزة والهواتف")}</button>`;
 }
 
 function dangerButton(act: string, caption: string): Markup {
