@@ -655,7 +655,8 @@ function buildKept(): Kept {
         id: "wa_100000000001",
         provider: PROVIDER_A,
         bank: BANK_A,
-        number_label: txt("LY IBAN", "رقم الآيبان"),
+        // One of the fixed kinds of number, a code in either language.
+        number_label: "LY IBAN",
         number: "LY83002011400000044172309",
         name: SHOP,
         active: true,

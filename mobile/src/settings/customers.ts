@@ -444,7 +444,7 @@ function customerSheet(s: Sheet): Markup {
   )}${fieldRow(txt("Birthday", "تاريخ الميلاد"), inputTag("birthday", birthday, { type: "date" }))}${fieldRow(
     txt("Sizes", "المقاسات"),
     inputTag("size_profile", v("size_profile"), { maxlength: 120, placeholder: txt("e.g. M, pants 32", "مثال: M، بنطلون 32") }),
-  )}${fieldRow(txt("Labels", "التصنيفات"), inputTag("tags", v("tags"), { maxlength: 200, placeholder: txt("e.g. VIP, wholesale", "مثال: VIP، جملة") }))}${fieldRow(
+  )}${fieldRow(txt("Labels", "التصنيفات"), inputTag("tags", v("tags"), { maxlength: 200, placeholder: txt("e.g. VIP, wholesale", "مثال: مميز، جملة") }))}${fieldRow(
     txt("Instagram", "إنستغرام"),
     inputTag("instagram", v("instagram"), { maxlength: 60, dir: "ltr", placeholder: "@", autocapitalize: "off", autocomplete: "off" }),
   )}${fieldRow(txt("Email", "البريد الإلكتروني"), inputTag("email", v("email"), { type: "email", maxlength: 120, dir: "ltr", autocomplete: "off" }))}${fieldRow(
