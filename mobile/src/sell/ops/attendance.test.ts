@@ -70,9 +70,9 @@ describe("the page", () => {
   it("shows who works now, the hours per member and every shift", () => {
     b.S.attendance = DAY;
     const text = textOf(attendanceBody(NOW));
-    const [intro, rest] = text.split(" WORKING NOW ");
+    const [intro, rest] = text.split(" Working now ");
     expect(intro).toBe("Signing in on a store PC starts the shift; closing the shift ends it. Last 31 days.");
-    const [working, afterWorking] = rest.split(" HOURS THIS MONTH ");
+    const [working, afterWorking] = rest.split(" Hours this month ");
     expect(working).toBe(`O Omar Till 2 · since ${shiftTimeText(at(9))} 9 h 0 min`);
     const [hours, shifts] = afterWorking.split(" SHIFTS ");
     expect(hours).toBe("S Salma 8 h 30 min O Omar 7 h 50 min A Ali 4 h 0 min");
@@ -99,7 +99,7 @@ describe("the page", () => {
     else b.S.attendance = events;
     const text = textOf(attendanceBody(NOW));
     expect(text).toContain(expected);
-    expect(text).not.toContain("HOURS THIS MONTH");
+    expect(text).not.toContain("Hours this month");
   });
 
   it("a running shift's time grows with the clock", () => {
