@@ -321,7 +321,7 @@ export function sellScreen(): Markup {
       : EMPTY
   }${slots.outboxBanner ? slots.outboxBanner() : EMPTY}${bagCard(cart, totals)}${toolRow(cart)}<div class="sl-card sl-opts">${customerRow(cart)}${offersRow(cart)}${discountRow(
     cart,
-  )}${modeRow(cart)}</div><div class="sl-label">${txt("PAYMENT", "الدفع")}</div><div class="sl-card sl-pay-card">${methodButtons(cart)}${cardRow(cart)}${paymentExtras(
+  )}${modeRow(cart)}</div><div class="sl-label">${txt("Payment", "الدفع")}</div><div class="sl-card sl-pay-card">${methodButtons(cart)}${cardRow(cart)}${paymentExtras(
     cart,
     totals,
   )}${channelRow(cart)}</div><div class="sl-err" role="alert">${S.sellError ?? ""}</div>${empty && slots.layawayList ? slots.layawayList() : EMPTY}</div>`;

@@ -169,7 +169,7 @@ export function attendanceBody(now: number = Date.now()): Markup {
     workingRows.length ? workingRows : html`<p class="op-empty">${txt("Nobody is on shift.", "لا أحد في وردية الآن.")}</p>`
   }</div>${
     hourRows.length ? html`<h3 class="op-label">${txt("Hours this month", "ساعات هذا الشهر")}</h3><div class="op-card">${hourRows}</div>` : EMPTY
-  }<h3 class="op-label">${txt("SHIFTS", "الورديات")}</h3><div class="op-card">${
+  }<h3 class="op-label">${txt("Shifts", "الورديات")}</h3><div class="op-card">${
     shifts.length ? shifts.map((s) => shiftLine(s, now)) : html`<p class="op-empty">${txt("No shifts yet.", "لا ورديات بعد.")}</p>`
   }</div></div>`;
 }
