@@ -1,6 +1,6 @@
 // One look across the demos in Chromium, in English and Arabic: every sheet's form has one filled
 // primary action whose label fits one line at 360 px and its other actions are outlined buttons,
-// never bare text; the edition's customer screen and journal show their secondary actions outlined;
+// never bare text; section labels are in sentence case; the edition's customer screen and journal show their secondary actions outlined;
 // a black colour swatch keeps a visible edge in the dark theme; on a 768 px tablet the screens keep
 // a centred column. Screenshots of each in both languages and themes.
 import type { Page } from "playwright-core";
@@ -170,6 +170,28 @@ describe.each(["en", "ar"] as const)("one button hierarchy (%s)", (lang) => {
       await settle(page);
       await page.screenshot({ path: join(SHOTS, `journal-${lang}-${theme}.png`), fullPage: true });
       expect((await buttonsIn(page, "main")).bare).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("section labels", () => {
+  it("are in sentence case on every screen that has them, as shown", async () => {
+    const app = await openApp({ path: "/?demo", storage: storage("en"), reducedMotion: "reduce" });
+    const shouting: Record<string, string[]> = {};
+    try {
+      const { page } = app;
+      for (const screen of ["customers", "alerts", "pcs", "sell", "add", "more", "reports"]) {
+        await go(page, "/?demo&screen=" + screen);
+        await page.locator("main").waitFor();
+        // innerText is the text as drawn, after any change of case by the style sheet.
+        const labels = await page.$$eval(".mo-label, .op-label, .sl-label, .pf-ct, .ow-label, .rp-label", (els) =>
+          els.map((e) => (e as HTMLElement).innerText.trim()).filter((t) => /[A-Z]{2,}/.test(t) && t === t.toUpperCase() && /[A-Z]{3,} [A-Z]{2,}|^[A-Z]{4,}/.test(t)),
+        );
+        if (labels.length) shouting[screen] = labels;
+      }
+      expect(shouting).toEqual({});
     } finally {
       await app.close();
     }
