@@ -118,16 +118,18 @@ describe("the Products tab in the demo", () => {
     try {
       await page.waitForSelector("#f-variants");
       expect(await page.textContent(".pf-count")).toBe("3 / 8");
-      expect(await page.$$eval(".pf-chip.on bdi", (els) => els.map((e) => e.textContent))).toEqual(["S", "M", "L", "XL", "Black", "Sand"]);
+      // The demo's colours are named in the interface language.
+      const [black, sand] = lang === "ar" ? ["أسود", "رملي"] : ["Black", "Sand"];
+      expect(await page.$$eval(".pf-chip.on bdi", (els) => els.map((e) => e.textContent))).toEqual(["S", "M", "L", "XL", black, sand]);
       expect(await page.$$eval(".pf-line .pf-ln", (els) => els.map((e) => e.textContent))).toEqual([
-        "Black · S",
-        "Black · M",
-        "Black · L",
-        "Black · XL",
-        "Sand · S",
-        "Sand · M",
-        "Sand · L",
-        "Sand · XL",
+        black + " · S",
+        black + " · M",
+        black + " · L",
+        black + " · XL",
+        sand + " · S",
+        sand + " · M",
+        sand + " · L",
+        sand + " · XL",
       ]);
       expect(await page.$$eval(".pf-stepper b", (els) => els.map((e) => e.textContent))).toEqual(["4", "6", "6", "0", "0", "2", "0", "0"]);
       expect(await page.textContent('[data-act="savevariants"]')).toBe(lang === "ar" ? "حفظ المنتج · 18 قطعة" : "Save product · 18 pieces");

@@ -36,7 +36,7 @@ async function shot(page: Page, name: string, scrollTo?: string): Promise<void> 
 }
 
 const WORDS = {
-  en: { added: "Leather belt · added", asideToast: "Put aside. Continue it from New sale.", aside: "PUT ASIDE", adds: "Adds up to the total.", discount: "discount 10.00", more: "More ways to pay · 5", customer: "Customer" },
+  en: { added: "Leather belt · added", asideToast: "Put aside. Continue it from New sale.", aside: "Put aside", adds: "Adds up to the total.", discount: "discount 10.00", more: "More ways to pay · 5", customer: "Customer" },
   ar: { added: "حزام جلد · أُضيف", asideToast: "تم التأجيل. أكمله من بيع جديد.", aside: "مؤجلة", adds: "المبالغ تساوي الإجمالي.", discount: "خصم 10.00", more: "طرق دفع أخرى · 5", customer: "العميل" },
 };
 

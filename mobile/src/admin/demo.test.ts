@@ -122,6 +122,28 @@ describe("the demo's actions", () => {
   });
 });
 
+describe("the demo in Arabic", () => {
+  it("names its stores, owners, cities, messages and notes in Arabic, the figures unchanged", () => {
+    useLanguage({ textLang: "ar", lang: "ar" });
+    document.documentElement.lang = "ar";
+    const A = start(new Date(2027, 2, 10, 12, 0).getTime());
+    const stores = A.console!.stores as AdminStore[];
+    const words: unknown[] = [
+      ...stores.flatMap((s) => [s.name, s.ownerName, s.owner, s.address, s.closedReason]),
+      ...(A.errors ?? []).flatMap((e) => [e.message, e.store]),
+      ...(A.inbox ?? []).flatMap((m) => [m.name, m.store, m.city, String(m.message).replace("VeltraPOS", "")]),
+      ...(A.messages ?? []).map((m) => m.textAr),
+      A.detail?.notes,
+    ];
+    for (const t of words) expect(String(t ?? ""), String(t)).not.toMatch(/[A-Za-z]/);
+    expect(stores.map((s) => s.todayTotal)).toEqual([3220, 1875.5, 940, 0]);
+    // The problem names the store as the Stores list does.
+    expect(A.errors?.[0].store).toBe(stores[1].name);
+    const root = drawn("a-home");
+    expect(texts(root, ".ow-banner b")[1]).toBe("أحذية الساحل");
+  });
+});
+
 describe("the demo's own changes", () => {
   const NOW = new Date(2027, 2, 10, 12, 0).getTime();
 

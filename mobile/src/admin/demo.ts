@@ -1,4 +1,5 @@
-// The console's demo state: made-up stores, server figures and messages, all relative to now.
+// The console's demo state: made-up stores, server figures and messages, all relative to now,
+// named in the interface language as the edition's demo names its own.
 import { txt } from "../core/lang";
 import type { AdminState } from "./state";
 
@@ -18,6 +19,7 @@ export function adminDemo(): AdminState {
   const now = Date.now();
   const iso = (ms: number) => new Date(now - ms).toISOString();
   const phone = "0912345678";
+  const sahel = txt("Sahel Shoes", "أحذية الساحل");
   const store = (id: string, name: string, owner: string, city: string, todayTotal: number, todayCount: number, pcs: number, pcsOnline: number, endsIn: number, closedAt: string | null = null) => ({
     id,
     name,
@@ -50,10 +52,10 @@ export function adminDemo(): AdminState {
     loadedAt: now,
     console: {
       stores: [
-        store("d1", "Layla Boutique · Tripoli", "Salma Ali", "Tripoli", 3220, 41, 2, 2, 210),
-        store("d2", "Sahel Shoes", "Omar Fathi", "Benghazi", 1875.5, 22, 1, 1, 9),
-        store("d3", "Nour Kids", "Huda Saleh", "Misrata", 940, 11, 2, 1, 120),
-        { ...store("d4", "Old Corner", "Adel Nasser", "Zawiya", 0, 0, 1, 0, -20, iso(5 * DAY)), closedReason: txt("Stopped paying after the shop moved.", "توقّف عن الدفع بعد انتقال المحل.") },
+        store("d1", txt("Layla Boutique · Tripoli", "بوتيك ليلى · طرابلس"), txt("Salma Ali", "سلمى علي"), txt("Tripoli", "طرابلس"), 3220, 41, 2, 2, 210),
+        store("d2", sahel, txt("Omar Fathi", "عمر فتحي"), txt("Benghazi", "بنغازي"), 1875.5, 22, 1, 1, 9),
+        store("d3", txt("Nour Kids", "نور للأطفال"), txt("Huda Saleh", "هدى صالح"), txt("Misrata", "مصراتة"), 940, 11, 2, 1, 120),
+        { ...store("d4", txt("Old Corner", "الركن القديم"), txt("Adel Nasser", "عادل ناصر"), txt("Zawiya", "الزاوية"), 0, 0, 1, 0, -20, iso(5 * DAY)), closedReason: txt("Stopped paying after the shop moved.", "توقّف عن الدفع بعد انتقال المحل.") },
       ],
     },
     monitor: {
@@ -76,11 +78,11 @@ export function adminDemo(): AdminState {
       {
         fingerprint: "demo1",
         source: "phone",
-        message: "TypeError: cannot read the receipt total",
+        message: txt("TypeError: cannot read the receipt total", "تعذّرت قراءة مجموع الإيصال"),
         detail: "receipt.ts:88:14",
         url: "capacitor://localhost/",
         version: "1.0.6",
-        store: "Sahel Shoes",
+        store: sahel,
         count: 3,
         first_seen: iso(2 * HOUR),
         last_seen: iso(15 * MIN),
@@ -89,12 +91,12 @@ export function adminDemo(): AdminState {
     inbox: [
       {
         id: "m1",
-        name: "Khaled",
-        store: "Khaled Gifts",
+        name: txt("Khaled", "خالد"),
+        store: txt("Khaled Gifts", "هدايا خالد"),
         phone: "0923456789",
-        city: "Sabha",
-        message: "I would like VeltraPOS for my two shops. Please call me.",
-        lang: "ar",
+        city: txt("Sabha", "سبها"),
+        message: txt("I would like VeltraPOS for my two shops. Please call me.", "أريد VeltraPOS لمحلّيّ الاثنين. اتصلوا بي من فضلكم."),
+        lang: txt("en", "ar"),
         handledAt: null,
         createdAt: iso(HOUR),
       },
@@ -103,7 +105,7 @@ export function adminDemo(): AdminState {
       { id: "x1", storeId: null, kind: "update", textEn: "Windows update 8.3.60 is ready.", textAr: "تحديث ويندوز 8.3.60 جاهز.", active: true, createdAt: iso(DAY), seen: 6 },
     ],
     detail: {
-      notes: "Renews every spring; prefers a call before noon.",
+      notes: txt("Renews every spring; prefers a call before noon.", "يجدّد كل ربيع، ويفضّل اتصالًا قبل الظهر."),
       payments: [{ id: "p1", paid_on: dayFrom(now, -155), years: 1, amount: 1200, currency: "LYD", method: "cash", note: "", new_end: dayFrom(now, 210) }],
     },
   };

@@ -63,6 +63,9 @@ describe("the demo's Home before the app", () => {
     expect(root().querySelector(".ow-hero")).not.toBeNull();
     expect(root().querySelector("main.content")).not.toBeNull();
     expect(document.documentElement.dir).toBe(lang === "ar" ? "rtl" : "ltr");
+    // The demo's shop and people are named in the page's language from the first frame on.
+    const names = lang === "ar" ? ["سنابل للأزياء", "هدى", "الكاونتر الأمامي"] : ["Sanabel Wear", "Huda", "Front counter"];
+    for (const name of names) expect(root().textContent).toContain(name);
     initHome();
     render();
     expect(root().innerHTML).toBe(first);

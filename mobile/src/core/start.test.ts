@@ -108,11 +108,16 @@ describe("demo starts", () => {
     expect(fetches).toEqual([]);
   });
 
-  it("the sizes draft opens on its second step with the four variants", async () => {
-    const { S } = await boot({ url: "/?demo&screen=sizes" });
+  it.each([
+    ["en", ["Black", "Sand"], "Hoodies"],
+    ["ar", ["أسود", "رملي"], "هوديات"],
+  ])("the sizes draft opens on its second step with the four variants, named in the language (%s)", async (lang, colors, category) => {
+    const { S } = await boot({ url: "/?demo&screen=sizes", local: { "veltra-language": lang } });
     expect(S.screen).toBe("form");
-    expect(S.draft).toMatchObject({ step: 2, colors: ["Black", "Sand"], hasVariants: true, barcode: "6224008891235" });
-    expect(Object.keys((S.draft as { variants: object }).variants)).toHaveLength(4);
+    expect(S.draft).toMatchObject({ step: 2, colors, category, hasVariants: true, barcode: "6224008891235" });
+    const keys = Object.keys((S.draft as { variants: object }).variants);
+    expect(keys).toHaveLength(4);
+    expect(keys.every((k) => colors.includes(k.split("|")[0]))).toBe(true);
   });
 
   it("a manager sees no profit on the live day", async () => {

@@ -276,7 +276,7 @@ function demoDraft(sizes: boolean): DraftLike {
     barcode: "6224008891235",
     name_ar: "هودي قطن",
     name_en: "Cotton hoodie",
-    category: "Hoodies",
+    category: txt("Hoodies", "هوديات"),
     brand: DEMO_DATA.brand.store_name ?? "",
     price: "150",
     cost: "60",
@@ -287,12 +287,14 @@ function demoDraft(sizes: boolean): DraftLike {
     return draft;
   }
   draft.step = 2;
-  draft.colors = ["Black", "Sand"];
+  const black = txt("Black", "أسود");
+  const sand = txt("Sand", "رملي");
+  draft.colors = [black, sand];
   draft.variants = {
-    "Black|S": { qty: 4, barcode: "2900000001014" },
-    "Black|M": { qty: 6, barcode: "2900000001021" },
-    "Black|L": { qty: 6, barcode: "" },
-    "Sand|M": { qty: 2, barcode: "2900000001069" },
+    [black + "|S"]: { qty: 4, barcode: "2900000001014" },
+    [black + "|M"]: { qty: 6, barcode: "2900000001021" },
+    [black + "|L"]: { qty: 6, barcode: "" },
+    [sand + "|M"]: { qty: 2, barcode: "2900000001069" },
   };
   return draft;
 }
@@ -345,7 +347,7 @@ export function startDemo(search: string): void {
     designTab: "a4",
     paymethods: [...DEFAULT_PAYMENT_METHODS(), { id: "pm_0123456789", name_en: "Sadad", name_ar: "سداد", active: true }],
     fresh: { pick: [], keep: true, counts: { products: 76, sales: 106, customers: 4, expenses: 2, suppliers: 1 }, copies: [] },
-    ai: [{ id: "ai1", client: "ChatGPT", who: (d.team?.[1] as { first?: string } | undefined)?.first ?? "Huda", scopes: ["read", "products", "stock"], created: new Date().toISOString() }],
+    ai: [{ id: "ai1", client: txt("ChatGPT", "تشات جي بي تي"), who: d.team[1]?.name ?? "", scopes: ["read", "products", "stock"], created: new Date().toISOString() }],
     wireRev: 3,
     brandRow: { revision: 1 },
     brandUrls: {},

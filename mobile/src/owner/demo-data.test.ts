@@ -3,10 +3,11 @@ import { reportDay } from "./days";
 import type * as DemoModule from "./demo-data";
 
 // The set is built when its module loads, so each test loads it afresh at a chosen moment.
-async function loadAt(moment: Date): Promise<typeof DemoModule> {
+async function loadAt(moment: Date, lang: "en" | "ar" = "en"): Promise<typeof DemoModule> {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(moment);
   vi.resetModules();
+  (await import("../core/lang")).useLanguage({ textLang: lang, lang });
   return import("./demo-data");
 }
 
@@ -350,5 +351,56 @@ describe("demo data", () => {
     expect(demoLive(undefined)).toBe(d.live);
     expect(d).toEqual(before);
     expect(d.reportDetail.totals).toMatchObject({ cost: 14100, profit: 18530 });
+  });
+});
+
+describe("demo data in Arabic", () => {
+  /** Latin letters are allowed only in codes: sizes, barcodes, sale numbers, logins, handles. */
+  const LATIN = /[A-Za-z]/;
+
+  it("names the store, people, places, tills, colours and texts in Arabic, the figures unchanged", async () => {
+    const { DEMO_DATA: d } = await loadAt(ORDINARY, "ar");
+    const texts: [string, unknown][] = [
+      ["store", d.store.name],
+      ["brand", d.brand.store_name],
+      ...(["tagline", "receipt_footer", "customer_message"] as const).map((k): [string, unknown] => [k, d.brand[k]]),
+      ...d.team.map((m): [string, unknown] => ["team", m.name]),
+      ...Object.values(d.users).map((n): [string, unknown] => ["seller", n]),
+      ...d.live.pcs.flatMap((p): [string, unknown][] => [["pc", p.name], ...p.shifts.map((s): [string, unknown] => ["shift", s.name])]),
+      ...Object.keys(d.live.today.methods).map((m): [string, unknown] => ["method", m === "cash" ? "" : m]),
+      ...d.live.activity.flatMap((a): [string, unknown][] => Object.entries(a.data).filter(([k]) => ["who", "pc", "color", "nameAr"].includes(k)).map(([k, v]) => ["feed " + k, v])),
+      ...d.catalog.flatMap((p): [string, unknown][] => [["colour", p.record.color], ["category", p.record.category], ["brand", p.record.brand], ["name", p.record.name_ar]]),
+      ...d.customers.flatMap((c): [string, unknown][] => [["customer", c.record.name], ["tags", c.record.tags], ["address", c.record.address]]),
+      ...d.suppliers.flatMap((s): [string, unknown][] => [["supplier", s.record.name], ["address", s.record.address]]),
+      ...d.attendance.map((e): [string, unknown] => ["till", e.pc]),
+      ...d.expenses.map((e): [string, unknown] => ["note", e.record.note]),
+      ...d.discounts.map((x): [string, unknown] => ["discount", x.name]),
+      ...d.wire.flatMap((w): [string, unknown][] => [["bank", w.bank], ["provider", w.provider], ["label", w.number_label === "LY IBAN" ? "" : w.number_label], ["holder", w.name]]),
+      ...d.trusted.map((t): [string, unknown] => ["device", t.name]),
+      ...d.audit.map((a): [string, unknown] => ["audit", (a.detail as { reason?: string }).reason]),
+      ...d.reportDetail.staff.map((s): [string, unknown] => ["report staff", s.name]),
+      ...d.reportDetail.customers.map((c): [string, unknown] => ["report customer", c.name]),
+      ...d.sales.sales.slice(0, 40).flatMap((s): [string, unknown][] => [["sale bank", s.record.transfer?.bank], ["card", s.record.card?.name], ...s.record.items.map((it): [string, unknown] => ["sold colour", it.color])]),
+    ];
+    for (const [label, value] of texts) expect(LATIN.test(String(value ?? "")), label + ": " + String(value)).toBe(false);
+    expect(d.store.name).toBe("سنابل للأزياء");
+    expect(d.catalog.map((p) => p.record.color)).toEqual(["أبيض", "أبيض", "أزرق", "جملي", "أسود", ""]);
+    expect(d.attendance[0].pc).toBe("الصندوق 1");
+    // The codes stay codes, and the figures are the English set's.
+    expect(d.me.username).toBe("karim.owner");
+    expect(d.catalog.map((p) => p.record.size)).toEqual(["M", "XL", "32", "L", "M", ""]);
+    expect(d.live.today).toMatchObject({ total: 2340, count: 18, profit: 980, returns: 95 });
+    expect(d.reportDetail.totals).toMatchObject({ revenue: 33240, cost: 14100, profit: 18530 });
+    const transfer = d.live.activity[1];
+    if (transfer.kind !== "transfer") throw new Error("second entry is not a transfer");
+    expect(d.live.today.methods[transfer.data.transfer.provider]).toBe(250);
+  });
+
+  it("is built again in the language of the moment it is read, never a mix", async () => {
+    const { DEMO_DATA: d } = await loadAt(ORDINARY, "ar");
+    expect([d.store.name, d.customers[0].record.name]).toEqual(["سنابل للأزياء", "مريم صالح"]);
+    (await import("../core/lang")).useLanguage({ textLang: "en", lang: "en" });
+    expect([d.store.name, d.customers[0].record.name, d.attendance[0].pc]).toEqual(["Sanabel Wear", "Mariam Saleh", "Till 1"]);
+    expect(d.reportDetail.staff.map((s) => s.name)).toEqual(["Huda", "Omar"]);
   });
 });

@@ -4,9 +4,10 @@
 // them exactly as they read cloud answers, which is why every record here has the cloud's form.
 import type { SessionUser } from "../core/cloud";
 import { roundMoney } from "../core/format";
+import { textLang, txt } from "../core/lang";
 import type { Store } from "../core/state";
 import { reportDay } from "./days";
-import { CASHIER, demoHome, demoId, isManager, MANAGER, minutesAgo, OWNER, OWNER_LOGIN, PROVIDER_A, PROVIDER_B, SHOP, todayAt, type DemoHome } from "./demo-home";
+import { demoHome, demoId, demoNames, isManager, minutesAgo, OWNER_LOGIN, todayAt, type DemoHome } from "./demo-home";
 import type {
   AlertPrefs,
   AttendanceEvent,
@@ -72,8 +73,6 @@ export interface DemoData {
 
 
 
-const BRAND = "Sanabel";
-const CATEGORY = "Shirts";
 /** Local currency per US dollar, for the demo's dollar costs. */
 const USD_RATE = 6.4;
 
@@ -105,8 +104,8 @@ export function demoProduct(
       cost_usd: roundMoney(cost / USD_RATE),
       reorder,
       barcode,
-      category: CATEGORY,
-      brand: BRAND,
+      category: txt("Shirts", "قمصان"),
+      brand: txt("Sanabel", "سنابل"),
       active: "1",
     },
   };
@@ -129,22 +128,31 @@ const hoursAgo = (h: number): IsoMoment => minutesAgo(h * 60);
 
 // ---- people and places (invented; the owner, the staff and the PCs are in demo-home.ts) ----------
 
-const CUSTOMERS = ["Mariam Saleh", "Yusuf Haddad", "Nadia Farouk"] as const;
-const BANK_A = "Harbour Bank";
-const BANK_B = "Oasis Commercial Bank";
-const CITY = "Alwaha";
+/** The invented names in the interface language, picked when the set is built. */
+function names() {
+  return {
+    ...demoNames(),
+    customers: [txt("Mariam Saleh", "مريم صالح"), txt("Yusuf Haddad", "يوسف حداد"), txt("Nadia Farouk", "نادية فاروق")] as const,
+    bankA: txt("Harbour Bank", "مصرف الميناء"),
+    bankB: txt("Oasis Commercial Bank", "مصرف الواحة التجاري"),
+    city: txt("Alwaha", "الواحة"),
+    till: (n: number) => txt("Till ", "الصندوق ") + n,
+  };
+}
 
 // ---- catalogue ----------------------------------------------------------------------------------
 
 function buildCatalog(): CatalogEntry[] {
+  const white = txt("White", "أبيض");
+  const black = txt("Black", "أسود");
   return [
-    demoProduct(10, "Oxford shirt", "قميص أكسفورد", "White", "M", 120, 45, 2, "2900000001039"),
-    demoProduct(11, "Oxford shirt", "قميص أكسفورد", "White", "XL", 120, 45, 1, "2900000001046"),
-    demoProduct(12, "Slim jeans", "جينز ضيق", "Blue", "32", 145, 60, 0, "2900000001053"),
+    demoProduct(10, "Oxford shirt", "قميص أكسفورد", white, "M", 120, 45, 2, "2900000001039"),
+    demoProduct(11, "Oxford shirt", "قميص أكسفورد", white, "XL", 120, 45, 1, "2900000001046"),
+    demoProduct(12, "Slim jeans", "جينز ضيق", txt("Blue", "أزرق"), "32", 145, 60, 0, "2900000001053"),
     // Down from 450 this morning (Home's feed); the warning levels follow how fast each sells, so
     // the products that Reports' stock to watch lists are the ones the Products tab counts low.
-    demoProduct(13, "Wool coat", "معطف صوف", "Camel", "L", 420, 210, 3, "2900000001077", 3),
-    demoProduct(14, "Cotton hoodie", "هودي قطن", "Black", "M", 150, 60, 6, "2900000001084", 8),
+    demoProduct(13, "Wool coat", "معطف صوف", txt("Camel", "جملي"), "L", 420, 210, 3, "2900000001077", 3),
+    demoProduct(14, "Cotton hoodie", "هودي قطن", black, "M", 150, 60, 6, "2900000001084", 8),
     // Bought in from another maker, so it carries an ordinary retail code.
     demoProduct(15, "Leather belt", "حزام جلد", "", "", 20, 8, 14, "6291041500213"),
   ];
@@ -338,6 +346,7 @@ interface BuiltSales {
 }
 
 function buildSales(catalog: CatalogEntry[]): BuiltSales {
+  const { providerA: PROVIDER_A, providerB: PROVIDER_B, bankA: BANK_A, bankB: BANK_B } = names();
   const days: SalePlan[][] = [todayPlans()];
   for (let d = 1; d <= pastDays(); d++) days.push(dayPlans(catalog, d));
 
@@ -398,7 +407,7 @@ function buildSales(catalog: CatalogEntry[]): BuiltSales {
       if (plan.customer) record.customer_uuid = demoId(plan.customer);
       if (plan.provider === "a") record.transfer = { provider: PROVIDER_A, bank: BANK_A, number: "LY83002011400000044172309" };
       if (plan.provider === "b") record.transfer = { provider: PROVIDER_B, bank: BANK_B, number: "0925550188" };
-      if (plan.method === "card") record.card = { name: BANK_A + " POS" };
+      if (plan.method === "card") record.card = { name: txt(BANK_A + " POS", "نقطة بيع " + BANK_A) };
       const row: SaleRow = { id: demoId(id), created_at: at, record };
       rows.push(row);
       timeOf.set(row, plan.at.getTime());
@@ -445,6 +454,7 @@ function birthdayTomorrow(): string {
 }
 
 function buildCustomers(): RecordRow<CustomerRecord>[] {
+  const { customers: CUSTOMERS, city: CITY } = names();
   return [
     {
       id: demoId(50),
@@ -454,8 +464,8 @@ function buildCustomers(): RecordRow<CustomerRecord>[] {
         name: CUSTOMERS[0],
         phone: "0915550101",
         email: "",
-        tags: "VIP",
-        size_profile: "M, jeans 30",
+        tags: txt("VIP", "مميز"),
+        size_profile: txt("M, jeans 30", "M، جينز 30"),
         instagram: "mariam.styles",
         birthday: birthdayTomorrow(),
       },
@@ -464,7 +474,7 @@ function buildCustomers(): RecordRow<CustomerRecord>[] {
       id: demoId(51),
       created_at: daysAgo(120).toISOString(),
       server_revision: 1,
-      record: { name: CUSTOMERS[1], phone: "0925550102", email: "", tags: "Wholesale", address: CITY },
+      record: { name: CUSTOMERS[1], phone: "0925550102", email: "", tags: txt("Wholesale", "جملة"), address: CITY },
     },
     {
       id: demoId(52),
@@ -491,6 +501,7 @@ function ledger(n: number, kind: CustomerLedgerEntry["kind"], amount: number, re
 // ---- store operations ---------------------------------------------------------------------------
 
 function buildAttendance(): AttendanceEvent[] {
+  const { cashier: CASHIER, manager: MANAGER, till } = names();
   const open = (who: string, pc: string, minutes: number): AttendanceEvent => ({
     kind: "shift_open",
     who,
@@ -507,11 +518,11 @@ function buildAttendance(): AttendanceEvent[] {
     actual,
   });
   return [
-    open(CASHIER, "Till 1", 1560),
-    close(CASHIER, "Till 1", 1080, 1650, 1650),
-    open(MANAGER, "Till 2", 1500),
-    close(MANAGER, "Till 2", 1140, 900, 880),
-    open(CASHIER, "Till 1", 185),
+    open(CASHIER, till(1), 1560),
+    close(CASHIER, till(1), 1080, 1650, 1650),
+    open(MANAGER, till(2), 1500),
+    close(MANAGER, till(2), 1140, 900, 880),
+    open(CASHIER, till(1), 185),
   ];
 }
 
@@ -530,6 +541,7 @@ function purchase(n: number, hours: number, supplier: number, number: string, it
 // ---- reports ------------------------------------------------------------------------------------
 
 function buildReportDetail(ownChannel: string, dayCost: readonly number[]): ReportDetail {
+  const { cashier: CASHIER, manager: MANAGER, providerA: PROVIDER_A, bankA: BANK_A, customers: CUSTOMERS } = names();
   const last = CYCLE - 1;
   return {
     owner: true,
@@ -607,6 +619,7 @@ function buildSold(kept: Kept): Sold {
 
 
 function buildKept(): Kept {
+  const { shop: SHOP, owner: OWNER, cashier: CASHIER, manager: MANAGER, providerA: PROVIDER_A, providerB: PROVIDER_B, bankA: BANK_A, bankB: BANK_B, city: CITY } = names();
   return {
     catalog: buildCatalog(),
     users: { [demoId(30)]: CASHIER, [demoId(31)]: MANAGER },
@@ -629,12 +642,12 @@ function buildKept(): Kept {
     ],
     commissionRates: { store: 2, staff: { [demoId(30)]: 3 } },
     audit: [
-      { action: "sale.voided", who: OWNER, at: hoursAgo(1), detail: { reason: "Rung up twice by mistake" } },
+      { action: "sale.voided", who: OWNER, at: hoursAgo(1), detail: { reason: txt("Rung up twice by mistake", "سُجّلت مرتين بالخطأ") } },
       { action: "web_sale", who: CASHIER, at: hoursAgo(2), detail: {} },
     ],
     discounts: [
-      { id: "sd_k7p2m9x4q1", name: "Friends and family", percent: 20, active: true },
-      { id: "sd_r3t8w1z6c5", name: "Weekend offer", percent: 10, active: true },
+      { id: "sd_k7p2m9x4q1", name: txt("Friends and family", "الأهل والأصدقاء"), percent: 20, active: true },
+      { id: "sd_r3t8w1z6c5", name: txt("Weekend offer", "عرض نهاية الأسبوع"), percent: 10, active: true },
     ],
     channels: buildChannels(),
     wire: [
@@ -642,6 +655,7 @@ function buildKept(): Kept {
         id: "wa_100000000001",
         provider: PROVIDER_A,
         bank: BANK_A,
+        // One of the fixed kinds of number, a code in either language.
         number_label: "LY IBAN",
         number: "LY83002011400000044172309",
         name: SHOP,
@@ -651,7 +665,7 @@ function buildKept(): Kept {
         id: "wa_100000000002",
         provider: PROVIDER_B,
         bank: BANK_B,
-        number_label: "Wallet number",
+        number_label: txt("Wallet number", "رقم المحفظة"),
         number: "0925550188",
         name: SHOP,
         active: true,
@@ -659,9 +673,9 @@ function buildKept(): Kept {
     ],
     customers: buildCustomers(),
     expenses: [
-      { category: "Rent", amount: 1500, method: "wire", note: "Shop rent, this month" },
-      { category: "Bills", amount: 220, method: "cash", note: "Electricity" },
-      { category: "Food", amount: 85, method: "cash", note: "Staff lunch" },
+      { category: "Rent", amount: 1500, method: "wire", note: txt("Shop rent, this month", "إيجار المحل لهذا الشهر") },
+      { category: "Bills", amount: 220, method: "cash", note: txt("Electricity", "الكهرباء") },
+      { category: "Food", amount: 85, method: "cash", note: txt("Staff lunch", "غداء الموظفين") },
     ].map((record, i): RecordRow<ExpenseRecord> => {
       const at = minutesAgo(0);
       return { id: demoId(70 + i), created_at: at, record: { ...record, created_at: at } };
@@ -671,9 +685,9 @@ function buildKept(): Kept {
         id: demoId(80),
         created_at: daysAgo(300).toISOString(),
         revision: 1,
-        record: { name: "Delta Textiles", phone: "0215550142", address: "Industrial zone, " + CITY },
+        record: { name: txt("Delta Textiles", "دلتا للأقمشة"), phone: "0215550142", address: txt("Industrial zone, ", "المنطقة الصناعية، ") + CITY },
       },
-      { id: demoId(81), created_at: daysAgo(150).toISOString(), revision: 1, record: { name: "Sahel Garments", phone: "0915550167" } },
+      { id: demoId(81), created_at: daysAgo(150).toISOString(), revision: 1, record: { name: txt("Sahel Garments", "الساحل للملابس"), phone: "0915550167" } },
     ],
     purchases: [
       purchase(82, 30, 80, "PO-1042", [
@@ -688,16 +702,16 @@ function buildKept(): Kept {
     attendance: buildAttendance(),
     brand: {
       store_name: SHOP,
-      tagline: "Everyday clothing for the whole family",
+      tagline: txt("Everyday clothing for the whole family", "ملابس كل يوم للعائلة كلها"),
       primary_color: "#0f7a62",
-      receipt_footer: "Exchanges within 7 days with this receipt.",
-      customer_message: "Thank you for shopping with us!",
+      receipt_footer: txt("Exchanges within 7 days with this receipt.", "الاستبدال خلال 7 أيام بهذا الإيصال."),
+      customer_message: txt("Thank you for shopping with us!", "شكرًا لتسوقكم معنا!"),
       logo_mode: "auto",
       logos: {},
     },
     trusted: [
-      { id: "t1", userId: demoId(1), name: "Android phone", kind: "android", current: true, lastUsedAt: minutesAgo(0) },
-      { id: "t2", userId: demoId(1), name: "Chrome on Windows", kind: "web", current: false, lastUsedAt: minutesAgo(600) },
+      { id: "t1", userId: demoId(1), name: txt("Android phone", "هاتف أندرويد"), kind: "android", current: true, lastUsedAt: minutesAgo(0) },
+      { id: "t2", userId: demoId(1), name: txt("Chrome on Windows", "كروم على ويندوز"), kind: "web", current: false, lastUsedAt: minutesAgo(600) },
     ],
   };
 }
@@ -712,10 +726,11 @@ const DEMO_FIELDS: Record<keyof DemoData, true> = {
 const SOLD_FIELDS: readonly (keyof DemoData)[] = ["sales", "custSales", "custLedger", "reportDetail"];
 const FIRST_FIELDS: readonly (keyof DemoData)[] = ["me", "store", "live"];
 
-let kept: Kept | null = null;
-let sold: Sold | null = null;
-const keptData = (): Kept => (kept ??= buildKept());
-const soldData = (): Sold => (sold ??= buildSold(keptData()));
+// Once per language: the names are the interface language's (a language change reloads the page).
+let kept: { data: Kept; lang: string } | null = null;
+let sold: { data: Sold; lang: string } | null = null;
+const keptData = (): Kept => (kept?.lang === textLang ? kept : (kept = { data: buildKept(), lang: textLang })).data;
+const soldData = (): Sold => (sold?.lang === textLang ? sold : (sold = { data: buildSold(keptData()), lang: textLang })).data;
 
 /**
  * The demo's data, built on first read: a start that is no demo never pays for building it, what

@@ -4,6 +4,7 @@ import type { SessionUser } from "../core/cloud";
 import type { Store } from "../core/state";
 import type { IsoMoment, LiveDay } from "./types";
 import { firstScreenHandoff } from "../core/first-screen";
+import { textLang, txt } from "../core/lang";
 
 /** The moment n minutes before now, in the form of the cloud's time stamps. */
 export function minutesAgo(n: number): IsoMoment {
@@ -18,18 +19,25 @@ export function demoId(n: number): string {
   return "00000000-0000-4000-8000-" + String(n).padStart(12, "0");
 }
 
-/** The owner's invented shop. */
-export const SHOP = "Sanabel Wear";
+/** The owner's first name, a dot and "owner", as the sign-in shows it: a login, in either language. */
+export const OWNER_LOGIN = "karim.owner";
 
-export const OWNER = "Karim";
-/** The owner's first name, a dot and "owner", as the sign-in shows it. */
-export const OWNER_LOGIN = OWNER.toLowerCase() + ".owner";
-export const CASHIER = "Huda";
-export const MANAGER = "Omar";
-export const PROVIDER_A = "Lumo Pay";
-export const PROVIDER_B = "Sahm Wallet";
-export const PC_FRONT = "Front counter";
-export const PC_BACK = "Back office";
+/**
+ * The demo's invented people, places and providers, named in the interface language as the
+ * edition's demo names its own (the language is fixed for the life of the page).
+ */
+export function demoNames() {
+  return {
+    shop: txt("Sanabel Wear", "سنابل للأزياء"),
+    owner: txt("Karim", "كريم"),
+    cashier: txt("Huda", "هدى"),
+    manager: txt("Omar", "عمر"),
+    providerA: txt("Lumo Pay", "لومو باي"),
+    providerB: txt("Sahm Wallet", "محفظة سهم"),
+    pcFront: txt("Front counter", "الكاونتر الأمامي"),
+    pcBack: txt("Back office", "المكتب الخلفي"),
+  };
+}
 
 /** Local moment of today, m minutes ago; in the small hours the morning is squeezed into the day. */
 export function todayAt(m: number): Date {
@@ -42,6 +50,7 @@ export function todayAt(m: number): Date {
 }
 
 function buildLive(): LiveDay {
+  const { cashier: CASHIER, manager: MANAGER, providerA: PROVIDER_A, providerB: PROVIDER_B, pcFront: PC_FRONT, pcBack: PC_BACK } = demoNames();
   const now = minutesAgo(0);
   const at = (m: number) => todayAt(m).toISOString();
   return {
@@ -83,7 +92,7 @@ function buildLive(): LiveDay {
         id: 4,
         kind: "price_change",
         at: at(20),
-        data: { name: "Wool coat", nameAr: "معطف صوف", size: "L", color: "Camel", from: 450, to: 420 },
+        data: { name: "Wool coat", nameAr: "معطف صوف", size: "L", color: txt("Camel", "جملي"), from: 450, to: 420 },
       },
       { id: 3, kind: "sale", at: at(31), data: { who: CASHIER, pc: PC_FRONT, items: 2, total: 140, method: "cash" } },
       { id: 5, kind: "discount", at: at(49), data: { who: MANAGER, percent: 30, subtotal: 450, total: 315 } },
@@ -91,7 +100,7 @@ function buildLive(): LiveDay {
         id: 6,
         kind: "low_stock",
         at: at(50),
-        data: { name: "Oxford shirt", nameAr: "قميص أكسفورد", size: "XL", color: "White", units: 1 },
+        data: { name: "Oxford shirt", nameAr: "قميص أكسفورد", size: "XL", color: txt("White", "أبيض"), units: 1 },
       },
     ],
   };
@@ -106,19 +115,20 @@ export interface DemoHome {
 function buildHome(): DemoHome {
   return {
     me: { id: demoId(1), username: OWNER_LOGIN, managed: true },
-    store: { id: demoId(2), name: SHOP, currency: "LYD" },
+    store: { id: demoId(2), name: demoNames().shop, currency: "LYD" },
     live: buildLive(),
   };
 }
 
-let built: DemoHome | null = null;
+let built: { home: DemoHome; lang: string } | null = null;
 
 /**
- * Built on first read, once: every time in it is relative to that moment. Where the page drew
- * the first screen itself, that drawing's, so the app draws the same moments again.
+ * Built on first read, once per language: every time in it is relative to that moment. Where the
+ * page drew the first screen itself, that drawing's, so the app draws the same moments again.
  */
 export function demoHome(): DemoHome {
-  return (built ??= firstScreenHandoff()?.home ?? buildHome());
+  if (built?.lang !== textLang) built = { home: firstScreenHandoff()?.home ?? buildHome(), lang: textLang };
+  return built.home;
 }
 
 export const isManager = (role: string | null | undefined): boolean => role === "manager";

@@ -515,10 +515,10 @@ describe("the day's picture", () => {
     expect(card.rtl).toBe(true);
     expect(card.rows).toEqual([
       ["حزام جلد", "13 قطعة"],
-      ["قميص أكسفورد · White · M", "6 قطع"],
-      ["هودي قطن · Black · M", "4 قطع"],
-      ["معطف صوف · Camel · L", "2 قطع"],
-      ["جينز ضيق · Blue · 32", "1 قطعة"],
+      ["قميص أكسفورد · أبيض · M", "6 قطع"],
+      ["هودي قطن · أسود · M", "4 قطع"],
+      ["معطف صوف · جملي · L", "2 قطع"],
+      ["جينز ضيق · أزرق · 32", "1 قطعة"],
     ]);
     expect(rpcMock).not.toHaveBeenCalled();
   });

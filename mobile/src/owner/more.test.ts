@@ -213,7 +213,7 @@ describe("the Alerts page as drawn", () => {
     expect(switches.filter((s) => s.checked).map((s) => s.getAttribute("data-pref"))).toEqual(["sale", "shift_open"]);
     expect(switches[0].getAttribute("aria-label")).toBe("Every sale");
     expect(switches[0].getAttribute("role")).toBe("switch");
-    expect(Array.from(root().querySelectorAll(".mo-label"), (e) => e.textContent)).toEqual(["SALES", "KEEP AN EYE ON", "STOCK AND SHIFTS"]);
+    expect(Array.from(root().querySelectorAll(".mo-label"), (e) => e.textContent)).toEqual(["Sales", "Keep an eye on", "Stock and shifts"]);
     const select = root().querySelector<HTMLSelectElement>("select[data-pct]")!;
     expect(select.closest(".mo-card")?.querySelector('[data-pref="cash_short"]')).not.toBeNull();
     expect(Array.from(select.options, (o) => o.textContent)).toEqual(["10%", "15%", "20%", "25%", "30%", "40%", "50%"]);

@@ -43,7 +43,7 @@ export interface AlertGroup {
 
 export const ALERT_KINDS: readonly AlertGroup[] = [
   {
-    label: ["SALES", "المبيعات"],
+    label: ["Sales", "المبيعات"],
     kinds: [
       { key: "sale", title: ["Every sale", "كل عملية بيع"], description: ["Who sold it, the items and the total", "من باع والقطع والإجمالي"] },
       { key: "transfer", title: ["Transfer received", "استلام تحويل"], description: ["Kind, account and amount", "النوع والحساب والمبلغ"] },
@@ -51,7 +51,7 @@ export const ALERT_KINDS: readonly AlertGroup[] = [
     ],
   },
   {
-    label: ["KEEP AN EYE ON", "انتبه إلى"],
+    label: ["Keep an eye on", "انتبه إلى"],
     kinds: [
       { key: "return", title: ["Returns and voided sales", "المرتجعات والملغاة"], description: ["With the cashier and the reason", "مع الكاشير والسبب"] },
       { key: "discount", title: ["Big discounts", "الخصومات الكبيرة"], description: ["At or above your percent", "عند نسبتك أو أكثر"] },
@@ -59,7 +59,7 @@ export const ALERT_KINDS: readonly AlertGroup[] = [
     ],
   },
   {
-    label: ["STOCK AND SHIFTS", "المخزون والورديات"],
+    label: ["Stock and shifts", "المخزون والورديات"],
     kinds: [
       { key: "low_stock", title: ["Running low", "كمية منخفضة"], description: ["A size or colour is almost gone", "مقاس أو لون على وشك النفاد"] },
       { key: "price_change", title: ["Price changed", "تغيير سعر"], description: ["Someone changed a price", "شخص غيّر سعر منتج"] },

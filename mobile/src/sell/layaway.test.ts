@@ -123,9 +123,9 @@ describe("the sheet and the list", () => {
     b.S.screen = "sell";
     b.S.catalog = [product(1, { price: 50 })];
     b.S.cart = { items: [{ id: "p1", qty: 1 }], customer: null, discount: "", pct: false, method: "cash", q: "" };
-    expect(textOf(sellScreen())).not.toContain("LAYAWAYS AND HOLDS");
+    expect(textOf(sellScreen())).not.toContain("Layaways and holds");
     b.S.cart = null;
-    expect(textOf(sellScreen())).toContain("LAYAWAYS AND HOLDS");
+    expect(textOf(sellScreen())).toContain("Layaways and holds");
     expect(actsOf(layawayList())).toEqual(["laysheet:open|lay1"]);
   });
 });

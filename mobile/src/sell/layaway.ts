@@ -200,7 +200,7 @@ export function layawayList(): Markup {
       row.id
     }">${txt("Release", "إلغاء")}</button></div>`;
   });
-  return html`<div class="sl-label">${txt("LAYAWAYS AND HOLDS", "التقسيط والحجوزات")}</div><div class="sl-card sl-rows ly-list">${layRows}${holdRows}</div>`;
+  return html`<div class="sl-label">${txt("Layaways and holds", "التقسيط والحجوزات")}</div><div class="sl-card sl-rows ly-list">${layRows}${holdRows}</div>`;
 }
 
 // ---- the sheet -------------------------------------------------------------------------------

@@ -86,7 +86,7 @@ describe("the screen", () => {
     const screen = sellScreen();
     const text = textOf(screen);
     expect(text).toContain("Scan or search to add pieces.");
-    expect(text).toContain("PUT ASIDE Sale · 2 pcs");
+    expect(text).toContain("Put aside Sale · 2 pcs");
     expect(actsOf(screen)).toEqual(expect.arrayContaining(["giftsell", "giftlookopen", "sellresume:0", "sellclose", "scan"]));
     expect(String(screen)).toMatch(/data-act="sellpay" disabled/);
   });
@@ -94,7 +94,7 @@ describe("the screen", () => {
   it("draws the lines, the discount in the dock and the search results with their stock", () => {
     cartOf({ items: [{ id: "p1", qty: 2, off: "10" }], discount: "20", q: "product" });
     const text = textOf(sellScreen());
-    expect(text).toContain("IN THE BAG · 2");
+    expect(text).toContain("In the bag · 2");
     expect(text).toContain("White · M · 100.00 LYD 90.00 LYD change discount");
     expect(text).toContain("Total · discount 20.00 160.00 LYD Charge");
     expect(text).toContain("3 left");

@@ -73,7 +73,7 @@ function searchResults(cart: Cart): Markup {
 function heldList(): Markup {
   const list = readHeld();
   if (!list.length) return EMPTY;
-  return html`<div class="sl-label">${txt("PUT ASIDE", "مؤجلة")}</div><div class="sl-card sl-rows">${list.map((h, i) => {
+  return html`<div class="sl-label">${txt("Put aside", "مؤجلة")}</div><div class="sl-card sl-rows">${list.map((h, i) => {
     const pieces = h.items.reduce((s, it) => s + it.qty, 0);
     return html`<div class="sl-row sl-static"><span class="sl-rt"><span class="sl-nm">${h.customer?.name || txt("Sale", "بيع")}${DOT}${counted(pieces, WORDS.pcs)}</span><span class="sl-sub">${dateTimeText(h.at)}</span></span><button type="button" class="sl-btn sl-small" data-act="sellresume:${i}">${txt("Continue", "متابعة")}</button></div>`;
   })}</div>`;
@@ -112,7 +112,7 @@ function lineView(cart: Cart, index: number): Markup {
 function bagCard(cart: Cart, totals: Totals): Markup {
   const bag = sellBag();
   const lines = cart.items.map((_, i) => lineView(cart, i));
-  return html`<div class="sl-label">${txt("IN THE BAG", "في الحقيبة")}${DOT}${bag.num(totals.pieces)}</div>${
+  return html`<div class="sl-label">${txt("In the bag", "في الحقيبة")}${DOT}${bag.num(totals.pieces)}</div>${
     cart.items.length
       ? html`<div class="sl-card sl-lines">${lines}</div>`
       : html`<div class="sl-card sl-empty">${txt("Scan or search to add pieces.", "امسح أو ابحث لإضافة القطع.")}</div>`
@@ -321,7 +321,7 @@ export function sellScreen(): Markup {
       : EMPTY
   }${slots.outboxBanner ? slots.outboxBanner() : EMPTY}${bagCard(cart, totals)}${toolRow(cart)}<div class="sl-card sl-opts">${customerRow(cart)}${offersRow(cart)}${discountRow(
     cart,
-  )}${modeRow(cart)}</div><div class="sl-label">${txt("PAYMENT", "الدفع")}</div><div class="sl-card sl-pay-card">${methodButtons(cart)}${cardRow(cart)}${paymentExtras(
+  )}${modeRow(cart)}</div><div class="sl-label">${txt("Payment", "الدفع")}</div><div class="sl-card sl-pay-card">${methodButtons(cart)}${cardRow(cart)}${paymentExtras(
     cart,
     totals,
   )}${channelRow(cart)}</div><div class="sl-err" role="alert">${S.sellError ?? ""}</div>${empty && slots.layawayList ? slots.layawayList() : EMPTY}</div>`;

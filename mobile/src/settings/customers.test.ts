@@ -83,7 +83,7 @@ describe("days to a birthday", () => {
 
 describe("debts and their thresholds", () => {
   it.each([
-    // debt, Take a payment, badge and WHO OWES YOU, reminder
+    // debt, Take a payment, badge and Who owes you, reminder
     [0.0045, true, false],
     [0.005, true, false],
     [0.0051, true, true],
@@ -91,8 +91,8 @@ describe("debts and their thresholds", () => {
   ])("a debt of %d: payment %s, owes %s", (amount, payable, owes) => {
     load([customer("a", { phone: "0912345678" })], [], [debt("a", amount)]);
     const p = page();
-    expect(p.textContent).toContain(owes ? "WHO OWES YOU" : "Name a");
-    expect(p.textContent?.includes("WHO OWES YOU")).toBe(owes);
+    expect(p.textContent).toContain(owes ? "Who owes you" : "Name a");
+    expect(p.textContent?.includes("Who owes you")).toBe(owes);
     expect(!!p.querySelector(".mo-row .mo-tag.st-warn")).toBe(owes);
     const s = sheet("customer", { id: "a" });
     expect(!!s.querySelector('[data-act="custpay:a|debt"]')).toBe(payable);
@@ -104,7 +104,7 @@ describe("debts and their thresholds", () => {
     const customers = Array.from({ length: 23 }, (_, i) => customer("c" + i, { active: i === 22 ? "0" : "1" }));
     load(customers, [], customers.map((c, i) => debt(c.id, i + 1)));
     const p = page();
-    expect(p.querySelector(".mo-label")?.textContent).toBe("WHO OWES YOU · 276 LYD");
+    expect(p.querySelector(".mo-label")?.textContent).toBe("Who owes you · 276 LYD");
     const card = p.querySelectorAll(".mo-card")[0] as HTMLElement;
     expect(card.querySelectorAll(".al-row")).toHaveLength(20);
     expect(names(card, ".al-row")[0]).toBe("Name c22");

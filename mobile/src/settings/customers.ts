@@ -31,7 +31,7 @@ export interface CustomerBalance {
 
 /** The list shows at most this many customers; the search narrows it. */
 export const LIST_LIMIT = 300;
-/** "WHO OWES YOU" lists this many; its sum covers all of them. */
+/** "Who owes you" lists this many; its sum covers all of them. */
 export const DEBTORS_SHOWN = 20;
 // Below these a balance is a rounding remainder, not a debt to ask for.
 const OWES_ABOVE = 0.005;
@@ -311,7 +311,7 @@ function birthdayCard(): Markup {
       chat ? smallButton("custwish:" + String(row.id), txt("Wish", "تهنئة")) : EMPTY
     }</div>`;
   });
-  return html`<p class="mo-label">${txt("BIRTHDAYS THIS WEEK", "أعياد الميلاد هذا الأسبوع")}</p><div class="mo-card">${rows}</div>`;
+  return html`<p class="mo-label">${txt("Birthdays this week", "أعياد الميلاد هذا الأسبوع")}</p><div class="mo-card">${rows}</div>`;
 }
 
 function debtorCard(): Markup {
@@ -325,7 +325,7 @@ function debtorCard(): Markup {
       chat ? smallButton("custremind:" + String(row.id), txt("Remind", "تذكير")) : EMPTY
     }</div>`;
   });
-  return html`<p class="mo-label">${txt("WHO OWES YOU", "من عليه دين")} · ${b.money(total)}</p><div class="mo-card">${shown}</div>`;
+  return html`<p class="mo-label">${txt("Who owes you", "من عليه دين")} · ${b.money(total)}</p><div class="mo-card">${shown}</div>`;
 }
 
 function listRow(row: CustomerRow): Markup {
@@ -444,7 +444,7 @@ function customerSheet(s: Sheet): Markup {
   )}${fieldRow(txt("Birthday", "تاريخ الميلاد"), inputTag("birthday", birthday, { type: "date" }))}${fieldRow(
     txt("Sizes", "المقاسات"),
     inputTag("size_profile", v("size_profile"), { maxlength: 120, placeholder: txt("e.g. M, pants 32", "مثال: M، بنطلون 32") }),
-  )}${fieldRow(txt("Labels", "التصنيفات"), inputTag("tags", v("tags"), { maxlength: 200, placeholder: txt("e.g. VIP, wholesale", "مثال: VIP، جملة") }))}${fieldRow(
+  )}${fieldRow(txt("Labels", "التصنيفات"), inputTag("tags", v("tags"), { maxlength: 200, placeholder: txt("e.g. VIP, wholesale", "مثال: مميز، جملة") }))}${fieldRow(
     txt("Instagram", "إنستغرام"),
     inputTag("instagram", v("instagram"), { maxlength: 60, dir: "ltr", placeholder: "@", autocapitalize: "off", autocomplete: "off" }),
   )}${fieldRow(txt("Email", "البريد الإلكتروني"), inputTag("email", v("email"), { type: "email", maxlength: 120, dir: "ltr", autocomplete: "off" }))}${fieldRow(
@@ -496,7 +496,7 @@ function paySheet(s: Sheet): Markup {
   )}${fieldRow(
     txt("Paid by", "طريقة الدفع"),
     html`<select name="method" class="op-select">${PAY_METHODS.map(([k, l]) => html`<option value="${k}">${txt(...l)}</option>`)}</select>`,
-  )}${errorLine()}<button type="submit" class="op-btn"${busy}>${txt("Save · sent to every PC", "حفظ · يُرسل لكل الأجهزة")}</button>${close}</form>`;
+  )}${errorLine()}<button type="submit" class="op-btn"${busy}>${txt("Save for every PC", "حفظ لكل الأجهزة")}</button>${close}</form>`;
 }
 
 // ---- saves ---------------------------------------------------------------------------------------------

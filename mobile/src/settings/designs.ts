@@ -274,8 +274,10 @@ function controlMarkup(tab: DesignPart, c: Control, part: Record<string, unknown
         html`<select id="${id}" name="${c.name}" class="op-select">${c.options.map(([o, l]) => html`<option value="${o}"${o === chosen ? html` selected` : EMPTY}>${txt(...l)}</option>`)}</select>`,
       );
     }
-    case "color":
-      return fieldRow(label, html`<input type="color" class="st-picker st-picker-wide" id="${id}" name="${c.name}" value="${colorShown(v)}" />`);
+    case "color": {
+      const code = colorShown(v);
+      return fieldRow(label, html`<span class="st-inline st-colorrow"><input type="color" class="st-picker" id="${id}" name="${c.name}" value="${code}" /><bdi class="st-code" dir="ltr">${code}</bdi></span>`);
+    }
     case "number": {
       const typed = loyaltyTyped(c.name);
       const shown = typed !== undefined ? typed : typeof v === "number" && Number.isFinite(v) ? String(v) : "";
@@ -343,7 +345,7 @@ export function designsPage(): Markup {
     (c) => controlMarkup(tab, c, part),
   )}${checks.length ? html`<div class="st-checks">${checks.map((c) => controlMarkup(tab, c, part))}</div>` : EMPTY}${tab === "loyalty" ? loyaltyExample(part) : EMPTY}</div>${
     tab === "a4" ? previewCard() : EMPTY
-  }${errorLine()}<button type="submit" class="op-btn"${S.busy ? html` disabled` : EMPTY}>${txt("Save · sent to every PC and phone", "حفظ · يُرسل لكل الأجهزة والهواتف")}</button></form></div>`;
+  }${errorLine()}<button type="submit" class="op-btn"${S.busy ? html` disabled` : EMPTY}>${txt("Save for every PC and phone", "حفظ لكل الأجهزة والهواتف")}</button></form></div>`;
 }
 
 // ---- taps and the save -------------------------------------------------------------------------------

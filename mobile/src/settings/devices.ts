@@ -198,7 +198,7 @@ export function aiPage(): Markup {
   return html`<div class="mo"><div class="st-card">${steps}</div><p class="mo-note">${txt(
     "Your own ChatGPT or Claude plan is used (a plan that allows custom connectors). It works with your permissions, asks before any change, and every change is in the activity log.",
     "تُستخدم خطتك في ChatGPT أو Claude (خطة تسمح بالموصلات المخصصة). يعمل بصلاحياتك، ويسأل قبل أي تغيير، وكل تغيير في سجل النشاط.",
-  )}</p><div class="mo-label">${txt("CONNECTED", "المتصل")}</div>${
+  )}</p><div class="mo-label">${txt("Connected", "المتصل")}</div>${
     rows.length ? html`<div class="mo-card">${rows}</div>` : html`<p class="mo-note">${txt("No AI connected yet.", "لا يوجد ذكاء اصطناعي متصل بعد.")}</p>`
   }</div>`;
 }

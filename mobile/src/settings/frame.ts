@@ -550,6 +550,11 @@ async function field(e: Event, which: SettingsField | null): Promise<boolean> {
 
 export function settingsInput(e: Event): Promise<boolean> {
   const t = e.target;
+  // A colour swatch writes its code beside it as the picker moves, with no redraw under the picker.
+  if (t instanceof HTMLInputElement && t.type === "color") {
+    const code = t.parentElement?.querySelector(".st-code");
+    if (code) code.textContent = t.value.toLowerCase();
+  }
   return field(e, t instanceof HTMLElement ? inputField(t) : null);
 }
 

@@ -265,7 +265,7 @@ export function listInput(kind: ListKind, name: string, value: unknown, attrs: R
 
 export function saveButton(everyPhone = true): Markup {
   return html`<button type="submit" class="op-btn"${busyAttr()}>${
-    everyPhone ? txt("Save · sent to every PC and phone", "حفظ · يُرسل لكل الأجهزة والهواتف") : txt("Save · sent to every PC", "حفظ · يُرسل لكل الأجهزة")
+    everyPhone ? txt("Save for every PC and phone", "حفظ لكل الأجهزة والهواتف") : txt("Save for every PC", "حفظ لكل الأجهزة")
   }</button>`;
 }
 

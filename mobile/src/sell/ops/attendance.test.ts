@@ -70,11 +70,11 @@ describe("the page", () => {
   it("shows who works now, the hours per member and every shift", () => {
     b.S.attendance = DAY;
     const text = textOf(attendanceBody(NOW));
-    const [intro, rest] = text.split(" WORKING NOW ");
+    const [intro, rest] = text.split(" Working now ");
     expect(intro).toBe("Signing in on a store PC starts the shift; closing the shift ends it. Last 31 days.");
-    const [working, afterWorking] = rest.split(" HOURS THIS MONTH ");
+    const [working, afterWorking] = rest.split(" Hours this month ");
     expect(working).toBe(`O Omar Till 2 · since ${shiftTimeText(at(9))} 9 h 0 min`);
-    const [hours, shifts] = afterWorking.split(" SHIFTS ");
+    const [hours, shifts] = afterWorking.split(" Shifts ");
     expect(hours).toBe("S Salma 8 h 30 min O Omar 7 h 50 min A Ali 4 h 0 min");
     expect(shifts).toBe(
       [
@@ -92,14 +92,14 @@ describe("the page", () => {
 
   it.each<[string, AttendanceEvent[] | undefined, string]>([
     ["never loaded", undefined, "Loading…"],
-    ["nothing in 31 days", [], "Nobody is on shift. SHIFTS No shifts yet."],
-    ["a close alone adds no hours", [close("Huda", "Till 3", at(7))], "Nobody is on shift. SHIFTS H Huda — →"],
+    ["nothing in 31 days", [], "Nobody is on shift. Shifts No shifts yet."],
+    ["a close alone adds no hours", [close("Huda", "Till 3", at(7))], "Nobody is on shift. Shifts H Huda — →"],
   ])("%s", (_name, events, expected) => {
     if (events === undefined) delete b.S.attendance;
     else b.S.attendance = events;
     const text = textOf(attendanceBody(NOW));
     expect(text).toContain(expected);
-    expect(text).not.toContain("HOURS THIS MONTH");
+    expect(text).not.toContain("Hours this month");
   });
 
   it("a running shift's time grows with the clock", () => {

@@ -165,11 +165,11 @@ export function attendanceBody(now: number = Date.now()): Markup {
   return html`<div class="op-page"><p class="op-note">${txt(
     "Signing in on a store PC starts the shift; closing the shift ends it. Last 31 days.",
     "الدخول على جهاز المتجر يبدأ الوردية، وإغلاق الوردية ينهيها. آخر 31 يومًا.",
-  )}</p><h3 class="op-label">${txt("WORKING NOW", "يعمل الآن")}</h3><div class="op-card">${
+  )}</p><h3 class="op-label">${txt("Working now", "يعمل الآن")}</h3><div class="op-card">${
     workingRows.length ? workingRows : html`<p class="op-empty">${txt("Nobody is on shift.", "لا أحد في وردية الآن.")}</p>`
   }</div>${
-    hourRows.length ? html`<h3 class="op-label">${txt("HOURS THIS MONTH", "ساعات هذا الشهر")}</h3><div class="op-card">${hourRows}</div>` : EMPTY
-  }<h3 class="op-label">${txt("SHIFTS", "الورديات")}</h3><div class="op-card">${
+    hourRows.length ? html`<h3 class="op-label">${txt("Hours this month", "ساعات هذا الشهر")}</h3><div class="op-card">${hourRows}</div>` : EMPTY
+  }<h3 class="op-label">${txt("Shifts", "الورديات")}</h3><div class="op-card">${
     shifts.length ? shifts.map((s) => shiftLine(s, now)) : html`<p class="op-empty">${txt("No shifts yet.", "لا ورديات بعد.")}</p>`
   }</div></div>`;
 }

@@ -101,7 +101,7 @@ describe("the attendance page's load", () => {
     expect(cloud.calls("veltra_attendance")).toEqual([{ p_store: OPS_IDS.store, p_days: 31 }]);
     expect(b.S.attendance?.map((e) => e.who)).toEqual(["Salma", "Salma", "Omar"]);
     const text = textOf(attendanceBody());
-    expect(text).toContain("WORKING NOW O Omar Till 2");
+    expect(text).toContain("Working now O Omar Till 2");
     expect(text).toContain("cash short 50.00 LYD");
   });
 

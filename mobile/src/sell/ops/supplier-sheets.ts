@@ -141,7 +141,7 @@ export function supplierSheet(id: string): Markup {
           balance > 0 ? html`<button type="button" class="op-chip" data-act="supplierpay:${row.id}">${ic("wallet", 18, 2)}<span>${txt("Pay", "دفع")}</span></button>` : EMPTY
         }</div>`
       : EMPTY
-  }<div class="op-label">${txt("LAST DELIVERIES", "آخر الاستلامات")}</div><div class="op-card">${
+  }<div class="op-label">${txt("Last deliveries", "آخر الاستلامات")}</div><div class="op-card">${
     deliveries.length
       ? deliveries.map((d) => deliveryRow(d, costs))
       : html`<p class="op-empty">${txt("Nothing received yet.", "لم تُستلم بضاعة بعد.")}</p>`
