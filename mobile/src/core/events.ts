@@ -307,20 +307,29 @@ export async function dispatchClick(verb: string, arg: string, el: HTMLElement):
       return;
     }
   }
-  const asked = CLICK_ORDER.filter((step) => !step.when || step.when());
-  for (const step of asked) if (await mod(step.name).click(verb, arg, el)) return;
+  const asked = CLICK_ORDER.filter((step) => !step.when || step.when()).map((step) => step.name);
+  for (const name of asked) if (await mod(name).click(verb, arg, el)) return;
   if (shellOwnsVerb(verb)) return shellVerb(verb, arg, el);
   // Nobody here knows it: it belongs to a module on its way, and waits for that one alone.
+  const fillers = operator() || onEditionScreen() ? [] : FILLS_SHELL_VERBS;
   await askWhenSetUp(
-    asked.map((s) => s.name),
-    (name) => mod(name as (typeof asked)[number]["name"]).click(verb, arg, el),
+    [...asked, ...fillers],
+    async (name) => {
+      if ((asked as readonly ModuleName[]).includes(name) && (await mod(name as (typeof asked)[number]).click(verb, arg, el))) return true;
+      if (!shellOwnsVerb(verb)) return false;
+      await shellVerb(verb, arg, el);
+      return true;
+    },
     () => void dispatchClick(verb, arg, el),
   );
 }
 
-/** Whether the shell itself handles the verb (no module is waited for then). */
+// Modules that fill verbs of the shell's own table once they are set up (the reports' tiles).
+const FILLS_SHELL_VERBS: readonly ModuleName[] = ["reports"];
+
+/** Whether the shell itself handles the verb now (no module is waited for then). */
 export function shellOwnsVerb(verb: string): boolean {
-  return own(BUILT_VERBS, verb) || own(screenVerbs, verb);
+  return own(BUILT_VERBS, verb) || (own(screenVerbs, verb) && screenVerbs[verb] !== nothing);
 }
 
 export async function onClick(e: Event): Promise<void> {

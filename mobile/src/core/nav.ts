@@ -4,11 +4,13 @@ import { EMPTY, html, type Markup } from "./html";
 import {
   flags,
   mod,
+  moduleReady,
   OPS_PAGES,
   OPS_SHEETS,
   OWNER_PAGES,
   SELL_SHEETS,
   SETTINGS_PAGES,
+  setUpModule,
   shell,
   type SheetDrawer,
   type TransitionKind,
@@ -167,6 +169,17 @@ export async function openPage(id: string): Promise<void> {
     settleTop();
     render();
   }, "push");
+  // The reports' figures and tiles come with their module: a page that cannot have it says so.
+  if (id === "reports" && !moduleReady("reports")) {
+    void setUpModule("reports").then(
+      () => render(),
+      (err: unknown) => {
+        if (S.screen !== "page" || S.page !== id) return;
+        failFirstLoad(id, err);
+        render();
+      },
+    );
+  }
   if (flags.demo) {
     render();
     return;
