@@ -312,7 +312,7 @@ export async function dispatchClick(verb: string, arg: string, el: HTMLElement):
   if (shellOwnsVerb(verb)) return shellVerb(verb, arg, el);
   // Nobody here knows it: it belongs to a module on its way, and waits for that one alone.
   const fillers = operator() || onEditionScreen() ? [] : FILLS_SHELL_VERBS;
-  await askWhenSetUp(
+  const claimed = await askWhenSetUp(
     [...asked, ...fillers],
     async (name) => {
       if ((asked as readonly ModuleName[]).includes(name) && (await mod(name as (typeof asked)[number]).click(verb, arg, el))) return true;
@@ -322,6 +322,8 @@ export async function dispatchClick(verb: string, arg: string, el: HTMLElement):
     },
     () => void dispatchClick(verb, arg, el),
   );
+  // A stand-in the shell keeps for a module's verb, where no module took it.
+  if (!claimed) await shellVerb(verb, arg, el);
 }
 
 // Modules that fill verbs of the shell's own table once they are set up (the reports' tiles).
@@ -329,7 +331,7 @@ const FILLS_SHELL_VERBS: readonly ModuleName[] = ["reports"];
 
 /** Whether the shell itself handles the verb now (no module is waited for then). */
 export function shellOwnsVerb(verb: string): boolean {
-  return own(BUILT_VERBS, verb) || (own(screenVerbs, verb) && screenVerbs[verb] !== nothing);
+  return own(BUILT_VERBS, verb) || ((SCREEN_VERBS as readonly string[]).includes(verb) && own(screenVerbs, verb) && screenVerbs[verb] !== nothing);
 }
 
 export async function onClick(e: Event): Promise<void> {
