@@ -43,6 +43,7 @@ import {
 } from "./render";
 import { ActionAbandoned, contextEpoch, S } from "./state";
 import { errorText } from "./ui/errors";
+import { showMore } from "./ui/capped";
 import { scanOnce } from "./ui/scan";
 import { toast } from "./ui/toast";
 
@@ -220,7 +221,7 @@ export function openAddress(address: string): void {
   window.open(a, "_blank", "noopener");
 }
 
-const BUILT_VERBS: Record<"go" | "page" | "open" | "lang" | "closesheet" | "closesheet-bg" | "scan" | "retrymodule", VerbHandler> = {
+const BUILT_VERBS: Record<"go" | "page" | "open" | "lang" | "closesheet" | "closesheet-bg" | "scan" | "retrymodule" | "showmore", VerbHandler> = {
   go: async (arg) => {
     haptic("light");
     await go(arg);
@@ -237,6 +238,10 @@ const BUILT_VERBS: Record<"go" | "page" | "open" | "lang" | "closesheet" | "clos
   },
   closesheet: closeSheet,
   "closesheet-bg": closeSheet,
+  showmore: (arg) => {
+    showMore(arg);
+    render();
+  },
   // "Try again" on a part of the app that could not be fetched.
   retrymodule: (arg) => {
     if (!(MODULE_ORDER as readonly string[]).includes(arg)) return;

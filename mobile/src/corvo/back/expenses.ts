@@ -1,4 +1,5 @@
 // Money the store spends, summed by what it was for.
+import { cappedRows, moreRows } from "../ui/capped";
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
@@ -55,7 +56,7 @@ export function corvoExpensesScreen(): Markup {
         )}</div>`
       : EMPTY
   }<h2 class="sl-label">${txt("This month", "هذا الشهر")}</h2>${
-    month.length ? html`<div class="sl-card sl-rows">${month.map((d) => shared.docRow(d))}</div>` : emptyNote("No expenses this month.", "لا مصروفات هذا الشهر.")
+    month.length ? html`<div class="sl-card sl-rows">${cappedRows("expenses", month).rows.map((d) => shared.docRow(d))}</div>${moreRows("expenses", cappedRows("expenses", month).rest)}` : emptyNote("No expenses this month.", "لا مصروفات هذا الشهر.")
   }</div>`;
   return moreSubScreen(txt("Expenses", "المصروفات"), "xback:x-more", content);
 }

@@ -1,5 +1,6 @@
 // The buying side: suppliers with what the store owes each, a supplier's running account, and
 // payments to suppliers.
+import { cappedRows, moreRows } from "../ui/capped";
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
@@ -73,8 +74,10 @@ export function supplierChange(d: CorvoDocument): number {
   return -d.total;
 }
 
-export function runningRows(rows: readonly RunningRow[]): Markup {
-  if (!rows.length) return emptyNote("Nothing yet.", "لا شيء بعد.");
+/** A party's running account, newest first, drawn in parts ("Show more" for older lines). */
+export function runningRows(all: readonly RunningRow[], key = "account"): Markup {
+  if (!all.length) return emptyNote("Nothing yet.", "لا شيء بعد.");
+  const { rows, rest } = cappedRows(key, all);
   return html`<div class="sl-card sl-rows">${rows.map(
     (r) =>
       html`<button type="button" class="sl-row" data-act="xsheet:xdoc:${r.doc.id}"><span class="sl-rt"><span class="sl-nm">${shared.kindName(
@@ -84,7 +87,7 @@ export function runningRows(rows: readonly RunningRow[]): Markup {
       )}</bdi></span></span><span class="cv-end"><span class="${r.change > 0 ? "cv-chg" : "cv-chg cv-good"}" dir="ltr">${r.change > 0 ? "+" : ""}${amountText(
         r.change,
       )}</span><span class="sl-sub">${txt("balance", "الرصيد")} <bdi dir="ltr">${wholeText(r.balance)}</bdi></span></span></button>`,
-  )}</div>`;
+  )}</div>${moreRows(key, rest)}`;
 }
 
 function haystack(s: CorvoRecord): string {
@@ -115,14 +118,15 @@ export function corvoSuppliersScreen(): Markup {
     .filter((d) => notVoid(d) && Date.parse(d.createdAt) >= since)
     .reduce((sum, d) => sum + d.total, 0);
   const list = matchingSuppliers(S.xsq).sort((a, b) => partyBalance(b.id) - partyBalance(a.id));
+  const part = cappedRows("suppliers", list, String(S.xsq ?? ""));
   const rows = list.length
-    ? html`<div class="sl-card sl-rows">${list.map((s) => {
+    ? html`<div class="sl-card sl-rows">${part.rows.map((s) => {
         const name = String(s.name ?? "");
         const currency = typeof s.currency === "string" && s.currency ? s.currency : "";
         return html`<button type="button" class="sl-row" data-act="xsupp:${s.id}">${avatar(name)}<span class="sl-rt"><span class="sl-nm"><bdi>${name}</bdi></span><span class="sl-sub"><bdi dir="ltr">${String(
           s.phone ?? "",
         )}</bdi>${currency ? html` · <bdi dir="ltr">${currency}</bdi>` : EMPTY}</span></span><span class="sl-pr">${owedText(partyBalance(s.id))}</span></button>`;
-      })}</div>`
+      })}</div>${moreRows("suppliers", part.rest)}`
     : emptyNote("No suppliers yet. Add the companies you buy from.", "لا موردين بعد. أضف الشركات التي تشتري منها.");
   const latest = docsOf("purchase", "supplier_payment").slice(0, 8);
   const content = html`<div class="cv-page"><div class="cv-tiles">${statTile("You owe suppliers", "عليك للموردين", moneyText(owed))}${statTile(
