@@ -125,6 +125,21 @@ function layerChunks(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => s
   };
 }
 
+/**
+ * The development server serves the page from its folder (`public/`); the page's entry sits
+ * beside it in the sources, which the server reaches through its file-system door.
+ */
+function devEntryPlugin(): Plugin {
+  return {
+    name: "veltra-dev-entry",
+    apply: "serve",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (source) => source.replace(/src="\.\.\/mobile\//g, `src="/@fs/${here.replace(/\\/g, "/").replace(/\/?$/, "/")}mobile/`),
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const test = mode === "test";
   const env = loadEnv(mode, here, "VITE_");
@@ -134,7 +149,7 @@ export default defineConfig(({ mode, command }) => {
     envDir: here,
     base: "./",
     define: { __TEST_BUILD__: JSON.stringify(test) },
-    plugins: [pageHeadPlugin(mode, command === "serve", env, test), precachePlugin(join(here, "web", "service-worker.js"))],
+    plugins: [devEntryPlugin(), pageHeadPlugin(mode, command === "serve", env, test), precachePlugin(join(here, "web", "service-worker.js"))],
     build: {
       // At the project root whatever the root and however the build is started (a command-line
       // --outDir would be taken relative to the page's folder).

@@ -51,7 +51,8 @@ void startApp();
 answerEarlyTap(root);
 const modulesSetUp = setUpModulesAfterFirstPaint();
 // The page cache's worker starts by fetching the whole app: never while the first screen is drawn.
-void modulesSetUp.then(() => registerPageCache());
+// (Not under the development server, whose files change under it.)
+if (!import.meta.env.DEV) void modulesSetUp.then(() => registerPageCache());
 // The test build's hooks on the documents come with them.
 if (__TEST_BUILD__) void modulesSetUp.then(() => Promise.all([import("../sell/test-entry"), import("../sell/docs-test-entry")])).catch(() => undefined);
 // 11-13. The offline layer and the timers.
