@@ -64,15 +64,25 @@ function pageHeadPlugin(mode: string, dev: boolean, env: Record<string, string>,
     name: "veltra-page-head",
     transformIndexHtml: {
       order: "post",
-      async handler(source) {
+      async handler(source, ctx) {
         const code = await firstScript(mode, dev, env, test);
+        // The app's own files are asked for as the page is read, after the first screen in it:
+        // they arrive while Home is painted instead of after it, and a first tap waits less.
+        const app = Object.values(ctx.bundle ?? {}).find((c) => c.type === "chunk" && c.moduleIds.some((id) => id.endsWith(join("core", "app.ts"))));
+        const appFiles = app && app.type === "chunk" ? [app.fileName, ...app.imports] : [];
+        const entry = ctx.chunk?.fileName;
+        const appPreloads = appFiles
+          .filter((f) => f !== entry)
+          .map((f) => `<link rel="modulepreload" crossorigin href="./${f}" />`)
+          .join("\n    ");
         const hash = `'sha256-${createHash("sha256").update(code).digest("base64")}'`;
         const sheets = [...source.matchAll(/<link rel="stylesheet"([^>]*?)\s*\/?>/g)];
         const preloads = sheets.map((m) => `<link rel="preload" as="style"${m[1]} />`).join("\n    ");
         const script = `${preloads}${preloads ? "\n    " : ""}<script>${code}</script>\n    `;
         const page = source.replace("%VELTRA_CSP%", csp(env, test, [hash]));
         const at = sheets.length ? page.indexOf(sheets[0][0]) : page.indexOf("</head>");
-        return page.slice(0, at) + script + page.slice(at);
+        const withScript = page.slice(0, at) + script + page.slice(at);
+        return appPreloads ? withScript.replace("</body>", `  ${appPreloads}\n  </body>`) : withScript;
       },
     },
   };

@@ -22,10 +22,16 @@ async function pageScripts(): Promise<Set<string>> {
   return new Set(named);
 }
 
+/** The page's module entry alone (the app's own files are named by the page too, to be fetched early). */
+async function entryScript(): Promise<Set<string>> {
+  const page = await (await fetch(appUrl("/"))).text();
+  return new Set([...page.matchAll(/<script\b[^>]*\bsrc="\.?\/?([^"]+\.js)"/g)].map((m) => "/" + m[1]));
+}
+
 /** The page's scripts and the app's code its entry loads after the first screen: no feature module. */
 async function appScripts(): Promise<Set<string>> {
   const own = await pageScripts();
-  for (const path of [...own]) {
+  for (const path of [...(await entryScript())]) {
     const code = await (await fetch(appUrl(path))).text();
     const dir = path.slice(0, path.lastIndexOf("/") + 1);
     for (const m of code.matchAll(/import\("\.\/([^"]+\.js)"\)/g)) own.add(dir + m[1]);
@@ -121,7 +127,8 @@ describe("the first screen", () => {
   });
 
   it("a tap that comes before the checkout's code waits for it, then the sell screen, the reports and a PDF work", async () => {
-    const own = await pageScripts();
+    // The app's own code is held back with the modules': Home is the page's drawing alone.
+    const own = await entryScript();
     let heldBack = 0;
     const { context, page, errors, held, release } = await gatedPage("en");
     try {
