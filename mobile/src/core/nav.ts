@@ -50,6 +50,17 @@ function reducedMotion(): boolean {
 }
 
 let navToken = 0;
+let still = false;
+
+/**
+ * Runs fn with the screen changes it makes in this task shown at once, unanimated (a tap that
+ * has waited already); its dispatch goes through promises, so the rule lasts until the next task.
+ */
+export function withoutTransition<T>(fn: () => T): T {
+  still = true;
+  setTimeout(() => (still = false), 0);
+  return fn();
+}
 
 /**
  * Runs `update` inside a view transition of `kind`, or at once when there is nothing to animate:
@@ -57,7 +68,7 @@ let navToken = 0;
  */
 export function transition<T>(update: () => T, kind: TransitionKind = "fade"): T | Promise<Awaited<T>> {
   const doc = document as Document & { startViewTransition?: StartViewTransition };
-  if (kind === "none" || typeof doc.startViewTransition !== "function" || reducedMotion() || doc.visibilityState === "hidden") {
+  if (kind === "none" || still || typeof doc.startViewTransition !== "function" || reducedMotion() || doc.visibilityState === "hidden") {
     return update();
   }
   const el = doc.documentElement;
