@@ -53,7 +53,11 @@ void startApp();
 const modulesSetUp = answerEarlyTap(root).then(() => setUpModulesAfterFirstPaint());
 // The page cache's worker starts by fetching the whole app: never while the first screen is drawn.
 // (Not under the development server, whose files change under it.)
-if (!import.meta.env.DEV) void modulesSetUp.then(() => registerPageCache());
+if (!import.meta.env.DEV) {
+  const cached = modulesSetUp.then(() => registerPageCache());
+  // Browser tests wait for the page cache to hold this start's files.
+  if (__TEST_BUILD__) (globalThis as { __pageCached?: Promise<void> }).__pageCached = cached;
+}
 // The test build's hooks on the documents come with them.
 if (__TEST_BUILD__) void modulesSetUp.then(() => Promise.all([import("../sell/test-entry"), import("../sell/docs-test-entry")])).catch(() => undefined);
 // 11-13. The offline layer and the timers.

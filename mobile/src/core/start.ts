@@ -10,6 +10,7 @@ import { openLink, run, runDeepLink, setVerb } from "./events";
 import { MODULE_ORDER, OPS_PAGES, SETTINGS_PAGES, lazyModule, setDoorServices, setShellFlags, setUpModules, shell, type DoorOptions, type ModuleName, type Waiting } from "./modules";
 import { MODULE_CODE, use, withModule, type ModuleExports } from "./lazy";
 import { html, type Markup } from "./html";
+import { keepPageFiles } from "./load";
 import { flushChanges, initOffline, rpc } from "./offline";
 import { chev, can, errorText, failedLoad, ic, icFlip, retryToast, scanOnce, shareText, sk, skRows, thumb, toast, undoToast } from "./ui";
 import { ago, cur, initials, loc, money, num, pname, variantOf } from "./format";
@@ -581,7 +582,13 @@ export function modulesFor(state: Pick<AppState, "admin" | "store">): readonly M
  * tries again (a use meanwhile fetches its own).
  */
 export function prefetchModules(): Promise<void> {
-  return setUpModules(modulesFor(S)).catch(() => {
+  const names = modulesFor(S);
+  return setUpModules(names)
+    .then(() => {
+      // The page cache keeps what this start uses (the first start's cache is made after its modules came).
+      if (names.length && !import.meta.env.DEV) void keepPageFiles();
+    })
+    .catch(() => {
     const off = network.onOnline(() => void prefetchModules().then(off, () => undefined));
   });
 }
