@@ -352,9 +352,16 @@ export function startDemo(search: string): void {
   fillOnRead("sales", () => d.sales);
   fillOnRead("custSales", () => d.custSales);
   fillOnRead("custLedger", () => d.custLedger);
-  withModule("reports", (m) => m.useReportData(demoReportDetail(role), d.catalog), false);
-
   const wanted = q.get("screen") ?? "home";
+  // Fetched now for a start on the Reports page, whose figures they are; drawn again once there.
+  withModule(
+    "reports",
+    (m) => {
+      m.useReportData(demoReportDetail(role), d.catalog);
+      if (S.screen === "page" && S.page === "reports") render();
+    },
+    wanted === "reports",
+  );
   S.screen = "loading";
   if (DEMO_SAME.has(wanted) || DEMO_STANDARD.has(wanted)) S.screen = wanted;
   else if (DEMO_PAGES.has(wanted)) {
