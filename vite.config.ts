@@ -34,7 +34,7 @@ function csp(env: Record<string, string>, test: boolean, scriptHashes: readonly 
 }
 
 /** The page's first script (`core/first-inline.ts`), one classic script with the page's build flags. */
-async function firstScript(mode: string, dev: boolean, env: Record<string, string>, test: boolean): Promise<string> {
+async function firstScript(mode: string, dev: boolean, env: Record<string, string>, test: boolean, editionFiles: readonly string[]): Promise<string> {
   const out = await bundle({
     entryPoints: [join(here, "mobile", "src", "core", "first-inline.ts")],
     bundle: true,
@@ -45,11 +45,36 @@ async function firstScript(mode: string, dev: boolean, env: Record<string, strin
     legalComments: "none",
     define: {
       __TEST_BUILD__: JSON.stringify(test),
+      __EDITION_FILES__: JSON.stringify(editionFiles),
       "import.meta.env": JSON.stringify({ ...env, MODE: mode, DEV: dev, PROD: !dev, SSR: false, BASE_URL: "./" }),
     },
     logLevel: "warning",
   });
   return out.outputFiles[0].text.trim().replace(/<\/(script)/gi, "<\\/$1");
+}
+
+type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin["transformIndexHtml"]>, { handler: unknown }>["handler"]>[1]["bundle"]>;
+
+/** The chunks a source file's chunk imports, all the way down. */
+function chunkClosure(bundle: Bundle, source: string): Set<string> {
+  const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const out = new Set<string>();
+  const walk = (name: string) => {
+    if (out.has(name)) return;
+    out.add(name);
+    for (const next of byName.get(name)?.imports ?? []) walk(next);
+  };
+  for (const c of chunks) if (c.moduleIds.some((id) => id.endsWith(source))) walk(c.fileName);
+  return out;
+}
+
+/** The edition's own files (its code beyond the app's, and its style sheet), for its first script to ask for at once. */
+function editionFiles(bundle: Bundle | undefined): string[] {
+  if (!bundle) return [];
+  const app = chunkClosure(bundle, join("core", "app.ts"));
+  const own = [...chunkClosure(bundle, join("corvo", "index.ts"))].filter((f) => !app.has(f));
+  return own.length ? [...own.map((f) => "./" + f), "./corvo.css"] : [];
 }
 
 /**
@@ -65,7 +90,7 @@ function pageHeadPlugin(mode: string, dev: boolean, env: Record<string, string>,
     transformIndexHtml: {
       order: "post",
       async handler(source, ctx) {
-        const code = await firstScript(mode, dev, env, test);
+        const code = await firstScript(mode, dev, env, test, editionFiles(ctx.bundle));
         // The app's own files are asked for as the page is read, after the first screen in it:
         // they arrive while Home is painted instead of after it, and a first tap waits less.
         const app = Object.values(ctx.bundle ?? {}).find((c) => c.type === "chunk" && c.moduleIds.some((id) => id.endsWith(join("core", "app.ts"))));

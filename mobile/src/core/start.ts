@@ -600,11 +600,17 @@ export function prefetchModules(): Promise<void> {
   });
 }
 
-/** After the work under way (a first tap's answer), at the latest after a second. */
+/**
+ * Half a second on, once the page is idle (at the latest a second later): a first tap that comes
+ * as the first screen shows never shares the CPU with the modules' code.
+ */
 function whenIdle(then: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(() => then(), { timeout: 1_000 });
-  else setTimeout(then, 0);
+  setTimeout(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => then(), { timeout: 1_000 });
+    else then();
+  }, PREFETCH_AFTER_MS);
 }
+const PREFETCH_AFTER_MS = 500;
 
 /**
  * Once the first screen is on the glass (and the first tap on it answered), the modules of this
