@@ -173,3 +173,37 @@ describe("each start fetches only its own modules", () => {
     }
   });
 });
+
+describe("a module whose code comes late", () => {
+  it("holds up no tap but its own: the tabs answer at once, the checkout's tap waits for the checkout alone", async () => {
+    const file = moduleFile("sell");
+    const context = await (await browser()).newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: "block" });
+    await context.addInitScript(() => localStorage.setItem("veltra-language", "en"));
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    let release!: () => void;
+    const held = new Promise<void>((ok) => (release = ok));
+    await page.route("**/assets/*.js", async (route) => {
+      if (new URL(route.request().url()).pathname === file) await held;
+      await route.continue();
+    });
+    try {
+      await page.goto(appUrl("/?demo"));
+      await appLoaded(page);
+      const started = Date.now();
+      await everyTabWorks(page);
+      // Four tabs, each drawn well before the checkout's code could have come.
+      expect(Date.now() - started).toBeLessThan(3_000);
+      await page.locator('[data-act="sellstart"]').first().click();
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => (window as unknown as V).__veltra.S.screen)).toBe("home");
+      release();
+      await page.locator("#sellsearch").waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+});
