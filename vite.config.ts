@@ -3,6 +3,8 @@ import { build as bundle } from "esbuild";
 import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { readFileSync } from "node:fs";
+import { firstStyle, namesIn } from "./web/first-style";
 import { precachePlugin } from "./web/precache";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
@@ -34,7 +36,14 @@ function csp(env: Record<string, string>, test: boolean, scriptHashes: readonly 
 }
 
 /** The page's first script (`core/first-inline.ts`), one classic script with the page's build flags. */
-async function firstScript(mode: string, dev: boolean, env: Record<string, string>, test: boolean, editionFiles: readonly string[]): Promise<string> {
+async function firstScript(
+  mode: string,
+  dev: boolean,
+  env: Record<string, string>,
+  test: boolean,
+  editionFiles: readonly string[],
+  sheets: readonly string[],
+): Promise<string> {
   const out = await bundle({
     entryPoints: [join(here, "mobile", "src", "core", "first-inline.ts")],
     bundle: true,
@@ -46,11 +55,18 @@ async function firstScript(mode: string, dev: boolean, env: Record<string, strin
     define: {
       __TEST_BUILD__: JSON.stringify(test),
       __EDITION_FILES__: JSON.stringify(editionFiles),
+      __STYLE_SHEETS__: JSON.stringify(sheets),
       "import.meta.env": JSON.stringify({ ...env, MODE: mode, DEV: dev, PROD: !dev, SSR: false, BASE_URL: "./" }),
     },
     logLevel: "warning",
   });
   return out.outputFiles[0].text.trim().replace(/<\/(script)/gi, "<\\/$1");
+}
+
+/** The words of the first screen's drawing code: the class names and ids Home's first frame can carry. */
+function firstScreenNames(): Set<string> {
+  const files = ["core/frame.ts", "core/first-draw.ts", "core/ui/icons.ts", "owner/home-view.ts", "owner/demo-home.ts"];
+  return namesIn([...files.map((f) => readFileSync(join(here, "mobile", "src", f), "utf8")), '<div id="app">']);
 }
 
 type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin["transformIndexHtml"]>, { handler: unknown }>["handler"]>[1]["bundle"]>;
@@ -90,7 +106,14 @@ function pageHeadPlugin(mode: string, dev: boolean, env: Record<string, string>,
     transformIndexHtml: {
       order: "post",
       async handler(source, ctx) {
-        const code = await firstScript(mode, dev, env, test, editionFiles(ctx.bundle));
+        // The built page: the first screen's own style is written into it and the whole sheet is
+        // added by the first script (holding the first frame only where the page draws nothing itself).
+        const links = [...source.matchAll(/<link rel="stylesheet"([^>]*?)\s*\/?>/g)];
+        const built = ctx.bundle ? links.map((m) => /href="\.?\/?([^"]+)"/.exec(m[1])?.[1] ?? "") : [];
+        const assets = built.map((f) => ctx.bundle?.[f]);
+        const inlined = built.length > 0 && assets.every((a) => a?.type === "asset");
+        const sheetHrefs = inlined ? built.map((f) => "./" + f) : [];
+        const code = await firstScript(mode, dev, env, test, editionFiles(ctx.bundle), sheetHrefs);
         // The app's own files are asked for as the page is read, after the first screen in it:
         // they arrive while Home is painted instead of after it, and a first tap waits less.
         const app = Object.values(ctx.bundle ?? {}).find((c) => c.type === "chunk" && c.moduleIds.some((id) => id.endsWith(join("core", "app.ts"))));
@@ -101,11 +124,16 @@ function pageHeadPlugin(mode: string, dev: boolean, env: Record<string, string>,
           .map((f) => `<link rel="modulepreload" crossorigin href="./${f}" />`)
           .join("\n    ");
         const hash = `'sha256-${createHash("sha256").update(code).digest("base64")}'`;
-        const sheets = [...source.matchAll(/<link rel="stylesheet"([^>]*?)\s*\/?>/g)];
+        const sheets = links;
         const preloads = sheets.map((m) => `<link rel="preload" as="style"${m[1]} />`).join("\n    ");
-        const script = `${preloads}${preloads ? "\n    " : ""}<script>${code}</script>\n    `;
-        const page = source.replace("%VELTRA_CSP%", csp(env, test, [hash]));
+        const style = inlined ? `<style>${firstStyle(assets.map((a) => (a?.type === "asset" ? String(a.source) : "")).join(""), firstScreenNames())}</style>\n    ` : "";
+        const script = `${preloads}${preloads ? "\n    " : ""}${style}<script>${code}</script>\n    `;
+        let page = source.replace("%VELTRA_CSP%", csp(env, test, [hash]));
         const at = sheets.length ? page.indexOf(sheets[0][0]) : page.indexOf("</head>");
+        if (inlined) {
+          const rest = page.slice(at);
+          page = page.slice(0, at) + sheets.reduce((r, m) => r.replace(m[0], ""), rest);
+        }
         const withScript = page.slice(0, at) + script + page.slice(at);
         return appPreloads ? withScript.replace("</body>", `  ${appPreloads}\n  </body>`) : withScript;
       },
