@@ -1,5 +1,4 @@
 // The store's stock locations: what is in each, batches about to expire, the latest moves.
-import { cappedRows, moreRows } from "../ui/capped";
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
@@ -83,7 +82,7 @@ export function warehousesScreen(): Markup {
         )}</div>`
       : EMPTY
   }<h2 class="sl-label">${txt("Transfers and counts", "التحويلات والجرد")}</h2>${
-    moves.length ? html`<div class="sl-card sl-rows">${cappedRows("moves", moves).rows.map((d) => shared.docRow(d))}</div>${moreRows("moves", cappedRows("moves", moves).rest)}` : emptyNote("No transfers or counts yet.", "لا توجد تحويلات أو جرد بعد.")
+    moves.length ? html`<div class="sl-card sl-rows">${moves.map((d) => shared.docRow(d))}</div>` : emptyNote("No transfers or counts yet.", "لا توجد تحويلات أو جرد بعد.")
   }</div>`;
   return moreSubScreen(txt("Warehouses", "المخازن"), "xback:x-more", content);
 }
