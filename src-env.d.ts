@@ -9,3 +9,7 @@ interface ImportMetaEnv {
 }
 /** True only in the test build (vite --mode test); production code paths branch on it so hooks drop out. */
 declare const __TEST_BUILD__: boolean;
+/** The edition's own files, named by the build for the page's first script (`core/first-edition.ts`). */
+declare const __EDITION_FILES__: readonly string[];
+/** The page's built style sheets, added by its first script (`core/first-style.ts`). */
+declare const __STYLE_SHEETS__: readonly string[];

@@ -3,6 +3,8 @@ import { build as bundle } from "esbuild";
 import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { readFileSync } from "node:fs";
+import { firstStyle, namesIn } from "./web/first-style";
 import { precachePlugin } from "./web/precache";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
@@ -34,7 +36,14 @@ function csp(env: Record<string, string>, test: boolean, scriptHashes: readonly 
 }
 
 /** The page's first script (`core/first-inline.ts`), one classic script with the page's build flags. */
-async function firstScript(mode: string, dev: boolean, env: Record<string, string>, test: boolean): Promise<string> {
+async function firstScript(
+  mode: string,
+  dev: boolean,
+  env: Record<string, string>,
+  test: boolean,
+  editionFiles: readonly string[],
+  sheets: readonly string[],
+): Promise<string> {
   const out = await bundle({
     entryPoints: [join(here, "mobile", "src", "core", "first-inline.ts")],
     bundle: true,
@@ -45,11 +54,43 @@ async function firstScript(mode: string, dev: boolean, env: Record<string, strin
     legalComments: "none",
     define: {
       __TEST_BUILD__: JSON.stringify(test),
+      __EDITION_FILES__: JSON.stringify(editionFiles),
+      __STYLE_SHEETS__: JSON.stringify(sheets),
       "import.meta.env": JSON.stringify({ ...env, MODE: mode, DEV: dev, PROD: !dev, SSR: false, BASE_URL: "./" }),
     },
     logLevel: "warning",
   });
   return out.outputFiles[0].text.trim().replace(/<\/(script)/gi, "<\\/$1");
+}
+
+/** The words of the first screen's drawing code: the class names and ids Home's first frame can carry. */
+function firstScreenNames(): Set<string> {
+  const files = ["core/frame.ts", "core/first-draw.ts", "core/ui/icons.ts", "owner/home-view.ts", "owner/demo-home.ts"];
+  return namesIn([...files.map((f) => readFileSync(join(here, "mobile", "src", f), "utf8")), '<div id="app">']);
+}
+
+type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin["transformIndexHtml"]>, { handler: unknown }>["handler"]>[1]["bundle"]>;
+
+/** The chunks a source file's chunk imports, all the way down. */
+function chunkClosure(bundle: Bundle, source: string): Set<string> {
+  const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const out = new Set<string>();
+  const walk = (name: string) => {
+    if (out.has(name)) return;
+    out.add(name);
+    for (const next of byName.get(name)?.imports ?? []) walk(next);
+  };
+  for (const c of chunks) if (c.moduleIds.some((id) => id.endsWith(source))) walk(c.fileName);
+  return out;
+}
+
+/** The edition's own files (its code beyond the app's, and its style sheet), for its first script to ask for at once. */
+function editionFiles(bundle: Bundle | undefined): string[] {
+  if (!bundle) return [];
+  const app = chunkClosure(bundle, join("core", "app.ts"));
+  const own = [...chunkClosure(bundle, join("corvo", "index.ts"))].filter((f) => !app.has(f));
+  return own.length ? [...own.map((f) => "./" + f), "./corvo.css"] : [];
 }
 
 /**
@@ -64,15 +105,37 @@ function pageHeadPlugin(mode: string, dev: boolean, env: Record<string, string>,
     name: "veltra-page-head",
     transformIndexHtml: {
       order: "post",
-      async handler(source) {
-        const code = await firstScript(mode, dev, env, test);
+      async handler(source, ctx) {
+        // The built page: the first screen's own style is written into it and the whole sheet is
+        // added by the first script (holding the first frame only where the page draws nothing itself).
+        const links = [...source.matchAll(/<link rel="stylesheet"([^>]*?)\s*\/?>/g)];
+        const built = ctx.bundle ? links.map((m) => /href="\.?\/?([^"]+)"/.exec(m[1])?.[1] ?? "") : [];
+        const assets = built.map((f) => ctx.bundle?.[f]);
+        const inlined = built.length > 0 && assets.every((a) => a?.type === "asset");
+        const sheetHrefs = inlined ? built.map((f) => "./" + f) : [];
+        const code = await firstScript(mode, dev, env, test, editionFiles(ctx.bundle), sheetHrefs);
+        // The app's own files are asked for as the page is read, after the first screen in it:
+        // they arrive while Home is painted instead of after it, and a first tap waits less.
+        const app = Object.values(ctx.bundle ?? {}).find((c) => c.type === "chunk" && c.moduleIds.some((id) => id.endsWith(join("core", "app.ts"))));
+        const appFiles = app && app.type === "chunk" ? [app.fileName, ...app.imports] : [];
+        const entry = ctx.chunk?.fileName;
+        const appPreloads = appFiles
+          .filter((f) => f !== entry)
+          .map((f) => `<link rel="modulepreload" crossorigin href="./${f}" />`)
+          .join("\n    ");
         const hash = `'sha256-${createHash("sha256").update(code).digest("base64")}'`;
-        const sheets = [...source.matchAll(/<link rel="stylesheet"([^>]*?)\s*\/?>/g)];
+        const sheets = links;
         const preloads = sheets.map((m) => `<link rel="preload" as="style"${m[1]} />`).join("\n    ");
-        const script = `${preloads}${preloads ? "\n    " : ""}<script>${code}</script>\n    `;
-        const page = source.replace("%VELTRA_CSP%", csp(env, test, [hash]));
+        const style = inlined ? `<style>${firstStyle(assets.map((a) => (a?.type === "asset" ? String(a.source) : "")).join(""), firstScreenNames())}</style>\n    ` : "";
+        const script = `${preloads}${preloads ? "\n    " : ""}${style}<script>${code}</script>\n    `;
+        let page = source.replace("%VELTRA_CSP%", csp(env, test, [hash]));
         const at = sheets.length ? page.indexOf(sheets[0][0]) : page.indexOf("</head>");
-        return page.slice(0, at) + script + page.slice(at);
+        if (inlined) {
+          const rest = page.slice(at);
+          page = page.slice(0, at) + sheets.reduce((r, m) => r.replace(m[0], ""), rest);
+        }
+        const withScript = page.slice(0, at) + script + page.slice(at);
+        return appPreloads ? withScript.replace("</body>", `  ${appPreloads}\n  </body>`) : withScript;
       },
     },
   };
@@ -125,6 +188,21 @@ function layerChunks(): (id: string, meta: { getModuleInfo: ModuleInfoOf }) => s
   };
 }
 
+/**
+ * The development server serves the page from its folder (`public/`); the page's entry sits
+ * beside it in the sources, which the server reaches through its file-system door.
+ */
+function devEntryPlugin(): Plugin {
+  return {
+    name: "veltra-dev-entry",
+    apply: "serve",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (source) => source.replace(/src="\.\.\/mobile\//g, `src="/@fs/${here.replace(/\\/g, "/").replace(/\/?$/, "/")}mobile/`),
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const test = mode === "test";
   const env = loadEnv(mode, here, "VITE_");
@@ -134,7 +212,7 @@ export default defineConfig(({ mode, command }) => {
     envDir: here,
     base: "./",
     define: { __TEST_BUILD__: JSON.stringify(test) },
-    plugins: [pageHeadPlugin(mode, command === "serve", env, test), precachePlugin(join(here, "web", "service-worker.js"))],
+    plugins: [devEntryPlugin(), pageHeadPlugin(mode, command === "serve", env, test), precachePlugin(join(here, "web", "service-worker.js"))],
     build: {
       // At the project root whatever the root and however the build is started (a command-line
       // --outDir would be taken relative to the page's folder).

@@ -9,6 +9,7 @@ import { inChromium } from "./page-kit";
 import { findChromium } from "../scripts/lib.mjs";
 
 const TARGET = 1.5;
+const WIDEN_MS = 50;
 const ROUNDS = 5;
 
 function stops(n: number): RouteStop[] {
@@ -52,6 +53,7 @@ export async function benchCorvoCollect(): Promise<string[]> {
   });
   const ratio = f.render / f.inner;
   return [
+    `corvo collections keystroke widening to every customer who owes = ${f.widen.toFixed(1)} ms (target <= ${WIDEN_MS} ms; ${f.rows} rows drawn; reference: innerHTML of the whole list, ${f.wholeRows} rows, ${f.wholeKb.toFixed(0)} kB of markup = ${f.wholeInner.toFixed(0)} ms) ${f.widen <= WIDEN_MS ? "ok" : "SLOW"}`,
     `corvo collections search keystroke over 2,000 customers and 20,000 documents: (store + render)/innerHTML = ${ratio.toFixed(2)} (target <= ${TARGET}; ${f.render.toFixed(2)} ms vs ${f.inner.toFixed(2)} ms, median, ${f.rows} rows) ${ratio <= TARGET ? "ok" : "SLOW"}`,
   ];
 }

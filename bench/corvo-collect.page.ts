@@ -5,12 +5,19 @@
 import { render, rootEl } from "../mobile/src/core/render";
 import { S } from "../mobile/src/core/state";
 import { corvoInput } from "../mobile/src/corvo/ui/dispatch";
+import { showMore } from "../mobile/src/core/ui/capped";
 import { frame, median, startCorvoPage, holdCorvoStore } from "./corvo-page";
 
 export interface CollectFigures {
   render: number;
   inner: number;
   rows: number;
+  /** The keystroke that widens the list to every customer who owes (the search erased). */
+  widen: number;
+  /** innerHTML of that whole list's markup, every row drawn: what the screen cost before it drew a part. */
+  wholeInner: number;
+  wholeRows: number;
+  wholeKb: number;
 }
 
 declare global {
@@ -79,5 +86,44 @@ window.measureCollect = async () => {
       }
     }
   }
-  return { render: median(times.render), inner: median(times.inner), rows: root.querySelectorAll(".cv-custrow").length };
+  const rows = root.querySelectorAll(".cv-custrow").length;
+  // Widening: "m" typed, then erased, so every customer who owes matches again.
+  const type = async (value: string): Promise<number> => {
+    const el = document.getElementById("xq") as HTMLInputElement;
+    el.focus();
+    el.value = value;
+    await frame();
+    const t0 = performance.now();
+    corvoInput({ target: el } as unknown as Event);
+    void document.body.offsetHeight;
+    return performance.now() - t0;
+  };
+  const widen: number[] = [];
+  for (let round = 0; round < 15; round++) {
+    await type("m");
+    widen.push(await type(""));
+  }
+  // Every row drawn (as many "Show more" as it takes): the markup the whole list would be.
+  for (let i = 0; i < 60; i++) showMore("collect-owing");
+  render();
+  await frame();
+  const whole = root.innerHTML;
+  const wholeRows = root.querySelectorAll(".cv-custrow").length;
+  const wholeTimes: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    await frame();
+    const t0 = performance.now();
+    root.innerHTML = whole;
+    void document.body.offsetHeight;
+    wholeTimes.push(performance.now() - t0);
+  }
+  return {
+    render: median(times.render),
+    inner: median(times.inner),
+    rows,
+    widen: median(widen),
+    wholeInner: median(wholeTimes),
+    wholeRows,
+    wholeKb: whole.length / 1000,
+  };
 };

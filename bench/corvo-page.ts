@@ -33,6 +33,7 @@ export function startCorvoPage(web = true): void {
     web,
     openLink: () => undefined,
     shareText: async () => undefined,
+    shareDocumentPdf: async () => undefined,
   });
 }
 

@@ -1,5 +1,5 @@
 // The first screen: the production build's demo Home against an empty page served the same way
-// (the built page with its style sheets, a line of text in place of the app's scripts), each
+// (the built page with the style written in it, a line of text in place of the app's scripts), each
 // opened cold (a fresh browser context: no cache, no service worker) twenty times, interleaved.
 // Figures: the median first contentful paint of each and their ratio, and the gzipped size of
 // the JavaScript the page ran before that paint (its first script, in the page, and the files

@@ -22,10 +22,16 @@ async function pageScripts(): Promise<Set<string>> {
   return new Set(named);
 }
 
+/** The page's module entry alone (the app's own files are named by the page too, to be fetched early). */
+async function entryScript(): Promise<Set<string>> {
+  const page = await (await fetch(appUrl("/"))).text();
+  return new Set([...page.matchAll(/<script\b[^>]*\bsrc="\.?\/?([^"]+\.js)"/g)].map((m) => "/" + m[1]));
+}
+
 /** The page's scripts and the app's code its entry loads after the first screen: no feature module. */
 async function appScripts(): Promise<Set<string>> {
   const own = await pageScripts();
-  for (const path of [...own]) {
+  for (const path of [...(await entryScript())]) {
     const code = await (await fetch(appUrl(path))).text();
     const dir = path.slice(0, path.lastIndexOf("/") + 1);
     for (const m of code.matchAll(/import\("\.\/([^"]+\.js)"\)/g)) own.add(dir + m[1]);
@@ -98,7 +104,26 @@ describe("the first screen", () => {
     }
   });
 
-  it("builds Home while the style sheet is still on its way, and paints it once the sheet is in", async () => {
+  it("every other start holds its first frame until the whole style sheet is in", async () => {
+    const { context, page, errors, held, release } = await gatedPage();
+    try {
+      await page.route("**/*.css", async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(appUrl("/?demo=admin"), { waitUntil: "commit" });
+      await page.waitForTimeout(600);
+      expect(await page.evaluate(() => performance.getEntriesByType("paint").length)).toBe(0);
+      release();
+      await firstPaint(page);
+      expect(errors).toEqual([]);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  it("paints Home with its own style, written in the page, while the whole style sheet is still on its way", async () => {
     const { context, page, errors, held, release } = await gatedPage();
     try {
       await page.route("**/*.css", async (route) => {
@@ -106,11 +131,19 @@ describe("the first screen", () => {
         await route.continue();
       });
       await page.goto(appUrl("/?demo"), { waitUntil: "commit" });
-      // Polled on a timer: no frame comes while the style sheet holds the page.
-      await page.waitForFunction(() => !!document.querySelector("#app .ow-hero"), undefined, { polling: 20 });
-      expect(await page.evaluate(() => performance.getEntriesByType("paint").length)).toBe(0);
-      release();
       await firstPaint(page);
+      await page.locator("#app .ow-hero").waitFor();
+      // Laid out by the page's own style: the hero is its dark card, the tab bar at the bottom.
+      const look = await page.evaluate(() => ({
+        // The whole sheet is asked for and not in yet.
+        whole: [...document.styleSheets].some((sheet) => !!sheet.href && /\/assets\/index-[\w-]{8}\.css$/.test(sheet.href)),
+        hero: getComputedStyle(document.querySelector(".ow-hero")!).backgroundColor,
+        tabs: Math.round(document.querySelector("nav.tabs")!.getBoundingClientRect().bottom),
+      }));
+      expect(look.whole).toBe(false);
+      expect(look.hero).not.toBe("rgba(0, 0, 0, 0)");
+      expect(look.tabs).toBe(844);
+      release();
       // Home's lower cards follow the first frame.
       await page.locator('.ow [data-act="shareday"]').waitFor();
       expect(errors).toEqual([]);
@@ -121,7 +154,8 @@ describe("the first screen", () => {
   });
 
   it("a tap that comes before the checkout's code waits for it, then the sell screen, the reports and a PDF work", async () => {
-    const own = await pageScripts();
+    // The app's own code is held back with the modules': Home is the page's drawing alone.
+    const own = await entryScript();
     let heldBack = 0;
     const { context, page, errors, held, release } = await gatedPage("en");
     try {

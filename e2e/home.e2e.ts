@@ -173,11 +173,17 @@ describe("the Sales tab and the sale detail of the demo", () => {
       await page.waitForFunction(() => document.querySelector('[data-act="period:week"]')?.getAttribute("aria-pressed") === "true");
       const week = await salesFigures(page);
       expect(today[0]).toMatch(/ 2,340$/);
-      // The week holds the sales of its seven days: 124 of them for the days' 17,040, of which the
-      // list draws its first 120.
+      // The week holds the sales of its seven days: 124 of them for the days' 17,040, which the
+      // list draws in parts of 50, each "Show more" adding the next, to the last.
       expect(week[0]).toMatch(/ 17,040$/);
       expect(todayRows).toBe(18);
-      expect(await page.locator('.ow-card [data-act^="sale:"]').count()).toBe(120);
+      const rows = () => page.locator('.ow-card [data-act^="sale:"]').count();
+      expect(await rows()).toBe(50);
+      await page.locator('[data-act="showmore:sales"]').click();
+      await expect.poll(rows).toBe(100);
+      await page.locator('[data-act="showmore:sales"]').click();
+      await expect.poll(rows).toBe(124);
+      expect(await page.locator('[data-act="showmore:sales"]').count()).toBe(0);
       expect(flat((await page.textContent('[data-act="period:week"]')) ?? "")).toBe(TEXTS[lang].week);
       await page.screenshot({ path: join(SHOTS, `sales-week-${lang}.png`), fullPage: true });
       expect(app.errors).toEqual([]);

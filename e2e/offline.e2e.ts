@@ -31,9 +31,11 @@ function screen(page: Page, id: string): Promise<unknown> {
   return page.waitForFunction((want) => (window as unknown as { __veltra?: { S: { screen: string } } }).__veltra?.S.screen === want, id);
 }
 
-/** Resolves once the page cache worker controls the page, its whole cache stored. */
+/** Resolves once the page cache worker controls the page, its whole cache stored (this start's modules too). */
 async function cached(page: Page): Promise<void> {
+  await page.waitForFunction(() => "__pageCached" in window);
   await page.evaluate(async () => {
+    await (window as unknown as { __pageCached: Promise<void> }).__pageCached;
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
       await new Promise<void>((ok) => navigator.serviceWorker.addEventListener("controllerchange", () => ok(), { once: true }));
@@ -124,6 +126,9 @@ describe("offline in the browser", () => {
       expect(files).toContain("/index.html");
       expect(files.some((f) => /^\/assets\/index-[A-Za-z0-9_-]{8}\.js$/.test(f))).toBe(true);
       expect(files.some((f) => f.endsWith(".css"))).toBe(true);
+      // The owner's own modules are kept; the edition's and the console's are never fetched.
+      expect(files.some((f) => /^\/assets\/sell-[A-Za-z0-9_-]{8}\.js$/.test(f))).toBe(true);
+      expect(files.filter((f) => /^\/assets\/(corvo|admin)-[A-Za-z0-9_-]{8}\.js$/.test(f))).toEqual([]);
       await context.setOffline(true);
       await page.reload();
       await screen(page, "home");

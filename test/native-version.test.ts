@@ -3,7 +3,6 @@
 import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-// @ts-expect-error: a plain script without types
 import { CAPACITOR_CLI, capCommand } from "../scripts/cap.mjs";
 import {
   ANDROID_GRADLE,
@@ -11,13 +10,11 @@ import {
   buildNumber,
   IOS_PROJECT,
   iosWithVersion,
-  // @ts-expect-error: a plain script without types
 } from "../scripts/native-version.mjs";
 
-type Rewrite = (text: string, version: string) => string;
-const number = buildNumber as (version: string) => number;
-const android = androidWithVersion as Rewrite;
-const ios = iosWithVersion as Rewrite;
+const number = buildNumber;
+const android = androidWithVersion;
+const ios = iosWithVersion;
 
 const root = join(__dirname, "..");
 const text = (file: string): string => readFileSync(join(root, file), "utf8");
@@ -63,8 +60,8 @@ describe("writing the version", () => {
 
   it("the committed projects are at package.json's version", () => {
     const { version } = JSON.parse(text("package.json")) as { version: string };
-    const gradle = text(ANDROID_GRADLE as string);
-    const pbxproj = text(IOS_PROJECT as string);
+    const gradle = text(ANDROID_GRADLE);
+    const pbxproj = text(IOS_PROJECT);
     expect(android(gradle, version)).toBe(gradle);
     expect(ios(pbxproj, version)).toBe(pbxproj);
   });

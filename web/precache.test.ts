@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { MARKER, WORKER, writePageCacheWorker } from "./precache";
+import { MARKER, WORKER, laterFiles, writePageCacheWorker } from "./precache";
 
 const TEMPLATE = join(__dirname, WORKER);
 let dir = "";
@@ -43,5 +43,26 @@ describe("the page cache worker of a build", () => {
     expect(again).toBe(first);
     expect(changed).not.toBe(first);
     expect(first).toMatch(/^veltra-shell-[0-9a-f]{16}$/);
+  });
+
+  it("leaves the feature modules' files to be kept once a start uses them: what the page and the app reach without them is fetched at install", () => {
+    const chunk = (fileName: string, imports: string[] = [], extra: object = {}) => [fileName, { type: "chunk" as const, fileName, imports, ...extra }];
+    const bundle = Object.fromEntries([
+      chunk("assets/first-AAAAAAAA.js", [], { isEntry: true, dynamicImports: ["assets/app-BBBBBBBB.js"] }),
+      chunk("assets/app-BBBBBBBB.js", ["assets/shell-CCCCCCCC.js"], { moduleIds: ["/x/mobile/src/core/lazy.ts"], dynamicImports: ["assets/corvo-DDDDDDDD.js", "assets/sell-GGGGGGGG.js"] }),
+      chunk("assets/shell-CCCCCCCC.js", ["assets/first-AAAAAAAA.js"], { dynamicImports: ["assets/web-HHHHHHHH.js"] }),
+      chunk("assets/web-HHHHHHHH.js"),
+      chunk("assets/corvo-DDDDDDDD.js", ["assets/shell-CCCCCCCC.js", "assets/engine-EEEEEEEE.js"], { dynamicImports: ["assets/es-IIIIIIII.js"] }),
+      chunk("assets/engine-EEEEEEEE.js"),
+      chunk("assets/es-IIIIIIII.js"),
+      chunk("assets/sell-GGGGGGGG.js", ["assets/shell-CCCCCCCC.js"]),
+      ["assets/index-FFFFFFFF.css", { type: "asset" as const, fileName: "assets/index-FFFFFFFF.css" }],
+    ]);
+    const later = laterFiles(bundle, "core/lazy.ts");
+    // The device plugin's part stays with the app; each module, and what only they import, waits.
+    expect(later).toEqual(["assets/corvo-DDDDDDDD.js", "assets/engine-EEEEEEEE.js", "assets/es-IIIIIIII.js", "assets/sell-GGGGGGGG.js"]);
+    const out = build({ "index.html": "<html>", "assets/corvo-DDDDDDDD.js": "c", "assets/app-BBBBBBBB.js": "a" });
+    expect(writePageCacheWorker(out, TEMPLATE, later).later).toEqual(["assets/corvo-DDDDDDDD.js"]);
+    expect(readFileSync(join(out, WORKER), "utf8")).toContain('const LATER = ["assets/corvo-DDDDDDDD.js"];');
   });
 });

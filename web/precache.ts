@@ -19,8 +19,13 @@ function filesUnder(dir: string): string[] {
   return out;
 }
 
-/** Writes the worker into `outDir` from its template; gives the cache name and the files listed. */
-export function writePageCacheWorker(outDir: string, templatePath: string): { cache: string; files: string[] } {
+/**
+ * Writes the worker into `outDir` from its template; gives the cache name and the files listed.
+ * `later` are the files only a feature module needs: stored once a start has used them, never
+ * fetched at install (the owner's phone has no use for the edition's code, nor the edition for
+ * the console's).
+ */
+export function writePageCacheWorker(outDir: string, templatePath: string, later: readonly string[] = []): { cache: string; files: string[]; later: string[] } {
   const files = filesUnder(outDir)
     .map((f) => relative(outDir, f).split(sep).join("/"))
     // Source maps are for debugging on a connection, not for opening the app without one.
@@ -31,21 +36,64 @@ export function writePageCacheWorker(outDir: string, templatePath: string): { ca
   const cache = "veltra-shell-" + hash.digest("hex").slice(0, 16);
   const template = readFileSync(templatePath, "utf8");
   if (!template.includes(MARKER)) throw new Error("The page cache worker has lost its file-list marker.");
-  const head = `const CACHE = ${JSON.stringify(cache)};\nconst FILES = ${JSON.stringify(files)};`;
+  const kept = files.filter((f) => later.includes(f));
+  const head = `const CACHE = ${JSON.stringify(cache)};\nconst FILES = ${JSON.stringify(files)};\nconst LATER = ${JSON.stringify(kept)};`;
   writeFileSync(join(outDir, WORKER), template.replace(MARKER, head));
-  return { cache, files };
+  return { cache, files, later: kept };
+}
+
+interface ChunkLike {
+  type: "chunk" | "asset";
+  fileName: string;
+  isEntry?: boolean;
+  imports?: readonly string[];
+  dynamicImports?: readonly string[];
+  moduleIds?: readonly string[];
+}
+
+/**
+ * The scripts only the feature modules need: what the modules the loader (`loader`, a source
+ * path's end) fetches on first use import, near or late, less what the page's entry and the app
+ * reach without them (the device plugins' own parts among it).
+ */
+export function laterFiles(bundle: Record<string, ChunkLike>, loader: string): string[] {
+  const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const withLoader = chunks.filter((c) => c.moduleIds?.some((id) => id.endsWith(loader)));
+  const modules = new Set(withLoader.flatMap((c) => c.dynamicImports ?? []));
+  const reach = (from: readonly string[], stop: Set<string>): Set<string> => {
+    const seen = new Set<string>();
+    const walk = (name: string) => {
+      if (seen.has(name) || stop.has(name)) return;
+      seen.add(name);
+      const c = byName.get(name);
+      for (const next of [...(c?.imports ?? []), ...(c?.dynamicImports ?? [])]) walk(next);
+    };
+    for (const f of from) walk(f);
+    return seen;
+  };
+  const core = reach(
+    chunks.filter((c) => c.isEntry).map((c) => c.fileName),
+    modules,
+  );
+  const theirs = reach([...modules], new Set());
+  return [...theirs].filter((f) => !core.has(f)).sort();
 }
 
 export function precachePlugin(templatePath: string): Plugin {
   let outDir = "";
+  let later: string[] = [];
   return {
     name: "veltra-precache",
     apply: "build",
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
+    generateBundle(_options, bundle) {
+      later = laterFiles(bundle, join("core", "lazy.ts"));
+    },
     closeBundle() {
-      writePageCacheWorker(outDir, templatePath);
+      writePageCacheWorker(outDir, templatePath, later);
     },
   };
 }

@@ -1,5 +1,6 @@
-// Offline page cache: every file of this build is stored at install, so the page opens and runs
-// without a connection. The build writes the file list and a cache name made from the files'
+// Offline page cache: every file of this build but the feature modules' is stored at install, so
+// the page opens and runs without a connection; a module's files are stored once the page says its
+// start has used them (each start fetches only its own modules, and so does its cache). The build writes the file list and a cache name made from the files'
 // contents in place of the marker below: a new build is a new worker with a new cache, which
 // replaces the old one whole once it is complete. Cloud traffic is never cached here; the app
 // keeps its own answers.
@@ -16,7 +17,7 @@ self.addEventListener("install", (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((c) => c.addAll(FILES.map((f) => new Request(inScope(f), { cache: "reload" }))))
+      .then((c) => c.addAll(FILES.filter((f) => !LATER.includes(f)).map((f) => new Request(inScope(f), { cache: "reload" }))))
       .then(() => self.skipWaiting()),
   );
 });
@@ -57,6 +58,23 @@ function networkFirst(req, key) {
   });
 }
 
+// The page names the files its start has used: the modules' among them are stored now.
+self.addEventListener("message", (event) => {
+  const keep = event.data && Array.isArray(event.data.keep) ? event.data.keep : [];
+  const wanted = LATER.filter((f) => keep.includes(inScope(f)));
+  const reply = event.ports && event.ports[0];
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((c) =>
+        Promise.all(
+          wanted.map((f) => c.match(inScope(f)).then((hit) => hit || c.add(new Request(inScope(f))).catch(() => undefined))),
+        ),
+      )
+      .then(() => reply && reply.postMessage({ kept: wanted.length })),
+  );
+});
+
 self.addEventListener("fetch", (event) => {
   const req = event.request;
   if (req.method !== "GET") return;
@@ -72,7 +90,18 @@ self.addEventListener("fetch", (event) => {
   const precached = FILES.some((f) => inScope(f) === key);
   if (!precached) return;
   if (HASHED.test(url.pathname)) {
-    event.respondWith(fromCache(key).then((hit) => hit || fetch(req)));
+    const later = LATER.some((f) => inScope(f) === key);
+    event.respondWith(
+      fromCache(key).then(
+        (hit) =>
+          hit ||
+          fetch(req).then((res) => {
+            // A module's file, fetched by the start that uses it, is kept from now on.
+            if (later && res.ok) void caches.open(CACHE).then((c) => c.put(key, res.clone()));
+            return res;
+          }),
+      ),
+    );
     return;
   }
   event.respondWith(networkFirst(req, key));

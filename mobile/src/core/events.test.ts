@@ -17,7 +17,7 @@ import {
   splitAction,
 } from "./events";
 import { html, type Markup } from "./html";
-import { provideShell, registerModule, resetModules, resetShell, type ModuleName } from "./modules";
+import { lazyModule, provideShell, registerModule, resetModules, resetShell, setDoorServices, type ModuleName } from "./modules";
 import { resetSheets, sheetView } from "./nav";
 import { resetScreens, setScreen } from "./render";
 import { initialState, S } from "./state";
@@ -119,6 +119,64 @@ describe("click dispatch order", () => {
     S.admin = true;
     await tap("page:security");
     expect([S.screen, S.page]).toEqual(["page", "security"]);
+  });
+});
+
+describe("clicks while modules are on their way", () => {
+  /** Modules behind doors whose code comes when the test opens them, or never. */
+  function doors(names: ModuleName[], claims: Partial<Record<ModuleName, string[]>>) {
+    const open = new Map<ModuleName, (ok: boolean) => void>();
+    const asked: string[] = [];
+    for (const name of names) {
+      const code = new Promise<void>((ok, no) => open.set(name, (yes) => (yes ? ok() : no(new Error("no connection")))));
+      lazyModule(name, async () => {
+        await code;
+        return {
+          init: () => registerModule(name, { click: async (verb: string) => (asked.push(name), (claims[name] ?? []).includes(verb)) }),
+          exports: {},
+        };
+      });
+    }
+    return { asked, open: (name: ModuleName, ok = true) => open.get(name)!(ok) };
+  }
+  const failures: (() => void)[] = [];
+  beforeEach(() => {
+    failures.length = 0;
+    setDoorServices({ failed: (_e, retry) => void (retry && failures.push(retry)) });
+  });
+
+  it("a shell verb is answered at once; a module's verb waits for its owner alone, and a lost owner is said with Try again", async () => {
+    const d = doors(["sell", "ops", "settings"], { ops: ["countstart"], settings: ["member"] });
+    const msgseen = vi.fn();
+    setVerb("msgseen", msgseen);
+    await tap("msgseen:m1");
+    expect(msgseen).toHaveBeenCalledOnce();
+    const count = tap("countstart");
+    d.open("ops");
+    await count;
+    // The checkout and the settings were still out: the operations answered alone.
+    expect(d.asked).toEqual(["ops"]);
+    const member = tap("member:1");
+    d.open("settings", false);
+    d.open("sell");
+    await member;
+    expect(failures).toHaveLength(1);
+  });
+
+  it("a stand-in of the shell for a module's verb runs only when no module takes it", async () => {
+    const d = doors(["sell", "ops", "settings"], { ops: ["salereturn"] });
+    const standIn = vi.fn();
+    setVerb("salereturn" as never, standIn);
+    const ret = tap("salereturn:s1");
+    d.open("ops");
+    await ret;
+    expect([d.asked, standIn.mock.calls.length]).toEqual([["ops"], 0]);
+    const other = tap("salevoid:s1");
+    setVerb("salevoid" as never, standIn);
+    d.open("sell");
+    d.open("settings");
+    await other;
+    expect(standIn).toHaveBeenCalledOnce();
   });
 });
 

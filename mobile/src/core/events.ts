@@ -5,7 +5,10 @@ import { haptic } from "./device";
 import { html, safeLink } from "./html";
 import { LANG_KEY, otherLanguage } from "./lang";
 import {
+  MODULE_ORDER,
+  askWhenSetUp,
   mod,
+  retryModule,
   provideShell,
   registerModule,
   setShellFlags,
@@ -40,6 +43,7 @@ import {
 } from "./render";
 import { ActionAbandoned, contextEpoch, S } from "./state";
 import { errorText } from "./ui/errors";
+import { showMore } from "./ui/capped";
 import { scanOnce } from "./ui/scan";
 import { toast } from "./ui/toast";
 
@@ -217,7 +221,7 @@ export function openAddress(address: string): void {
   window.open(a, "_blank", "noopener");
 }
 
-const BUILT_VERBS: Record<"go" | "page" | "open" | "lang" | "closesheet" | "closesheet-bg" | "scan", VerbHandler> = {
+const BUILT_VERBS: Record<"go" | "page" | "open" | "lang" | "closesheet" | "closesheet-bg" | "scan" | "retrymodule" | "showmore", VerbHandler> = {
   go: async (arg) => {
     haptic("light");
     await go(arg);
@@ -234,6 +238,15 @@ const BUILT_VERBS: Record<"go" | "page" | "open" | "lang" | "closesheet" | "clos
   },
   closesheet: closeSheet,
   "closesheet-bg": closeSheet,
+  showmore: (arg) => {
+    showMore(arg);
+    render();
+  },
+  // "Try again" on a part of the app that could not be fetched.
+  retrymodule: (arg) => {
+    if (!(MODULE_ORDER as readonly string[]).includes(arg)) return;
+    return retryModule(arg as ModuleName).catch((err: unknown) => toast(errorText(err), true));
+  },
   scan: async () => {
     haptic("light");
     S.sheet = null;
@@ -299,11 +312,31 @@ export async function dispatchClick(verb: string, arg: string, el: HTMLElement):
       return;
     }
   }
-  for (const step of CLICK_ORDER) {
-    if (step.when && !step.when()) continue;
-    if (await mod(step.name).click(verb, arg, el)) return;
-  }
-  await shellVerb(verb, arg, el);
+  const asked = CLICK_ORDER.filter((step) => !step.when || step.when()).map((step) => step.name);
+  for (const name of asked) if (await mod(name).click(verb, arg, el)) return;
+  if (shellOwnsVerb(verb)) return shellVerb(verb, arg, el);
+  // Nobody here knows it: it belongs to a module on its way, and waits for that one alone.
+  const fillers = operator() || onEditionScreen() ? [] : FILLS_SHELL_VERBS;
+  const claimed = await askWhenSetUp(
+    [...asked, ...fillers],
+    async (name) => {
+      if ((asked as readonly ModuleName[]).includes(name) && (await mod(name as (typeof asked)[number]).click(verb, arg, el))) return true;
+      if (!shellOwnsVerb(verb)) return false;
+      await shellVerb(verb, arg, el);
+      return true;
+    },
+    () => void dispatchClick(verb, arg, el),
+  );
+  // A stand-in the shell keeps for a module's verb, where no module took it.
+  if (!claimed) await shellVerb(verb, arg, el);
+}
+
+// Modules that fill verbs of the shell's own table once they are set up (the reports' tiles).
+const FILLS_SHELL_VERBS: readonly ModuleName[] = ["reports"];
+
+/** Whether the shell itself handles the verb now (no module is waited for then). */
+export function shellOwnsVerb(verb: string): boolean {
+  return own(BUILT_VERBS, verb) || ((SCREEN_VERBS as readonly string[]).includes(verb) && own(screenVerbs, verb) && screenVerbs[verb] !== nothing);
 }
 
 export async function onClick(e: Event): Promise<void> {
@@ -326,11 +359,18 @@ export async function onSubmit(e: SubmitEvent | Event): Promise<void> {
     await mod("reports").customRange(values.from ?? "", values.to ?? "");
     return;
   }
-  for (const step of SUBMIT_ORDER) {
-    if (step.when && !step.when()) continue;
-    if (await mod(step.name).submit(form, values)) return;
-  }
-  if (own(shellForms, form.id)) await shellForms[form.id](form, values);
+  await dispatchSubmit(form, values);
+}
+
+async function dispatchSubmit(form: HTMLFormElement, values: FormValues): Promise<void> {
+  const asked = SUBMIT_ORDER.filter((step) => !step.when || step.when());
+  for (const step of asked) if (await mod(step.name).submit(form, values)) return;
+  if (own(shellForms, form.id)) return shellForms[form.id](form, values);
+  await askWhenSetUp(
+    asked.map((s) => s.name),
+    (name) => mod(name as (typeof asked)[number]["name"]).submit(form, values),
+    () => void dispatchSubmit(form, values),
+  );
 }
 
 type Field = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;

@@ -39,11 +39,14 @@ export function prepareFirstScreen(search = location.search): ((root: HTMLElemen
  * The page's first script: runs in the page's head, before the parser has made the app's root,
  * so the screen is built at once and put in as soon as the root is there.
  */
-export function drawFirstScreenWhenRootComes(search = location.search): void {
+export function drawFirstScreenWhenRootComes(search = location.search): boolean {
   const put = prepareFirstScreen(search);
-  if (!put) return;
+  if (!put) return false;
   const found = document.getElementById("app");
-  if (found) return put(found);
+  if (found) {
+    put(found);
+    return true;
+  }
   const watch = new MutationObserver(() => {
     const root = document.getElementById("app");
     if (!root) return;
@@ -52,6 +55,7 @@ export function drawFirstScreenWhenRootComes(search = location.search): void {
   });
   watch.observe(document.documentElement, { childList: true, subtree: true });
   document.addEventListener("DOMContentLoaded", () => watch.disconnect(), { once: true });
+  return true;
 }
 
 function handOver(root: HTMLElement): void {

@@ -2,9 +2,15 @@
 // sheet: the demo's Home is built while the style sheet is on its way, so the first frame waits
 // for the style sheet alone. Anything going wrong here leaves the first screen to the app.
 import { drawFirstScreenWhenRootComes } from "./first-draw";
+import { askForEditionFiles } from "./first-edition";
+import { addStyleSheets } from "./first-style";
 
+let drawn = false;
 try {
-  drawFirstScreenWhenRootComes();
+  drawn = drawFirstScreenWhenRootComes();
+  askForEditionFiles(__EDITION_FILES__);
 } catch {
   /* the app draws the first screen */
 }
+// The page's whole style sheet: it holds the first frame only where the page draws nothing itself.
+addStyleSheets(__STYLE_SHEETS__, !drawn);

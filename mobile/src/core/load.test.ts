@@ -23,7 +23,7 @@ describe("page cache", () => {
   it("registers the root worker bypassing the HTTP cache and asks for an update; failures are ignored", async () => {
     const update = vi.fn(() => Promise.resolve());
     const register = vi.fn(() => Promise.resolve({ update }));
-    registerPageCache({ serviceWorker: { register } } as unknown as Navigator);
+    void registerPageCache({ serviceWorker: { register } } as unknown as Navigator);
     await Promise.resolve();
     await Promise.resolve();
     expect(register).toHaveBeenCalledWith("./service-worker.js", { updateViaCache: "none" });

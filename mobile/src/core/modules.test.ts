@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { html } from "./html";
 import {
   MODULE_ORDER,
+  askWhenSetUp,
   lazyModule,
   mod,
   moduleExports,
@@ -13,6 +14,7 @@ import {
   whenModuleReady,
   type ModuleCode,
   type ModuleFetch,
+  type ModuleName,
 } from "./modules";
 
 beforeEach(resetModules);
@@ -68,40 +70,77 @@ describe("modules behind their doors", () => {
   }
   const tick = () => new Promise((ok) => setTimeout(ok, 0));
 
-  it("a tap waits for the module and the dispatch order still holds: the earlier module claims first", async () => {
+  it("a tap never waits for a module still on its way: the door claims nothing and the next in order answers", async () => {
     const sell = held();
     lazyModule("sell", sell.fetch);
-    registerModule("ops", { click: (verb) => verb === "both" });
+    registerModule("ops", { click: (verb) => verb === "void" });
     const el = document.createElement("button");
-    const claims: string[] = [];
-    const asked = (async () => {
-      // The click order: the checkout before the store operations.
-      if (await mod("sell").click("both", "", el)) claims.push("sell");
-      else if (await mod("ops").click("both", "", el)) claims.push("ops");
-    })();
-    await tick();
-    expect(claims).toEqual([]);
-    sell.open(() => registerModule("sell", { click: (verb) => verb === "both" }));
-    await asked;
-    expect(claims).toEqual(["sell"]);
-    // Once there, a verb the module does not own goes on down the order.
-    expect(await mod("sell").click("other", "", el)).toBe(false);
+    expect(await mod("sell").click("void", "", el)).toBe(false);
+    expect(await mod("ops").click("void", "", el)).toBe(true);
+    // Nor does it fetch: only what owns an event or draws a view asks for the code.
+    expect(sell.fetched).toBe(0);
+    sell.open(() => registerModule("sell", { click: (verb) => verb === "sellstart" }));
+    await setUpModule("sell");
+    expect(await mod("sell").click("sellstart", "", el)).toBe(true);
+    expect(await mod("sell").click("void", "", el)).toBe(false);
   });
 
-  it("sets the modules up in their fixed order whatever order their code comes in, fetching them side by side", async () => {
+  it("a module that owns every event of its screens makes them wait for it, and its failure claims them with Try again", async () => {
+    const corvo = held();
+    const failed: (() => void)[] = [];
+    setDoorServices({ failed: (_err, retry) => void (retry && failed.push(retry)) });
+    lazyModule("corvo", corvo.fetch, { ownsAll: true });
+    const el = document.createElement("button");
+    const first = mod("corvo").click("xsell", "", el);
+    corvo.fail();
+    expect(await first).toBe(true);
+    expect(failed).toHaveLength(1);
+    const seen: string[] = [];
+    corvo.open(() => registerModule("corvo", { click: (verb) => (seen.push(verb), true) }));
+    failed[0]();
+    await setUpModule("corvo");
+    await tick();
+    expect(seen).toEqual(["xsell"]);
+  });
+
+  it("each module is set up on its own as its code comes: one held back or lost holds up no other", async () => {
     const codes = { reports: held(), settings: held(), ops: held() };
     const inits: string[] = [];
     for (const [name, h] of Object.entries(codes)) lazyModule(name as "reports" | "settings" | "ops", h.fetch);
     const ops = setUpModule("ops");
-    expect([codes.reports.fetched, codes.settings.fetched, codes.ops.fetched]).toEqual([1, 1, 1]);
+    expect([codes.reports.fetched, codes.settings.fetched, codes.ops.fetched]).toEqual([0, 0, 1]);
+    const settings = setUpModule("settings");
     codes.ops.open(() => inits.push("ops"));
-    codes.settings.open(() => inits.push("settings"));
-    await tick();
-    expect(inits).toEqual([]);
-    codes.reports.open(() => inits.push("reports"));
     await ops;
-    expect(inits).toEqual(["reports", "settings", "ops"]);
-    expect([moduleReady("reports"), moduleReady("settings"), moduleReady("ops")]).toEqual([true, true, true]);
+    expect(inits).toEqual(["ops"]);
+    codes.settings.fail();
+    await expect(settings).rejects.toThrow("no connection");
+    expect([moduleReady("reports"), moduleReady("settings"), moduleReady("ops")]).toEqual([false, false, true]);
+  });
+
+  it("an event nobody set up claims waits for its owner alone, asked as it arrives; a lost owner is said with Try again", async () => {
+    const codes = { settings: held(), ops: held(), sell: held() };
+    for (const [name, h] of Object.entries(codes)) lazyModule(name as "settings" | "ops" | "sell", h.fetch);
+    const failed: unknown[] = [];
+    setDoorServices({ failed: (err, retry) => failed.push([(err as Error).message, typeof retry]) });
+    const asked: string[] = [];
+    const ask = (name: ModuleName) => {
+      asked.push(name);
+      return name === "ops";
+    };
+    const claimed = askWhenSetUp(["sell", "ops", "settings"], ask, () => undefined);
+    // The owner arrives first and answers, though the checkout and the settings are still out.
+    codes.ops.open();
+    expect(await claimed).toBe(true);
+    expect(asked).toEqual(["ops"]);
+    // Without its owner: the others arrive and decline, the lost one is said.
+    const lost = askWhenSetUp(["sell", "settings"], () => false, () => undefined);
+    codes.sell.open();
+    codes.settings.fail();
+    expect(await lost).toBe(true);
+    expect(failed).toEqual([["no connection", "function"]]);
+    // Nothing on its way: nothing to wait for.
+    expect(await askWhenSetUp(["ops", "sell"], () => false, () => undefined)).toBe(false);
   });
 
   it("a drawer draws the waiting view, fetches the module and draws again once it is set up; code waiting for it runs first", async () => {
@@ -124,7 +163,7 @@ describe("modules behind their doors", () => {
 
   it("a page the module does not draw is not waited for", () => {
     const ops = held();
-    lazyModule("ops", ops.fetch, ["suppliers"]);
+    lazyModule("ops", ops.fetch, { pages: ["suppliers"] });
     expect(mod("ops").page("security")).toBeNull();
     expect(ops.fetched).toBe(0);
     expect(mod("ops").page("suppliers")).toEqual({ title: html``, body: html`` });
@@ -144,20 +183,20 @@ describe("modules behind their doors", () => {
   });
 
   it("a fetch that fails claims the tap and says so; the next tap tries again", async () => {
-    const ops = held();
+    const admin = held();
     const failed: unknown[] = [];
     setDoorServices({ failed: (err) => failed.push((err as Error).message) });
-    lazyModule("ops", ops.fetch);
+    lazyModule("admin", admin.fetch, { ownsAll: true });
     const el = document.createElement("button");
-    const first = mod("ops").click("void", "", el);
-    ops.fail();
+    const first = mod("admin").click("void", "", el);
+    admin.fail();
     expect(await first).toBe(true);
     expect(failed).toEqual(["no connection"]);
-    expect(moduleReady("ops")).toBe(false);
-    const second = mod("ops").click("void", "", el);
-    ops.open(() => registerModule("ops", { click: (verb) => verb === "void" }));
+    expect(moduleReady("admin")).toBe(false);
+    const second = mod("admin").click("void", "", el);
+    admin.open(() => registerModule("admin", { click: (verb) => verb === "void" }));
     expect(await second).toBe(true);
-    expect([ops.fetched, failed.length, moduleReady("ops")]).toEqual([2, 1, true]);
+    expect([admin.fetched, failed.length, moduleReady("admin")]).toEqual([2, 1, true]);
   });
 
   it("a module whose init fails stays set up: its init is not run twice and the fault is not taken for a lost connection", async () => {
@@ -166,7 +205,7 @@ describe("modules behind their doors", () => {
       const ops = held();
       const failed: unknown[] = [];
       setDoorServices({ failed: (err) => failed.push(err) });
-      lazyModule("ops", ops.fetch);
+      lazyModule("ops", ops.fetch, { ownsAll: true });
       let inits = 0;
       ops.open(() => {
         inits++;
@@ -191,9 +230,13 @@ describe("modules behind their doors", () => {
       const sell = held();
       const failed: unknown[] = [];
       const renders: string[] = [];
-      setDoorServices({ failed: (err) => failed.push(err), render: () => renders.push(String(mod("sell").screen("sell"))) });
+      setDoorServices({
+        failed: (err) => failed.push(err),
+        render: () => renders.push(String(mod("sell").screen("sell"))),
+        waitingScreen: (_id, w) => html`<p>${w.failed ? "failed" : "wait"}</p>`,
+      });
       lazyModule("sell", sell.fetch);
-      mod("sell").screen("sell");
+      expect(String(mod("sell").screen("sell"))).toBe("<p>wait</p>");
       sell.fail();
       await vi.advanceTimersByTimeAsync(0);
       expect([sell.fetched, failed.length]).toEqual([1, 1]);
@@ -204,7 +247,8 @@ describe("modules behind their doors", () => {
       expect(sell.fetched).toBe(2);
       sell.open(() => registerModule("sell", { screen: () => html`<p>sell</p>` }));
       await vi.advanceTimersByTimeAsync(0);
-      expect([renders, failed.length]).toEqual([["<p>sell</p>"], 1]);
+      // The waiting view turned into the failure with "Try again", then the screen once it came.
+      expect([renders, failed.length]).toEqual([["<p>failed</p>", "<p>sell</p>"], 1]);
     } finally {
       vi.useRealTimers();
     }

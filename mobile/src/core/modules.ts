@@ -159,11 +159,14 @@ export function resetModules(): void {
 // ---- modules set up on first use -------------------------------------------------------------
 
 /**
- * A feature module whose code is fetched on first use. Until it is set up its hooks are a door:
- * a handler waits for the set-up and then asks the module's own hook, so the dispatch orders hold
- * and nothing is lost; a drawer draws a waiting view and the screen is drawn again once the module
- * is there. The inits keep their fixed order: setting up one module first sets up every lazy
- * module before it in MODULE_ORDER (their code is fetched side by side).
+ * A feature module whose code is fetched on first use. Until it is set up its hooks are a door.
+ * A drawer draws a waiting view (or, once a fetch has failed, the failure with "Try again") and
+ * the screen is drawn again once the module is there. A handler claims nothing: the event goes on
+ * down the order, so a tap never waits for a module that does not own it; an event nobody set up
+ * claims is offered to the modules still on their way as each arrives (`askWhenSetUp`). A module
+ * that owns every event of its context (the console, the edition: their screens are all theirs)
+ * makes its events wait for it instead. Each module is fetched and set up on its own: one that
+ * cannot be fetched holds up nothing else.
  */
 export interface ModuleCode {
   /** The module's init with the shell's bag: it plugs the module in (registerModule and the rest). */
@@ -173,7 +176,14 @@ export interface ModuleCode {
 }
 export type ModuleFetch = () => Promise<ModuleCode>;
 
-interface Door {
+export interface DoorOptions {
+  /** The More pages the module draws: other pages never wait for it. */
+  pages?: readonly string[];
+  /** Every event asked of it is its own (it is asked only on its own screens). */
+  ownsAll?: boolean;
+}
+
+interface Door extends DoorOptions {
   fetch: ModuleFetch;
   setup?: Promise<void>;
   ready: boolean;
@@ -186,8 +196,6 @@ interface Door {
   redraw: boolean;
   /** The last fetch failed. */
   broken: boolean;
-  /** The More pages the module draws, when it says. */
-  pages?: readonly string[];
 }
 
 const doors: Partial<Record<ModuleName, Door>> = {};
@@ -198,15 +206,20 @@ const uncaught = (err: unknown): void =>
 const RETRY_MS = 3_000;
 let settingUp: ModuleName | null = null;
 
+/** What a drawer shows while its module is on its way; `failed` once its fetch has failed. */
+export interface Waiting {
+  module: ModuleName;
+  failed: boolean;
+}
+
 export interface DoorServices {
   /** Draws the screen again. */
-  render(): void;
-  /** A module's code could not be fetched: the user is told (a later use tries again). */
-  failed(err: unknown): void;
-  /** What a drawer shows while its module is on its way. */
-  waitingScreen: ScreenDrawer;
-  waitingSheet: SheetDrawer;
-  waitingPage: PageDrawer;
+  render: () => void;
+  /** A module's code could not be fetched for an action: the user is told, with a way to try again. */
+  failed: (err: unknown, retry?: () => void) => void;
+  waitingScreen: (id: string, w: Waiting) => Markup;
+  waitingSheet: (sheet: Sheet, w: Waiting) => Markup;
+  waitingPage: (id: string, w: Waiting) => PageView | null;
 }
 const noDoorServices = (): DoorServices => ({
   render: nothing,
@@ -227,8 +240,7 @@ const WAITING: Record<string, () => AnyHook> = {
   sheet: () => doorServices.waitingSheet,
   page: () => doorServices.waitingPage,
 };
-// Handlers whose answer is a claim: a module that cannot be fetched claims the event (after
-// saying so) rather than letting the shell take what may have been the module's.
+// Handlers whose answer is a claim: claimed by the module only once it is there.
 const CLAIMS = new Set(["click", "submit", "input", "change"]);
 
 function doorHooks<K extends ModuleName>(name: K): ModuleHooks[K] {
@@ -240,6 +252,15 @@ function doorHooks<K extends ModuleName>(name: K): ModuleHooks[K] {
       return (given ?? base[key]) as (...args: unknown[]) => unknown;
     };
     const waiting = WAITING[key];
+    const call = async (...args: unknown[]): Promise<unknown> => {
+      try {
+        await setUpModule(name);
+      } catch (err) {
+        doorServices.failed(err, () => void call(...args));
+        return CLAIMS.has(key) ? true : undefined;
+      }
+      return own()(...args);
+    };
     out[key] = waiting
       ? (...args: unknown[]) => {
           const door = doors[name];
@@ -249,24 +270,22 @@ function doorHooks<K extends ModuleName>(name: K): ModuleHooks[K] {
           door.redraw = true;
           // After a failed fetch only a tap tries again: a redraw must not loop on a dead network.
           if (!door.setup && !door.broken) void setUpModule(name).catch((err: unknown) => doorServices.failed(err));
-          return (waiting() as (...a: unknown[]) => unknown)(...args);
+          return (waiting() as (...a: unknown[]) => unknown)(...args, { module: name, failed: door.broken && !door.setup });
         }
-      : async (...args: unknown[]) => {
-          try {
-            await setUpModule(name);
-          } catch (err) {
-            doorServices.failed(err);
-            return CLAIMS.has(key) ? true : undefined;
+      : CLAIMS.has(key)
+        ? (...args: unknown[]) => {
+            const door = doors[name];
+            if (!door || door.ready) return own()(...args);
+            return door.ownsAll ? call(...args) : false;
           }
-          return own()(...args);
-        };
+        : call;
   }
   return out as unknown as ModuleHooks[K];
 }
 
 /** Puts a module behind its door; its code is fetched on first use or by setUpModules. */
-export function lazyModule(name: ModuleName, fetch: ModuleFetch, pages?: readonly string[]): void {
-  doors[name] = { fetch, ready: false, own: {}, then: [], redraw: false, broken: false, pages };
+export function lazyModule(name: ModuleName, fetch: ModuleFetch, options: DoorOptions = {}): void {
+  doors[name] = { fetch, ready: false, own: {}, then: [], redraw: false, broken: false, ...options };
   hooks[name] = doorHooks(name) as never;
 }
 
@@ -275,21 +294,24 @@ export function moduleReady(name: ModuleName): boolean {
   return doors[name]?.ready ?? true;
 }
 
+/** Whether the module's code has been asked for (and not failed since): it is set up or on its way. */
+export function moduleAskedFor(name: ModuleName): boolean {
+  const door = doors[name];
+  return !door || door.ready || !!door.setup;
+}
+
 /** The exports of a module that is set up; nothing before. */
 export function moduleExports(name: ModuleName): unknown {
   return doors[name]?.exports;
 }
 
-/** Fetches and sets up the module (and every lazy module before it, in order); waits for it. */
+/** Fetches and sets up the module on its own; waits for it. */
 export function setUpModule(name: ModuleName): Promise<void> {
   const door = doors[name];
   if (!door) return Promise.resolve();
   if (door.setup) return door.setup;
-  const code = door.fetch();
-  const at = MODULE_ORDER.indexOf(name);
-  const before = MODULE_ORDER.slice(0, at).filter((n) => doors[n]);
-  const earlier = before.length ? setUpModule(before[before.length - 1]) : Promise.resolve();
-  const setup = Promise.all([code, earlier]).then(([{ init, exports }]) => {
+  if (door.ready) return Promise.resolve();
+  const setup = door.fetch().then(({ init, exports }) => {
     settingUp = name;
     try {
       init();
@@ -322,11 +344,22 @@ export function setUpModule(name: ModuleName): Promise<void> {
     door.setup = undefined;
     door.broken = true;
     if (door.redraw) {
+      // The waiting view becomes the failure with "Try again".
+      doorServices.render();
       setTimeout(() => {
         if (door.redraw && !door.ready && !door.setup) void setUpModule(name).catch(() => undefined);
       }, RETRY_MS);
     }
   });
+  return setup;
+}
+
+/** "Try again" on a module's failure: fetches it again; its waiting screen is drawn again either way. */
+export function retryModule(name: ModuleName): Promise<void> {
+  const door = doors[name];
+  if (door && !door.ready) door.redraw = true;
+  const setup = setUpModule(name);
+  doorServices.render();
   return setup;
 }
 
@@ -337,10 +370,42 @@ export function whenModuleReady(name: ModuleName, fn: (exports: unknown) => void
   else door.then.push(fn);
 }
 
-/** Every lazy module, in order; the start asks for this once the first screen is shown. */
-export function setUpModules(): Promise<void> {
-  const lazy = MODULE_ORDER.filter((n) => doors[n]);
-  return lazy.length ? setUpModule(lazy[lazy.length - 1]) : Promise.resolve();
+/** The given modules, each on its own; fails when one of them could not be fetched. */
+export async function setUpModules(names: readonly ModuleName[] = MODULE_ORDER): Promise<void> {
+  const settled = await Promise.allSettled(names.map((n) => setUpModule(n)));
+  const lost = settled.find((s): s is PromiseRejectedResult => s.status === "rejected");
+  if (lost) throw lost.reason;
+}
+
+/**
+ * An event that no module set up claimed and the shell does not know can only be one of a module
+ * still on its way. Each of those is asked as soon as it is set up, in the order they come (no
+ * two modules own the same event), so the event waits for its owner alone. When none claims it
+ * and one of them could not be fetched, that is said, with "Try again". True when claimed.
+ */
+export async function askWhenSetUp(names: readonly ModuleName[], ask: (name: ModuleName) => Claim, retry: () => void): Promise<boolean> {
+  const coming = names.filter((n) => !moduleReady(n));
+  let lost: unknown = null;
+  const arrivals = new Map(
+    coming.map((n) => [
+      n,
+      setUpModule(n).then(
+        () => n,
+        (err: unknown) => {
+          lost = err;
+          return n;
+        },
+      ),
+    ]),
+  );
+  while (arrivals.size) {
+    const n = await Promise.race(arrivals.values());
+    arrivals.delete(n);
+    if (moduleReady(n) && (await ask(n))) return true;
+  }
+  if (lost === null) return false;
+  doorServices.failed(lost, retry);
+  return true;
 }
 
 // ---- the shell's services that later screens provide ----------------------------------------

@@ -4,11 +4,13 @@ import { EMPTY, html, type Markup } from "./html";
 import {
   flags,
   mod,
+  moduleReady,
   OPS_PAGES,
   OPS_SHEETS,
   OWNER_PAGES,
   SELL_SHEETS,
   SETTINGS_PAGES,
+  setUpModule,
   shell,
   type SheetDrawer,
   type TransitionKind,
@@ -48,6 +50,17 @@ function reducedMotion(): boolean {
 }
 
 let navToken = 0;
+let still = false;
+
+/**
+ * Runs fn with the screen changes it makes in this task shown at once, unanimated (a tap that
+ * has waited already); its dispatch goes through promises, so the rule lasts until the next task.
+ */
+export function withoutTransition<T>(fn: () => T): T {
+  still = true;
+  setTimeout(() => (still = false), 0);
+  return fn();
+}
 
 /**
  * Runs `update` inside a view transition of `kind`, or at once when there is nothing to animate:
@@ -55,7 +68,7 @@ let navToken = 0;
  */
 export function transition<T>(update: () => T, kind: TransitionKind = "fade"): T | Promise<Awaited<T>> {
   const doc = document as Document & { startViewTransition?: StartViewTransition };
-  if (kind === "none" || typeof doc.startViewTransition !== "function" || reducedMotion() || doc.visibilityState === "hidden") {
+  if (kind === "none" || still || typeof doc.startViewTransition !== "function" || reducedMotion() || doc.visibilityState === "hidden") {
     return update();
   }
   const el = doc.documentElement;
@@ -167,6 +180,17 @@ export async function openPage(id: string): Promise<void> {
     settleTop();
     render();
   }, "push");
+  // The reports' figures and tiles come with their module: a page that cannot have it says so.
+  if (id === "reports" && !moduleReady("reports")) {
+    void setUpModule("reports").then(
+      () => render(),
+      (err: unknown) => {
+        if (S.screen !== "page" || S.page !== id) return;
+        failFirstLoad(id, err);
+        render();
+      },
+    );
+  }
   if (flags.demo) {
     // The demo reads nothing; the settings still draw what their pages make on the phone (the A4 preview).
     if (SETTINGS_PAGES.includes(id)) await mod("settings").loadPage(id).catch(() => undefined);

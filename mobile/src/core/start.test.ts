@@ -228,14 +228,14 @@ describe("phone starts", () => {
 });
 
 describe("feature modules", () => {
-  it("a demo start draws Home before any feature module is set up; after the first paint they are, in their order", async () => {
+  it("a demo start draws Home before any feature module is set up; after the first paint the owner app's are, never the edition's or the console's", async () => {
     const { start, S } = await boot({ url: "/?demo&role=manager" });
     const modules = await import("./modules");
     expect(S.screen).toBe("home");
     expect(document.querySelector(".ow-hero")).not.toBeNull();
     expect(modules.MODULE_ORDER.filter((m) => modules.moduleReady(m))).toEqual([]);
     await start.setUpModulesAfterFirstPaint();
-    expect(modules.MODULE_ORDER.filter((m) => modules.moduleReady(m))).toEqual(modules.MODULE_ORDER);
+    expect(modules.MODULE_ORDER.filter((m) => modules.moduleAskedFor(m))).toEqual(["reports", "settings", "ops", "docs", "sell"]);
     // The demo's report figures went to the reports as they were set up, the manager's without profit.
     const { reportState } = await import("../owner/reports/state");
     expect(reportState.data).toMatchObject({ owner: false });
@@ -252,6 +252,26 @@ describe("feature modules", () => {
     await modules.setUpModule(screen === "x-home" ? "corvo" : "admin");
     if (screen === "x-home") expect((await import("../corvo")).openCorvoStore()).toBe("st-9");
     else expect(S.A).toMatchObject({ storeId: "d1" });
+  });
+});
+
+describe("the modules of each start", () => {
+  it.each([
+    ["the console", { admin: true, store: null }, ["admin"]],
+    ["the edition", { admin: false, store: { id: "s", name: "", edition: "corvo" } }, ["corvo"]],
+    ["the owner app", { admin: false, store: { id: "s", name: "" } }, ["reports", "settings", "ops", "docs", "sell"]],
+    ["Zuno", { admin: false, store: { id: "s", name: "", edition: "zuno" } }, []],
+    ["before sign-in", { admin: false, store: null }, []],
+  ])("%s", async (_n, state, names) => {
+    const { start } = await boot({ url: "/" });
+    expect(start.modulesFor(state)).toEqual(names);
+  });
+
+  it("the edition's demo fetches the edition alone", async () => {
+    const { start } = await boot({ url: "/?demo=corvo" });
+    const modules = await import("./modules");
+    await start.setUpModulesAfterFirstPaint();
+    expect(modules.MODULE_ORDER.filter((m) => modules.moduleAskedFor(m))).toEqual(["corvo"]);
   });
 });
 

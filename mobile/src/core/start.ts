@@ -7,11 +7,12 @@ import { secureStore, userCacheKey, type SavedSession } from "./storage";
 import { render, screenWrap, topBar, backBar, setScreen, loadingScreen } from "./render";
 import { go, sheetView, transition } from "./nav";
 import { openLink, run, runDeepLink, setVerb } from "./events";
-import { MODULE_ORDER, OPS_PAGES, SETTINGS_PAGES, lazyModule, setDoorServices, setShellFlags, setUpModules, shell, type ModuleName } from "./modules";
+import { MODULE_ORDER, OPS_PAGES, SETTINGS_PAGES, lazyModule, setDoorServices, setShellFlags, setUpModules, shell, type DoorOptions, type ModuleName, type Waiting } from "./modules";
 import { MODULE_CODE, use, withModule, type ModuleExports } from "./lazy";
-import { html } from "./html";
+import { html, type Markup } from "./html";
+import { keepPageFiles } from "./load";
 import { flushChanges, initOffline, rpc } from "./offline";
-import { chev, can, errorText, ic, icFlip, scanOnce, shareText, sk, skRows, thumb, toast, undoToast } from "./ui";
+import { chev, can, errorText, failedLoad, ic, icFlip, retryToast, scanOnce, shareText, sk, skRows, thumb, toast, undoToast } from "./ui";
 import { ago, cur, initials, loc, money, num, pname, variantOf } from "./format";
 import { haptic } from "./device";
 import { afterSignIn, deviceToken, dropHalfSignedIn, isStale, resumeSavedSession, restoreSession, signinCall, signOut, wireSignIn } from "./signin";
@@ -28,6 +29,7 @@ import { initSales } from "../owner/sales";
 import { readCatalog, readLiveDay } from "../owner/types";
 import { startPush } from "../owner/push";
 import type { AdminState } from "../admin";
+import type { A4Document } from "../sell/docs";
 import { isCorvo } from "../corvo/edition";
 import { afterFirstPaint, consoleDemo, demoRole, editionDemo, queryWord } from "./first-screen";
 import { demoHomeState } from "../owner/demo-home";
@@ -132,6 +134,7 @@ function bag() {
     currentUser,
     openLink,
     shareText,
+    shareDocumentPdf: async (doc: A4Document, fileName: string) => (await use("docs")).shareDocumentPdf(doc, fileName),
     can,
     haptic,
     num,
@@ -359,9 +362,16 @@ export function startDemo(search: string): void {
   fillOnRead("sales", () => d.sales);
   fillOnRead("custSales", () => d.custSales);
   fillOnRead("custLedger", () => d.custLedger);
-  withModule("reports", (m) => m.useReportData(demoReportDetail(role), d.catalog), false);
-
   const wanted = q.get("screen") ?? "home";
+  // Fetched now for a start on the Reports page, whose figures they are; drawn again once there.
+  withModule(
+    "reports",
+    (m) => {
+      m.useReportData(demoReportDetail(role), d.catalog);
+      if (S.screen === "page" && S.page === "reports") render();
+    },
+    wanted === "reports",
+  );
   S.screen = "loading";
   if (DEMO_SAME.has(wanted) || DEMO_STANDARD.has(wanted)) S.screen = wanted;
   else if (DEMO_PAGES.has(wanted)) {
@@ -519,10 +529,21 @@ function openCorvo(storeId: string, demo = false): void {
 const notLoaded = (): string =>
   txt("This part of the app could not be loaded. Check the connection and try again.", "تعذّر تحميل هذا الجزء من التطبيق. تحقّق من الاتصال وحاول مرة أخرى.");
 
+/** A module's view that could not be fetched: the failure and "Try again", in place of its waiting view. */
+function moduleFailed(w: Waiting): Markup {
+  return failedLoad(notLoaded(), "retrymodule:" + w.module);
+}
+
+/** A screen of a module on its way: the loading screen, or its failure with a way back to Home. */
+function waitingScreen(id: string, w: Waiting): Markup {
+  if (!w.failed) return loadingScreen();
+  const home = !id.startsWith("x-") && !id.startsWith("a-");
+  return html`<div class="screen">${home ? backBar("", "go:home") : topBar("")}<main class="content">${moduleFailed(w)}</main></div>`;
+}
+
 /**
- * The modules behind their doors (modules.ts), in their fixed order. Their inits run in that
- * order with the one bag, as the start's inits did, but once their code has come: after the
- * first screen, or earlier when something needs one.
+ * The modules behind their doors (modules.ts). Each is set up with the one bag once its code
+ * has come: on first use, or ahead of it once the first screen is on the glass (`prefetchModules`).
  */
 function putModulesBehindDoors(b: ShellBag): void {
   const inits: { [K in ModuleName]: (m: ModuleExports[K]) => void } = {
@@ -534,7 +555,13 @@ function putModulesBehindDoors(b: ShellBag): void {
     sell: (m) => m.initSell(b),
     corvo: (m) => m.initCorvo(b),
   };
-  const pages: Partial<Record<ModuleName, readonly string[]>> = { ops: OPS_PAGES, settings: SETTINGS_PAGES };
+  const options: Partial<Record<ModuleName, DoorOptions>> = {
+    ops: { pages: OPS_PAGES },
+    settings: { pages: SETTINGS_PAGES },
+    // Asked only on their own screens, where every event is theirs.
+    admin: { ownsAll: true },
+    corvo: { ownsAll: true },
+  };
   const door = <K extends ModuleName>(name: K): void =>
     lazyModule(
       name,
@@ -544,33 +571,65 @@ function putModulesBehindDoors(b: ShellBag): void {
         })) as ModuleExports[K];
         return { init: () => inits[name](m), exports: m };
       },
-      pages[name],
+      options[name],
     );
   for (const name of MODULE_ORDER) door(name);
   setDoorServices({
     render,
-    failed: (err) => toast(errorText(err), true),
-    waitingScreen: () => loadingScreen(),
-    waitingSheet: () => skRows(3),
-    waitingPage: () => ({ title: html``, body: html`<div class="mo">${skRows(4)}</div>` }),
+    failed: (err, retry) => (retry ? retryToast(errorText(err), retry) : toast(errorText(err), true)),
+    waitingScreen,
+    waitingSheet: (_sheet, w) => (w.failed ? moduleFailed(w) : skRows(3)),
+    waitingPage: (_id, w) => ({ title: html``, body: html`<div class="mo">${w.failed ? moduleFailed(w) : skRows(4)}</div>` }),
+  });
+}
+
+/** The modules a start can use: the console's, the edition's, or the owner app's; none before sign-in. */
+export function modulesFor(state: Pick<AppState, "admin" | "store">): readonly ModuleName[] {
+  if (state.admin) return ["admin"];
+  if (!state.store) return [];
+  if (isCorvo(state.store)) return ["corvo"];
+  if (isZunoStore(state.store)) return [];
+  return ["reports", "settings", "ops", "docs", "sell"];
+}
+
+/**
+ * The modules of the open start are fetched and set up ahead of their first use once it has drawn
+ * its first screen, so a later tap finds them there and a lost connection later loses nothing;
+ * never a module this start cannot use. Where they cannot be fetched, the connection coming back
+ * tries again (a use meanwhile fetches its own).
+ */
+export function prefetchModules(): Promise<void> {
+  const names = modulesFor(S);
+  return setUpModules(names)
+    .then(() => {
+      // The page cache keeps what this start uses (the first start's cache is made after its modules came).
+      if (names.length && !import.meta.env.DEV) void keepPageFiles();
+    })
+    .catch(() => {
+    const off = network.onOnline(() => void prefetchModules().then(off, () => undefined));
   });
 }
 
 /**
- * Once the first screen is on the glass, the modules it did not need are fetched and set up, so a
- * first tap does not wait for them. Where the browser reports its first contentful paint, that is
- * the moment; elsewhere (and for a page that never paints, hidden at start) a frame or a second.
+ * Half a second on, once the page is idle (at the latest a second later): a first tap that comes
+ * as the first screen shows never shares the CPU with the modules' code.
+ */
+function whenIdle(then: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => then(), { timeout: 1_000 });
+    else then();
+  }, PREFETCH_AFTER_MS);
+}
+const PREFETCH_AFTER_MS = 500;
+
+/**
+ * Once the first screen is on the glass (and the first tap on it answered), the modules of this
+ * start follow. Where the browser reports its first contentful paint, that is the moment;
+ * elsewhere (and for a page that never paints, hidden at start) a frame or a second.
  */
 export function setUpModulesAfterFirstPaint(): Promise<void> {
   return new Promise<void>((done) => {
-    afterFirstPaint(() => {
-      void setUpModules()
-        .catch(() => {
-          // Without a connection the first use fetches them, or the connection coming back.
-          const off = network.onOnline(() => void setUpModules().then(() => off(), () => undefined));
-        })
-        .then(done);
-    }, 1_000);
+    afterFirstPaint(() => whenIdle(() => void prefetchModules().then(done)), 1_000);
   });
 }
 
@@ -582,7 +641,10 @@ export function initModules(): void {
   setShellFlags({ demo: DEMO, web: WEB });
   putModulesBehindDoors(b);
   wireSignIn({
-    firstScreen,
+    firstScreen: async () => {
+      await firstScreen();
+      void prefetchModules();
+    },
     toWebsite,
     openZuno,
     openCorvo: (id) => openCorvo(id),

@@ -9,7 +9,7 @@ import { haptic, uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
 import { counted, WORDS } from "../core/plural";
-import { flags, mod, provideShell, registerModule, type ClickHandler } from "../core/modules";
+import { flags, mod, moduleReady, provideShell, registerModule, type ClickHandler } from "../core/modules";
 import { setSheet } from "../core/nav";
 import { isQueuedReply, rpc } from "../core/offline";
 import { render, screenWrap, setScreen, topBar } from "../core/render";
@@ -528,7 +528,8 @@ function frameOpsStarts(): void {
   registerModule("ops", {
     click: async (verb, arg, el) => {
       if (await before(verb, arg, el)) return true;
-      if (!Object.prototype.hasOwnProperty.call(OPS_STARTS, verb)) return false;
+      // A module on its way takes them itself once it is there.
+      if (!Object.prototype.hasOwnProperty.call(OPS_STARTS, verb) || !moduleReady("ops")) return false;
       toast(txt(...OPS_STARTS[verb]));
       return true;
     },

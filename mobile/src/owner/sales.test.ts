@@ -1,5 +1,6 @@
 // The Sales tab and the sale detail from small fixtures: periods and their figures, the list and
 // its cap, the detail with its lines, transfer and actions, the invoice and the share picture.
+import { showMore } from "../core/ui/capped";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dispatchClick, resetShellHandlers } from "../core/events";
 import type { Markup } from "../core/html";
@@ -149,19 +150,25 @@ describe("the period's figures", () => {
     expect(figures(el(salesScreen()))[1]).toEqual(want);
   });
 
-  it("shows 150 sales in the figures and draws 120 rows", () => {
+  it("shows 150 sales in the figures and draws them in parts: 50 rows, then 50 more for each Show more, every one reachable", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(NOW);
     const sales: SaleRow[] = [];
     for (let i = 0; i < 150; i++) sales.push(row(String(i), at(0, 9), { total: 2 }));
     hold({ sales, returns: [] });
-    const root = el(salesScreen());
+    let root = el(salesScreen());
     expect(flat(root.querySelector(".lt .sub")?.textContent)).toBe("150 sales · 300.00 LYD");
     expect(figures(root)[0]).toEqual(["Total", "300"]);
-    const rows = root.querySelectorAll('.ow-card [data-act^="sale:"]');
-    expect(rows).toHaveLength(120);
-    expect(rows[0].getAttribute("data-act")).toBe("sale:0");
-    expect(rows[119].getAttribute("data-act")).toBe("sale:119");
+    const rows = () => root.querySelectorAll('.ow-card [data-act^="sale:"]');
+    expect(rows()).toHaveLength(50);
+    expect(rows()[0].getAttribute("data-act")).toBe("sale:0");
+    expect(root.querySelector('[data-act="showmore:sales"]')?.textContent).toBe("Show more");
+    showMore("sales");
+    showMore("sales");
+    root = el(salesScreen());
+    expect(rows()).toHaveLength(150);
+    expect(rows()[149].getAttribute("data-act")).toBe("sale:149");
+    expect(root.querySelector('[data-act="showmore:sales"]')).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 // The Sales tab and the sale detail: the store's sale records loaded once per visit, filtered by
 // period on the phone, the period's figures computed here from those records, and one sale with
 // its lines, its invoice, its share picture and the ways into a return or a void.
+import { capped, moreButton } from "../core/ui/capped";
 import { setVerb, type ScreenVerb } from "../core/events";
 import { clockTime, cur, loc, longDate, num, pname, roundMoney, shortDate, variantOf } from "../core/format";
 import { haptic } from "../core/device";
@@ -38,8 +39,6 @@ export function isSalesPeriod(v: unknown): v is SalesPeriod {
   return v === "today" || v === "week" || v === "month";
 }
 
-/** At most this many rows are drawn; the figures count every sale of the period. */
-export const LIST_CAP = 120;
 
 const LOGO = "assets/logo-white.png";
 
@@ -267,7 +266,8 @@ export function salesScreen(): Markup {
   const second = can("profit")
     ? figure(txt("Profit", "الربح"), num(f.profit))
     : figure(txt("Average sale", "متوسط الفاتورة"), f.average === null ? "—" : num(f.average));
-  const rows = f.sales.slice(0, LIST_CAP);
+  // The figures count every sale of the period; the list draws them in parts.
+  const { rows, rest } = capped("sales", f.sales, period);
   const body = rows.length
     ? join(rows.map((r) => saleRowView(r, period)))
     : html`<p class="ow-empty">${txt("No sales in this period.", "لا مبيعات في هذه الفترة.")}</p>`;
@@ -277,7 +277,7 @@ export function salesScreen(): Markup {
     html`<div class="ow">${periodSwitch()}<div class="ow-figs ow-figs3">${figure(txt("Total", "الإجمالي"), num(f.total))}${second}${figure(
       txt("Returns", "مرتجعات"),
       num(f.returns),
-    )}</div><div class="ow-card">${body}</div></div>`,
+    )}</div><div class="ow-card">${body}</div>${moreButton("sales", rest)}</div>`,
   );
 }
 

@@ -304,6 +304,8 @@ onReset(resetCheckout);
 /** Once at start: keeps the bag for the app's life and plugs the checkout into the shell. */
 export function initSell(bag: SellBag): void {
   setSellBag(bag);
+  // The demo's lists saved before the checkout was set up take effect with it.
+  if (bag.demo) forgetSellSettings();
   registerModule("sell", {
     screen: () => sellScreen(),
     click: (verb, arg, el) => sellAction(verb, arg, el),

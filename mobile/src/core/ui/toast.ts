@@ -88,6 +88,39 @@ export function toast(text: string, bad = false): void {
   if (bad) haptic("error");
 }
 
+/** An error with "Try again": the button runs `retry` once and closes the toast. */
+export function retryToast(text: string, retry: Action): void {
+  commitUndo();
+  stopTimer();
+  removeShown();
+  if (typeof document === "undefined") return;
+  const el = box("toast bad");
+  el.appendChild(textLine(String(text ?? "")));
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "undo-btn";
+  button.textContent = txt("Try again", "حاول مجددًا");
+  el.appendChild(button);
+  document.body.appendChild(el);
+  shown = el;
+  button.addEventListener("click", (e) => {
+    e.preventDefault();
+    e.stopPropagation();
+    stopTimer();
+    el.remove();
+    if (shown === el) shown = null;
+    haptic("light");
+    later(retry);
+  });
+  // Long enough to read and reach; the action it offers stays a tap away on the screen itself.
+  timer = setTimeout(() => {
+    timer = null;
+    el.remove();
+    if (shown === el) shown = null;
+  }, BAD_TOAST_MS * 2);
+  haptic("error");
+}
+
 const RING = html`<svg class="ring" width="22" height="22" viewBox="0 0 22 22" aria-hidden="true" focusable="false"><circle class="ring-bg" cx="11" cy="11" r="9"/><circle class="ring-run" cx="11" cy="11" r="9" stroke-dasharray="56.5" stroke-dashoffset="0"/></svg>`;
 
 /** A message with Undo and a countdown; `done` runs when the countdown ends, another toast shows or the user navigates. */

@@ -1,4 +1,5 @@
 // Money the store spends, summed by what it was for.
+import { cappedRows, moreRows } from "../ui/capped";
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
@@ -42,6 +43,7 @@ export function recentCategories(): string[] {
 
 export function corvoExpensesScreen(): Markup {
   const month = monthExpenses();
+  const part = cappedRows("expenses", month);
   const sum = month.reduce((s, d) => s + d.total, 0);
   const today = month.filter((d) => isToday(d.createdAt)).reduce((s, d) => s + d.total, 0);
   const items = expensesByItem(month);
@@ -55,7 +57,7 @@ export function corvoExpensesScreen(): Markup {
         )}</div>`
       : EMPTY
   }<h2 class="sl-label">${txt("This month", "هذا الشهر")}</h2>${
-    month.length ? html`<div class="sl-card sl-rows">${month.map((d) => shared.docRow(d))}</div>` : emptyNote("No expenses this month.", "لا مصروفات هذا الشهر.")
+    month.length ? html`<div class="sl-card sl-rows">${part.rows.map((d) => shared.docRow(d))}</div>${moreRows("expenses", part.rest)}` : emptyNote("No expenses this month.", "لا مصروفات هذا الشهر.")
   }</div>`;
   return moreSubScreen(txt("Expenses", "المصروفات"), "xback:x-more", content);
 }

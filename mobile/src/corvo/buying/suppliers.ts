@@ -1,5 +1,6 @@
 // The buying side: suppliers with what the store owes each, a supplier's running account, and
 // payments to suppliers.
+import { cappedRows, moreRows } from "../ui/capped";
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
@@ -70,14 +71,15 @@ export function corvoSuppliersScreen(): Markup {
     .filter((d) => notVoid(d) && Date.parse(d.createdAt) >= since)
     .reduce((sum, d) => sum + d.total, 0);
   const list = matchingSuppliers(S.xsq).sort((a, b) => partyBalance(b.id) - partyBalance(a.id));
+  const part = cappedRows("suppliers", list, String(S.xsq ?? ""));
   const rows = list.length
-    ? html`<div class="sl-card sl-rows">${list.map((s) => {
+    ? html`<div class="sl-card sl-rows">${part.rows.map((s) => {
         const name = String(s.name ?? "");
         const currency = typeof s.currency === "string" && s.currency ? s.currency : "";
         return html`<button type="button" class="sl-row" data-act="xsupp:${s.id}">${avatar(name)}<span class="sl-rt"><span class="sl-nm"><bdi>${name}</bdi></span><span class="sl-sub"><bdi dir="ltr">${String(
           s.phone ?? "",
         )}</bdi>${currency ? html` · <bdi dir="ltr">${currency}</bdi>` : EMPTY}</span></span><span class="sl-pr">${owedText(partyBalance(s.id))}</span></button>`;
-      })}</div>`
+      })}</div>${moreRows("suppliers", part.rest)}`
     : emptyNote("No suppliers yet. Add the companies you buy from.", "لا موردين بعد. أضف الشركات التي تشتري منها.");
   const latest = docsOf("purchase", "supplier_payment").slice(0, 8);
   const content = html`<div class="cv-page"><div class="cv-tiles">${statTile("You owe suppliers", "عليك للموردين", moneyText(owed))}${statTile(

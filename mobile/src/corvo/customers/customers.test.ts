@@ -56,6 +56,19 @@ describe("the collections tab", () => {
     expect(collectLists(" 555 ").owing.map((c) => c.id)).toEqual(["c1"]);
   });
 
+  it("draws 2,000 customers in parts: the first 50, Show more for the next, and a search finds any of them", async () => {
+    const many = Array.from({ length: 2_000 }, (_, i) => ({ id: "m" + i, name: "Market " + i, phone: "" }));
+    store({ records: { customer: many }, balances: Object.fromEntries(many.map((c, i) => [c.id, 5_000 - i])) });
+    const rows = () => page(collectScreen()).querySelectorAll(".cv-custrow");
+    expect(rows()).toHaveLength(50);
+    expect(page(collectScreen()).textContent).toContain("2000 customers owe you");
+    expect(page(collectScreen()).querySelector('[data-act="xmore:collect-owing"]')?.textContent).toBe("Show more");
+    await verbs.get("xmore")!.run("collect-owing");
+    expect(rows()).toHaveLength(100);
+    S.xq = "market 1999";
+    expect([...rows()].map((r) => r.querySelector("[data-act^='xcust:']")?.getAttribute("data-act"))).toEqual(["xcust:m1999"]);
+  });
+
   it("offers Collect only beside a customer who owes", () => {
     S.xq = "a";
     const acts = [...page(collectScreen()).querySelectorAll('[data-act^="xsheet:xpay:"]')].map((b) => b.getAttribute("data-act"));

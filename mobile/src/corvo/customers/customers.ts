@@ -1,6 +1,7 @@
 // The customer side of a distributor: who owes what, a customer's page with the running statement,
 // money collected, the customer form, and the statement shared or sent by chat.
 import { counted } from "../../core/plural";
+import { cappedRows, moreRows } from "../ui/capped";
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
@@ -114,6 +115,8 @@ function customerRow(c: CorvoRecord): Markup {
 export function collectScreen(): Markup {
   const lists = collectLists(S.xq);
   const n = lists.owing.length;
+  const owing = cappedRows("collect-owing", lists.owing, String(S.xq ?? ""));
+  const others = cappedRows("collect-others", lists.others, String(S.xq ?? ""));
   const b = corvoBag();
   const bar = b ? b.topBar(txt("Collections", "التحصيل"), txt("Who owes what, biggest first", "من عليه كم، الأكبر أولًا")) : html`<h1>${txt("Collections", "التحصيل")}</h1>`;
   const money = (v: number) => html`<bdi dir="ltr">${wholeText(v)}</bdi> <small>${currencyLabel()}</small>`;
@@ -130,10 +133,10 @@ export function collectScreen(): Markup {
   )}" aria-label="${txt("Customer name or phone", "اسم العميل أو الهاتف")}" value="${String(S.xq ?? "")}" /></div>${statusLine()}<h2 class="sl-label">${
     n === 1 ? txt("1 customer owes you", "عميل واحد عليه دين") : txt(`${n} customers owe you`, `${counted(n, CUSTOMER_WORD)} عليهم دين`)
   }</h2>${
-    n ? html`<div class="sl-card sl-rows">${lists.owing.map(customerRow)}</div>` : emptyNote("Nobody owes you anything.", "لا أحد عليه دين.")
+    n ? html`<div class="sl-card sl-rows">${owing.rows.map(customerRow)}</div>${moreRows("collect-owing", owing.rest)}` : emptyNote("Nobody owes you anything.", "لا أحد عليه دين.")
   }${
     lists.others.length
-      ? html`<h2 class="sl-label">${txt("Other customers", "عملاء آخرون")}</h2><div class="sl-card sl-rows">${lists.others.map(customerRow)}</div>`
+      ? html`<h2 class="sl-label">${txt("Other customers", "عملاء آخرون")}</h2><div class="sl-card sl-rows">${others.rows.map(customerRow)}</div>${moreRows("collect-others", others.rest)}`
       : EMPTY
   }${corvoCan("customers") ? html`<button type="button" class="sl-btn sl-wide" data-act="xsheet:xnewcust">${txt("Add customer", "إضافة عميل")}</button>` : EMPTY}</div>`;
   return corvoFrame("x-collect", bar, content);

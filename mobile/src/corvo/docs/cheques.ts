@@ -2,6 +2,7 @@
 // date, and waits until the owner or a manager marks it cleared or bounced (bounced voids the
 // payment, so the amount is owed again).
 import { counted, WORDS } from "../../core/plural";
+import { cappedRows, moreRows } from "../ui/capped";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import { S } from "../../core/state";
@@ -159,9 +160,10 @@ export function chequeRow(e: ChequeEntry): Markup {
   )}</bdi></span><span class="sl-sub">${standing(e)}</span></span>${chevron()}</button>`;
 }
 
-function group(title: string, list: ChequeEntry[]): Markup {
+function group(key: string, title: string, list: ChequeEntry[]): Markup {
+  const part = cappedRows(key, list);
   return html`<h3 class="sl-label cv-chqhead">${title} · ${list.length}</h3>${
-    list.length ? html`<div class="sl-card sl-rows">${list.map(chequeRow)}</div>` : emptyNote("None waiting.", "لا يوجد.")
+    list.length ? html`<div class="sl-card sl-rows">${part.rows.map(chequeRow)}</div>${moreRows(key, part.rest)}` : emptyNote("None waiting.", "لا يوجد.")
   }`;
 }
 
@@ -181,7 +183,8 @@ export function chequesScreen(): Markup {
   )}${statTile("Due in 7 days or late", "مستحقة خلال 7 أيام أو متأخرة", html`<bdi>${due}</bdi>`)}</div><p class="sl-note">${txt(
     "When you collect or pay, choose Cheque and write its number, bank and date. The owner or a manager marks it cleared or bounced; a bounced cheque goes back on the account.",
     "عند التحصيل أو الدفع اختر «صك» واكتب رقمه والمصرف والتاريخ. المالك أو المدير يحدد إن صُرف الصك أو ارتد؛ والصك المرتجع يعود مبلغه على الحساب.",
-  )}</p>${group(txt("Received from customers, waiting", "مستلمة من الزبائن، بانتظار الصرف"), received)}${group(
+  )}</p>${group("cheques-in", txt("Received from customers, waiting", "مستلمة من الزبائن، بانتظار الصرف"), received)}${group(
+    "cheques-out",
     txt("Given to suppliers, waiting", "مُعطاة للموردين، بانتظار الصرف"),
     given,
   )}${

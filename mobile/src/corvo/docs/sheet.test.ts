@@ -6,18 +6,20 @@ import { entry } from "../engine/view.testkit";
 import { corvoSheet, corvoClick } from "../ui/dispatch";
 import { docSections } from "../ui/registry";
 import type { CorvoDocument } from "../engine/types";
+import { corvoBag } from "../ui/bag";
 import { a4FromCorvoDocument, docById, docRow, docSheet, docTitle, docParty, kindName, shareTextOf } from "./sheet";
 import "./cheques";
 import { doc, holdDocs, IDS, line, stubBag, type Shell } from "./docs.testkit";
 
 const shareDocumentPdf = vi.fn(async (..._args: unknown[]) => "shared");
-vi.mock("../../core/lazy", () => ({ use: async () => ({ shareDocumentPdf }) }));
 
 let shell: Shell;
 
 beforeEach(() => {
   speak("en");
   shell = stubBag();
+  // The documents' PDF comes through the shell's bag.
+  Object.assign(corvoBag()!, { shareDocumentPdf });
   S.store = { id: "st1", name: "Atlas Distribution" };
   S.sheet = null;
 });

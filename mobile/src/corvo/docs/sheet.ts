@@ -3,7 +3,6 @@
 // are asked for by name and drawn in this sheet's order.
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
-import { use } from "../../core/lazy";
 import type { A4Document, A4Line } from "../../sell/docs";
 import { docDay } from "../engine/bookkeeping";
 import { isPlainRecord, own } from "../engine/keys";
@@ -348,8 +347,8 @@ export async function pdfDoc(id: string): Promise<void> {
   if (!d) return;
   b?.toast(txt("Making the PDF…", "جارٍ إعداد الملف…"));
   try {
-    const { shareDocumentPdf } = await use("docs");
-    await shareDocumentPdf(a4FromCorvoDocument(d), text(d.number) + ".pdf");
+    if (!b) return;
+    await b.shareDocumentPdf(a4FromCorvoDocument(d), text(d.number) + ".pdf");
   } catch (err) {
     b?.toast(err instanceof Error ? err.message : String(err), true);
   }

@@ -50,6 +50,7 @@ export function useShell(): Shell {
       web: false,
       openLink: () => undefined,
       shareText: async () => undefined,
+      shareDocumentPdf: async () => undefined,
     });
     Object.assign(S, { screen: "x-products", sheet: null, xpe: null, xpl: null, xpq: "", xpf: "all" });
   });

@@ -82,6 +82,7 @@ setCorvoBag({
   web: false,
   openLink: () => undefined,
   shareText: async () => undefined,
+  shareDocumentPdf: async () => undefined,
 });
 
 if (__TEST_BUILD__) {

@@ -92,6 +92,7 @@ export function open(fields: Record<string, unknown> = {}, lang: "en" | "ar" = "
     web: false,
     openLink: () => undefined,
     shareText: async () => undefined,
+    shareDocumentPdf: async () => undefined,
   });
   Object.assign(S, { screen: "x-sell", sheet: null, busy: false, xcart: null });
   return kit;

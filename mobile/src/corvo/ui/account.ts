@@ -5,6 +5,7 @@ import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
 import type { CorvoDocument, CorvoRecord } from "../engine/types";
 import { amountText, docsOf, notVoid, round3, shortDay, wholeText } from "../helpers";
+import { cappedRows, moreRows } from "./capped";
 import { emptyNote } from "./frame";
 import { shared } from "./registry";
 
@@ -66,9 +67,17 @@ export function runningAccount(partyId: string, side: AccountSide): RunningRow[]
   return rows.reverse();
 }
 
-/** The rows of a running account; `empty` says what an account without documents shows. */
-export function runningRows(rows: readonly RunningRow[], empty: readonly [en: string, ar: string] = ["Nothing yet.", "لا شيء بعد."]): Markup {
-  if (!rows.length) return emptyNote(empty[0], empty[1]);
+/**
+ * The rows of a running account, drawn in parts under `key` ("Show more" for older lines); `empty`
+ * says what an account without documents shows.
+ */
+export function runningRows(
+  all: readonly RunningRow[],
+  key: string,
+  empty: readonly [en: string, ar: string] = ["Nothing yet.", "لا شيء بعد."],
+): Markup {
+  if (!all.length) return emptyNote(empty[0], empty[1]);
+  const { rows, rest } = cappedRows(key, all);
   return html`<div class="sl-card sl-rows">${rows.map(
     (r) =>
       html`<button type="button" class="sl-row" data-act="xsheet:xdoc:${r.doc.id}"><span class="sl-rt"><span class="sl-nm">${shared.kindName(
@@ -78,10 +87,10 @@ export function runningRows(rows: readonly RunningRow[], empty: readonly [en: st
       )}</bdi></span></span><span class="cv-end"><span class="${r.change > 0 ? "cv-chg" : "cv-chg cv-good"}" dir="ltr">${r.change > 0 ? "+" : EMPTY}${amountText(
         r.change,
       )}</span><span class="sl-sub">${txt("balance", "الرصيد")} <bdi dir="ltr">${wholeText(r.balance)}</bdi></span></span></button>`,
-  )}</div>`;
+  )}</div>${moreRows(key, rest)}`;
 }
 
 /** A party's account under its heading, as both pages show it. */
 export function accountSection(partyId: string, side: AccountSide, heading: readonly [en: string, ar: string], empty?: readonly [en: string, ar: string]): Markup {
-  return html`<h2 class="sl-label">${txt(heading[0], heading[1])}</h2>${runningRows(runningAccount(partyId, side), empty)}`;
+  return html`<h2 class="sl-label">${txt(heading[0], heading[1])}</h2>${runningRows(runningAccount(partyId, side), `account:${side}:${partyId}`, empty)}`;
 }

@@ -3,6 +3,7 @@ import type { Markup } from "../../core/html";
 import type { HapticKind } from "../../core/format";
 import type { TransitionKind } from "../../core/modules";
 import type { AppState } from "../../core/state";
+import type { A4Document } from "../../sell/docs";
 
 /** The shell services the edition uses, handed in once by `initCorvo`. */
 export interface CorvoBag {
@@ -22,6 +23,8 @@ export interface CorvoBag {
   web: boolean;
   openLink(address: string): void;
   shareText(text: string, title?: string): Promise<unknown>;
+  /** The document as an A4 PDF through the share sheet (the documents' code is fetched on first use). */
+  shareDocumentPdf(doc: A4Document, fileName: string): Promise<unknown>;
 }
 
 let bag: CorvoBag | null = null;

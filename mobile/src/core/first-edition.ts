@@ -1,0 +1,19 @@
+// The edition's demo draws nothing before the edition's code is in: its files (named by the build)
+// are asked for by the page's first script, so they come side by side with the app's, not after it.
+import { editionDemo } from "./first-screen";
+
+export function askForEditionFiles(files: readonly string[], search = location.search, head: HTMLElement = document.head): void {
+  if (!files.length || !editionDemo(search)) return;
+  for (const href of files) {
+    const link = document.createElement("link");
+    if (href.endsWith(".css")) {
+      link.rel = "preload";
+      link.as = "style";
+    } else {
+      link.rel = "modulepreload";
+      link.crossOrigin = "";
+    }
+    link.href = href;
+    head.append(link);
+  }
+}
