@@ -122,7 +122,7 @@ export function storesView(): Markup {
   const b = adminBag();
   const A = adminState();
   const all = adminStores();
-  const bar = b.topBar(txt("Stores", "المتاجر"), A.console ? txt(adminNum(all.length) + " stores", adminNum(all.length) + " متجر") : "", refreshButton());
+  const bar = b.topBar(txt("Stores", "المتاجر"), A.console ? adminNum(all.length) + " " + pluralWord(all.length, WORDS.store) : "", refreshButton());
   if (!A.console) return adminScreen("a-stores", bar, adminSkeleton());
   const now = Date.now();
   const shown = storesShown(all, A.filter, A.q, now);
@@ -184,7 +184,7 @@ export function planEndsText(s: AdminStore, now: number = Date.now()): string {
   if (!s.endsOn) return txt("No end date", "بلا تاريخ");
   const days = planDaysLeft(s, now);
   if (days === null) return adminDate(s.endsOn);
-  const left = days < 0 ? txt("ended", "انتهى") : txt(adminNum(days) + " " + pluralWord(days, WORDS.day, "en") + " left", "باقي " + adminNum(days) + " يوم");
+  const left = days < 0 ? txt("ended", "انتهى") : txt(adminNum(days) + " " + pluralWord(days, WORDS.day) + " left", "باقي " + adminNum(days) + " " + pluralWord(days, WORDS.day));
   return adminDate(s.endsOn) + SEP + left;
 }
 

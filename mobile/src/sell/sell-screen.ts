@@ -301,10 +301,10 @@ export function sellScreen(): Markup {
   const cart = currentCart();
   const totals = sellTotals(cart);
   const empty = !cart.items.length;
-  const back = html`<button type="button" class="navback" data-act="sellclose" aria-label="${txt("Back", "رجوع")}">${bag.icFlip("chevback", 24)}<span class="bl">${txt(
-    "Home",
-    "الرئيسية",
-  )}</span></button>`;
+  const back = html`<button type="button" class="navback" data-act="sellclose" aria-label="${txt("Back to Home", "رجوع إلى الرئيسية")}">${bag.icFlip(
+    "chevback",
+    24,
+  )}<span class="bl">${txt("Home", "الرئيسية")}</span></button>`;
   const bar = bag.topBar(txt("New sale", "بيع جديد"), S.store?.name ?? "", "", back);
   const content = html`<div class="sl-screen"><div class="sl-search"><input id="sellsearch" class="sl-field" type="search" autocomplete="off" enterkeyhint="search" placeholder="${txt(
     "Name, colour, size or barcode",

@@ -33,7 +33,7 @@ export const SETTINGS_VERBS = [
   "wire", "removewire", "cardname", "removecardname", "paymethod", "removepaymethod",
   "channel", "removechannel", "disc", "removedisc",
   "logomode", "logoremove", "swatch",
-  "designtab", "a4sample",
+  "designtab", "a4sample", "a4retry",
   "theme",
 ] as const;
 export type SettingsVerb = (typeof SETTINGS_VERBS)[number];
@@ -61,7 +61,7 @@ const OWNER_VERBS: ReadonlySet<string> = new Set<SettingsVerb>([
   "freshpick", "freshall", "freshkeep", "freshask", "freshdl",
   "wire", "removewire", "cardname", "removecardname", "paymethod", "removepaymethod",
   "channel", "removechannel", "disc", "removedisc",
-  "logomode", "logoremove", "swatch", "designtab", "a4sample",
+  "logomode", "logoremove", "swatch", "designtab", "a4sample", "a4retry",
 ]);
 const OWNER_FORMS: ReadonlySet<string> = new Set<SettingsForm>([
   "f-perms", "f-member", "f-pin", "f-employee", "f-pc", "f-fresh",
@@ -327,8 +327,11 @@ const loadedFor = new Map<string, ContextTicket>();
 /** Loads a page's data into S; fails with the failure of a required read. */
 export async function loadSettingsPage(id: string): Promise<void> {
   if (!has(SETTINGS_PAGE_IDS, id)) return;
-  // The demo's pages show what its start put into S; it never reads.
-  if (settingsBag().demo) return;
+  // The demo's pages show what its start put into S; it never reads, but its preview is drawn at once.
+  if (settingsBag().demo) {
+    if (id === "designs") redrawPreview();
+    return;
+  }
   const S = st();
   const store = String(S.store?.id ?? "");
   if (!store) return;
@@ -418,7 +421,7 @@ function releasePictures(urls: unknown): void {
 const SCOPED_FIELDS = [
   "confirm", "perms", "ai", "audit", "trusted", "fresh", "customers", "custSales", "custLedger", "expenses",
   "wire", "wireRev", "paymethods", "cardnames", "pmRev", "channels", "chanRev", "discounts", "discRev",
-  "brand", "brandRow", "brandUrls", "designs", "designRev", "designColor", "a4Preview", "team",
+  "brand", "brandRow", "brandUrls", "designs", "designRev", "designColor", "a4Preview", "a4Failed", "team",
 ] as const;
 
 /** Sign-out and store switch: nothing of one store or user is shown or saved in another. */

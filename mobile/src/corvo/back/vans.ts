@@ -3,6 +3,7 @@
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
+import { pluralWord, WORDS } from "../../core/plural";
 import { S, type Sheet } from "../../core/state";
 import type { CorvoDocument, CorvoRecord } from "../engine/types";
 import {
@@ -74,7 +75,7 @@ export function vansScreen(): Markup {
           v.plate ? html` · <bdi dir="ltr">${String(v.plate)}</bdi>` : EMPTY
         }${wh && wh === mine ? html` · ${txt("this phone", "هذا الهاتف")}` : EMPTY}</span><span class="sl-sub">${rep ? html`<bdi>${rep}</bdi> · ` : EMPTY}<bdi dir="ltr">${wholeText(
           piecesIn(wh),
-        )}</bdi> ${txt("pcs", "قطعة")} · ${txt("sold today ", "مبيعات اليوم ")}<bdi dir="ltr">${wholeText(sold)}</bdi></span></span><span class="cv-end"><span class="sl-pr"><bdi dir="ltr">${wholeText(
+        )}</bdi> ${pluralWord(piecesIn(wh), WORDS.pcs)} · ${txt("sold today ", "مبيعات اليوم ")}<bdi dir="ltr">${wholeText(sold)}</bdi></span></span><span class="cv-end"><span class="sl-pr"><bdi dir="ltr">${wholeText(
           stockValueIn(wh),
         )}</bdi></span><span class="sl-sub">${txt("stock value", "قيمة المخزون")}</span></span></button>`;
       })}</div>`
@@ -101,11 +102,11 @@ export function vanSheet(sheet: Sheet, close: Markup): Markup | null {
   return html`<h2 class="sl-sh"><bdi>${String(van.name ?? "")}</bdi></h2>${sub.length ? html`<p class="sl-note"><bdi>${sub.join(" · ")}</bdi></p>` : EMPTY}<div class="sl-card sl-rows">${stat(
     "Sold today",
     "مبيعات اليوم",
-    html`<bdi dir="ltr">${sales.length}</bdi> ${txt("invoices", "فاتورة")} · ${moneyText(sales.reduce((s, d) => s + d.total, 0))}`,
+    html`<bdi dir="ltr">${sales.length}</bdi> ${pluralWord(sales.length, WORDS.invoice)} · ${moneyText(sales.reduce((s, d) => s + d.total, 0))}`,
   )}${stat("Cash to hand in", "النقد المطلوب تسليمه", moneyText(cashToHandIn(sales)))}${stat(
     "Stock in the van",
     "المخزون في السيارة",
-    html`<bdi dir="ltr">${items.length}</bdi> ${txt("items", "صنف")} · ${moneyText(stockValueIn(wh))}`,
+    html`<bdi dir="ltr">${items.length}</bdi> ${pluralWord(items.length, WORDS.kind)} · ${moneyText(stockValueIn(wh))}`,
   )}</div><div class="cv-actions">${
     corvoCan("inventory")
       ? html`<button type="button" class="sl-btn sl-wide" data-act="xvanload:${van.id}">${txt("Load the van", "تحميل السيارة")}</button><button type="button" class="sl-btn sl-ghost sl-wide" data-act="xvancount:${van.id}">${txt(

@@ -3,6 +3,7 @@
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
+import { counted, WORDS } from "../../core/plural";
 import { onReset, S, type Sheet } from "../../core/state";
 import type { CorvoDocument, CorvoRecord } from "../engine/types";
 import {
@@ -146,7 +147,7 @@ export function collectScreen(): Markup {
     "Customer name or phone",
     "اسم العميل أو الهاتف",
   )}" aria-label="${txt("Customer name or phone", "اسم العميل أو الهاتف")}" value="${String(S.xq ?? "")}" /></div>${statusLine()}<h2 class="sl-label">${
-    n === 1 ? txt("1 customer owes you", "عميل واحد عليه دين") : txt(`${n} customers owe you`, `${n} عملاء عليهم دين`)
+    n === 1 ? txt("1 customer owes you", "عميل واحد عليه دين") : counted(n, WORDS.customer) + txt(" owe you", " عليهم دين")
   }</h2>${
     n ? html`<div class="sl-card sl-rows">${lists.owing.map(customerRow)}</div>` : emptyNote("Nobody owes you anything.", "لا أحد عليه دين.")
   }${

@@ -3,6 +3,7 @@
 // payment, so the amount is owed again).
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
+import { counted, WORDS } from "../../core/plural";
 import { S } from "../../core/state";
 import { isPlainRecord } from "../engine/keys";
 import type { ChequeInfo, CorvoDocument, CorvoRecord } from "../engine/types";
@@ -139,9 +140,9 @@ function standing(e: ChequeEntry): Markup {
   if (e.status === "bounced") return html`<span class="sl-bad">${stateLabel("bounced")}</span>`;
   if (!hasDay(e.cheque)) return html`<span>${txt("No date", "بلا تاريخ")}</span>`;
   const n = Math.abs(e.days);
-  if (e.days < 0) return html`<span class="sl-bad">${txt(`${n} days ago`, `منذ ${n} يوم`)}</span>`;
+  if (e.days < 0) return html`<span class="sl-bad">${txt(counted(n, WORDS.day) + " ago", "منذ " + counted(n, WORDS.day))}</span>`;
   if (e.days === 0) return html`<span class="cv-warn">${txt("Today", "اليوم")}</span>`;
-  return html`<span>${txt(`in ${n} days`, `بعد ${n} يوم`)}</span>`;
+  return html`<span>${txt("in " + counted(n, WORDS.day), "بعد " + counted(n, WORDS.day))}</span>`;
 }
 
 export function chequeRow(e: ChequeEntry): Markup {

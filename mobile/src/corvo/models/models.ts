@@ -3,6 +3,7 @@
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
+import { counted, WORDS } from "../../core/plural";
 import { ean13 } from "../../core/ean13";
 import { onReset, S, type Sheet } from "../../core/state";
 import type { CorvoRecord } from "../engine/types";
@@ -210,9 +211,9 @@ export function styleFormScreen(): Markup {
           "أنشئ باركود لكل مقاس ولون",
         )}</span><span class="sl-sub">${txt("Store barcodes you can print on labels from the PC", "باركودات المتجر تطبعها على الملصقات من الكمبيوتر")}</span></span><span class="cv-knob" aria-hidden="true"></span></button>`
       : EMPTY
-  }<p class="sl-note">${txt(
-    `${sizes} sizes × ${colours} colours = ${items} items. Size runs (series) are kept; change them on the PC.`,
-    `${sizes} مقاس × ${colours} لون = ${items} صنف. السيريات تبقى كما هي؛ عدّلها من الكمبيوتر.`,
+  }<p class="sl-note">${counted(sizes, WORDS.size)} × ${counted(colours, WORDS.colour)} = ${counted(items, WORDS.kind)}. ${txt(
+    "Size runs (series) are kept; change them on the PC.",
+    "السيريات تبقى كما هي؛ عدّلها من الكمبيوتر.",
   )}</p></div>`;
   const dock = html`<div class="cv-dockrow"><span class="cv-dl">${txt("Items", "الأصناف")}<b><bdi dir="ltr">${items}</bdi></b></span><button type="button" class="sl-btn" data-act="xmesave">${txt(
     "Save model",

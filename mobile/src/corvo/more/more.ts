@@ -3,6 +3,7 @@
 import type { HtmlValue, Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
+import { counted, pluralWord, WORDS } from "../../core/plural";
 import { onReset, S } from "../../core/state";
 import {
   amountText,
@@ -89,7 +90,7 @@ function sellingRows(): (Row | null)[] {
     {
       icon: "wallet",
       title: ["Customers and collections", "العملاء والتحصيل"],
-      line: html`<bdi dir="ltr">${customers.length}</bdi> ${txt("customers", "عميل")} · ${txt("owe you", "عليهم")} ${plain(owedBy("customer"))}`,
+      line: html`<bdi dir="ltr">${customers.length}</bdi> ${pluralWord(customers.length, WORDS.customer)} · ${txt("owe you", "عليهم")} ${plain(owedBy("customer"))}`,
       act: "xgo:x-collect",
     },
     sell
@@ -114,7 +115,7 @@ function sellingRows(): (Row | null)[] {
       ? {
           icon: "users",
           title: ["Sales reps", "المندوبون"],
-          line: reps.length ? txt(`${reps.length} reps · commission this month`, `${reps.length} مندوب · عمولة هذا الشهر`) : txt("Commission on sales or collections", "عمولة على المبيعات أو التحصيل"),
+          line: reps.length ? counted(reps.length, WORDS.rep) + txt(" · commission this month", " · عمولة هذا الشهر") : txt("Commission on sales or collections", "عمولة على المبيعات أو التحصيل"),
           act: "xgo:x-reps",
         }
       : null,
@@ -134,7 +135,7 @@ function buyingRows(): (Row | null)[] {
     {
       icon: "users",
       title: ["Suppliers and purchases", "الموردون والمشتريات"],
-      line: html`<bdi dir="ltr">${suppliers.length}</bdi> ${txt("suppliers", "مورد")} · ${txt("you owe", "عليك")} ${plain(owedBy("supplier"))}`,
+      line: html`<bdi dir="ltr">${suppliers.length}</bdi> ${pluralWord(suppliers.length, WORDS.supplier)} · ${txt("you owe", "عليك")} ${plain(owedBy("supplier"))}`,
       act: "xgo:x-suppliers",
     },
     {
@@ -162,7 +163,7 @@ function stockRows(): (Row | null)[] {
     },
     low > 0 ? { icon: "alert", title: ["Running low", "قارب على النفاد"], line: txt("Order these again", "اطلبها مجددًا"), tag: low, act: "xgo:x-products:low" } : null,
     inventory || corvoCan("products")
-      ? { icon: "pc", title: ["Warehouses and counts", "المخازن والجرد"], line: html`<bdi dir="ltr">${houses}</bdi> ${txt("warehouses", "مخزن")} · ${txt("expiry dates, transfers", "تواريخ الانتهاء، التحويلات")}`, act: "xgo:x-stock" }
+      ? { icon: "pc", title: ["Warehouses and counts", "المخازن والجرد"], line: html`<bdi dir="ltr">${houses}</bdi> ${pluralWord(houses, WORDS.warehouse)} · ${txt("expiry dates, transfers", "تواريخ الانتهاء، التحويلات")}`, act: "xgo:x-stock" }
       : null,
     inventory ? { icon: "check", title: ["Count stock", "جرد المخزون"], line: txt("Fix the quantities after a count", "صحّح الكميات بعد الجرد"), act: "xlbnew:adjust" } : null,
     inventory || vans
