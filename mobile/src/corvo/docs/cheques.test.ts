@@ -46,9 +46,10 @@ function as(role: string, docs: CorvoDocument[]): void {
 
 describe("a cheque's standing over fixed days", () => {
   it.each<[string, Partial<ChequeInfo>, string, string, boolean]>([
-    ["yesterday", { due: "2027-03-09" }, "1 days ago", "sl-bad", true],
+    ["yesterday", { due: "2027-03-09" }, "1 day ago", "sl-bad", true],
     ["long past", { due: "2027-02-28" }, "10 days ago", "sl-bad", true],
     ["today", { due: "2027-03-10" }, "Today", "cv-warn", true],
+    ["tomorrow", { due: "2027-03-11" }, "in 1 day", "", true],
     ["in 7 days", { due: "2027-03-17" }, "in 7 days", "", true],
     ["in 8 days", { due: "2027-03-18" }, "in 8 days", "", false],
     ["no date", { due: "" }, "No date", "", true],
@@ -62,12 +63,12 @@ describe("a cheque's standing over fixed days", () => {
     expect(chequeCounts().due).toBe(due ? 1 : 0);
   });
 
-  it("in Arabic, with the number and the fixed word", () => {
+  it("in Arabic, with the number and the word that agrees with it", () => {
     speak("ar");
     as("owner", [received({ due: "2027-03-08" }), received({ due: "2027-03-15" })]);
     const rows = waitingCheques().map((e) => String(chequeRow(e)));
-    expect(rows[0]).toContain("منذ 2 يوم");
-    expect(rows[1]).toContain("بعد 5 يوم");
+    expect(rows[0]).toContain("منذ 2 أيام");
+    expect(rows[1]).toContain("بعد 5 أيام");
   });
 });
 
