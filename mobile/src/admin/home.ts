@@ -64,7 +64,7 @@ function countedText(n: number, word: CountWord, enTail = "", arTail = ""): stri
 type Tone = "bad" | "warn" | "info";
 
 function banner(tone: Tone, icon: string, title: string, sub: string, button: string, act: string): Markup {
-  return html`<div class="${"ow-banner ow-" + tone}">${adminBag().ic(icon, 20, 2)}<div class="ow-bt"><b>${title}</b>${sub ? html`<span>${sub}</span>` : EMPTY}</div><button type="button" class="ow-okbtn" data-act="${act}">${button}</button></div>`;
+  return html`<div class="${"ow-banner ow-" + tone}">${adminBag().ic(icon, 20, 2)}<div class="ow-bt"><b><bdi>${title}</bdi></b>${sub ? html`<span>${sub}</span>` : EMPTY}</div><button type="button" class="ow-okbtn" data-act="${act}">${button}</button></div>`;
 }
 
 export function homeBanners(f: HomeFigures, now: number = Date.now()): Markup[] {

@@ -242,7 +242,7 @@ const AR_MONTHS = ["يناير", "فبراير", "مارس", "أبريل", "ما
 const EN_MONTHS = ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"];
 const EN_SHORT_MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sept", "Oct", "Nov", "Dec"];
 
-type MomentForm = "clock" | "long" | "short";
+type MomentForm = "clock" | "long" | "short" | "dated";
 
 function formOf(d: Date, kind: MomentForm): string {
   if (kind === "clock") {
@@ -254,6 +254,7 @@ function formOf(d: Date, kind: MomentForm): string {
   const day = d.getDate();
   const month = d.getMonth();
   if (kind === "short") return day + " " + (ar ? AR_MONTHS : EN_SHORT_MONTHS)[month];
+  if (kind === "dated") return day + " " + (ar ? AR_MONTHS : EN_SHORT_MONTHS)[month] + " " + d.getFullYear();
   const weekday = d.getDay();
   return ar ? AR_DAYS[weekday] + "، " + day + " " + AR_MONTHS[month] : EN_DAYS[weekday] + " " + day + " " + EN_MONTHS[month];
 }
@@ -304,6 +305,11 @@ export function longDate(m: Moment): string {
 /** Day and short month (no year); "" for a missing moment. */
 export function shortDate(m: Moment): string {
   return formatMoment(m, "short");
+}
+
+/** Day, short month and year ("27 Dec 2026", "27 ديسمبر 2026"); "" for a missing moment. */
+export function datedDay(m: Moment): string {
+  return formatMoment(m, "dated");
 }
 
 /** How long ago, in rounded minutes, then rounded hours, then the short date; the future is "now". */

@@ -23,9 +23,11 @@ describe("PC rows", () => {
     [{ online: true }, "Online"],
     [{ online: false, lastSeen: "2026-12-31T10:00:00Z" }, "Offline · just now"],
     [{ online: false, lastSeen: null }, "Offline"],
-    [{ online: true, shifts: [{ name: "Sara" }, { name: "Ali" }] }, "Online · Sara, Ali"],
+    [{ online: true, shifts: [{ name: "Sara" }, { name: "Ali" }] }, "Online · <bdi>Sara</bdi>, <bdi>Ali</bdi>"],
+    // A name typed with a right-to-left override keeps it to itself.
+    [{ online: true, shifts: [{ name: "Till \u202eNIAM" }] }, "Online · <bdi>Till \u202eNIAM</bdi>"],
   ] as [Partial<StorePc>, string][])("%o reads %s", (extra, text) => {
-    expect(pcStatus(pc(extra))).toBe(text);
+    expect(String(pcStatus(pc(extra)))).toBe(text);
   });
 
   it.each([

@@ -175,7 +175,7 @@ function stockRows(): (Row | null)[] {
         }
       : null,
     inventory && houses > 1 ? { icon: "arrow", title: ["Move stock between warehouses", "نقل المخزون بين المخازن"], line: txt("From one warehouse to another", "من مخزن إلى آخر"), act: "xlbnew:transfer" } : null,
-    canImport() ? { icon: "file", title: ["Import from Excel", "استيراد من Excel"], line: txt("Products, customers or suppliers", "منتجات أو عملاء أو موردون"), act: "xgo:x-import" } : null,
+    canImport() ? { icon: "file", title: ["Import from Excel", "استيراد من إكسل"], line: txt("Products, customers or suppliers", "منتجات أو عملاء أو موردون"), act: "xgo:x-import" } : null,
   ];
 }
 
