@@ -287,7 +287,7 @@ function notesForm(A: AdminState, held: boolean): Markup {
   // Keyed by whether the detail is held: the stored notes replace the empty field when they arrive.
   return html`<h2 class="mo-label">${txt("Notes", "ملاحظات")}</h2><form id="f-anotes" class="op-form mo-card ac-form" data-key="${
     "anotes:" + (A.storeId ?? "") + ":" + (held ? "held" : "waiting")
-  }" novalidate><textarea class="op-input ac-notes" name="notes" rows="3" maxlength="2000" placeholder="${txt(
+  }" novalidate><textarea class="op-input ac-notes" name="notes" dir="auto" rows="3" maxlength="2000" placeholder="${txt(
     "Private notes about this store",
     "ملاحظات خاصة عن هذا المتجر",
   )}" aria-label="${txt("Notes", "ملاحظات")}">${notes}</textarea><button type="submit" class="op-btn"${off}>${txt("Save note", "حفظ الملاحظة")}</button></form>`;
