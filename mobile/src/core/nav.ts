@@ -168,6 +168,8 @@ export async function openPage(id: string): Promise<void> {
     render();
   }, "push");
   if (flags.demo) {
+    // The demo reads nothing; a settings page still starts what it draws by itself (the designs preview).
+    if (SETTINGS_PAGES.includes(id)) await mod("settings").loadPage(id).catch(() => undefined);
     render();
     return;
   }
