@@ -330,7 +330,8 @@ const NAME_CUTS = /[\s._-]+/;
 
 /** First letters of the first two parts of a name, upper case; "?" for no name. */
 export function initials(name: unknown): string {
-  const text = name === null || name === undefined || name === "" ? "?" : String(name);
+  // Direction marks are not letters: an initial is the first letter itself.
+  const text = (name === null || name === undefined ? "" : String(name)).replace(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, "") || "?";
   let out = "";
   let taken = 0;
   for (const part of text.split(NAME_CUTS)) {
