@@ -75,7 +75,7 @@ function heldList(): Markup {
   if (!list.length) return EMPTY;
   return html`<div class="sl-label">${txt("PUT ASIDE", "مؤجلة")}</div><div class="sl-card sl-rows">${list.map((h, i) => {
     const pieces = h.items.reduce((s, it) => s + it.qty, 0);
-    return html`<div class="sl-row sl-static"><span class="sl-rt"><span class="sl-nm">${h.customer?.name || txt("Sale", "بيع")}${DOT}${counted(pieces, WORDS.pcs)}</span><span class="sl-sub">${dateTimeText(h.at)}</span></span><button type="button" class="sl-btn sl-small" data-act="sellresume:${i}">${txt("Continue", "متابعة")}</button></div>`;
+    return html`<div class="sl-row sl-static"><span class="sl-rt"><span class="sl-nm"><bdi>${h.customer?.name || txt("Sale", "بيع")}</bdi>${DOT}${counted(pieces, WORDS.pcs)}</span><span class="sl-sub">${dateTimeText(h.at)}</span></span><button type="button" class="sl-btn sl-small" data-act="sellresume:${i}">${txt("Continue", "متابعة")}</button></div>`;
   })}</div>`;
 }
 

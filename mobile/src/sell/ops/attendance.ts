@@ -154,7 +154,7 @@ export function attendanceBody(now: number = Date.now()): Markup {
   const hours = hoursByMember(shifts);
   const workingRows = working.map(
     (s) =>
-      html`<div class="op-row op-static">${avatar(s.who)}<span class="op-main"><span class="op-nm">${s.who}</span><span class="op-sub">${s.pc} · ${txt(
+      html`<div class="op-row op-static">${avatar(s.who)}<span class="op-main"><span class="op-nm">${s.who}</span><span class="op-sub"><bdi>${s.pc}</bdi> · ${txt(
         "since",
         "منذ",
       )} <bdi>${shiftTimeText(s.start)}</bdi></span></span><span class="op-end op-dur">${durationText(now - timeOf(s.start))}</span></div>`,
