@@ -82,7 +82,15 @@ describe("activity rows", () => {
     [{ who: "Sara", detail: { reason: "typo" } }, "Sara · just now · typo"],
     [{ who: "Sara", detail: { change: { from: 45, to: 50 } } }, 'Sara · just now · {"from":45,"to":50}'],
   ] as [Partial<AuditEntry>, string][])("%o reads %s", (e, line) => {
-    expect(auditLine(entry(e))).toBe(line);
+    const el = document.createElement("span");
+    el.innerHTML = String(auditLine(entry(e)));
+    expect(el.textContent).toBe(line);
+  });
+
+  it("keeps who and what was said apart from the app's words", () => {
+    const el = document.createElement("span");
+    el.innerHTML = String(auditLine(entry({ who: "\u202eSara", detail: { reason: "\u202etypo" } })));
+    expect(Array.from(el.querySelectorAll("bdi"), (b) => b.textContent)).toEqual(["\u202eSara", "\u202etypo"]);
   });
 
   it("never shows more than 200 entries, and markup in a detail as text", () => {

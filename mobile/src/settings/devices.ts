@@ -238,15 +238,14 @@ function detailText(v: unknown): string {
   return String(v);
 }
 
-export function auditLine(e: AuditEntry): string {
+export function auditLine(e: AuditEntry): Markup {
   const b = settingsBag();
   const who = typeof e.who === "string" && e.who ? e.who : typeof e.pc === "string" && e.pc ? e.pc : "—";
-  let out = who + " · " + b.ago(e.at);
   const detail = e.detail && typeof e.detail === "object" ? (e.detail as Record<string, unknown>) : {};
   const said = detail.change !== undefined && detail.change !== null && detail.change !== "" ? detail.change : detail.reason;
   const text = detailText(said);
-  if (text) out += " · " + text;
-  return out;
+  // Who and what was said are typed elsewhere: each keeps its own direction.
+  return html`<bdi>${who}</bdi> · ${b.ago(e.at)}${text ? html` · <bdi>${text}</bdi>` : EMPTY}`;
 }
 
 export function auditPage(): Markup {
