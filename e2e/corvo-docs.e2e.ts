@@ -175,8 +175,8 @@ describe.each(["en", "ar"] as const)("cheques on the seeded store (%s)", (lang) 
       expect(main).toContain(given);
       expect(main).toContain("100234");
       expect(main).toContain("5521");
-      expect(main).toContain(lang === "ar" ? "منذ 2 يوم" : "2 days ago");
-      expect(main).toContain(lang === "ar" ? "بعد 3 يوم" : "in 3 days");
+      expect(main).toContain(lang === "ar" ? "منذ 2 أيام" : "2 days ago");
+      expect(main).toContain(lang === "ar" ? "بعد 3 أيام" : "in 3 days");
       expect(main).not.toContain(lang === "ar" ? "المصروفة والمرتجعة" : "Cleared and bounced");
       await shoot(page, `x-cheques-${lang}`);
 
