@@ -220,14 +220,19 @@ describe("openPage", () => {
     expect(S.prefs).toEqual({ sale: false });
   });
 
-  it("in the demo opens with no load", async () => {
+  it("in the demo opens with no read of its own; a settings page is told, to start what it draws by itself", async () => {
     const loadPage = vi.fn(async () => undefined);
     registerModule("settings", { loadPage });
     setShellFlags({ demo: true });
     S.role = "owner";
     await openPage("team");
     expect([S.screen, S.page]).toEqual(["page", "team"]);
-    expect(loadPage).not.toHaveBeenCalled();
+    expect(loadPage.mock.calls).toEqual([["team"]]);
+    // Told, not waited on for a failure: a refusal there leaves the page open and quiet.
+    loadPage.mockRejectedValueOnce(new Error("no"));
+    await openPage("designs");
+    expect([S.screen, S.page]).toEqual(["page", "designs"]);
+    expect(document.querySelector("body > .toast")).toBeNull();
   });
 
   it("a failing loader becomes an error toast and the page stays", async () => {
