@@ -1,14 +1,16 @@
 // Every screen of the demo's tour, in both languages and both themes, in Chromium: the accessibility
 // checker finds no serious or critical fault, every control is at least 44 × 44, the bottom bars
 // hide nothing at the end of the page, codes stay on one line, the compact top bar is opaque, and the page has one main
-// landmark, named sheets and a live region that holds only toasts and errors.
+// landmark, named sheets and a live region that holds only toasts and errors. The console's screens and
+// the edition's screens and sheets pass the same checker; a control's name holds its visible text there too.
 import AxeBuilder from "@axe-core/playwright";
 import { afterAll, describe, expect, it } from "vitest";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { closeBrowser, openApp } from "./harness";
-import { brokenCodes, hiddenUnderBars, PAGES, smallTargets, TOUR, type Lang, type Stop, type Theme } from "./tour";
+import type { Page } from "playwright-core";
+import { brokenCodes, CONSOLE, EDITION, hiddenUnderBars, openSheet, PAGES, sheetOpeners, smallTargets, TOUR, type Lang, type Place, type Stop, type Theme } from "./tour";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url)).replace(/[\\/]$/, "");
 const SHOTS = join(ROOT, ".tmp", "tour");
@@ -22,6 +24,13 @@ const COMBOS: [Lang, Theme][] = [
   ["en", "light"],
   ["en", "dark"],
 ];
+
+/** The checker's serious and critical faults on the page now; a control's name must hold its visible text. */
+async function axeFaults(page: Page): Promise<unknown[]> {
+  const axe = await new AxeBuilder({ page }).options({ rules: { "label-content-name-mismatch": { enabled: true }, "scrollable-region-focusable": { enabled: true } } }).analyze();
+  const bad = axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+  return bad.map((v) => ({ rule: v.id, nodes: v.nodes.slice(0, 4).map((n) => n.target.join(" ") + " " + n.failureSummary?.split("\n")[1]?.trim()) }));
+}
 
 /** Walks the stops in one language and theme; every stop's faults by its name, and the page's errors. */
 async function walk(lang: Lang, theme: Theme, stops: readonly Stop[], file: string): Promise<void> {
@@ -37,9 +46,8 @@ async function walk(lang: Lang, theme: Theme, stops: readonly Stop[], file: stri
       const openedAt = await page.evaluate(() => (document.querySelector(".sheet") ? 0 : window.scrollY));
       if (openedAt > 0 && !stop.scrolled) found.openedAt = openedAt;
 
-      const axe = await new AxeBuilder({ page }).analyze();
-      const bad = axe.violations.filter((v) => v.impact === "serious" || v.impact === "critical");
-      if (bad.length) found.axe = bad.map((v) => ({ rule: v.id, nodes: v.nodes.slice(0, 4).map((n) => n.target.join(" ") + " " + n.failureSummary?.split("\n")[1]?.trim()) }));
+      const bad = await axeFaults(page);
+      if (bad.length) found.axe = bad;
 
       const small = await smallTargets(page);
       if (small.length) found.small = small;
@@ -88,9 +96,48 @@ async function walk(lang: Lang, theme: Theme, stops: readonly Stop[], file: stri
   }
 }
 
+/**
+ * Walks the places of the console's or the edition's demo; on each, every sheet a tap opens is looked
+ * at too, the first time its kind is met.
+ */
+async function walkPlaces(lang: Lang, theme: Theme, which: "corvo" | "admin", places: readonly Place[], file: string): Promise<void> {
+  const app = await openApp({ path: "/?demo=" + which, storage: { "veltra-language": lang, "veltra-app-theme": theme }, reducedMotion: "reduce" });
+  const faults: Record<string, unknown> = {};
+  const sheets = new Set<string>();
+  try {
+    const { page } = app;
+    const look = async (name: string) => {
+      const bad = await axeFaults(page);
+      if (bad.length) faults[name] = bad;
+    };
+    for (const place of places) {
+      await place.reach(page);
+      await page.screenshot({ path: join(SHOTS, `${file}-${place.name}-${lang}-${theme}.png`) });
+      await look(place.name);
+      for (const act of await sheetOpeners(page)) {
+        const kind = act.split(":")[1];
+        if (sheets.has(kind)) continue;
+        sheets.add(kind);
+        if (!(await openSheet(page, act))) continue;
+        await page.screenshot({ path: join(SHOTS, `${file}-sheet-${kind}-${lang}-${theme}.png`) });
+        await look(place.name + " · " + act);
+        await place.reach(page);
+      }
+    }
+    writeFileSync(join(SHOTS, `${file}-${lang}-${theme}.json`), JSON.stringify({ faults, sheets: [...sheets] }, null, 1));
+    expect(app.errors).toEqual([]);
+    expect(faults).toEqual({});
+    if (which === "corvo") expect(sheets.size).toBeGreaterThan(12);
+  } finally {
+    await app.close();
+  }
+}
+
 describe.each(COMBOS)("the demo's tour (%s, %s)", (lang, theme) => {
   it("passes the checker, the tap sizes and the bars on every screen", { timeout: 240_000 }, () => walk(lang, theme, TOUR, "faults"));
   it("passes them on every page of the More tab and its sheets", { timeout: 300_000 }, () => walk(lang, theme, PAGES, "faults-pages"));
+  it("passes the checker on every screen of the console", { timeout: 120_000 }, () => walkPlaces(lang, theme, "admin", CONSOLE, "console"));
+  it("passes the checker on every screen and sheet of the edition", { timeout: 300_000 }, () => walkPlaces(lang, theme, "corvo", EDITION, "edition"));
 });
 
 describe.each(["ar", "en"] as const)("the screens' own faults (%s)", (lang) => {

@@ -313,3 +313,118 @@ export function brokenCodes(page: Page): Promise<string[]> {
     return out;
   });
 }
+
+type Hook = { __veltra: { S: { screen: string; sheet: unknown }; go(target: string): Promise<void> } };
+
+/** A place of the console's or the edition's demo: reached from the same page, then looked at. */
+export interface Place {
+  name: string;
+  reach(page: Page): Promise<void>;
+}
+
+async function onDemo(page: Page, which: "corvo" | "admin", ready: string): Promise<void> {
+  if (!page.url().includes("demo=" + which)) {
+    await page.goto(appUrl("/?demo=" + which));
+    await appLoaded(page);
+  }
+  await page.locator(ready).first().waitFor();
+}
+
+async function closeSheets(page: Page): Promise<void> {
+  for (let i = 0; i < 3 && (await page.locator('.sheet [data-act="closesheet"]').count()); i++) {
+    await page.locator('.sheet [data-act="closesheet"]').last().click();
+    await page.waitForTimeout(150);
+  }
+}
+
+async function editionScreen(page: Page, id: string): Promise<void> {
+  await onDemo(page, "corvo", ".screen");
+  await page.waitForFunction(() => "__veltraSell" in window);
+  await closeSheets(page);
+  await page.evaluate((target) => (window as unknown as Hook).__veltra.go(target), id);
+  await settle(page);
+}
+
+/** A screen of the edition reached by a tap on another one. */
+async function editionTap(page: Page, from: string, tap: string): Promise<void> {
+  await editionScreen(page, from);
+  await page.locator(tap).first().click();
+  await settle(page);
+}
+
+/** Every screen of the edition's demo, as its owner sees them; the sheets are found on them as the walk goes. */
+export const EDITION: readonly Place[] = [
+  ...["x-home", "x-collect", "x-sell", "x-products", "x-more", "x-suppliers", "x-deliveries", "x-expenses", "x-stock", "x-reps", "x-accounts", "x-plists", "x-cheques", "x-ageing", "x-pos", "x-approvals", "x-route", "x-vans", "x-import"].map(
+    (id): Place => ({ name: id, reach: (p) => editionScreen(p, id) }),
+  ),
+  { name: "x-customer", reach: (p) => editionTap(p, "x-collect", '[data-act^="xcust:"]') },
+  { name: "x-lb", reach: (p) => editionTap(p, "x-more", '[data-act="xlbnew:purchase"]') },
+  { name: "x-je", reach: (p) => editionTap(p, "x-accounts", '[data-act="xjenew"]') },
+  ...["bs", "tb", "journal"].map((tab): Place => ({ name: "x-accounts-" + tab, reach: (p) => editionTap(p, "x-accounts", `[data-act="xacct:${tab}"]`) })),
+  {
+    name: "x-mform",
+    reach: async (p) => {
+      await editionScreen(p, "x-products");
+      // The new model's form, as its menu opens it.
+      await p.evaluate(() => {
+        const b = document.createElement("button");
+        b.setAttribute("data-act", "xmedit:");
+        document.querySelector("#app main")?.appendChild(b);
+        b.click();
+      });
+      await p.locator('.screen [data-xme="name"]').waitFor();
+      await settle(p);
+    },
+  },
+];
+
+/** The sheet openers on the page now, one of each kind. */
+export function sheetOpeners(page: Page): Promise<string[]> {
+  return page.$$eval('.screen [data-act^="xsheet:"]:not([disabled])', (els) => {
+    const seen = new Set<string>();
+    const out: string[] = [];
+    for (const e of els) {
+      const act = e.getAttribute("data-act") ?? "";
+      const kind = act.split(":")[1] ?? "";
+      if (!kind || seen.has(kind) || (e as HTMLElement).getBoundingClientRect().height === 0) continue;
+      seen.add(kind);
+      out.push(act);
+    }
+    return out;
+  });
+}
+
+/** Opens the sheet of `act` from the place in front. */
+export async function openSheet(page: Page, act: string): Promise<boolean> {
+  await page.locator(`.screen [data-act="${act}"]`).first().click();
+  try {
+    await page.locator('.sheet[role="dialog"]').waitFor({ timeout: 3000 });
+  } catch {
+    return false;
+  }
+  await settle(page);
+  return true;
+}
+
+async function consoleTab(page: Page, id: string): Promise<void> {
+  await onDemo(page, "admin", "nav.tabs");
+  await page.locator(`nav.tabs [data-act="ago:${id}"]`).click();
+  await page.waitForFunction((want) => (window as unknown as Hook).__veltra.S.screen === want, id);
+  await settle(page);
+}
+
+/** Every screen of the console's demo. */
+export const CONSOLE: readonly Place[] = [
+  ...["a-home", "a-stores", "a-server", "a-problems", "a-more"].map((id): Place => ({ name: id, reach: (p) => consoleTab(p, id) })),
+  ...["d1", "d2"].map(
+    (id): Place => ({
+      name: "a-store-" + id,
+      reach: async (p) => {
+        await consoleTab(p, "a-stores");
+        await p.locator(`[data-act="astore:${id}"]`).click();
+        await p.locator(".ac-fact").first().waitFor();
+        await settle(p);
+      },
+    }),
+  ),
+];

@@ -164,7 +164,7 @@ describe("a plan payment", () => {
     const [call] = kit.cloud.calls("veltra_admin_add_payment");
     expect(call.p_data).toMatchObject({ years: 2, amount: 0, method: "free", note: "<b>gift</b>" });
     expect(document.querySelector("main b b")).toBeNull();
-    expect(main()).toContain("free · +2 yr · <b>gift</b>");
+    expect(main()).toContain("Free · +2 yrs · <b>gift</b>");
     expect((form("f-apay").elements.namedItem("method") as HTMLSelectElement).value).toBe("cash");
   });
 });

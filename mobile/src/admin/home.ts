@@ -2,7 +2,7 @@
 // Closed stores count nowhere here.
 import { EMPTY, html, type Markup } from "../core/html";
 import { textLang, txt } from "../core/lang";
-import { pluralWord, type CountWord } from "../core/plural";
+import { pluralWord, WORDS, type CountWord } from "../core/plural";
 import { adminScreen, refreshButton } from "./frame";
 import { downServices, measured, monitorNow, type ServerService } from "./server";
 import { adminBrandMark, adminDate, adminIconTile, adminMoney, adminNum, adminRow, adminSkeleton, adminStores, planDaysLeft, planEndingSoon, sumByCurrency } from "./shared";
@@ -52,9 +52,8 @@ export function homeFigures(A: AdminState, stores: readonly AdminStore[], now: n
   };
 }
 
-const PROBLEM: CountWord = { en: ["open problem", "open problems"], ar: ["مشكلة مفتوحة", "مشكلة مفتوحة"] };
-const DAY_WORD: CountWord = { en: ["day", "days"], ar: ["يوم", "يوم"] };
-const MESSAGE: CountWord = { en: ["new message", "new messages"], ar: ["رسالة جديدة", "رسالة جديدة"] };
+const PROBLEM: CountWord = { en: ["open problem", "open problems"], ar: ["مشكلة مفتوحة", "مشاكل مفتوحة"] };
+const MESSAGE: CountWord = { en: ["new message", "new messages"], ar: ["رسالة جديدة", "رسائل جديدة"] };
 
 /** English agrees with the number; the Arabic texts keep their one form. */
 function countedText(n: number, word: CountWord, enTail = "", arTail = ""): string {
@@ -65,7 +64,7 @@ function countedText(n: number, word: CountWord, enTail = "", arTail = ""): stri
 type Tone = "bad" | "warn" | "info";
 
 function banner(tone: Tone, icon: string, title: string, sub: string, button: string, act: string): Markup {
-  return html`<div class="${"ow-banner ow-" + tone}">${adminBag().ic(icon, 20, 2)}<div class="ow-bt"><b>${title}</b>${sub ? html`<span>${sub}</span>` : EMPTY}</div><button type="button" class="ow-okbtn" data-act="${act}">${button}</button></div>`;
+  return html`<div class="${"ow-banner ow-" + tone}">${adminBag().ic(icon, 20, 2)}<div class="ow-bt"><b><bdi>${title}</bdi></b>${sub ? html`<span>${sub}</span>` : EMPTY}</div><button type="button" class="ow-okbtn" data-act="${act}">${button}</button></div>`;
 }
 
 export function homeBanners(f: HomeFigures, now: number = Date.now()): Markup[] {
@@ -79,7 +78,7 @@ export function homeBanners(f: HomeFigures, now: number = Date.now()): Markup[] 
   }
   for (const s of f.ending.slice(0, 3)) {
     const d = planDaysLeft(s, now) ?? 0;
-    const when = d < 0 ? txt("Plan ended", "انتهى الاشتراك") : txt("Plan ends in " + adminNum(d, 0) + " " + pluralWord(d, DAY_WORD, "en"), "ينتهي الاشتراك بعد " + adminNum(d, 0) + " يوم");
+    const when = d < 0 ? txt("Plan ended", "انتهى الاشتراك") : txt("Plan ends in ", "ينتهي الاشتراك بعد ") + adminNum(d, 0) + " " + pluralWord(d, WORDS.day);
     out.push(banner(d < 0 ? "bad" : "warn", "clock", String(s.name ?? ""), when + " · " + adminDate(s.endsOn), txt("Open", "فتح"), "astore:" + s.id));
   }
   if (f.fresh.length) {

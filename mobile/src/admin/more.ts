@@ -3,7 +3,7 @@
 import { demoContact, demoStopMessage } from "./demo-actions";
 import { rpcDirect } from "../core/cloud";
 import { PRODUCT_SITE } from "../core/config";
-import { EMPTY, html, type Markup } from "../core/html";
+import { EMPTY, html, join, type Markup } from "../core/html";
 import { txt } from "../core/lang";
 import { adminScreen } from "./frame";
 import { entryOpen } from "./problems";
@@ -47,9 +47,12 @@ function contactEntry(A: AdminState, c: Record<string, unknown>): Markup {
   const fresh = !c.handledAt;
   // Names typed on the website keep their own direction inside either language.
   const title = html`${fresh ? "● " : ""}<bdi>${str(c.name)}</bdi>${str(c.store) ? html`${SEP}<bdi>${str(c.store)}</bdi>` : EMPTY}`;
-  const under = [str(c.city), c.createdAt ? b.ago(str(c.createdAt)) : ""].filter(Boolean).join(SEP);
+  const under = join(
+    [str(c.city) ? html`<bdi>${str(c.city)}</bdi>` : "", c.createdAt ? b.ago(str(c.createdAt)) : ""].filter((p) => String(p) !== ""),
+    SEP,
+  );
   const head = html`<button type="button" class="ac-entry-h" data-act="aentry:c:${id}" aria-expanded="${open ? "true" : "false"}"><b>${title}</b>${
-    under ? html`<span class="mo-s">${under}</span>` : EMPTY
+    String(under) ? html`<span class="mo-s">${under}</span>` : EMPTY
   }</button>`;
   if (!open) return html`<div class="ac-entry">${head}</div>`;
   const phone = str(c.phone);

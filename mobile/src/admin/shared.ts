@@ -101,7 +101,7 @@ export function adminStores(): AdminStore[] {
 
 /** One list row; with an action the whole row is a button ending in the chevron. */
 export function adminRow(tile: HtmlValue, title: HtmlValue, sub?: HtmlValue, right?: HtmlValue, act?: string): Markup {
-  const inner = html`${tile ?? EMPTY}<div class="mo-rt"><div class="mo-t"><b>${title}</b></div>${sub ? html`<div class="mo-s">${sub}</div>` : EMPTY}</div>${
+  const inner = html`${tile ?? EMPTY}<div class="mo-rt"><div class="mo-t"><b><bdi>${title}</bdi></b></div>${sub ? html`<div class="mo-s">${sub}</div>` : EMPTY}</div>${
     right ? html`<span class="mo-right">${right}</span>` : EMPTY
   }`;
   if (!act) return html`<div class="mo-row">${inner}</div>`;

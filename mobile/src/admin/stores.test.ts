@@ -168,6 +168,29 @@ describe("the detail", () => {
     expect(host.querySelector('.ac-fact bdi[dir="ltr"]')?.textContent).toBe("+218 91");
   });
 
+  it("in Arabic: known ways of paying and the chat chip in Arabic, another way as stored, days counted", () => {
+    useLanguage({ textLang: "ar", lang: "ar" });
+    document.documentElement.lang = "ar";
+    expect(planEndsText(st("x", { endsOn: day(4) }), NOW)).toBe("14 مارس 2027 · باقي 5 أيام");
+    expect(planEndsText(st("x", { endsOn: day(20) }), NOW)).toBe("30 مارس 2027 · باقي 21 يوم");
+    const A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, storeId: "x", console: { stores: [{ id: "x", name: "X", phone: "0912345678" }] } } as Record<string, unknown>;
+    A.detail = {
+      id: "x",
+      notes: "",
+      payments: [
+        { id: "p1", amount: 10, paid_on: "2026-07-31", method: "cash", years: 1 },
+        { id: "p2", amount: 20, paid_on: "2026-08-01", method: "Sadad\u202e", years: 2, note: "\u202egift" },
+      ],
+    };
+    S.A = A;
+    const host = document.createElement("div");
+    host.innerHTML = String(adminView("a-store"));
+    const subs = [...host.querySelectorAll(".mo-row .mo-s")].map((e) => e.innerHTML).filter((t) => t.includes("2026"));
+    expect(subs[0]).toBe("31 يوليو 2026 · نقدًا · +1 سنة");
+    expect(subs[1]).toBe("1 أغسطس 2026 · <bdi>Sadad\u202e</bdi> · +2 سنوات · <bdi>\u202egift</bdi>");
+    expect(host.querySelector('[data-act^="open:https://wa.me/"]')?.textContent).toBe("واتساب");
+  });
+
   it("Store not found once the summary is held; the payments wait for this store's own detail", () => {
     const A = { q: "", filter: "all", armed: null, armedAt: 0, job: null, storeId: "zz", console: { stores: [{ id: "a", name: "A" }, { id: "b", name: "B" }] } } as Record<string, unknown>;
     S.A = A;

@@ -7,7 +7,7 @@ import { parseAmount } from "../core/format";
 import { EMPTY, html, join, type Markup } from "../core/html";
 import { txt } from "../core/lang";
 import type { FormValues } from "../core/modules";
-import { pluralWord, WORDS } from "../core/plural";
+import { pluralWord, WORDS, type CountWord } from "../core/plural";
 import { CHAT_BASE, chatNumber } from "../sell/chat";
 import { adminScreen } from "./frame";
 import { adminLoad } from "./load";
@@ -122,7 +122,7 @@ export function storesView(): Markup {
   const b = adminBag();
   const A = adminState();
   const all = adminStores();
-  const bar = b.topBar(txt("Stores", "المتاجر"), A.console ? txt(adminNum(all.length) + " stores", adminNum(all.length) + " متجر") : "", refreshButton());
+  const bar = b.topBar(txt("Stores", "المتاجر"), A.console ? adminNum(all.length) + " " + pluralWord(all.length, WORDS.store) : "", refreshButton());
   if (!A.console) return adminScreen("a-stores", bar, adminSkeleton());
   const now = Date.now();
   const shown = storesShown(all, A.filter, A.q, now);
@@ -184,12 +184,12 @@ export function planEndsText(s: AdminStore, now: number = Date.now()): string {
   if (!s.endsOn) return txt("No end date", "بلا تاريخ");
   const days = planDaysLeft(s, now);
   if (days === null) return adminDate(s.endsOn);
-  const left = days < 0 ? txt("ended", "انتهى") : txt(adminNum(days) + " " + pluralWord(days, WORDS.day, "en") + " left", "باقي " + adminNum(days) + " يوم");
+  const left = days < 0 ? txt("ended", "انتهى") : txt(adminNum(days) + " " + pluralWord(days, WORDS.day) + " left", "باقي " + adminNum(days) + " " + pluralWord(days, WORDS.day));
   return adminDate(s.endsOn) + SEP + left;
 }
 
 function fact(label: string, value: Markup | string): Markup {
-  return html`<div class="mo-row ac-fact"><span class="ac-fl">${label}</span><span class="ac-fv">${value || "—"}</span></div>`;
+  return html`<div class="mo-row ac-fact"><span class="ac-fl">${label}</span><span class="ac-fv"><bdi>${value || "—"}</bdi></span></div>`;
 }
 
 function factsCard(s: AdminStore): Markup {
@@ -219,9 +219,26 @@ function todayCard(s: AdminStore): Markup {
   )}${fig(txt("Week", "الأسبوع"), adminNum(s.weekTotal))}${fig(txt("Month", "الشهر"), adminNum(s.monthTotal))}${fig(txt("Returns", "المرتجعات"), adminNum(s.todayReturns))}</div></div>`;
 }
 
+const PAY_METHODS: readonly [string, [string, string]][] = [
+  ["cash", ["Cash", "نقدًا"]],
+  ["transfer", ["Bank transfer", "تحويل بنكي"]],
+  ["card", ["Card", "بطاقة"]],
+  ["free", ["Free", "مجاني"]],
+];
+const YEAR: CountWord = { en: ["yr", "yrs"], ar: ["سنة", "سنوات"] };
+
+/** A known way of paying in the interface's words; another one as it was stored, set apart. */
+export function payMethodLabel(method: unknown): Markup {
+  const key = str(method);
+  const known = PAY_METHODS.find(([k]) => k === key);
+  return known ? html`${txt(...known[1])}` : html`<bdi>${key}</bdi>`;
+}
+
 function paymentRow(p: Record<string, unknown>): Markup {
   const years = Number(p.years);
-  const sub = adminDate(p.paid_on) + SEP + str(p.method) + (years ? SEP + "+" + adminNum(years) + txt(" yr", " سنة") : "") + (str(p.note) ? SEP + str(p.note) : "");
+  const sub = html`${adminDate(p.paid_on)}${SEP}${payMethodLabel(p.method)}${years ? SEP + "+" + adminNum(years) + " " + pluralWord(years, YEAR) : ""}${
+    str(p.note) ? html`${SEP}<bdi>${str(p.note)}</bdi>` : EMPTY
+  }`;
   return adminRow("", adminMoney(p.amount, p.currency), sub, p.new_end ? adminDate(p.new_end) : "");
 }
 
@@ -254,12 +271,11 @@ function payForm(A: AdminState): Markup {
   ], txt("Extend by", "التمديد"))}${field(
     txt("Amount", "المبلغ"),
     html`<input class="op-input" name="amount" inputmode="decimal" dir="ltr" required placeholder="0.00" autocomplete="off">`,
-  )}${choice("method", [
-    ["cash", txt("Cash", "نقدًا")],
-    ["transfer", txt("Bank transfer", "تحويل بنكي")],
-    ["card", txt("Card", "بطاقة")],
-    ["free", txt("Free", "مجاني")],
-  ], txt("Paid by", "طريقة الدفع"))}${field(
+  )}${choice(
+    "method",
+    PAY_METHODS.map(([k, label]) => [k, txt(...label)]),
+    txt("Paid by", "طريقة الدفع"),
+  )}${field(
     txt("Note (optional)", "ملاحظة (اختياري)"),
     html`<input class="op-input" name="note" maxlength="200" autocomplete="off">`,
   )}${check ? payCheckNote() : EMPTY}<button type="submit" class="op-btn"${busy}>${txt("Save payment and extend", "حفظ الدفعة والتمديد")}</button></form>`;
@@ -271,7 +287,7 @@ function notesForm(A: AdminState, held: boolean): Markup {
   // Keyed by whether the detail is held: the stored notes replace the empty field when they arrive.
   return html`<h2 class="mo-label">${txt("Notes", "ملاحظات")}</h2><form id="f-anotes" class="op-form mo-card ac-form" data-key="${
     "anotes:" + (A.storeId ?? "") + ":" + (held ? "held" : "waiting")
-  }" novalidate><textarea class="op-input ac-notes" name="notes" rows="3" maxlength="2000" placeholder="${txt(
+  }" novalidate><textarea class="op-input ac-notes" name="notes" dir="auto" rows="3" maxlength="2000" placeholder="${txt(
     "Private notes about this store",
     "ملاحظات خاصة عن هذا المتجر",
   )}" aria-label="${txt("Notes", "ملاحظات")}">${notes}</textarea><button type="submit" class="op-btn"${off}>${txt("Save note", "حفظ الملاحظة")}</button></form>`;
@@ -312,7 +328,7 @@ export function storeView(): Markup {
   const contact = contactActions(s.phone);
   const contactButtons = contact
     ? html`<div class="op-actions">${html`<button type="button" class="op-chip op-chip-main" data-act="${contact.call}">${b.ic("phone", 18)}${txt("Call", "اتصال")}</button>`}${
-        contact.chat ? html`<button type="button" class="op-chip" data-act="${contact.chat}">${b.ic("chat", 18)}WhatsApp</button>` : EMPTY
+        contact.chat ? html`<button type="button" class="op-chip" data-act="${contact.chat}">${b.ic("chat", 18)}${txt("WhatsApp", "واتساب")}</button>` : EMPTY
       }</div>`
     : EMPTY;
   const why = closedReason(s);

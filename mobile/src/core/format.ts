@@ -244,7 +244,7 @@ const AR_MONTHS = ["يناير", "فبراير", "مارس", "أبريل", "ما
 const EN_MONTHS = ["January", "February", "March", "April", "May", "June", "July", "August", "September", "October", "November", "December"];
 const EN_SHORT_MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sept", "Oct", "Nov", "Dec"];
 
-type MomentForm = "clock" | "long" | "short";
+type MomentForm = "clock" | "long" | "short" | "dated";
 
 function formOf(d: Date, kind: MomentForm): string {
   if (kind === "clock") {
@@ -256,6 +256,7 @@ function formOf(d: Date, kind: MomentForm): string {
   const day = d.getDate();
   const month = d.getMonth();
   if (kind === "short") return day + " " + (ar ? AR_MONTHS : EN_SHORT_MONTHS)[month];
+  if (kind === "dated") return day + " " + (ar ? AR_MONTHS : EN_SHORT_MONTHS)[month] + " " + d.getFullYear();
   const weekday = d.getDay();
   return ar ? AR_DAYS[weekday] + "، " + day + " " + AR_MONTHS[month] : EN_DAYS[weekday] + " " + day + " " + EN_MONTHS[month];
 }
@@ -308,6 +309,11 @@ export function shortDate(m: Moment): string {
   return formatMoment(m, "short");
 }
 
+/** Day, short month and year ("27 Dec 2026", "27 ديسمبر 2026"); "" for a missing moment. */
+export function datedDay(m: Moment): string {
+  return formatMoment(m, "dated");
+}
+
 /** How long ago, in rounded minutes, then rounded hours, then the short date; the future is "now". */
 export function ago(m: Moment): string {
   const d = dateOf(m);
@@ -326,7 +332,8 @@ const NAME_CUTS = /[\s._-]+/;
 
 /** First letters of the first two parts of a name, upper case; "?" for no name. */
 export function initials(name: unknown): string {
-  const text = name === null || name === undefined || name === "" ? "?" : String(name);
+  // Direction marks are not letters: an initial is the first letter itself.
+  const text = (name === null || name === undefined ? "" : String(name)).replace(/[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, "") || "?";
   let out = "";
   let taken = 0;
   for (const part of text.split(NAME_CUTS)) {

@@ -31,11 +31,15 @@ export function topBar(title: HtmlValue, sub: HtmlValue = "", right: HtmlValue =
 }
 
 export function backBar(title: HtmlValue, back: string, right: HtmlValue = "", sub: HtmlValue = ""): Markup {
-  const button = html`<button type="button" class="navback" data-act="${back}" aria-label="${txt("Back", "رجوع")}">${icFlip(
-    "chevback",
-    24,
-  )}<span class="bl">${backLabel(back)}</span></button>`;
+  const label = backLabel(back);
+  const button = html`<button type="button" class="navback" data-act="${back}"${backName(label)}>${icFlip("chevback", 24)}<span class="bl">${label}</span></button>`;
   return topBar(title, sub, right, button);
+}
+
+/** The back button's name holds its visible label ("Back to More"); a plain "Back" names itself. */
+export function backName(label: string): Markup {
+  if (label === txt("Back", "رجوع")) return EMPTY;
+  return html` aria-label="${txt("Back to ", "رجوع إلى ") + label}"`;
 }
 
 const BACK_LABELS: Record<string, [string, string]> = {

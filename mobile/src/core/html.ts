@@ -55,6 +55,11 @@ export function join(items: readonly HtmlValue[], sep: Markup | string = ""): Ma
 
 export const EMPTY: Markup = new Markup("");
 
+/** Outside text set apart in its own direction: a name typed with a direction mark never turns the words around it. */
+export function bdi(value: HtmlValue): Markup {
+  return html`<bdi>${value}</bdi>`;
+}
+
 const SAFE_SCHEMES = ["https:", "http:", "tel:", "mailto:"];
 
 /** True for the only kinds of address the app will ever open or link to. */

@@ -220,15 +220,19 @@ describe("openPage", () => {
     expect(S.prefs).toEqual({ sale: false });
   });
 
-  it("in the demo opens without the cloud: only the settings' own loader is asked (it draws what the phone makes), and its failure is no page failure", async () => {
-    const loadPage = vi.fn(async () => Promise.reject(new Error("Refused")));
+  it("in the demo opens with no read of its own; a settings page is told, to start what it draws by itself", async () => {
+    const loadPage = vi.fn(async () => undefined);
     registerModule("settings", { loadPage });
     setShellFlags({ demo: true });
     S.role = "owner";
     await openPage("team");
     expect([S.screen, S.page]).toEqual(["page", "team"]);
-    expect(loadPage).toHaveBeenCalledWith("team");
-    expect(document.querySelector("body > .toast.bad")).toBeNull();
+    expect(loadPage.mock.calls).toEqual([["team"]]);
+    // Told, not waited on for a failure: a refusal there leaves the page open and quiet.
+    loadPage.mockRejectedValueOnce(new Error("no"));
+    await openPage("designs");
+    expect([S.screen, S.page]).toEqual(["page", "designs"]);
+    expect(document.querySelector("body > .toast")).toBeNull();
   });
 
   it("a failing loader becomes an error toast and the page stays", async () => {

@@ -192,7 +192,7 @@ export async function openPage(id: string): Promise<void> {
     );
   }
   if (flags.demo) {
-    // The demo reads nothing; the settings still draw what their pages make on the phone (the A4 preview).
+    // The demo reads nothing; a settings page still starts what it draws by itself (the designs preview).
     if (SETTINGS_PAGES.includes(id)) await mod("settings").loadPage(id).catch(() => undefined);
     render();
     return;

@@ -54,4 +54,14 @@ export const WORDS = {
   digit: w("digit", "digits", "رقم", "أرقام"),
   day: w("day", "days", "يوم", "أيام"),
   visit: { ...w("visit", "visits", "زيارة", "زيارات"), arOne: "زيارة واحدة" },
+  customer: w("customer", "customers", "عميل", "عملاء"),
+  supplier: w("supplier", "suppliers", "مورد", "موردين"),
+  warehouse: w("warehouse", "warehouses", "مخزن", "مخازن"),
+  store: w("store", "stores", "متجر", "متاجر"),
+  size: w("size", "sizes", "مقاس", "مقاسات"),
+  colour: w("colour", "colours", "لون", "ألوان"),
+  /** One kind of goods (a size in a colour), not a piece of it. */
+  kind: w("item", "items", "صنف", "أصناف"),
+  invoice: w("invoice", "invoices", "فاتورة", "فواتير"),
+  rep: w("rep", "reps", "مندوب", "مندوبين"),
 } as const satisfies Record<string, CountWord>;

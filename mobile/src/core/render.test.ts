@@ -256,6 +256,18 @@ describe("the frame", () => {
     expect(document.querySelector("h1")?.textContent).toBe("<b>x</b>");
     expect(document.querySelector(".navback")?.getAttribute("data-act")).toBe("go:more");
   });
+
+  it.each([
+    ["go:more", "رجوع إلى المزيد", "المزيد"],
+    ["ago:a-stores", "رجوع إلى المتاجر", "المتاجر"],
+    ["step1", null, "رجوع"],
+  ])("names the back button to %s so that its name holds what it shows", (act, name, shown) => {
+    document.body.innerHTML = String(backBar("", act));
+    const button = document.querySelector(".navback")!;
+    expect(button.getAttribute("aria-label")).toBe(name);
+    expect(button.textContent).toBe(shown);
+    expect((name ?? shown).includes(shown)).toBe(true);
+  });
 });
 
 describe("landmarks and names", () => {

@@ -2,7 +2,7 @@
 // Pure markup over a few small modules: the demo's first screen is drawn from here before the
 // rest of the app has loaded.
 import { ago, clockTime, cur, initials, loc, longDate, money, num } from "../core/format";
-import { EMPTY, html, join, type Markup } from "../core/html";
+import { bdi, EMPTY, html, join, type Markup } from "../core/html";
 import { txt } from "../core/lang";
 import { counted, WORDS } from "../core/plural";
 import { screenWrap, topBar } from "../core/frame";
@@ -116,8 +116,8 @@ export function text(v: unknown): string {
   return typeof v === "string" ? v : typeof v === "number" ? String(v) : "";
 }
 
-function who(d: FeedData): string {
-  return text(d.who).trim() || txt("Someone", "موظف");
+function who(d: FeedData): Markup {
+  return bdi(text(d.who).trim() || txt("Someone", "موظف"));
 }
 
 function pieces(n: unknown): string {
@@ -138,17 +138,17 @@ function methodLabel(method: unknown): string {
   return pair ? txt(pair[0], pair[1]) : key;
 }
 
-/** The non-empty parts joined by a middle dot; plain texts among them are escaped. */
+/** The non-empty parts joined by a middle dot, each in its own direction; plain texts among them are escaped. */
 function dotted(parts: readonly (Markup | string)[]): Markup {
   return join(
-    parts.filter((p) => String(p) !== ""),
+    parts.filter((p) => String(p) !== "").map(bdi),
     " · ",
   );
 }
 
-function productName(d: FeedData): string {
+function productName(d: FeedData): Markup {
   const en = text(d.name);
-  return txt(en, text(d.nameAr) || en);
+  return bdi(txt(en, text(d.nameAr) || en));
 }
 
 /** From one amount to another; the arrow points the way the line reads. */
@@ -162,7 +162,7 @@ const ROWS: Record<string, RowMaker> = {
   sale: (d) => ({
     cls: "ok",
     icon: "tag",
-    title: html`${txt(who(d) + " sold " + pieces(d.items), who(d) + " باع " + pieces(d.items))}`,
+    title: html`${who(d)} ${txt("sold", "باع")} ${pieces(d.items)}`,
     sub: dotted([methodLabel(d.method), text(d.pc)]),
     amount: amount(d.total),
   }),
@@ -171,7 +171,7 @@ const ROWS: Record<string, RowMaker> = {
     return {
       cls: "info",
       icon: "arrow",
-      title: html`${txt(who(d) + " received a transfer", who(d) + " استلم تحويلاً")}`,
+      title: html`${who(d)} ${txt("received a transfer", "استلم تحويلاً")}`,
       sub: dotted([text(t.provider), text(d.pc)]),
       amount: amount(d.total),
     };
@@ -179,14 +179,14 @@ const ROWS: Record<string, RowMaker> = {
   return: (d) => ({
     cls: "bad",
     icon: "back",
-    title: html`${txt("Return by " + who(d), "مرتجع من " + who(d))}`,
+    title: html`${txt("Return by ", "مرتجع من ")}${who(d)}`,
     sub: dotted([text(d.reason) || text(d.pc)]),
     amount: -amount(d.total),
   }),
   discount: (d) => ({
     cls: "warn",
     icon: "alert",
-    title: html`${txt(num(d.percent) + "% discount by " + who(d), "خصم " + num(d.percent) + "% من " + who(d))}`,
+    title: html`${txt(num(d.percent) + "% discount by ", "خصم " + num(d.percent) + "% من ")}${who(d)}`,
     sub: arrow(money(d.subtotal), money(d.total)),
     amount: null,
   }),
@@ -283,7 +283,7 @@ function shiftRow(s: OpenShift): Markup {
   const name = text(s.name);
   return html`<div class="ow-row"><span class="ow-av" style="--av:${nameColor(name)}" aria-hidden="true">${initials(name)}<i class="${
     s.online ? "ow-on" : "ow-on ow-off"
-  }"></i></span><span class="ow-main"><b class="ow-t">${name}</b><span class="ow-s">${s.pc} · ${txt("since", "منذ")} ${clockOf(s.openedAt)}</span></span><span class="ow-end"><span class="ow-amt">${num(s.total, 2)}</span><span class="ow-s">${counted(amount(s.sales), WORDS.sale)}</span></span></div>`;
+  }"></i></span><span class="ow-main"><b class="ow-t"><bdi>${name}</bdi></b><span class="ow-s"><bdi>${s.pc}</bdi> · ${txt("since", "منذ")} ${clockOf(s.openedAt)}</span></span><span class="ow-end"><span class="ow-amt">${num(s.total, 2)}</span><span class="ow-s">${counted(amount(s.sales), WORDS.sale)}</span></span></div>`;
 }
 
 function offlinePcs(live: LiveDay): Markup {
@@ -291,7 +291,7 @@ function offlinePcs(live: LiveDay): Markup {
     .filter((pc) => pc.online !== true)
     .map((pc) => {
       const seen = pc.lastSeen ? ago(pc.lastSeen) : "";
-      return html`<p class="ow-pcoff">${text(pc.name)}: ${txt("offline", "غير متصل")}${seen ? html` · ${seen}` : EMPTY}</p>`;
+      return html`<p class="ow-pcoff"><bdi>${text(pc.name)}</bdi>: ${txt("offline", "غير متصل")}${seen ? html` · ${seen}` : EMPTY}</p>`;
     });
   return join(lines);
 }

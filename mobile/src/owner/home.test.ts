@@ -253,6 +253,27 @@ describe("Working now", () => {
     expect(texts(root, ".ow-pcoff")).toEqual(["Stock room: offline · 2 h ago", "New PC: offline"]);
   });
 
+  it("keeps a name typed with a right-to-left override to itself, in the shift, the offline line and the feed", () => {
+    const rlo = "Till \u202eNIAM";
+    const live = day({
+      pcs: [
+        { id: "a", name: rlo, online: true, lastSeen: minutesAgo(0), shifts: [{ name: "\u202eSalma", role: "cashier", openedAt: minutesAgo(9), sales: 1, total: 5 }] },
+        { id: "b", name: rlo, online: false, lastSeen: null, shifts: [] },
+      ],
+      activity: [feedItem(1, "sale", { who: "\u202eOmar", pc: rlo, items: 1, total: 5, method: "cash" })],
+    });
+    const root = el(homeBody(live));
+    const isolated = (sel: string) => Array.from(root.querySelectorAll(sel + " bdi")).map((b) => b.textContent);
+    expect(isolated(".ow-card .ow-s")).toContain(rlo);
+    expect(isolated(".ow-t")).toEqual(expect.arrayContaining(["\u202eSalma", "\u202eOmar"]));
+    expect(isolated(".ow-pcoff")).toEqual([rlo]);
+    // Nothing of the app's own words shares an element with the override.
+    for (const b of Array.from(root.querySelectorAll("*"))) {
+      const own = Array.from(b.childNodes).filter((n) => n.nodeType === 3).map((n) => n.textContent ?? "").join("");
+      if (own.includes("\u202e")) expect(b.tagName).toBe("BDI");
+    }
+  });
+
   it("says so when nobody is on shift", () => {
     const root = el(homeBody(day()));
     expect(texts(root, ".ow-label")[0]).toBe("Working now · 0");

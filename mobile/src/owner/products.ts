@@ -120,8 +120,8 @@ function subLine(e: CatalogEntry): Markup {
   const r = recordOf(e);
   const variant = variantOf(e);
   const code = typeof r.barcode === "string" ? r.barcode : "";
-  if (variant && code) return html`${variant} · <bdi dir="ltr">${code}</bdi>`;
-  return code ? html`<bdi dir="ltr">${code}</bdi>` : html`${variant}`;
+  if (variant && code) return html`<bdi>${variant}</bdi> · <bdi dir="ltr">${code}</bdi>`;
+  return code ? html`<bdi dir="ltr">${code}</bdi>` : html`<bdi>${variant}</bdi>`;
 }
 
 function stockBadge(e: CatalogEntry): Markup {

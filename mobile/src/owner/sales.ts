@@ -243,7 +243,10 @@ function saleRowView(row: SaleRow, period: SalesPeriod): Markup {
   const rec = recordOf(row);
   const when = listTime(row, period);
   const pieces = itemsOf(row).reduce((s, it) => s + amount(it.qty), 0);
-  const head = [saleNumber(row), sellerName(rec)].filter(Boolean).join(" · ");
+  const head = join(
+    [saleNumber(row), sellerName(rec)].filter(Boolean).map((part) => html`<bdi>${part}</bdi>`),
+    " · ",
+  );
   // Each part in its own direction: a Latin provider name must not take the count after it along.
   const sub = join(
     [when, salePayLabel(rec), itemsText(pieces)].filter(Boolean).map((part) => html`<bdi>${part}</bdi>`),
@@ -298,7 +301,7 @@ function itemRow(item: SaleItem): Markup {
   const variant = product ? variantOf(product) : "";
   const qty = amount(item.qty);
   return html`<div class="ow-row">${product ? thumb(product) : html`<div class="thumb ow-nothumb" aria-hidden="true"></div>`}<span class="ow-main"><b class="ow-t">${name}</b><span class="ow-s">${
-    variant ? variant + " " : ""
+    variant ? html`<bdi>${variant}</bdi> ` : ""
   }× ${num(qty)}</span></span><span class="ow-amt">${num(roundMoney(amount(item.price) * qty), 2)}</span></div>`;
 }
 
@@ -348,10 +351,10 @@ export function saleScreen(): Markup {
   const provider = text(transfer?.provider);
   const bank = text(transfer?.bank);
   const returnable = saleCanReturn(row);
-  const head = html`<section class="ow-salehead"><span class="ow-pill ow-pill-soft">${clockTime(at)} · ${sellerName(rec)}</span><p class="ow-big"><bdi>${num(
+  const head = html`<section class="ow-salehead"><span class="ow-pill ow-pill-soft">${clockTime(at)} · <bdi>${sellerName(rec)}</bdi></span><p class="ow-big"><bdi>${num(
     rec.total,
     2,
-  )}</bdi></p><p class="ow-s">${cur()} · ${salePayLabel(rec)}</p><p class="ow-small">${longDate(at)}</p></section>`;
+  )}</bdi></p><p class="ow-s">${cur()} · <bdi>${salePayLabel(rec)}</bdi></p><p class="ow-small">${longDate(at)}</p></section>`;
   const items = html`<h2 class="ow-label">${txt("Items", "الأصناف")}</h2><div class="ow-card">${join(itemsOf(row).map(itemRow))}${
     discount !== 0
       ? html`<div class="ow-row"><span class="ow-main"><b class="ow-t">${txt("Discount", "الخصم")}</b></span><span class="ow-amt ow-neg"><bdi dir="ltr">${num(-discount, 2)}</bdi></span></div>`

@@ -75,7 +75,7 @@ function heldList(): Markup {
   if (!list.length) return EMPTY;
   return html`<div class="sl-label">${txt("Put aside", "مؤجلة")}</div><div class="sl-card sl-rows">${list.map((h, i) => {
     const pieces = h.items.reduce((s, it) => s + it.qty, 0);
-    return html`<div class="sl-row sl-static"><span class="sl-rt"><span class="sl-nm">${h.customer?.name || txt("Sale", "بيع")}${DOT}${counted(pieces, WORDS.pcs)}</span><span class="sl-sub">${dateTimeText(h.at)}</span></span><button type="button" class="sl-btn sl-small" data-act="sellresume:${i}">${txt("Continue", "متابعة")}</button></div>`;
+    return html`<div class="sl-row sl-static"><span class="sl-rt"><span class="sl-nm"><bdi>${h.customer?.name || txt("Sale", "بيع")}</bdi>${DOT}${counted(pieces, WORDS.pcs)}</span><span class="sl-sub">${dateTimeText(h.at)}</span></span><button type="button" class="sl-btn sl-small" data-act="sellresume:${i}">${txt("Continue", "متابعة")}</button></div>`;
   })}</div>`;
 }
 
@@ -301,10 +301,10 @@ export function sellScreen(): Markup {
   const cart = currentCart();
   const totals = sellTotals(cart);
   const empty = !cart.items.length;
-  const back = html`<button type="button" class="navback" data-act="sellclose" aria-label="${txt("Back", "رجوع")}">${bag.icFlip("chevback", 24)}<span class="bl">${txt(
-    "Home",
-    "الرئيسية",
-  )}</span></button>`;
+  const back = html`<button type="button" class="navback" data-act="sellclose" aria-label="${txt("Back to Home", "رجوع إلى الرئيسية")}">${bag.icFlip(
+    "chevback",
+    24,
+  )}<span class="bl">${txt("Home", "الرئيسية")}</span></button>`;
   const bar = bag.topBar(txt("New sale", "بيع جديد"), S.store?.name ?? "", "", back);
   const content = html`<div class="sl-screen"><div class="sl-search"><input id="sellsearch" class="sl-field" type="search" autocomplete="off" enterkeyhint="search" placeholder="${txt(
     "Name, colour, size or barcode",

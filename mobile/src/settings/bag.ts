@@ -77,6 +77,8 @@ export interface SettingsState extends AppState {
   designColor?: string | null;
   designTab?: string;
   a4Preview?: string | null;
+  /** The last drawing of the preview failed: the card offers another try. */
+  a4Failed?: boolean | null;
 }
 
 export interface FreshState {

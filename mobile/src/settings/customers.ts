@@ -3,7 +3,7 @@
 // chat messages. Balances come from one index per load, never from a scan per drawn row.
 import { isQueuedReply, rpc, type QueuedReply, type RecordRow } from "../core/offline";
 import { openAddress } from "../core/events";
-import { cur, roundMoney } from "../core/format";
+import { cur, datedDay, roundMoney } from "../core/format";
 import { uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { lang, txt } from "../core/lang";
@@ -307,7 +307,7 @@ function birthdayCard(): Markup {
   const rows = list.map(({ row, days }) => {
     const name = nameOf(row);
     const chat = whatsappLink(recordOf<CustomerRecord>(row).phone) !== "";
-    return html`<div class="al-row">${face(name)}<span class="mo-rt"><span class="mo-t st-b">${name}</span><span class="mo-s">${whenText(days)}</span></span>${
+    return html`<div class="al-row">${face(name)}<span class="mo-rt"><span class="mo-t st-b"><bdi>${name}</bdi></span><span class="mo-s">${whenText(days)}</span></span>${
       chat ? smallButton("custwish:" + String(row.id), txt("Wish", "تهنئة")) : EMPTY
     }</div>`;
   });
@@ -321,7 +321,7 @@ function debtorCard(): Markup {
   const shown = rows.slice(0, DEBTORS_SHOWN).map(({ row, debt }) => {
     const name = nameOf(row);
     const chat = whatsappLink(recordOf<CustomerRecord>(row).phone) !== "";
-    return html`<div class="al-row">${face(name)}<span class="mo-rt"><span class="mo-t st-b">${name}</span><span class="mo-s">${txt("owes", "عليه")} ${b.money(debt)}</span></span>${
+    return html`<div class="al-row">${face(name)}<span class="mo-rt"><span class="mo-t st-b"><bdi>${name}</bdi></span><span class="mo-s">${txt("owes", "عليه")} ${b.money(debt)}</span></span>${
       chat ? smallButton("custremind:" + String(row.id), txt("Remind", "تذكير")) : EMPTY
     }</div>`;
   });
@@ -333,10 +333,10 @@ function listRow(row: CustomerRow): Markup {
   const r = recordOf<CustomerRecord>(row);
   const name = nameOf(row);
   const bal = customerBalance(row);
-  const tags = splitList(r.tags).map((t) => html` <span class="mo-tag st-label">${t}</span>`);
+  const tags = splitList(r.tags).map((t) => html` <span class="mo-tag st-label"><bdi>${t}</bdi></span>`);
   const phone = typeof r.phone === "string" ? r.phone : "";
   const waiting = row.waiting === true || (r as { waiting?: unknown }).waiting === true;
-  return html`<button type="button" class="mo-row" data-act="customer:${String(row.id)}">${face(name)}<span class="mo-rt"><span class="mo-t"><span class="st-b">${name}</span>${tags}</span><span class="mo-s"><bdi dir="ltr">${phone}</bdi>${
+  return html`<button type="button" class="mo-row" data-act="customer:${String(row.id)}">${face(name)}<span class="mo-rt"><span class="mo-t"><span class="st-b"><bdi>${name}</bdi></span>${tags}</span><span class="mo-s"><bdi dir="ltr">${phone}</bdi>${
     bal.visits ? " · " + visitsText(bal.visits) : ""
   }${waiting ? html` · <span class="st-wait">${txt("waiting to be sent", "بانتظار الإرسال")}</span>` : EMPTY}</span></span><span class="st-end"><span class="mo-right">${b.money(bal.spent)}</span>${
     bal.debt > OWES_ABOVE ? html`<span class="mo-tag st-warn">${txt("owes", "عليه")} <bdi>${b.num(bal.debt, 2)}</bdi></span>` : EMPTY
@@ -380,8 +380,7 @@ function saleLine(row: CustomerSaleRow): Markup {
   const names = rowsOf<unknown>(r.items).map(itemName).filter(Boolean).slice(0, 3);
   const title = names.length ? names.join("، ") : String(r.number ?? "");
   const at = (typeof r.created_at === "string" && r.created_at) || row.created_at || "";
-  const when = at ? new Date(at) : null;
-  const date = when && Number.isFinite(when.getTime()) ? when.toLocaleDateString() : "";
+  const date = datedDay(at);
   return html`<div class="al-row"><span class="mo-rt"><span class="mo-t st-b">${title}</span><span class="mo-s"><bdi>${date}</bdi></span></span><span class="mo-right">${b.money(r.total)}</span></div>`;
 }
 

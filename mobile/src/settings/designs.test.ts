@@ -5,8 +5,8 @@ import { useLanguage } from "../core/lang";
 import { completeDesigns, loyaltyPointValue, type Designs } from "../sell/designs";
 import { configFromRow } from "../sell/sell-settings";
 import { sampleInvoicePreviewJpeg } from "../sell/docs";
-import { collectDesignTab, designsPage, saveDesigns } from "./designs";
-import { settingsClick, settingsInput } from "./frame";
+import { collectDesignTab, designsPage, refreshA4Preview, saveDesigns } from "./designs";
+import { loadSettingsPage, settingsClick, settingsInput } from "./frame";
 import { settingsBench, type SettingsBench } from "./settings.testkit";
 
 vi.mock("../sell/docs", async (original) => ({ ...(await original<typeof import("../sell/docs")>()), sampleInvoicePreviewJpeg: vi.fn() }));
@@ -219,5 +219,29 @@ describe("the live preview", () => {
     finishFirst(slow);
     await vi.advanceTimersByTimeAsync(0);
     expect(b.S.a4Preview).toBe(newer);
+  });
+
+  it("the demo draws the preview as soon as the page opens, with no change typed", async () => {
+    vi.useFakeTimers();
+    await loadSettingsPage("designs");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sampleInvoicePreviewJpeg).toHaveBeenCalledTimes(1);
+    expect(b.S.a4Preview).toMatch(/^blob:/);
+  });
+
+  it("a drawing that fails says so with Try again, which draws again", async () => {
+    vi.useFakeTimers();
+    vi.mocked(sampleInvoicePreviewJpeg).mockImplementationOnce(() => Promise.reject(new Error("no canvas")));
+    refreshA4Preview();
+    await vi.advanceTimersByTimeAsync(0);
+    draw();
+    expect(root.querySelector(".st-a4 .mo-spin")).toBeNull();
+    expect(q(".st-a4 .loadfail-t").textContent).toBe("The preview could not be drawn.");
+    await settingsClick("a4retry", "", root);
+    await vi.advanceTimersByTimeAsync(0);
+    draw();
+    expect(sampleInvoicePreviewJpeg).toHaveBeenCalledTimes(2);
+    expect(root.querySelector(".st-a4 .loadfail")).toBeNull();
+    expect(q<HTMLImageElement>(".st-a4 img").getAttribute("alt")).toBe("A4 preview");
   });
 });

@@ -3,6 +3,7 @@
 import { pluralWord, WORDS } from "../core/plural";
 import { cur, parseAmount, roundMoney } from "../core/format";
 import { EMPTY, html, type Markup } from "../core/html";
+import { failedLoad } from "../core/ui/failed";
 import { lang, txt } from "../core/lang";
 import { rpc } from "../core/offline";
 import { contextTicket, stillCurrent } from "../core/state";
@@ -115,11 +116,14 @@ async function drawPreview(): Promise<void> {
   try {
     jpeg = await sampleInvoicePreviewJpeg(d.a4);
   } catch {
-    return;
+    jpeg = null;
   }
-  if (!jpeg || gen !== previewGeneration() || !stillCurrent(ticket)) return;
-  releaseUrl(S.a4Preview);
-  S.a4Preview = URL.createObjectURL(jpeg);
+  if (gen !== previewGeneration() || !stillCurrent(ticket)) return;
+  S.a4Failed = !jpeg;
+  if (jpeg) {
+    releaseUrl(S.a4Preview);
+    S.a4Preview = URL.createObjectURL(jpeg);
+  }
   settingsBag().render();
 }
 
@@ -320,10 +324,13 @@ function loyaltyExample(part: Record<string, unknown>): Markup {
 function previewCard(): Markup {
   const u = st().a4Preview;
   const url = typeof u === "string" && (u.startsWith("blob:") || u.startsWith("data:image/")) ? u : "";
-  return html`<div class="mo-card st-a4">${
+  const failed = st().a4Failed ? failedLoad(txt("The preview could not be drawn.", "تعذّر رسم المعاينة."), "a4retry") : EMPTY;
+  return html`<div class="mo-card st-a4">${failed}${
     url
       ? html`<img src="${url}" alt="${txt("A4 preview", "معاينة A4")}" />`
-      : html`<div class="st-a4wait"><span class="mo-spin" aria-hidden="true"></span><span>${txt("Drawing the preview…", "جارٍ رسم المعاينة…")}</span></div>`
+      : failed === EMPTY
+        ? html`<div class="st-a4wait"><span class="mo-spin" aria-hidden="true"></span><span>${txt("Drawing the preview…", "جارٍ رسم المعاينة…")}</span></div>`
+        : EMPTY
   }</div><button type="button" class="op-btn op-soft" data-act="a4sample">${settingsBag().ic("file", 18)}<span>${txt("Share a sample PDF", "مشاركة PDF تجريبي")}</span></button>`;
 }
 
@@ -356,6 +363,12 @@ function changeTab(key: string): void {
   const S = st();
   S.designTab = key;
   S.error = "";
+  settingsBag().render();
+  refreshA4Preview();
+}
+
+function retryPreview(): void {
+  st().a4Failed = false;
   settingsBag().render();
   refreshA4Preview();
 }
@@ -419,7 +432,7 @@ export function lookSlots(): SettingsSlots {
   return {
     ...BRANDING_SLOTS,
     pages: { ...BRANDING_SLOTS.pages, designs: () => designsPage() },
-    verbs: { ...BRANDING_SLOTS.verbs, designtab: (arg) => changeTab(arg), a4sample: () => shareSample() },
+    verbs: { ...BRANDING_SLOTS.verbs, designtab: (arg) => changeTab(arg), a4sample: () => shareSample(), a4retry: () => retryPreview() },
     forms: { ...BRANDING_SLOTS.forms, "f-designs": () => submitDesigns() },
     fields: { ...BRANDING_SLOTS.fields, designs: () => designsInput() },
   };

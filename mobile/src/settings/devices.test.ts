@@ -23,9 +23,11 @@ describe("PC rows", () => {
     [{ online: true }, "Online"],
     [{ online: false, lastSeen: "2026-12-31T10:00:00Z" }, "Offline · just now"],
     [{ online: false, lastSeen: null }, "Offline"],
-    [{ online: true, shifts: [{ name: "Sara" }, { name: "Ali" }] }, "Online · Sara, Ali"],
+    [{ online: true, shifts: [{ name: "Sara" }, { name: "Ali" }] }, "Online · <bdi>Sara</bdi>, <bdi>Ali</bdi>"],
+    // A name typed with a right-to-left override keeps it to itself.
+    [{ online: true, shifts: [{ name: "Till \u202eNIAM" }] }, "Online · <bdi>Till \u202eNIAM</bdi>"],
   ] as [Partial<StorePc>, string][])("%o reads %s", (extra, text) => {
-    expect(pcStatus(pc(extra))).toBe(text);
+    expect(String(pcStatus(pc(extra)))).toBe(text);
   });
 
   it.each([
@@ -80,7 +82,15 @@ describe("activity rows", () => {
     [{ who: "Sara", detail: { reason: "typo" } }, "Sara · just now · typo"],
     [{ who: "Sara", detail: { change: { from: 45, to: 50 } } }, 'Sara · just now · {"from":45,"to":50}'],
   ] as [Partial<AuditEntry>, string][])("%o reads %s", (e, line) => {
-    expect(auditLine(entry(e))).toBe(line);
+    const el = document.createElement("span");
+    el.innerHTML = String(auditLine(entry(e)));
+    expect(el.textContent).toBe(line);
+  });
+
+  it("keeps who and what was said apart from the app's words", () => {
+    const el = document.createElement("span");
+    el.innerHTML = String(auditLine(entry({ who: "\u202eSara", detail: { reason: "\u202etypo" } })));
+    expect(Array.from(el.querySelectorAll("bdi"), (b) => b.textContent)).toEqual(["\u202eSara", "\u202etypo"]);
   });
 
   it("never shows more than 200 entries, and markup in a detail as text", () => {

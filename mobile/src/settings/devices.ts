@@ -1,7 +1,7 @@
 // What is connected to the store: its PCs (from the live day), the connected AI clients, the
 // activity log, and the signed-in user's trusted devices on the My account page.
 import { PRODUCT_SITE } from "../core/config";
-import { EMPTY, html, type Markup } from "../core/html";
+import { EMPTY, html, join, type Markup } from "../core/html";
 import { txt } from "../core/lang";
 import type { FormValues } from "../core/modules";
 import { rpc } from "../core/offline";
@@ -64,13 +64,12 @@ function shiftNames(pc: StorePc): string[] {
 }
 
 /** "Online", or "Offline" with when it was last seen; then who is on a shift. */
-export function pcStatus(pc: StorePc): string {
+export function pcStatus(pc: StorePc): Markup {
   const b = settingsBag();
-  let out = pc.online ? txt("Online", "متصل") : txt("Offline", "غير متصل");
-  if (!pc.online && pc.lastSeen) out += " · " + b.ago(pc.lastSeen);
-  const names = shiftNames(pc);
-  if (names.length) out += " · " + names.join(", ");
-  return out;
+  const out = pc.online ? txt("Online", "متصل") : txt("Offline", "غير متصل");
+  const seen = !pc.online && pc.lastSeen ? " · " + b.ago(pc.lastSeen) : "";
+  const names = shiftNames(pc).map((n) => html`<bdi>${n}</bdi>`);
+  return html`${out}${seen}${names.length ? html` · ${join(names, ", ")}` : EMPTY}`;
 }
 
 export function pcsPage(): Markup {
@@ -80,9 +79,7 @@ export function pcsPage(): Markup {
     return html`<div class="mo"><p class="mo-note">${txt("No store PCs yet. Sign in on the Windows app to add one.", "لا أجهزة بعد. سجّل الدخول في تطبيق ويندوز لإضافة جهاز.")}</p></div>`;
   }
   const rows = list.map(
-    (pc) => html`<button type="button" class="mo-row" data-act="pc:${pc.id}"><span class="${pc.online ? "st-pcdot on" : "st-pcdot"}">${b.ic("pc", 17)}</span><span class="mo-rt"><span class="mo-t st-b">${
-      pc.name
-    }</span><span class="mo-s">${pcStatus(pc)}</span></span><bdi class="mo-right st-ver" dir="ltr">${versionText(pc.appVersion)}</bdi></button>`,
+    (pc) => html`<button type="button" class="mo-row" data-act="pc:${pc.id}"><span class="${pc.online ? "st-pcdot on" : "st-pcdot"}">${b.ic("pc", 17)}</span><span class="mo-rt"><span class="mo-t st-b"><bdi>${pc.name}</bdi></span><span class="mo-s">${pcStatus(pc)}</span></span><bdi class="mo-right st-ver" dir="ltr">${versionText(pc.appVersion)}</bdi></button>`,
   );
   return html`<div class="mo"><div class="mo-card">${rows}</div></div>`;
 }
@@ -191,7 +188,7 @@ export function aiPage(): Markup {
     "سجّل الدخول بحساب VeltraPOS (ورمز Google Authenticator)، ثم اختر ما يُسمح للذكاء الاصطناعي بفعله.",
   )}</li><li>${txt("Ask in Arabic or English: ", "اسأل بالعربية أو الإنجليزية: ")}${q.map((x) => txt("“" + x + "”", "«" + x + "»")).join(txt(", ", "، "))}.</li></ol>`;
   const rows = list.map(
-    (c) => html`<div class="al-row"><span class="mo-rt"><span class="mo-t st-b">${c.client}</span><span class="mo-s">${typeof c.who === "string" ? c.who : ""} · ${scopeText(
+    (c) => html`<div class="al-row"><span class="mo-rt"><span class="mo-t st-b"><bdi>${c.client}</bdi></span><span class="mo-s"><bdi>${typeof c.who === "string" ? c.who : ""}</bdi> · ${scopeText(
       c.scopes,
     )}</span></span><button type="button" class="st-small danger" data-act="aidrop:${c.id}">${txt("Disconnect", "فصل")}</button></div>`,
   );
@@ -242,15 +239,14 @@ function detailText(v: unknown): string {
   return String(v);
 }
 
-export function auditLine(e: AuditEntry): string {
+export function auditLine(e: AuditEntry): Markup {
   const b = settingsBag();
   const who = typeof e.who === "string" && e.who ? e.who : typeof e.pc === "string" && e.pc ? e.pc : "—";
-  let out = who + " · " + b.ago(e.at);
   const detail = e.detail && typeof e.detail === "object" ? (e.detail as Record<string, unknown>) : {};
   const said = detail.change !== undefined && detail.change !== null && detail.change !== "" ? detail.change : detail.reason;
   const text = detailText(said);
-  if (text) out += " · " + text;
-  return out;
+  // Who and what was said are typed elsewhere: each keeps its own direction.
+  return html`<bdi>${who}</bdi> · ${b.ago(e.at)}${text ? html` · <bdi>${text}</bdi>` : EMPTY}`;
 }
 
 export function auditPage(): Markup {
@@ -279,7 +275,7 @@ export function trustedCard(): Markup {
   // A list that could not be read is its failure, never "No trusted devices.".
   const failed = typeof st().trustedError === "string" ? String(st().trustedError) : "";
   const rows = myDevices().map(
-    (d) => html`<div class="al-row">${b.ic(kindIcon(d.kind), 19)}<span class="mo-rt"><span class="mo-t"><span class="st-b">${d.name}</span>${
+    (d) => html`<div class="al-row">${b.ic(kindIcon(d.kind), 19)}<span class="mo-rt"><span class="mo-t"><span class="st-b"><bdi>${d.name}</bdi></span>${
       d.current ? " · " + txt("this one", "هذا الجهاز") : ""
     }</span><span class="mo-s">${txt("used", "استُخدم")} ${b.ago(d.lastUsedAt)}</span></span>${
       d.current ? EMPTY : html`<button type="button" class="st-small danger" data-act="untrust:${d.id}">${txt("Remove", "حذف")}</button>`

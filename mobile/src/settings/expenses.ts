@@ -2,7 +2,7 @@
 // deleting one behind an undo toast. A deletion belongs to the store it was made in: its commit
 // sends that store, and what comes back after a switch or sign-out touches nothing of the next.
 import { isQueuedReply, rpc, type QueuedReply, type RecordRow } from "../core/offline";
-import { roundMoney } from "../core/format";
+import { datedDay, roundMoney } from "../core/format";
 import { uuid } from "../core/device";
 import { EMPTY, html, type Markup } from "../core/html";
 import { txt } from "../core/lang";
@@ -134,8 +134,7 @@ function monthTitle(month: string): string {
 function expenseRow(row: ExpenseRow, canEdit: boolean): Markup {
   const b = settingsBag();
   const r = recordOf(row);
-  const at = new Date(when(row));
-  const date = Number.isFinite(at.getTime()) ? at.toLocaleDateString() : "";
+  const date = datedDay(when(row));
   const note = typeof r.note === "string" && r.note.trim() ? r.note : "";
   const waiting = row.waiting === true || (r as { waiting?: unknown }).waiting === true;
   return html`<div class="al-row"><span class="mo-rt"><span class="mo-t st-b">${expenseCategoryLabel(r.category)}</span><span class="mo-s"><bdi>${date}</bdi>${note ? html` · <bdi>${note}</bdi>` : EMPTY} · ${methodLabel(

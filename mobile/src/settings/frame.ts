@@ -34,7 +34,7 @@ export const SETTINGS_VERBS = [
   "wire", "removewire", "cardname", "removecardname", "paymethod", "removepaymethod",
   "channel", "removechannel", "disc", "removedisc",
   "logomode", "logoremove", "swatch",
-  "designtab", "a4sample",
+  "designtab", "a4sample", "a4retry",
   "theme",
 ] as const;
 export type SettingsVerb = (typeof SETTINGS_VERBS)[number];
@@ -62,7 +62,7 @@ const OWNER_VERBS: ReadonlySet<string> = new Set<SettingsVerb>([
   "freshpick", "freshall", "freshkeep", "freshask", "freshdl",
   "wire", "removewire", "cardname", "removecardname", "paymethod", "removepaymethod",
   "channel", "removechannel", "disc", "removedisc",
-  "logomode", "logoremove", "swatch", "designtab", "a4sample",
+  "logomode", "logoremove", "swatch", "designtab", "a4sample", "a4retry",
 ]);
 const OWNER_FORMS: ReadonlySet<string> = new Set<SettingsForm>([
   "f-perms", "f-member", "f-pin", "f-employee", "f-pc", "f-fresh",
@@ -337,7 +337,7 @@ const loadedFor = new Map<string, ContextTicket>();
 /** Loads a page's data into S; fails with the failure of a required read. */
 export async function loadSettingsPage(id: string): Promise<void> {
   if (!has(SETTINGS_PAGE_IDS, id)) return;
-  // The demo's pages show what its start put into S; it never reads, but its preview is drawn.
+  // The demo's pages show what its start put into S; it never reads, but its preview is drawn at once.
   if (settingsBag().demo) {
     if (id === "designs") redrawPreview();
     return;
@@ -431,7 +431,7 @@ function releasePictures(urls: unknown): void {
 const SCOPED_FIELDS = [
   "confirm", "perms", "ai", "audit", "trusted", "fresh", "customers", "custSales", "custLedger", "expenses",
   "wire", "wireRev", "paymethods", "cardnames", "pmRev", "channels", "chanRev", "discounts", "discRev",
-  "brand", "brandRow", "brandUrls", "designs", "designRev", "designColor", "a4Preview", "team", "permsError", "trustedError",
+  "brand", "brandRow", "brandUrls", "designs", "designRev", "designColor", "a4Preview", "a4Failed", "team", "permsError", "trustedError",
 ] as const;
 
 /** Sign-out and store switch: nothing of one store or user is shown or saved in another. */

@@ -187,7 +187,7 @@ export function teamPage(): Markup {
     const on = working.has(m.name);
     return html`<button type="button" class="mo-row" data-act="member:${m.id}"><span class="st-face">${b.initials(m.name || m.username)}${
       on ? html`<span class="st-dot" aria-hidden="true"></span>` : EMPTY
-    }</span><span class="mo-rt"><span class="mo-t st-b">${shown(m)}</span><span class="mo-s"><bdi dir="ltr">${m.username}</bdi> · ${roleLabel(m.role)}${
+    }</span><span class="mo-rt"><span class="mo-t st-b"><bdi>${shown(m)}</bdi></span><span class="mo-s"><bdi dir="ltr">${m.username}</bdi> · ${roleLabel(m.role)}${
       m.pinConfigured ? " · " + txt("PIN", "رمز") : ""
     }</span></span>${tag(m, on)}</button>`;
   });

@@ -1,10 +1,10 @@
 // The customer side of a distributor: who owes what, a customer's page with the running statement,
 // money collected, the customer form, and the statement shared or sent by chat.
-import { counted } from "../../core/plural";
 import { cappedRows, moreRows } from "../ui/capped";
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
+import { counted } from "../../core/plural";
 import { onReset, S, type Sheet } from "../../core/state";
 import type { CorvoDocument, CorvoRecord } from "../engine/types";
 import {

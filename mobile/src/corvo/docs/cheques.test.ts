@@ -49,6 +49,7 @@ describe("a cheque's standing over fixed days", () => {
     ["yesterday", { due: "2027-03-09" }, "1 day ago", "sl-bad", true],
     ["long past", { due: "2027-02-28" }, "10 days ago", "sl-bad", true],
     ["today", { due: "2027-03-10" }, "Today", "cv-warn", true],
+    ["tomorrow", { due: "2027-03-11" }, "in 1 day", "", true],
     ["in 7 days", { due: "2027-03-17" }, "in 7 days", "", true],
     ["in 8 days", { due: "2027-03-18" }, "in 8 days", "", false],
     ["no date", { due: "" }, "No date", "", true],

@@ -1,10 +1,10 @@
 // Cheques: a payment from a customer or to a supplier made by cheque carries its number, bank and
 // date, and waits until the owner or a manager marks it cleared or bounced (bounced voids the
 // payment, so the amount is owed again).
-import { counted, WORDS } from "../../core/plural";
 import { cappedRows, moreRows } from "../ui/capped";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
+import { counted, WORDS } from "../../core/plural";
 import { S } from "../../core/state";
 import { isPlainRecord } from "../engine/keys";
 import type { ChequeInfo, CorvoDocument, CorvoRecord } from "../engine/types";

@@ -5,7 +5,7 @@ import { speak } from "../helpers.testkit";
 import { corvoData, resetCorvoData } from "../store";
 import { asked, store, stubShell } from "../back/back.testkit";
 import { inputs, provide, shared, verbs } from "../ui/registry";
-import { draftFromStyle, saveCorvoStyle, splitColors, splitSizes, type StyleFormDraft } from "./models";
+import { draftFromStyle, saveCorvoStyle, splitColors, splitSizes, styleFormScreen, type StyleFormDraft } from "./models";
 import { addRun, gridDone, gridSheet } from "./grid";
 import { html } from "../../core/html";
 
@@ -250,5 +250,21 @@ describe("the model grid", () => {
     await corvoClick("xrunadd", "*");
     expect(S.sheet.cells).toEqual({});
     void verbs;
+  });
+});
+
+describe("the form's count line", () => {
+  it.each([
+    ["en", "S M L XL XXL", "", "5 sizes × 1 colour = 5 items."],
+    ["en", "M", "Black, White", "1 size × 2 colours = 2 items."],
+    ["ar", "S M L", "أسود، أبيض", "3 مقاسات × 2 ألوان = 6 أصناف."],
+    ["ar", "M", "", "1 مقاس × 1 لون = 1 صنف."],
+  ] as const)("counts each word through the plural helper (%s: %s / %s)", (lang, sizesText, colorsText, line) => {
+    speak(lang);
+    store({ role: "owner" });
+    S.xme = draft({ sizesText, colorsText });
+    const el = document.createElement("div");
+    el.innerHTML = String(styleFormScreen());
+    expect(el.querySelector(".sl-note")?.textContent).toContain(line);
   });
 });

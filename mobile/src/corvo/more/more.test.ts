@@ -76,6 +76,19 @@ describe("who sees which rows", () => {
     expect(s.Buying).toEqual(["Suppliers and purchases", "Orders to suppliers", "Receive goods"]);
   });
 
+  it.each([
+    ["en", 1, ["1 customer · owe you", "1 warehouse · expiry dates"]],
+    ["en", 2, ["2 customers · owe you", "2 warehouses · expiry dates"]],
+    ["ar", 1, ["1 عميل · عليهم", "1 مخزن · تواريخ"]],
+    ["ar", 5, ["5 عملاء · عليهم", "5 مخازن · تواريخ"]],
+  ] as const)("counts customers and warehouses with the word that agrees (%s, %i)", (lang, n, lines) => {
+    speak(lang);
+    const ids = Array.from({ length: n }, (_, i) => String(i + 1));
+    store({ role: "owner", records: { customer: ids.map((i) => ({ id: "c" + i, name: "C" + i })), warehouse: ids.map((i) => ({ id: "w" + i, name: "W" + i })) } });
+    const text = (page().textContent ?? "").replace(/\s+/g, " ");
+    for (const line of lines) expect(text).toContain(line);
+  });
+
   it("counts a waiting cheque without a date as due within 7 days", () => {
     store({
       role: "owner",

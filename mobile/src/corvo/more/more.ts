@@ -1,6 +1,6 @@
 // The More tab: the door to every back-office screen with its live figure, the period's report,
 // the open orders and the app's own actions. Rows show only to members who may use them.
-import { counted, type CountWord } from "../../core/plural";
+import { counted, pluralWord, WORDS, type CountWord } from "../../core/plural";
 import type { HtmlValue, Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
@@ -94,7 +94,7 @@ function sellingRows(): (Row | null)[] {
     {
       icon: "wallet",
       title: ["Customers and collections", "العملاء والتحصيل"],
-      line: html`<bdi dir="ltr">${customers.length}</bdi> ${txt("customers", "عميل")} · ${txt("owe you", "عليهم")} ${plain(owedBy("customer"))}`,
+      line: html`<bdi dir="ltr">${customers.length}</bdi> ${pluralWord(customers.length, WORDS.customer)} · ${txt("owe you", "عليهم")} ${plain(owedBy("customer"))}`,
       act: "xgo:x-collect",
     },
     sell
@@ -139,7 +139,7 @@ function buyingRows(): (Row | null)[] {
     {
       icon: "users",
       title: ["Suppliers and purchases", "الموردون والمشتريات"],
-      line: html`<bdi dir="ltr">${suppliers.length}</bdi> ${txt("suppliers", "مورد")} · ${txt("you owe", "عليك")} ${plain(owedBy("supplier"))}`,
+      line: html`<bdi dir="ltr">${suppliers.length}</bdi> ${pluralWord(suppliers.length, WORDS.supplier)} · ${txt("you owe", "عليك")} ${plain(owedBy("supplier"))}`,
       act: "xgo:x-suppliers",
     },
     {
@@ -169,7 +169,7 @@ function stockRows(): (Row | null)[] {
     },
     low > 0 ? { icon: "alert", title: ["Running low", "قارب على النفاد"], line: txt("Order these again", "اطلبها مجددًا"), tag: low, act: "xgo:x-products:low" } : null,
     inventory || corvoCan("products")
-      ? { icon: "pc", title: ["Warehouses and counts", "المخازن والجرد"], line: html`<bdi dir="ltr">${houses}</bdi> ${txt("warehouses", "مخزن")} · ${txt("expiry dates, transfers", "تواريخ الانتهاء، التحويلات")}`, act: "xgo:x-stock" }
+      ? { icon: "pc", title: ["Warehouses and counts", "المخازن والجرد"], line: html`<bdi dir="ltr">${houses}</bdi> ${pluralWord(houses, WORDS.warehouse)} · ${txt("expiry dates, transfers", "تواريخ الانتهاء، التحويلات")}`, act: "xgo:x-stock" }
       : null,
     inventory ? { icon: "check", title: ["Count stock", "جرد المخزون"], line: txt("Fix the quantities after a count", "صحّح الكميات بعد الجرد"), act: "xlbnew:adjust" } : null,
     inventory || vans
@@ -181,7 +181,7 @@ function stockRows(): (Row | null)[] {
         }
       : null,
     inventory && houses > 1 ? { icon: "arrow", title: ["Move stock between warehouses", "نقل المخزون بين المخازن"], line: txt("From one warehouse to another", "من مخزن إلى آخر"), act: "xlbnew:transfer" } : null,
-    canImport() ? { icon: "file", title: ["Import from Excel", "استيراد من Excel"], line: txt("Products, customers or suppliers", "منتجات أو عملاء أو موردون"), act: "xgo:x-import" } : null,
+    canImport() ? { icon: "file", title: ["Import from Excel", "استيراد من إكسل"], line: txt("Products, customers or suppliers", "منتجات أو عملاء أو موردون"), act: "xgo:x-import" } : null,
   ];
 }
 

@@ -45,7 +45,7 @@ function label(en: string, ar: string): Markup {
 
 function fileButton(again: boolean): Markup {
   return html`<label class="${again ? "sl-btn sl-wide cv-imp-file" : "sl-btn sl-pri sl-wide cv-imp-file"}">${
-    again ? txt("Choose another file", "اختر ملفًا آخر") : txt("Choose the Excel file", "اختر ملف Excel")
+    again ? txt("Choose another file", "اختر ملفًا آخر") : txt("Choose the Excel file", "اختر ملف إكسل")
   }<input type="file" id="ximp-file" accept="${ACCEPT}"></label>`;
 }
 
@@ -72,7 +72,7 @@ function startContent(kind: ImportKind): Markup {
         );
   return html`<div class="sl-card cv-imp-card"><p class="cv-imp-head">${txt(
     "An Excel sheet with titles in the first row",
-    "ورقة Excel فيها العناوين في الصف الأول",
+    "ورقة إكسل فيها العناوين في الصف الأول",
   )}</p><p class="cv-imp-line">${txt(
     "Any order, in Arabic or English. Save it on the phone or open it from WhatsApp, then choose it here.",
     "بأي ترتيب، بالعربية أو الإنجليزية. احفظه على الهاتف أو افتحه من واتساب، ثم اختره هنا.",
@@ -164,7 +164,7 @@ export function importScreen(): Markup {
   else if (kinds.length && !kinds.includes(S.ximp.kind)) S.ximp = { kind: kinds[0] };
   const state = S.ximp;
   const bag = corvoBag();
-  const title = txt("Import from Excel", "الاستيراد من Excel");
+  const title = txt("Import from Excel", "استيراد من إكسل");
   const bar = bag ? bag.backBar(title, "xgo:x-more") : html`<h1>${title}</h1>`;
   if (!kinds.length) {
     return corvoFrame("x-more", bar, emptyNote("Your account cannot import anything here.", "لا يتيح حسابك الاستيراد هنا."));

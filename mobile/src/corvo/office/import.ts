@@ -435,7 +435,7 @@ export function planImport(state: ImportState, pick: TextPicker = txt): ImportPl
         warehouseId,
         lines: lines.slice(at, at + ADJUST_LINES),
         category: "opening",
-        notes: pick("Opening stock (Excel import)", "مخزون افتتاحي (استيراد Excel)"),
+        notes: pick("Opening stock (Excel import)", "مخزون افتتاحي (استيراد إكسل)"),
       },
     });
   }
@@ -491,8 +491,8 @@ export async function readImportFile(file: SheetFile | null | undefined): Promis
     const old = err instanceof SheetError && err.text === "old-xls";
     bag?.toast(
       old
-        ? txt("This is an old Excel file (.xls). Save it again as .xlsx and choose it.", "هذا ملف Excel قديم (.xls). احفظه بصيغة \u200e.xlsx ثم اختره.")
-        : txt("This file could not be read. Choose an Excel (.xlsx) or CSV file.", "تعذّرت قراءة الملف. اختر ملف Excel (.xlsx) أو CSV."),
+        ? txt("This is an old Excel file (.xls). Save it again as .xlsx and choose it.", "هذا ملف إكسل قديم (.xls). احفظه بصيغة \u200e.xlsx ثم اختره.")
+        : txt("This file could not be read. Choose an Excel (.xlsx) or CSV file.", "تعذّرت قراءة الملف. اختر ملف إكسل (.xlsx) أو CSV."),
       true,
     );
     bag?.render();

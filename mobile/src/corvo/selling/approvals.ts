@@ -95,7 +95,7 @@ export function ageChips(customerId: string): Markup {
 }
 
 function avatar(name: string): Markup {
-  return html`<span class="sl-av cv-av" style="--cv-av:${avatarColor(name)}" aria-hidden="true">${firstLetter(name)}</span>`;
+  return html`<span class="sl-av cv-av" style="--av:${avatarColor(name)}" aria-hidden="true">${firstLetter(name)}</span>`;
 }
 
 function money0(n: number): Markup {

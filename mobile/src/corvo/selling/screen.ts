@@ -3,6 +3,7 @@
 import { ChangeNotKept } from "../../core/offline";
 import { EMPTY, html, type Markup } from "../../core/html";
 import { txt } from "../../core/lang";
+import { pluralWord, WORDS } from "../../core/plural";
 import { S, type Sheet } from "../../core/state";
 import type { CorvoRecord } from "../engine/types";
 import {
@@ -84,7 +85,7 @@ function units(p: CorvoRecord | null | undefined): { id: string; name: string }[
 }
 
 function avatar(name: string): Markup {
-  return html`<span class="sl-av cv-av" style="--cv-av:${avatarColor(name)}" aria-hidden="true">${firstLetter(name)}</span>`;
+  return html`<span class="sl-av cv-av" style="--av:${avatarColor(name)}" aria-hidden="true">${firstLetter(name)}</span>`;
 }
 
 /** "owes 120 LYD · limit 500": what a customer row says under the name. */
@@ -321,7 +322,7 @@ export function warehousePicker(_sheet: Sheet, close: Markup): Markup {
     (w) =>
       html`<button type="button" class="sl-row" data-act="xsetwh:${w.id}"${w.id === current ? html` aria-current="true"` : EMPTY}><span class="sl-rt"><span class="sl-nm"><bdi>${recordName(
         w,
-      )}</bdi></span><span class="sl-sub"><bdi>${qtyText(piecesIn(w.id))}</bdi> ${txt("pcs", "قطعة")}</span></span>${
+      )}</bdi></span><span class="sl-sub"><bdi>${qtyText(piecesIn(w.id))}</bdi> ${pluralWord(piecesIn(w.id), WORDS.pcs)}</span></span>${
         w.id === current ? html`<span class="cv-check" aria-label="${txt("Chosen", "مختار")}">✓</span>` : EMPTY
       }</button>`,
   );

@@ -242,9 +242,9 @@ function purchaseSection(d: StockDraft): Markup {
   const foreign = isForeignPurchase(d);
   const extras = d.extras.map(
     (e, i) =>
-      html`<div class="sl-card cv-lbline"><div class="cv-lbgrid">${fieldLabel(
+      html`<div class="sl-card cv-lbline"><div class="cv-lbgrid cv-lbx">${fieldLabel(
         txt("For", "مقابل"),
-        html`<input id="xlbx-${i}-name" class="sl-field" maxlength="${EXTRA_NAME_MAX}" data-xlbx="${i}|name" placeholder="${txt("Shipping, customs…", "شحن، جمارك…")}" value="${e.name}" />`,
+        html`<input id="xlbx-${i}-name" class="sl-field" maxlength="${EXTRA_NAME_MAX}" data-xlbx="${i}|name" placeholder="${txt("Shipping", "شحن")}" value="${e.name}" />`,
       )}${fieldLabel(
         html`${txt("Amount", "المبلغ")} · <bdi>${currencyLabel()}</bdi>`,
         html`<input id="xlbx-${i}-amount" class="sl-field" inputmode="decimal" dir="ltr" data-xlbx="${i}|amount" value="${e.amount}" />`,

@@ -183,7 +183,7 @@ export function reportSheet(key: string): Markup {
   return html`<div class="rp-sheet">
 <h2 class="rp-sheet-title">${t.title}</h2>
 <p class="rp-small">${rangeText(fig.detail)} · ${counted(t.rows.length, WORDS.row)}</p>
-<div class="tablewrap rp-tablewrap"><table class="rp-table"><thead><tr>${t.head.map((h) => html`<th scope="col">${h}</th>`)}</tr></thead><tbody>${body}</tbody></table></div>
+<div class="tablewrap rp-tablewrap" tabindex="0" role="region" aria-label="${t.title}"><table class="rp-table"><thead><tr>${t.head.map((h) => html`<th scope="col">${h}</th>`)}</tr></thead><tbody>${body}</tbody></table></div>
 <div class="rp-actions"><button type="button" class="rp-btn light" data-act="${"rexcel:" + key}">${b.ic("file", 18)}<span>${txt("Excel", "إكسل")}</span></button><button type="button" class="rp-btn main" data-act="${"rimage:" + key}">${b.ic("share", 18)}<span>${txt("Send", "إرسال")}</span></button></div>
 <p class="rp-note">${txt("Send opens WhatsApp, Telegram or email, for your accountant too.", "«إرسال» يفتح واتساب أو تيليجرام أو البريد، ولمحاسبك أيضًا.")}</p>
 </div>`;

@@ -185,6 +185,12 @@ describe("the detail sheet", () => {
     expect(Array.from(sheet.querySelectorAll("button")).map((b) => b.getAttribute("data-act"))).toEqual(["rexcel:categories", "rimage:categories"]);
   });
 
+  it("lets the keyboard reach the table that scrolls, named by its title", () => {
+    useReportData(detail({ from: "2024-03-05", to: "2024-03-05" }), []);
+    const wrap = dom(reportSheet("daily")).querySelector(".rp-tablewrap");
+    expect([wrap?.getAttribute("tabindex"), wrap?.getAttribute("role"), wrap?.getAttribute("aria-label")]).toEqual(["0", "region", "Sales per day"]);
+  });
+
   it("is empty while no detail is held", () => {
     expect(String(reportSheet("summary"))).toBe("");
     expect(detailTable("summary").rows).toEqual([]);

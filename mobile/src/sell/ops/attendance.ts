@@ -141,7 +141,7 @@ function shiftLine(s: Shift, now: number): Markup {
   const end = s.end ? (s.start && sameLocalDay(s.start, s.end) ? clockText(s.end) : shiftTimeText(s.end)) : txt("now", "الآن");
   const short = cashShort(s);
   const duration = s.start ? durationText((s.end ? timeOf(s.end) : now) - timeOf(s.start)) : "";
-  return html`<div class="op-row op-static">${avatar(s.who)}<span class="op-main"><span class="op-nm">${s.who}</span><span class="op-sub"><bdi>${start}</bdi> → <bdi>${end}</bdi> · ${s.pc}${
+  return html`<div class="op-row op-static">${avatar(s.who)}<span class="op-main"><span class="op-nm">${s.who}</span><span class="op-sub"><bdi>${start}</bdi> → <bdi>${end}</bdi> · <bdi>${s.pc}</bdi>${
     short ? html` · <span class="op-neg">${txt("cash short", "نقص نقد")} ${money(short)}</span>` : EMPTY
   }</span></span>${duration ? html`<span class="op-end op-dur">${duration}</span>` : EMPTY}</div>`;
 }
@@ -154,7 +154,7 @@ export function attendanceBody(now: number = Date.now()): Markup {
   const hours = hoursByMember(shifts);
   const workingRows = working.map(
     (s) =>
-      html`<div class="op-row op-static">${avatar(s.who)}<span class="op-main"><span class="op-nm">${s.who}</span><span class="op-sub">${s.pc} · ${txt(
+      html`<div class="op-row op-static">${avatar(s.who)}<span class="op-main"><span class="op-nm">${s.who}</span><span class="op-sub"><bdi>${s.pc}</bdi> · ${txt(
         "since",
         "منذ",
       )} <bdi>${shiftTimeText(s.start)}</bdi></span></span><span class="op-end op-dur">${durationText(now - timeOf(s.start))}</span></div>`,
