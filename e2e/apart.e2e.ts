@@ -125,8 +125,10 @@ describe("the console's store detail", () => {
       const apart = (a: NonNullable<typeof back>, b: NonNullable<typeof back>) => a.x + a.width <= b.x + 0.5 || b.x + b.width <= a.x + 0.5;
       expect(apart(back!, title!)).toBe(true);
       expect(apart(right!, title!)).toBe(true);
-      // The name is cut at its own end, with the ellipsis.
-      expect(await page.locator(".nav .nt").evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+      // A name longer than its column is cut at its own end, with the ellipsis (the English demo's
+      // name is; the Arabic one fits at this width).
+      const cut = await page.locator(".nav .nt").evaluate((e) => [e.scrollWidth > e.clientWidth, getComputedStyle(e).textOverflow] as const);
+      expect(cut).toEqual([lang === "en", "ellipsis"]);
       expect(app.errors).toEqual([]);
     } finally {
       await app.close();
