@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { build as bundle } from "esbuild";
+import { build as bundle, type Plugin as BundlePlugin } from "esbuild";
 import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -35,6 +35,25 @@ function csp(env: Record<string, string>, test: boolean, scriptHashes: readonly 
   ].join("; ");
 }
 
+/**
+ * The page's first script never sets up the app's listeners or the device layer: where the
+ * drawing code it shares with the app only passes through them (the edition's helpers hand on
+ * the app's id maker and link opener), they stay out of it instead of coming with their effects.
+ */
+function appOnlyPlugin(): BundlePlugin {
+  const appOnly = /[\\/]mobile[\\/]src[\\/](?:core[\\/](?:events|device)\.ts|platform[\\/]index\.ts)$/;
+  return {
+    name: "veltra-app-only",
+    setup(b) {
+      b.onResolve({ filter: /(?:events|device|platform)$/ }, async (args) => {
+        if (args.pluginData === "appOnly") return undefined;
+        const found = await b.resolve(args.path, { resolveDir: args.resolveDir, kind: args.kind, importer: args.importer, pluginData: "appOnly" });
+        return appOnly.test(found.path) ? { ...found, sideEffects: false } : found;
+      });
+    },
+  };
+}
+
 /** The page's first script (`core/first-inline.ts`), one classic script with the page's build flags. */
 async function firstScript(
   mode: string,
@@ -59,13 +78,23 @@ async function firstScript(
       "import.meta.env": JSON.stringify({ ...env, MODE: mode, DEV: dev, PROD: !dev, SSR: false, BASE_URL: "./" }),
     },
     logLevel: "warning",
+    plugins: [appOnlyPlugin()],
   });
   return out.outputFiles[0].text.trim().replace(/<\/(script)/gi, "<\\/$1");
 }
 
 /** The words of the first screen's drawing code: the class names and ids Home's first frame can carry. */
 function firstScreenNames(): Set<string> {
-  const files = ["core/frame.ts", "core/first-draw.ts", "core/ui/icons.ts", "owner/home-view.ts", "owner/demo-home.ts"];
+  const files = [
+    "core/frame.ts",
+    "core/first-draw.ts",
+    "core/ui/icons.ts",
+    "owner/home-view.ts",
+    "owner/demo-home.ts",
+    "corvo/ui/frame.ts",
+    "corvo/ui/status.ts",
+    "corvo/home/top.ts",
+  ];
   return namesIn([...files.map((f) => readFileSync(join(here, "mobile", "src", f), "utf8")), '<div id="app">']);
 }
 
@@ -126,7 +155,9 @@ function pageHeadPlugin(mode: string, dev: boolean, env: Record<string, string>,
         const hash = `'sha256-${createHash("sha256").update(code).digest("base64")}'`;
         const sheets = links;
         const preloads = sheets.map((m) => `<link rel="preload" as="style"${m[1]} />`).join("\n    ");
-        const style = inlined ? `<style>${firstStyle(assets.map((a) => (a?.type === "asset" ? String(a.source) : "")).join(""), firstScreenNames())}</style>\n    ` : "";
+        // The edition's sheet too: its demo's Home is drawn by the page as well.
+        const sources = [...assets.map((a) => (a?.type === "asset" ? String(a.source) : "")), readFileSync(join(here, "public", "static", "corvo.css"), "utf8")];
+        const style = inlined ? `<style>${firstStyle(sources.join(""), firstScreenNames())}</style>\n    ` : "";
         const script = `${preloads}${preloads ? "\n    " : ""}${style}<script>${code}</script>\n    `;
         let page = source.replace("%VELTRA_CSP%", csp(env, test, [hash]));
         const at = sheets.length ? page.indexOf(sheets[0][0]) : page.indexOf("</head>");

@@ -3,12 +3,13 @@
 // the handoff (`first-screen.ts`).
 import { applyPageLanguage } from "./lang";
 import { S } from "./state";
-import { demoRole, drawsDemoHome, leaveHandoff } from "./first-screen";
+import { demoRole, drawsDemoHome, drawsEditionHome, leaveHandoff, type FirstEdition } from "./first-screen";
 import { shellSigns } from "../platform/runtime/shell";
 import { applyTheme } from "../settings/theme";
 import { demoHome, demoHomeState } from "../owner/demo-home";
 import { homeLower, homeScreenWith, homeSkeleton } from "../owner/home-view";
 import type { LiveDay } from "../owner/types";
+import { editionFirstScreen } from "../corvo/home/first";
 
 function seededTestStore(): boolean {
   if (!__TEST_BUILD__) return false;
@@ -16,13 +17,23 @@ function seededTestStore(): boolean {
 }
 
 /**
- * Builds the demo's Home when this start is one the page draws itself (the page's language and
- * theme set, the state the app's demo start sets too), and gives what puts it into the app's
- * root; null for every other start. The platform layer (and the shell's library in it) loads
+ * Builds the demo's Home (the standard demo's, or the edition's) when this start is one the page
+ * draws itself (the page's language and theme set, the state the app's demo start sets too), and
+ * gives what puts it into the app's root; null for every other start. The platform layer (and the shell's library in it) loads
  * with the app: the page only needs to know it is not on the phone.
  */
 export function prepareFirstScreen(search = location.search): ((root: HTMLElement) => void) | null {
-  if (!drawsDemoHome(search, shellSigns(), seededTestStore())) return null;
+  const native = shellSigns();
+  if (drawsEditionHome(search, native, seededTestStore())) {
+    applyTheme();
+    applyPageLanguage();
+    const edition = editionFirstScreen(search);
+    return (root) => {
+      root.innerHTML = edition.markup;
+      handOver(root, edition);
+    };
+  }
+  if (!drawsDemoHome(search, native, seededTestStore())) return null;
   applyTheme();
   applyPageLanguage();
   Object.assign(S, demoHomeState(demoRole(search)), { screen: "home" });
@@ -58,7 +69,8 @@ export function drawFirstScreenWhenRootComes(search = location.search): boolean 
   return true;
 }
 
-function handOver(root: HTMLElement): void {
+/** Leaves the handoff: the standard demo's Home, or the edition's (whose rest the edition draws). */
+function handOver(root: HTMLElement, edition?: FirstEdition): void {
   // Taps on the drawn screen before the app's listeners are in: the last one is answered later.
   const early: string[] = [];
   const note = (e: Event) => {
@@ -69,7 +81,7 @@ function handOver(root: HTMLElement): void {
   root.addEventListener("click", note, true);
   let body: Element | null = root.querySelector(".ow");
   leaveHandoff({
-    home: demoHome(),
+    ...(edition ? { edition } : { home: demoHome() }),
     rest() {
       const at = body;
       body = null;

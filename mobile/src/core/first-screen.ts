@@ -4,6 +4,15 @@
 // the app (listeners, the cloud, every other screen) once that screen is on the glass, and the
 // app draws the same screen again from the same state and answers any tap that came in between.
 import type { DemoHome } from "../owner/demo-home";
+import type { CorvoDemo } from "../corvo/engine/demo";
+import { txt } from "./lang";
+import type { Store } from "./state";
+
+/** The edition's demo Home as the page drew it, and the demo's books it drew it from. */
+export interface FirstEdition {
+  markup: string;
+  demo: CorvoDemo;
+}
 
 /** What the page's first script leaves for the app once it has drawn the first screen. */
 export interface FirstScreenHandoff {
@@ -12,7 +21,9 @@ export interface FirstScreenHandoff {
   /** The action of the last tap on the drawn screen, once; null when none. */
   takeTap(): string | null;
   /** The demo's Home as drawn, so the app draws the same moments. */
-  home: DemoHome;
+  home?: DemoHome;
+  /** The edition's demo Home as drawn, until the edition takes its books. */
+  edition?: FirstEdition;
 }
 
 const HANDOFF = Symbol.for("veltra.firstScreen");
@@ -50,6 +61,29 @@ export function drawsDemoHome(search: string, native: boolean, testStore: boolea
 /** The distribution edition's demos ("demo=corvo", "demo=corvo-clothing"). */
 export function editionDemo(search: string): boolean {
   return queryWord(search, "demo=corvo", true);
+}
+
+/** The edition's demo Home is the page's to draw: the edition's demo in a browser (not the test build's seeded store). */
+export function drawsEditionHome(search: string, native: boolean, testStore: boolean): boolean {
+  return !native && !testStore && editionDemo(search);
+}
+
+/** The store the edition's demo opens. */
+export function editionDemoStore(): Store {
+  return { id: "demo-corvo", name: txt("Wadi Trading", "وادي للتجارة"), edition: "corvo", currency: "LYD" };
+}
+
+/** The edition's Home the page drew, while the edition has not taken it. */
+export function firstEdition(): FirstEdition | null {
+  return firstScreenHandoff()?.edition ?? null;
+}
+
+/** The edition's Home the page drew, once: the edition's demo opens on its books. */
+export function takeFirstEdition(): FirstEdition | null {
+  const h = firstScreenHandoff();
+  const e = h?.edition ?? null;
+  if (h) h.edition = undefined;
+  return e;
 }
 
 /** The operator console's demo. */

@@ -6,7 +6,8 @@ import { isConnectionFailure, rpcDirect } from "../core/cloud";
 import { ChangeNotKept, readJson, writeJson } from "../core/offline";
 import { txt } from "../core/lang";
 import { contextTicket, S, stillCurrent, type ContextTicket } from "../core/state";
-import { corvoDemo } from "./engine/demo";
+import { takeFirstEdition } from "../core/first-screen";
+import { corvoDemo, demoVariantOf } from "./engine/demo";
 import { corvoData, currentView, makeStale, type StoredSnapshot } from "./data";
 
 export { corvoData, currentView, makeStale, syncStatus, viewSlot, type CorvoData, type CorvoLiveView, type StoredSnapshot, type SyncFields, type SyncStatus } from "./data";
@@ -484,7 +485,7 @@ function visible(): boolean {
 
 function demoVariant(): "general" | "clothing" {
   try {
-    return /[?&]demo=corvo-clothing(?![A-Za-z0-9_-])/.test(location.search) ? "clothing" : "general";
+    return demoVariantOf(location.search);
   } catch {
     return "general";
   }
@@ -511,7 +512,8 @@ export function openCorvo(storeId: string, demo = false): void {
   corvoData.demo = demo;
   corvoData.error = "";
   if (demo) {
-    const made = corvoDemo(demoVariant(), txt);
+    // The demo the page's first script drew its Home from, once: the edition draws the same Home.
+    const made = takeFirstEdition()?.demo ?? corvoDemo(demoVariant(), txt, uuid);
     corvoData.cache = made.snapshot;
     corvoData.outbox = made.outbox;
     corvoData.sellWh = "";
