@@ -1,5 +1,5 @@
-// The edition's demo draws nothing before the edition's code is in: its files (named by the build)
-// are asked for by the page's first script, so they come side by side with the app's, not after it.
+// The edition's demo: the page's first script draws its Home, and asks at once for the edition's
+// files (named by the build), so they come side by side with the app's, not after it.
 import { editionDemo } from "./first-screen";
 
 export function askForEditionFiles(files: readonly string[], search = location.search, head: HTMLElement = document.head): void {
