@@ -153,13 +153,16 @@ describe("the first screen", () => {
     }
   });
 
-  it.each(["en", "ar"] as const)("paints the edition's demo Home before the app's and the edition's code; a tap made meanwhile is answered once they come (%s)", async (lang) => {
+  it.each(["en", "ar"] as const)("paints the edition's demo Home, style included, before the app's and the edition's code; a tap made meanwhile is answered once they come (%s)", async (lang) => {
     const own = await entryScript();
     let heldBack = 0;
     const { context, page, errors, held, release } = await gatedPage(lang);
     try {
+      // The page's own drawing (its entry, and the edition's first-screen script it asks for) comes;
+      // the app's and the edition's code are held back.
       await page.route("**/*.js", async (route) => {
-        if (own.has(new URL(route.request().url()).pathname)) return route.continue();
+        const path = new URL(route.request().url()).pathname;
+        if (own.has(path) || /\/first-corvo-[\w-]+\.js$/.test(path)) return route.continue();
         heldBack++;
         await held;
         await route.continue();

@@ -3,37 +3,27 @@
 // the handoff (`first-screen.ts`).
 import { applyPageLanguage } from "./lang";
 import { S } from "./state";
-import { demoRole, drawsDemoHome, drawsEditionHome, leaveHandoff, type FirstEdition } from "./first-screen";
+import { demoRole, drawsDemoHome, leaveHandoff, noteEarlyTaps, whenRootComes } from "./first-screen";
 import { shellSigns } from "../platform/runtime/shell";
 import { applyTheme } from "../settings/theme";
 import { demoHome, demoHomeState } from "../owner/demo-home";
 import { homeLower, homeScreenWith, homeSkeleton } from "../owner/home-view";
 import type { LiveDay } from "../owner/types";
-import { editionFirstScreen } from "../corvo/home/first";
 
-function seededTestStore(): boolean {
+/** The test build's seeded edition store: the app draws its first screen. */
+export function seededTestStore(): boolean {
   if (!__TEST_BUILD__) return false;
   return !!(globalThis as { __corvoTest?: { store?: string } }).__corvoTest?.store;
 }
 
 /**
- * Builds the demo's Home (the standard demo's, or the edition's) when this start is one the page
- * draws itself (the page's language and theme set, the state the app's demo start sets too), and
- * gives what puts it into the app's root; null for every other start. The platform layer (and the shell's library in it) loads
+ * Builds the demo's Home when this start is one the page draws itself (the page's language and
+ * theme set, the state the app's demo start sets too), and gives what puts it into the app's
+ * root; null for every other start. The platform layer (and the shell's library in it) loads
  * with the app: the page only needs to know it is not on the phone.
  */
 export function prepareFirstScreen(search = location.search): ((root: HTMLElement) => void) | null {
-  const native = shellSigns();
-  if (drawsEditionHome(search, native, seededTestStore())) {
-    applyTheme();
-    applyPageLanguage();
-    const edition = editionFirstScreen(search);
-    return (root) => {
-      root.innerHTML = edition.markup;
-      handOver(root, edition);
-    };
-  }
-  if (!drawsDemoHome(search, native, seededTestStore())) return null;
+  if (!drawsDemoHome(search, shellSigns(), seededTestStore())) return null;
   applyTheme();
   applyPageLanguage();
   Object.assign(S, demoHomeState(demoRole(search)), { screen: "home" });
@@ -53,35 +43,15 @@ export function prepareFirstScreen(search = location.search): ((root: HTMLElemen
 export function drawFirstScreenWhenRootComes(search = location.search): boolean {
   const put = prepareFirstScreen(search);
   if (!put) return false;
-  const found = document.getElementById("app");
-  if (found) {
-    put(found);
-    return true;
-  }
-  const watch = new MutationObserver(() => {
-    const root = document.getElementById("app");
-    if (!root) return;
-    watch.disconnect();
-    put(root);
-  });
-  watch.observe(document.documentElement, { childList: true, subtree: true });
-  document.addEventListener("DOMContentLoaded", () => watch.disconnect(), { once: true });
+  whenRootComes(put);
   return true;
 }
 
-/** Leaves the handoff: the standard demo's Home, or the edition's (whose rest the edition draws). */
-function handOver(root: HTMLElement, edition?: FirstEdition): void {
-  // Taps on the drawn screen before the app's listeners are in: the last one is answered later.
-  const early: string[] = [];
-  const note = (e: Event) => {
-    const target = e.target instanceof Element ? e.target.closest("[data-act]") : null;
-    const act = target?.getAttribute("data-act");
-    if (act) early.push(act);
-  };
-  root.addEventListener("click", note, true);
+function handOver(root: HTMLElement): void {
+  const takeTap = noteEarlyTaps(root);
   let body: Element | null = root.querySelector(".ow");
   leaveHandoff({
-    ...(edition ? { edition } : { home: demoHome() }),
+    home: demoHome(),
     rest() {
       const at = body;
       body = null;
@@ -89,11 +59,6 @@ function handOver(root: HTMLElement, edition?: FirstEdition): void {
       // Nothing once the app has drawn the screen itself.
       if (at?.isConnected && live) at.insertAdjacentHTML("beforeend", String(homeLower(live)));
     },
-    takeTap() {
-      root.removeEventListener("click", note, true);
-      const last = early.at(-1) ?? null;
-      early.length = 0;
-      return last;
-    },
+    takeTap,
   });
 }

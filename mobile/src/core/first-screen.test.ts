@@ -104,7 +104,7 @@ describe("the demo's Home before the app", () => {
   });
 
   it("draws nothing for a start the app draws, and leaves no handoff", () => {
-    expect(drawFirstScreen(root(), "?demo=admin")).toBe(false);
+    expect(drawFirstScreen(root(), "?demo=corvo")).toBe(false);
     expect(root().innerHTML).toBe("");
     expect(S.screen).toBe("loading");
     expect(firstScreenHandoff()).toBeNull();

@@ -40,6 +40,40 @@ export function firstScreenHandoff(): FirstScreenHandoff | null {
   return (globalThis as WithHandoff)[HANDOFF] ?? null;
 }
 
+/** Puts the page's drawing into the app's root: at once when the parser has made it, else as soon as it does. */
+export function whenRootComes(put: (root: HTMLElement) => void): void {
+  const found = document.getElementById("app");
+  if (found) {
+    put(found);
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    const root = document.getElementById("app");
+    if (!root) return;
+    watch.disconnect();
+    put(root);
+  });
+  watch.observe(document.documentElement, { childList: true, subtree: true });
+  document.addEventListener("DOMContentLoaded", () => watch.disconnect(), { once: true });
+}
+
+/** Notes the taps on the page's drawing before the app's listeners are in; gives the last one's action once and stops noting. */
+export function noteEarlyTaps(root: HTMLElement): () => string | null {
+  const early: string[] = [];
+  const note = (e: Event) => {
+    const target = e.target instanceof Element ? e.target.closest("[data-act]") : null;
+    const act = target?.getAttribute("data-act");
+    if (act) early.push(act);
+  };
+  root.addEventListener("click", note, true);
+  return () => {
+    root.removeEventListener("click", note, true);
+    const last = early.at(-1) ?? null;
+    early.length = 0;
+    return last;
+  };
+}
+
 /** A query word stands alone: followed by the end or by a character that cannot continue a word. */
 export function queryWord(search: string, word: string, open = false): boolean {
   const re = new RegExp("[?&]" + word.replace(/[.*+?^${}()|[\]\\]/g, "\\$&") + (open ? "" : "(?![A-Za-z0-9_])"));

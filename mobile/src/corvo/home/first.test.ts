@@ -9,6 +9,7 @@ import { initialState, S } from "../../core/state";
 import { chev, ic } from "../../core/ui/icons";
 import { firstEdition, firstScreenHandoff, leaveHandoff, takeEarlyTap } from "../../core/first-screen";
 import { prepareFirstScreen } from "../../core/first-draw";
+import { prepareEditionScreen } from "./first";
 import { initCorvo, type CorvoBag } from "../index";
 import { corvoData, openCorvo, resetCorvoData } from "../store";
 
@@ -48,7 +49,9 @@ describe("the edition's demo Home before the edition", () => {
     ["en", "?demo=corvo-clothing", "Wadi Trading"],
   ] as const)("is what the edition then draws from the same books, the lists below added (%s, %s)", (lang, search, name) => {
     useLanguage({ textLang: lang, lang });
-    const put = prepareFirstScreen(search);
+    // The standard demo's drawing leaves the edition's demo alone.
+    expect(prepareFirstScreen(search)).toBeNull();
+    const put = prepareEditionScreen(search);
     expect(put).not.toBeNull();
     put!(root());
     const first = root().innerHTML;
@@ -75,25 +78,19 @@ describe("the edition's demo Home before the edition", () => {
     expect(full.slice(cut, full.length - (first.length - cut))).toContain("cv-docs");
   });
 
-  it("is not drawn for the test build's seeded store nor the operator console's demo", () => {
-    (globalThis as { __corvoTest?: { store?: string } }).__corvoTest = { store: "s1" };
-    try {
-      expect(prepareFirstScreen("?demo=corvo")).toBeNull();
-    } finally {
-      delete (globalThis as { __corvoTest?: unknown }).__corvoTest;
-    }
-    expect(prepareFirstScreen("?demo=admin")).toBeNull();
+  it.each(["?demo", "?demo=admin", ""])("is not drawn for another start (%s)", (search) => {
+    expect(prepareEditionScreen(search)).toBeNull();
     expect(firstScreenHandoff()).toBeNull();
   });
 
   it("keeps the last tap for the app", () => {
-    prepareFirstScreen("?demo=corvo")!(root());
+    prepareEditionScreen("?demo=corvo")!(root());
     root().querySelector<HTMLElement>('nav.tabs [data-act="xgo:x-collect"]')!.click();
     expect(takeEarlyTap()).toBe("xgo:x-collect");
   });
 
   it("a second opening of the edition's demo builds its books afresh", () => {
-    prepareFirstScreen("?demo=corvo")!(root());
+    prepareEditionScreen("?demo=corvo")!(root());
     const handed = firstEdition();
     resetCorvoData();
     setUpEdition();

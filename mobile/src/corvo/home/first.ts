@@ -1,13 +1,17 @@
-// The edition's demo Home as the page's first script draws it, before the edition's code is in:
-// the demo's books are built here and handed over (`core/first-screen.ts`), and the edition opens
-// its demo on them, so it draws this same Home again and the rest of it below.
+// The edition's demo Home as the page draws it, before the app's and the edition's code are in: a
+// small script of its own (`first-page.ts`), which the page's first script asks for on the
+// edition's demo alone, builds the demo's books, draws the top of Home and hands the books over
+// (`core/first-screen.ts`); the edition opens its demo on them, so it draws this same Home again
+// and the rest of it below.
 import { cur } from "../../core/format";
 import { EMPTY } from "../../core/html";
-import { txt } from "../../core/lang";
+import { applyPageLanguage, txt } from "../../core/lang";
 import { S } from "../../core/state";
+import { applyTheme } from "../../settings/theme";
+import { shellSigns } from "../../platform/runtime/shell";
 import { topBar } from "../../core/frame";
 import { chev, ic } from "../../core/ui/icons";
-import { editionDemoStore, type FirstEdition } from "../../core/first-screen";
+import { drawsEditionHome, editionDemoStore, leaveHandoff, noteEarlyTaps, type FirstEdition } from "../../core/first-screen";
 import { webCrypto } from "../../platform/crypto/web";
 import { corvoData, makeStale } from "../data";
 import { corvoDemo, demoVariantOf } from "../engine/demo";
@@ -31,4 +35,22 @@ export function editionFirstScreen(search: string): FirstEdition {
   makeStale();
   setCorvoBag(FIRST_BAG as CorvoBag);
   return { markup: String(corvoHomeWith()), demo };
+}
+
+/**
+ * Builds the edition's demo Home when this start is the edition's demo in a browser (the page's
+ * language and theme set, the state the app sets too), and gives what puts it into the app's root
+ * and leaves the handoff; null for every other start.
+ */
+export function prepareEditionScreen(search: string, testStore = false): ((root: HTMLElement) => void) | null {
+  if (!drawsEditionHome(search, shellSigns(), testStore)) return null;
+  applyTheme();
+  applyPageLanguage();
+  const edition = editionFirstScreen(search);
+  return (root) => {
+    root.innerHTML = edition.markup;
+    const takeTap = noteEarlyTaps(root);
+    // The lists below the tiles are the edition's to draw.
+    leaveHandoff({ edition, rest: () => undefined, takeTap });
+  };
 }
