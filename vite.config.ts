@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
-import { build as bundle } from "esbuild";
+import { build as bundle, type Plugin as BundlePlugin } from "esbuild";
 import { createHash } from "node:crypto";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -35,6 +35,25 @@ function csp(env: Record<string, string>, test: boolean, scriptHashes: readonly 
   ].join("; ");
 }
 
+/**
+ * The page's first script never sets up the app's listeners or the device layer: where the
+ * drawing code it shares with the app only passes through them (the edition's helpers hand on
+ * the app's id maker and link opener), they stay out of it instead of coming with their effects.
+ */
+function appOnlyPlugin(): BundlePlugin {
+  const appOnly = /[\\/]mobile[\\/]src[\\/](?:core[\\/](?:events|device)\.ts|platform[\\/]index\.ts)$/;
+  return {
+    name: "veltra-app-only",
+    setup(b) {
+      b.onResolve({ filter: /(?:events|device|platform)$/ }, async (args) => {
+        if (args.pluginData === "appOnly") return undefined;
+        const found = await b.resolve(args.path, { resolveDir: args.resolveDir, kind: args.kind, importer: args.importer, pluginData: "appOnly" });
+        return appOnly.test(found.path) ? { ...found, sideEffects: false } : found;
+      });
+    },
+  };
+}
+
 /** The page's first script (`core/first-inline.ts`), one classic script with the page's build flags. */
 async function firstScript(
   mode: string,
@@ -43,9 +62,19 @@ async function firstScript(
   test: boolean,
   editionFiles: readonly string[],
   sheets: readonly string[],
+  editionFirst: string,
 ): Promise<string> {
+  return classicScript(join(here, "mobile", "src", "core", "first-inline.ts"), mode, dev, env, test, {
+    __EDITION_FILES__: JSON.stringify(editionFiles),
+    __STYLE_SHEETS__: JSON.stringify(sheets),
+    __EDITION_FIRST__: JSON.stringify(editionFirst),
+  });
+}
+
+/** One classic script of the page's own, with the page's build flags and the given values. */
+async function classicScript(entry: string, mode: string, dev: boolean, env: Record<string, string>, test: boolean, values: Record<string, string>): Promise<string> {
   const out = await bundle({
-    entryPoints: [join(here, "mobile", "src", "core", "first-inline.ts")],
+    entryPoints: [entry],
     bundle: true,
     format: "iife",
     minify: true,
@@ -54,19 +83,35 @@ async function firstScript(
     legalComments: "none",
     define: {
       __TEST_BUILD__: JSON.stringify(test),
-      __EDITION_FILES__: JSON.stringify(editionFiles),
-      __STYLE_SHEETS__: JSON.stringify(sheets),
+      ...values,
       "import.meta.env": JSON.stringify({ ...env, MODE: mode, DEV: dev, PROD: !dev, SSR: false, BASE_URL: "./" }),
     },
     logLevel: "warning",
+    plugins: [appOnlyPlugin()],
   });
   return out.outputFiles[0].text.trim().replace(/<\/(script)/gi, "<\\/$1");
 }
 
 /** The words of the first screen's drawing code: the class names and ids Home's first frame can carry. */
-function firstScreenNames(): Set<string> {
-  const files = ["core/frame.ts", "core/first-draw.ts", "core/ui/icons.ts", "owner/home-view.ts", "owner/demo-home.ts"];
+function firstScreenNames(files: readonly string[] = OWNER_HOME_FILES): Set<string> {
   return namesIn([...files.map((f) => readFileSync(join(here, "mobile", "src", f), "utf8")), '<div id="app">']);
+}
+
+const OWNER_HOME_FILES = ["core/frame.ts", "core/first-draw.ts", "core/ui/icons.ts", "owner/home-view.ts", "owner/demo-home.ts"];
+const EDITION_HOME_FILES = ["core/frame.ts", "core/ui/icons.ts", "corvo/ui/frame.ts", "corvo/ui/status.ts", "corvo/home/top.ts"];
+
+/**
+ * The edition's first-screen script (`corvo/home/first-page.ts`) with the style its Home's first
+ * frame needs: the rules of the page's sheets and the edition's that can apply to the names of
+ * either Home's drawing code, in the sheets' order, so that coming after the page's own first
+ * style it keeps the cascade the whole sheets give.
+ */
+async function editionFirstPage(mode: string, dev: boolean, env: Record<string, string>, test: boolean): Promise<string> {
+  const sheets = ["base.css", "app.css", join("static", "corvo.css")].map((f) => readFileSync(join(here, "public", f), "utf8"));
+  const names = new Set([...firstScreenNames(OWNER_HOME_FILES), ...firstScreenNames(EDITION_HOME_FILES)]);
+  return classicScript(join(here, "mobile", "src", "corvo", "home", "first-page.ts"), mode, dev, env, test, {
+    __EDITION_STYLE__: JSON.stringify(firstStyle(sheets.join("\n"), names)),
+  });
 }
 
 type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin["transformIndexHtml"]>, { handler: unknown }>["handler"]>[1]["bundle"]>;
@@ -101,8 +146,16 @@ function editionFiles(bundle: Bundle | undefined): string[] {
  * holds the parser, and a script after a style sheet would wait for it.
  */
 function pageHeadPlugin(mode: string, dev: boolean, env: Record<string, string>, test: boolean): Plugin {
+  // The edition's first-screen script, a file of the build's own (none under the development server).
+  let editionFirst = "";
   return {
     name: "veltra-page-head",
+    async buildStart() {
+      if (dev) return;
+      const code = await editionFirstPage(mode, dev, env, test);
+      editionFirst = `assets/first-corvo-${createHash("sha256").update(code).digest("hex").slice(0, 8)}.js`;
+      this.emitFile({ type: "asset", fileName: editionFirst, source: code });
+    },
     transformIndexHtml: {
       order: "post",
       async handler(source, ctx) {
@@ -113,7 +166,7 @@ function pageHeadPlugin(mode: string, dev: boolean, env: Record<string, string>,
         const assets = built.map((f) => ctx.bundle?.[f]);
         const inlined = built.length > 0 && assets.every((a) => a?.type === "asset");
         const sheetHrefs = inlined ? built.map((f) => "./" + f) : [];
-        const code = await firstScript(mode, dev, env, test, editionFiles(ctx.bundle), sheetHrefs);
+        const code = await firstScript(mode, dev, env, test, editionFiles(ctx.bundle), sheetHrefs, editionFirst ? "./" + editionFirst : "");
         // The app's own files are asked for as the page is read, after the first screen in it:
         // they arrive while Home is painted instead of after it, and a first tap waits less.
         const app = Object.values(ctx.bundle ?? {}).find((c) => c.type === "chunk" && c.moduleIds.some((id) => id.endsWith(join("core", "app.ts"))));

@@ -153,6 +153,43 @@ describe("the first screen", () => {
     }
   });
 
+  it.each(["en", "ar"] as const)("paints the edition's demo Home, style included, before the app's and the edition's code; a tap made meanwhile is answered once they come (%s)", async (lang) => {
+    const own = await entryScript();
+    let heldBack = 0;
+    const { context, page, errors, held, release } = await gatedPage(lang);
+    try {
+      // The page's own drawing (its entry, and the edition's first-screen script it asks for) comes;
+      // the app's and the edition's code are held back.
+      await page.route("**/*.js", async (route) => {
+        const path = new URL(route.request().url()).pathname;
+        if (own.has(path) || /\/first-corvo-[\w-]+\.js$/.test(path)) return route.continue();
+        heldBack++;
+        await held;
+        await route.continue();
+      });
+      await page.goto(appUrl("/?demo=corvo"));
+      await page.locator(".cv-home .cv-hero").waitFor();
+      await firstPaint(page);
+      expect(await page.locator(".cv-home .cv-num").innerText()).toMatch(/\d/);
+      // Home's own style came with the page: the tab bar is laid out as a bar at the bottom.
+      const bar = await page.locator("nav.tabs").boundingBox();
+      expect(bar && bar.y + bar.height).toBeGreaterThan(700);
+      await page.locator('nav.tabs [data-act="xgo:x-collect"]').click();
+      await page.waitForTimeout(300);
+      expect(heldBack).toBeGreaterThan(0);
+      expect(await page.evaluate(() => "__veltra" in window)).toBe(false);
+      release();
+      await page.waitForFunction(() => window.__veltra?.S.screen === "x-collect");
+      await page.locator('nav.tabs [data-act="xgo:x-home"]').click();
+      // The edition's Home again, now with the lists below the tiles.
+      await page.locator(".cv-home .cv-docs").first().waitFor();
+      expect(errors).toEqual([]);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
   it("a tap that comes before the checkout's code waits for it, then the sell screen, the reports and a PDF work", async () => {
     // The app's own code is held back with the modules': Home is the page's drawing alone.
     const own = await entryScript();

@@ -3,14 +3,15 @@
 // the handoff (`first-screen.ts`).
 import { applyPageLanguage } from "./lang";
 import { S } from "./state";
-import { demoRole, drawsDemoHome, leaveHandoff } from "./first-screen";
+import { demoRole, drawsDemoHome, leaveHandoff, noteEarlyTaps, whenRootComes } from "./first-screen";
 import { shellSigns } from "../platform/runtime/shell";
 import { applyTheme } from "../settings/theme";
 import { demoHome, demoHomeState } from "../owner/demo-home";
 import { homeLower, homeScreenWith, homeSkeleton } from "../owner/home-view";
 import type { LiveDay } from "../owner/types";
 
-function seededTestStore(): boolean {
+/** The test build's seeded edition store: the app draws its first screen. */
+export function seededTestStore(): boolean {
   if (!__TEST_BUILD__) return false;
   return !!(globalThis as { __corvoTest?: { store?: string } }).__corvoTest?.store;
 }
@@ -42,31 +43,12 @@ export function prepareFirstScreen(search = location.search): ((root: HTMLElemen
 export function drawFirstScreenWhenRootComes(search = location.search): boolean {
   const put = prepareFirstScreen(search);
   if (!put) return false;
-  const found = document.getElementById("app");
-  if (found) {
-    put(found);
-    return true;
-  }
-  const watch = new MutationObserver(() => {
-    const root = document.getElementById("app");
-    if (!root) return;
-    watch.disconnect();
-    put(root);
-  });
-  watch.observe(document.documentElement, { childList: true, subtree: true });
-  document.addEventListener("DOMContentLoaded", () => watch.disconnect(), { once: true });
+  whenRootComes(put);
   return true;
 }
 
 function handOver(root: HTMLElement): void {
-  // Taps on the drawn screen before the app's listeners are in: the last one is answered later.
-  const early: string[] = [];
-  const note = (e: Event) => {
-    const target = e.target instanceof Element ? e.target.closest("[data-act]") : null;
-    const act = target?.getAttribute("data-act");
-    if (act) early.push(act);
-  };
-  root.addEventListener("click", note, true);
+  const takeTap = noteEarlyTaps(root);
   let body: Element | null = root.querySelector(".ow");
   leaveHandoff({
     home: demoHome(),
@@ -77,11 +59,6 @@ function handOver(root: HTMLElement): void {
       // Nothing once the app has drawn the screen itself.
       if (at?.isConnected && live) at.insertAdjacentHTML("beforeend", String(homeLower(live)));
     },
-    takeTap() {
-      root.removeEventListener("click", note, true);
-      const last = early.at(-1) ?? null;
-      early.length = 0;
-      return last;
-    },
+    takeTap,
   });
 }

@@ -4,6 +4,15 @@
 // the app (listeners, the cloud, every other screen) once that screen is on the glass, and the
 // app draws the same screen again from the same state and answers any tap that came in between.
 import type { DemoHome } from "../owner/demo-home";
+import type { CorvoDemo } from "../corvo/engine/demo";
+import { txt } from "./lang";
+import type { Store } from "./state";
+
+/** The edition's demo Home as the page drew it, and the demo's books it drew it from. */
+export interface FirstEdition {
+  markup: string;
+  demo: CorvoDemo;
+}
 
 /** What the page's first script leaves for the app once it has drawn the first screen. */
 export interface FirstScreenHandoff {
@@ -12,7 +21,9 @@ export interface FirstScreenHandoff {
   /** The action of the last tap on the drawn screen, once; null when none. */
   takeTap(): string | null;
   /** The demo's Home as drawn, so the app draws the same moments. */
-  home: DemoHome;
+  home?: DemoHome;
+  /** The edition's demo Home as drawn, until the edition takes its books. */
+  edition?: FirstEdition;
 }
 
 const HANDOFF = Symbol.for("veltra.firstScreen");
@@ -27,6 +38,40 @@ export function leaveHandoff(h: FirstScreenHandoff | null): void {
 /** The handoff of a first screen the page drew; null when the app draws the first screen. */
 export function firstScreenHandoff(): FirstScreenHandoff | null {
   return (globalThis as WithHandoff)[HANDOFF] ?? null;
+}
+
+/** Puts the page's drawing into the app's root: at once when the parser has made it, else as soon as it does. */
+export function whenRootComes(put: (root: HTMLElement) => void): void {
+  const found = document.getElementById("app");
+  if (found) {
+    put(found);
+    return;
+  }
+  const watch = new MutationObserver(() => {
+    const root = document.getElementById("app");
+    if (!root) return;
+    watch.disconnect();
+    put(root);
+  });
+  watch.observe(document.documentElement, { childList: true, subtree: true });
+  document.addEventListener("DOMContentLoaded", () => watch.disconnect(), { once: true });
+}
+
+/** Notes the taps on the page's drawing before the app's listeners are in; gives the last one's action once and stops noting. */
+export function noteEarlyTaps(root: HTMLElement): () => string | null {
+  const early: string[] = [];
+  const note = (e: Event) => {
+    const target = e.target instanceof Element ? e.target.closest("[data-act]") : null;
+    const act = target?.getAttribute("data-act");
+    if (act) early.push(act);
+  };
+  root.addEventListener("click", note, true);
+  return () => {
+    root.removeEventListener("click", note, true);
+    const last = early.at(-1) ?? null;
+    early.length = 0;
+    return last;
+  };
 }
 
 /** A query word stands alone: followed by the end or by a character that cannot continue a word. */
@@ -50,6 +95,29 @@ export function drawsDemoHome(search: string, native: boolean, testStore: boolea
 /** The distribution edition's demos ("demo=corvo", "demo=corvo-clothing"). */
 export function editionDemo(search: string): boolean {
   return queryWord(search, "demo=corvo", true);
+}
+
+/** The edition's demo Home is the page's to draw: the edition's demo in a browser (not the test build's seeded store). */
+export function drawsEditionHome(search: string, native: boolean, testStore: boolean): boolean {
+  return !native && !testStore && editionDemo(search);
+}
+
+/** The store the edition's demo opens. */
+export function editionDemoStore(): Store {
+  return { id: "demo-corvo", name: txt("Wadi Trading", "وادي للتجارة"), edition: "corvo", currency: "LYD" };
+}
+
+/** The edition's Home the page drew, while the edition has not taken it. */
+export function firstEdition(): FirstEdition | null {
+  return firstScreenHandoff()?.edition ?? null;
+}
+
+/** The edition's Home the page drew, once: the edition's demo opens on its books. */
+export function takeFirstEdition(): FirstEdition | null {
+  const h = firstScreenHandoff();
+  const e = h?.edition ?? null;
+  if (h) h.edition = undefined;
+  return e;
 }
 
 /** The operator console's demo. */

@@ -9,7 +9,7 @@ import { go, sheetView, transition } from "./nav";
 import { openLink, run, runDeepLink, setVerb } from "./events";
 import { MODULE_ORDER, OPS_PAGES, SETTINGS_PAGES, lazyModule, setDoorServices, setShellFlags, setUpModules, shell, type DoorOptions, type ModuleName, type Waiting } from "./modules";
 import { MODULE_CODE, use, withModule, type ModuleExports } from "./lazy";
-import { html, type Markup } from "./html";
+import { html, Markup } from "./html";
 import { keepPageFiles } from "./load";
 import { flushChanges, initOffline, rpc } from "./offline";
 import { chev, can, errorText, failedLoad, ic, icFlip, retryToast, scanOnce, shareText, sk, skRows, thumb, toast, undoToast } from "./ui";
@@ -31,7 +31,7 @@ import { startPush } from "../owner/push";
 import type { AdminState } from "../admin";
 import type { A4Document } from "../sell/docs";
 import { isCorvo } from "../corvo/edition";
-import { afterFirstPaint, consoleDemo, demoRole, editionDemo, queryWord } from "./first-screen";
+import { afterFirstPaint, consoleDemo, demoRole, editionDemo, editionDemoStore, firstEdition, queryWord } from "./first-screen";
 import { demoHomeState } from "../owner/demo-home";
 
 export { VERSION } from "./config";
@@ -472,7 +472,7 @@ export async function startApp(): Promise<void> {
       return;
     }
     if (DEMO && editionDemo(search)) {
-      const store: Store = { id: "demo-corvo", name: txt("Wadi Trading", "وادي للتجارة"), edition: "corvo", currency: "LYD" };
+      const store = editionDemoStore();
       Object.assign(S, { me: DEMO_DATA.me, store, stores: [store], role: "owner", lock: { mode: "bio" }, screen: "x-home" });
       openCorvo(store.id, true);
       render();
@@ -536,6 +536,9 @@ function moduleFailed(w: Waiting): Markup {
 
 /** A screen of a module on its way: the loading screen, or its failure with a way back to Home. */
 function waitingScreen(id: string, w: Waiting): Markup {
+  // The edition's Home the page drew stays as drawn until the edition draws it again.
+  const drawn = id === "x-home" && !w.failed ? firstEdition() : null;
+  if (drawn) return new Markup(drawn.markup);
   if (!w.failed) return loadingScreen();
   const home = !id.startsWith("x-") && !id.startsWith("a-");
   return html`<div class="screen">${home ? backBar("", "go:home") : topBar("")}<main class="content">${moduleFailed(w)}</main></div>`;

@@ -14,7 +14,7 @@ import { round } from "./engine/round";
 import type { CorvoDocument, CorvoRecord, CorvoView } from "./engine/types";
 import { unitOf, type UnitLike } from "./engine/view";
 import { corvoBag } from "./ui/bag";
-import { corvoData, currentView } from "./store";
+import { corvoData, currentView } from "./data";
 
 export { chatLink, chatNumber, CHAT_BASE, MAP_BASE } from "../sell/chat";
 export { openAddress as openOutside } from "../core/events";

@@ -6,11 +6,15 @@ import { isConnectionFailure, rpcDirect } from "../core/cloud";
 import { ChangeNotKept, readJson, writeJson } from "../core/offline";
 import { txt } from "../core/lang";
 import { contextTicket, S, stillCurrent, type ContextTicket } from "../core/state";
-import { corvoDemo } from "./engine/demo";
+import { takeFirstEdition } from "../core/first-screen";
+import { corvoDemo, demoVariantOf } from "./engine/demo";
+import { corvoData, currentView, makeStale, type StoredSnapshot } from "./data";
+
+export { corvoData, currentView, makeStale, syncStatus, viewSlot, type CorvoData, type CorvoLiveView, type StoredSnapshot, type SyncFields, type SyncStatus } from "./data";
 import { isPlainRecord, isSafeKey, own } from "./engine/keys";
 import { emptyCache, fixCache, mergePull, nextNumber, PREFIX } from "./engine/ledger-engine";
-import { buildView, lineFactor, unitOf } from "./engine/view";
-import type { CorvoOp, CorvoOutboxEntry, CorvoSnapshot, CorvoView, OpDataByType, OpType, PaySettings, PushResult } from "./engine/types";
+import { lineFactor, unitOf } from "./engine/view";
+import type { CorvoOp, CorvoOutboxEntry, CorvoSnapshot, OpDataByType, OpType, PaySettings, PushResult } from "./engine/types";
 import {
   assemble,
   beforePull,
@@ -33,42 +37,7 @@ export const FOLLOW_UP_MS = 200;
 export const DEVICE_KEY = "veltra.corvo.device";
 const KEY_PREFIX = "veltra.corvo.";
 
-/** The snapshot; one of the older form carries the op ids of accepted entries whose effects it holds. */
-type StoredSnapshot = CorvoSnapshot & { merged?: string[] };
 
-export interface CorvoData {
-  store: string | null;
-  /** Null while closed and until the stored snapshot has been read. */
-  cache: StoredSnapshot | null;
-  outbox: CorvoOutboxEntry[];
-  online: boolean;
-  syncing: Promise<void> | null;
-  error: string;
-  timer: ReturnType<typeof setInterval> | null;
-  demo: boolean;
-  sellWh: string;
-  /** The stored snapshot has been read (always true in the demo). */
-  loaded: boolean;
-  /** The last snapshot write failed, or there is no IndexedDB: the status line warns. */
-  storageFull: boolean;
-}
-
-export const corvoData: CorvoData = {
-  store: null,
-  cache: null,
-  outbox: [],
-  online: true,
-  syncing: null,
-  error: "",
-  timer: null,
-  demo: false,
-  sellWh: "",
-  loaded: false,
-  storageFull: false,
-};
-
-/** The memoised view; emptied to make it stale. */
-export let viewSlot: CorvoView | null = null;
 
 export interface CorvoHost {
   render(): void;
@@ -122,9 +91,6 @@ function onXScreen(): boolean {
   return typeof S.screen === "string" && S.screen.startsWith("x-");
 }
 
-export function makeStale(): void {
-  viewSlot = null;
-}
 
 // ---- storage ---------------------------------------------------------------------------------
 
@@ -499,32 +465,6 @@ export function raiseCounters(snap: CorvoSnapshot, outbox: readonly CorvoOutboxE
 
 // ---- the view ----------------------------------------------------------------------------------
 
-export interface SyncFields {
-  online: boolean;
-  pending: number;
-  failed: CorvoOutboxEntry[];
-  /** The stored snapshot is still being read. */
-  loading: boolean;
-  storageFull: boolean;
-  error: string;
-}
-
-export type CorvoLiveView = CorvoView & SyncFields;
-
-export function currentView(): CorvoLiveView {
-  if (!viewSlot) {
-    const extra: SyncFields = {
-      online: corvoData.online,
-      pending: corvoData.outbox.filter((e) => e.state === "pending").length,
-      failed: corvoData.outbox.filter((e) => e.state === "failed"),
-      loading: !!corvoData.store && !corvoData.loaded,
-      storageFull: corvoData.storageFull,
-      error: corvoData.error,
-    };
-    viewSlot = buildView(corvoData.cache ?? emptyCache(), corvoData.outbox, corvoData.store ?? "", { ...extra });
-  }
-  return viewSlot as CorvoLiveView;
-}
 
 // ---- open and close ----------------------------------------------------------------------------
 
@@ -545,7 +485,7 @@ function visible(): boolean {
 
 function demoVariant(): "general" | "clothing" {
   try {
-    return /[?&]demo=corvo-clothing(?![A-Za-z0-9_-])/.test(location.search) ? "clothing" : "general";
+    return demoVariantOf(location.search);
   } catch {
     return "general";
   }
@@ -572,7 +512,8 @@ export function openCorvo(storeId: string, demo = false): void {
   corvoData.demo = demo;
   corvoData.error = "";
   if (demo) {
-    const made = corvoDemo(demoVariant(), txt);
+    // The demo the page's first script drew its Home from, once: the edition draws the same Home.
+    const made = takeFirstEdition()?.demo ?? corvoDemo(demoVariant(), txt, uuid);
     corvoData.cache = made.snapshot;
     corvoData.outbox = made.outbox;
     corvoData.sellWh = "";
@@ -1062,29 +1003,6 @@ async function runSync(turn: Turn, quiet: boolean): Promise<void> {
 
 // ---- status ------------------------------------------------------------------------------------
 
-export type SyncStatus =
-  | { kind: "none" }
-  | { kind: "refused"; count: number }
-  | { kind: "storage" }
-  | { kind: "error"; text: string }
-  | { kind: "sending"; count: number }
-  | { kind: "upToDate" }
-  | { kind: "loading" }
-  | { kind: "offline"; count: number };
-
-/** What the sync status line says now; the first case that applies wins. */
-export function syncStatus(): SyncStatus {
-  if (!corvoData.store || corvoData.demo) return { kind: "none" };
-  const v = currentView();
-  const refused = corvoData.outbox.filter((e) => e.state === "failed").length;
-  if (refused) return { kind: "refused", count: refused };
-  if (corvoData.storageFull) return { kind: "storage" };
-  if (!corvoData.online) return { kind: "offline", count: v.pending };
-  if (corvoData.error) return { kind: "error", text: corvoData.error };
-  if (v.pending > 0) return { kind: "sending", count: v.pending };
-  if (corvoData.loaded && corvoData.cache?.syncedAt) return { kind: "upToDate" };
-  return { kind: "loading" };
-}
 
 // ---- tests ---------------------------------------------------------------------------------------
 

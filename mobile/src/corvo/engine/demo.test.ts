@@ -5,6 +5,7 @@ import type { CorvoRecord, CorvoSnapshot } from "./types";
 
 const english: LanguagePicker = (en) => en;
 const arabic: LanguagePicker = (_en, ar) => ar;
+const newId = () => crypto.randomUUID();
 
 const byName = (s: CorvoSnapshot, kind: string) =>
   Object.values(s.records[kind]).sort((a, b) => String(a.name).localeCompare(String(b.name)));
@@ -38,13 +39,13 @@ describe("corvoDemo", () => {
     ["snapshot fields", (s) => [s.businessType, s.role, s.syncedAt, s.can.includes("supplier_costs"), "batches" in s], ["general", "owner", new Date(now).toISOString(), true, false]],
     ["every kind has its map", (s) => KINDS.every((k) => s.records[k] !== undefined), true],
   ])("general: %s", (_name, read, expected) => {
-    const { snapshot, outbox } = corvoDemo("general", english, now);
+    const { snapshot, outbox } = corvoDemo("general", english, newId, now);
     expect(outbox).toEqual([]);
     expect(read(snapshot)).toEqual(expected);
   });
 
   it("opening stock is dated a day back, the sales minutes back", () => {
-    const { snapshot } = corvoDemo("general", english, now);
+    const { snapshot } = corvoDemo("general", english, newId, now);
     const at = (n: string) => Object.values(snapshot.documents).find((d) => d.number === n)!.createdAt;
     expect(at("A-DEMO-00001")).toBe(new Date(now - 86_400_000).toISOString());
     expect(at("S-DEMO-00002")).toBe(new Date(now - 200 * 60_000).toISOString());
@@ -53,7 +54,7 @@ describe("corvoDemo", () => {
 
   it.each(["general", "clothing"] as const)("%s: opened at 01:00 the day's documents are still today's, in their order", (variant) => {
     const early = new Date(2027, 0, 2, 1, 0, 0).getTime();
-    const docs = Object.values(corvoDemo(variant, english, early).snapshot.documents).filter((d) => d.kind !== "adjust");
+    const docs = Object.values(corvoDemo(variant, english, newId, early).snapshot.documents).filter((d) => d.kind !== "adjust");
     const day = (iso: string) => new Date(iso).toDateString();
     expect(docs.map((d) => day(d.createdAt)).filter((d) => d !== new Date(early).toDateString())).toEqual([]);
     const sales = docs.filter((d) => d.kind === "sale").sort((a, b) => a.number.localeCompare(b.number));
@@ -63,7 +64,7 @@ describe("corvoDemo", () => {
   });
 
   it("the clothing variant: two models, 22 variants, the third customer at −400", () => {
-    const { snapshot: s } = corvoDemo("clothing", english, now);
+    const { snapshot: s } = corvoDemo("clothing", english, newId, now);
     expect(s.businessType).toBe("clothing");
     const styles = byName(s, "style");
     expect(styles.map((m) => [m.name, m.code, m.sizes, m.colors])).toEqual([
@@ -85,7 +86,7 @@ describe("corvoDemo", () => {
   });
 
   it("names follow the interface language at building", () => {
-    const { snapshot: s } = corvoDemo("clothing", arabic, now);
+    const { snapshot: s } = corvoDemo("clothing", arabic, newId, now);
     expect(Object.values(s.records.warehouse)[0].name).toBe("المخزن الرئيسي");
     expect(customersInOrder(s)[0].name).toBe("سوق النور");
     const piece = (Object.values(s.records.product)[0].units as { name: string }[])[0];
@@ -95,8 +96,8 @@ describe("corvoDemo", () => {
 
   it("every build makes new ids", () => {
     const ids = (s: CorvoSnapshot) => [...Object.values(s.records).flatMap((m) => Object.keys(m)), ...Object.keys(s.documents)];
-    const a = ids(corvoDemo("general", english, now).snapshot);
-    const b = ids(corvoDemo("general", english, now).snapshot);
+    const a = ids(corvoDemo("general", english, newId, now).snapshot);
+    const b = ids(corvoDemo("general", english, newId, now).snapshot);
     expect(a.length).toBeGreaterThan(10);
     expect(a.filter((id) => b.includes(id))).toEqual([]);
   });

@@ -1,7 +1,6 @@
 // The demo distributor, built in memory as if pulled from the cloud: one warehouse, products with
 // pack units (or two clothing models with their sizes and colours), five customers on credit,
 // opening stock, sales, a collection and an open order, worked out through the view builder.
-import { uuid } from "../../core/device";
 import { fixCache } from "./ledger-engine";
 import { dict, own } from "./keys";
 import { buildView, lineFactor } from "./view";
@@ -11,6 +10,11 @@ import type { CorvoDocument, CorvoOutboxEntry, CorvoRecord, CorvoSnapshot, DocCr
 export type LanguagePicker = (en: string, ar: string) => string;
 
 export type DemoVariant = "general" | "clothing";
+
+/** The demo a page's address asks for ("demo=corvo-clothing": the clothing one). */
+export function demoVariantOf(search: string): DemoVariant {
+  return /[?&]demo=corvo-clothing(?![A-Za-z0-9_-])/.test(search) ? "clothing" : "general";
+}
 
 export interface CorvoDemo {
   snapshot: CorvoSnapshot;
@@ -201,7 +205,11 @@ function entry(type: "doc.create", data: DocCreateData, at: string): CorvoOutbox
  * The demo store's snapshot and its (empty) outbox. Names are picked in the interface language now;
  * the documents carry fixed "DEMO" numbers, so the device's own counters stay untouched.
  */
-export function corvoDemo(variant: DemoVariant, pick: LanguagePicker, now: number = Date.now()): CorvoDemo {
+/** The demo's ids, from the id maker the demo is built with: the app's, or the page's first script's own. */
+let uuid: () => string = () => "";
+
+export function corvoDemo(variant: DemoVariant, pick: LanguagePicker, newId: () => string, now: number = Date.now()): CorvoDemo {
+  uuid = newId;
   const isClothing = variant === "clothing";
   const at = new Date(now).toISOString();
   const ago = (ms: number) => new Date(now - ms).toISOString();

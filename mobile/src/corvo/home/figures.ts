@@ -8,7 +8,7 @@ import { round } from "../engine/round";
 import type { CorvoDocument, CorvoRecord, CorvoView, DocLine } from "../engine/types";
 import { lineFactor } from "../engine/view";
 import { docsOf, partyBalance, recordOf, recordsOf, stockOf, toNumber } from "../helpers";
-import { currentView } from "../store";
+import { currentView } from "../data";
 
 export type HomePeriod = "today" | "week" | "month" | "year";
 

@@ -8,7 +8,7 @@ import type { CorvoDocument, CorvoRecord, DocPayment } from "../engine/types";
 import type { BarcodeHit } from "../helpers";
 import { payMethodName, viaText } from "../engine/ledger-engine";
 import { txt } from "../../core/lang";
-import { currentView } from "../store";
+import { currentView } from "../data";
 
 /** Who may do what a control is shown for; checked again by the dispatch before a handler runs. */
 export type Right = "any" | "owner" | "ownerOrManager" | { cap: string } | (() => boolean);

@@ -4,7 +4,7 @@ import { counted, WORDS } from "../../core/plural";
 import type { Markup } from "../../core/html";
 import { EMPTY, html } from "../../core/html";
 import { txt } from "../../core/lang";
-import { corvoData, syncStatus, type SyncStatus } from "../store";
+import { corvoData, syncStatus, type SyncStatus } from "../data";
 import { corvoBag } from "./bag";
 
 /** The state the line shows: the data layer's, except that a store still reading its snapshot is loading. */
