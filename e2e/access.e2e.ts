@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { closeBrowser, openApp } from "./harness";
 import type { Page } from "playwright-core";
-import { brokenCodes, CONSOLE, EDITION, hiddenUnderBars, openSheet, PAGES, sheetOpeners, smallTargets, TOUR, type Lang, type Place, type Stop, type Theme } from "./tour";
+import { brokenCodes, CLOTHING, CONSOLE, EDITION, EDITION_SHEETS, hiddenUnderBars, openSheet, PAGES, sheetOpeners, smallTargets, TOUR, type Lang, type Place, type Stop, type Theme } from "./tour";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url)).replace(/[\\/]$/, "");
 const SHOTS = join(ROOT, ".tmp", "tour");
@@ -121,13 +121,28 @@ async function walkPlaces(lang: Lang, theme: Theme, which: "corvo" | "admin", pl
         if (!(await openSheet(page, act))) continue;
         await page.screenshot({ path: join(SHOTS, `${file}-sheet-${kind}-${lang}-${theme}.png`) });
         await look(place.name + " · " + act);
+        // The sheets a sheet opens in its place, each from that sheet opened again.
+        let fresh = true;
+        for (const inner of await sheetOpeners(page, ".sheet")) {
+          const innerKind = inner.split(":")[1];
+          if (sheets.has(innerKind)) continue;
+          sheets.add(innerKind);
+          if (!fresh) {
+            await place.reach(page);
+            if (!(await openSheet(page, act))) continue;
+          }
+          fresh = false;
+          if (!(await openSheet(page, inner, ".sheet"))) continue;
+          await page.screenshot({ path: join(SHOTS, `${file}-sheet-${innerKind}-${lang}-${theme}.png`) });
+          await look(place.name + " · " + act + " · " + inner);
+        }
         await place.reach(page);
       }
     }
     writeFileSync(join(SHOTS, `${file}-${lang}-${theme}.json`), JSON.stringify({ faults, sheets: [...sheets] }, null, 1));
     expect(app.errors).toEqual([]);
     expect(faults).toEqual({});
-    if (which === "corvo") expect(sheets.size).toBeGreaterThan(12);
+    if (which === "corvo") expect(EDITION_SHEETS.filter((kind) => !sheets.has(kind))).toEqual([]);
   } finally {
     await app.close();
   }
@@ -137,7 +152,7 @@ describe.each(COMBOS)("the demo's tour (%s, %s)", (lang, theme) => {
   it("passes the checker, the tap sizes and the bars on every screen", { timeout: 240_000 }, () => walk(lang, theme, TOUR, "faults"));
   it("passes them on every page of the More tab and its sheets", { timeout: 300_000 }, () => walk(lang, theme, PAGES, "faults-pages"));
   it("passes the checker on every screen of the console", { timeout: 120_000 }, () => walkPlaces(lang, theme, "admin", CONSOLE, "console"));
-  it("passes the checker on every screen and sheet of the edition", { timeout: 300_000 }, () => walkPlaces(lang, theme, "corvo", EDITION, "edition"));
+  it("passes the checker on every screen and sheet of the edition", { timeout: 300_000 }, () => walkPlaces(lang, theme, "corvo", [...EDITION, ...CLOTHING], "edition"));
 });
 
 describe.each(["ar", "en"] as const)("the screens' own faults (%s)", (lang) => {

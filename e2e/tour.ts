@@ -322,8 +322,11 @@ export interface Place {
   reach(page: Page): Promise<void>;
 }
 
-async function onDemo(page: Page, which: "corvo" | "admin", ready: string): Promise<void> {
-  if (!page.url().includes("demo=" + which)) {
+type Demo = "corvo" | "corvo-clothing" | "admin";
+
+async function onDemo(page: Page, which: Demo, ready: string): Promise<void> {
+  // "demo=corvo" is inside "demo=corvo-clothing": the demo is told by its whole name.
+  if (new URL(page.url()).searchParams.get("demo") !== which) {
     await page.goto(appUrl("/?demo=" + which));
     await appLoaded(page);
   }
@@ -337,8 +340,8 @@ async function closeSheets(page: Page): Promise<void> {
   }
 }
 
-async function editionScreen(page: Page, id: string): Promise<void> {
-  await onDemo(page, "corvo", ".screen");
+async function editionScreen(page: Page, id: string, which: Demo = "corvo"): Promise<void> {
+  await onDemo(page, which, ".screen");
   await page.waitForFunction(() => "__veltraSell" in window);
   await closeSheets(page);
   await page.evaluate((target) => (window as unknown as Hook).__veltra.go(target), id);
@@ -349,6 +352,54 @@ async function editionScreen(page: Page, id: string): Promise<void> {
 async function editionTap(page: Page, from: string, tap: string): Promise<void> {
   await editionScreen(page, from);
   await page.locator(tap).first().click();
+  await settle(page);
+}
+
+const screenNow = (page: Page, id: string) => page.waitForFunction((want) => (window as unknown as Hook).__veltra.S.screen === want, id);
+
+/** A screen of the edition reached by a tap on another one, waited for by its id. */
+async function editionTo(page: Page, from: string, tap: string, to: string, which: Demo = "corvo"): Promise<void> {
+  await editionScreen(page, from, which);
+  await page.locator(tap).first().click();
+  await screenNow(page, to);
+  await settle(page);
+}
+
+/** Types into a field key by key, as the owner types. */
+async function typeInto(page: Page, field: string, text: string): Promise<void> {
+  const input = page.locator(field);
+  await input.fill("");
+  await input.pressSequentially(text);
+}
+
+/** Sends the open sheet's form and waits for the sheet to close. */
+async function sendSheet(page: Page, form: string): Promise<void> {
+  await page.locator(`${form} [type="submit"]`).click();
+  await page.waitForFunction(() => !(window as unknown as Hook).__veltra.S.sheet);
+  await settle(page);
+}
+
+/**
+ * A screen that needs a record the demo does not start with: the record is made once, through the
+ * edition's own forms, the first time the place is reached.
+ */
+function withRecord(name: string, screen: string, has: string, make: (page: Page) => Promise<void>): Place {
+  return {
+    name,
+    reach: async (p) => {
+      await editionScreen(p, screen);
+      if (await p.locator(`.screen ${has}`).count()) return;
+      await make(p);
+      await editionScreen(p, screen);
+      await p.locator(`.screen ${has}`).first().waitFor();
+    },
+  };
+}
+
+/** A sheet opened by its opener on the screen in front, waited for by its kind. */
+async function xsheet(page: Page, opener: string, kind: string): Promise<void> {
+  await page.locator(`.screen ${opener}`).first().click();
+  await page.waitForFunction((want) => ((window as unknown as Hook).__veltra.S.sheet as { kind?: string } | null)?.kind === want, kind);
   await settle(page);
 }
 
@@ -376,11 +427,98 @@ export const EDITION: readonly Place[] = [
       await settle(p);
     },
   },
+  {
+    // A product of the demo in its form, with the way to take it off sale.
+    name: "x-pform",
+    reach: async (p) => {
+      await editionScreen(p, "x-products");
+      await xsheet(p, '[data-act^="xsheet:xprod:"]', "xprod");
+      await p.locator('.sheet [data-act^="xpedit:"]').click();
+      await screenNow(p, "x-pform");
+      await settle(p);
+    },
+  },
+  { name: "x-plist", reach: (p) => editionTo(p, "x-plists", '.screen [data-act^="xpledit"]', "x-plist") },
+  // The records below are made last, so every screen before them shows the demo as it starts.
+  {
+    // The demo starts without suppliers: the first is added from the list, then opened from it.
+    name: "x-supplier",
+    reach: async (p) => {
+      await editionScreen(p, "x-suppliers");
+      if (!(await p.locator('.screen [data-act^="xsupp:"]').count())) {
+        await xsheet(p, '[data-act="xsheet:xsup"]', "xsup");
+        await typeInto(p, '#f-xsup [name="name"]', "Sahara Imports");
+        await typeInto(p, '#f-xsup [name="phone"]', "091 222 3333");
+        await sendSheet(p, "#f-xsup");
+      }
+      await editionTo(p, "x-suppliers", '.screen [data-act^="xsupp:"]', "x-supplier");
+    },
+  },
+  withRecord("x-vans-one", "x-vans", '[data-act^="xsheet:xvan:"]', async (p) => {
+    await xsheet(p, '[data-act="xsheet:xvannew"]', "xvannew");
+    await typeInto(p, "#f-xvan-name", "Van 2");
+    await sendSheet(p, "#f-xvan");
+  }),
+  withRecord("x-sell-two-warehouses", "x-sell", '[data-act="xsheet:xpickwh"]', async (p) => {
+    await editionScreen(p, "x-stock");
+    await xsheet(p, '[data-act="xsheet:xwh"]', "xwh");
+    await typeInto(p, '#f-xwh [name="name"]', "North store");
+    await sendSheet(p, "#f-xwh");
+  }),
+  withRecord("x-cheques-waiting", "x-cheques", '[data-act^="xsheet:xchq:"]', async (p) => {
+    // A customer pays part of the debt by cheque.
+    await editionScreen(p, "x-collect");
+    await xsheet(p, '[data-act^="xsheet:xpay:"]', "xpay");
+    await typeInto(p, '#f-xpay [name="amount"]', "250");
+    await p.locator('#f-xpay [data-act="xpaymethod:cheque"]').click();
+    await typeInto(p, '#f-xpay [name="chqno"]', "CH-77");
+    await sendSheet(p, "#f-xpay");
+  }),
+  withRecord("x-pos-one", "x-pos", '[data-act^="xsheet:xpo:"]', async (p) => {
+    // An order of what runs low, to the demo's first supplier.
+    const suggest = p.locator('.screen [data-act="xposuggest"]');
+    if (await suggest.count()) await suggest.click();
+    else await p.locator('.screen [data-act="xlbnew:po"]').click();
+    await screenNow(p, "x-lb");
+    const lines = await p.evaluate(() => ((window as unknown as Hook).__veltra.S as unknown as { xlb?: { lines?: unknown[] } }).xlb?.lines?.length ?? 0);
+    if (!lines) {
+      await typeInto(p, "#xlb-search", "a");
+      await p.locator('.screen [data-act^="xlbadd:"]').first().click();
+    }
+    await xsheet(p, '[data-act="xsheet:xpicksup"]', "xpicksup");
+    await p.locator('.sheet [data-act^="xsetsup:"]').first().click();
+    await p.waitForFunction(() => !!((window as unknown as Hook).__veltra.S as unknown as { xlb?: { partyId?: string } }).xlb?.partyId);
+    await p.locator('.screen [data-act="xlbsave"]').click();
+    await screenNow(p, "x-pos");
+    await settle(p);
+  }),
 ];
 
-/** The sheet openers on the page now, one of each kind. */
-export function sheetOpeners(page: Page): Promise<string[]> {
-  return page.$$eval('.screen [data-act^="xsheet:"]:not([disabled])', (els) => {
+/** The clothing demo's screens the general one lacks: the models, their form and the size grid. */
+export const CLOTHING: readonly Place[] = [
+  { name: "c-products", reach: (p) => editionScreen(p, "x-products", "corvo-clothing") },
+  { name: "c-sell", reach: (p) => editionScreen(p, "x-sell", "corvo-clothing") },
+  {
+    name: "c-mform",
+    reach: async (p) => {
+      await editionScreen(p, "x-products", "corvo-clothing");
+      await xsheet(p, '[data-act^="xsheet:xmodel:"]', "xmodel");
+      await p.locator('.sheet [data-act^="xmedit:"]').first().click();
+      await screenNow(p, "x-mform");
+      await settle(p);
+    },
+  },
+];
+
+/** Every sheet kind the edition's walk must open; a kind missing from the walk fails it by name. */
+export const EDITION_SHEETS: readonly string[] = [
+  ...["xexp", "xnewcust", "xaddwhat", "xprod", "xdoc", "xpay", "xpickcust", "xpayways", "xpolicy", "xsup", "xwh", "xrep", "xacc", "xaccnew", "xvannew", "xvisit", "xpicksup"],
+  ...["xpwacc", "xpwcard", "xpwown", "xsuppay", "xpedel", "xvan", "xpickwh", "xchq", "xpo", "xmodel", "xgrid"],
+];
+
+/** The sheet openers on the screen now (or in the open sheet), one of each kind. */
+export function sheetOpeners(page: Page, scope: ".screen" | ".sheet" = ".screen"): Promise<string[]> {
+  return page.$$eval(scope + ' [data-act^="xsheet:"]:not([disabled])', (els) => {
     const seen = new Set<string>();
     const out: string[] = [];
     for (const e of els) {
@@ -394,11 +532,13 @@ export function sheetOpeners(page: Page): Promise<string[]> {
   });
 }
 
-/** Opens the sheet of `act` from the place in front. */
-export async function openSheet(page: Page, act: string): Promise<boolean> {
-  await page.locator(`.screen [data-act="${act}"]`).first().click();
+/** Opens the sheet of `act` from the place in front, or from the sheet open on it. */
+export async function openSheet(page: Page, act: string, scope: ".screen" | ".sheet" = ".screen"): Promise<boolean> {
+  const kind = act.split(":")[1];
+  await page.locator(`${scope} [data-act="${act}"]`).first().click();
   try {
     await page.locator('.sheet[role="dialog"]').waitFor({ timeout: 3000 });
+    await page.waitForFunction((want) => ((window as unknown as Hook).__veltra.S.sheet as { kind?: string } | null)?.kind === want, kind, { timeout: 3000 });
   } catch {
     return false;
   }
