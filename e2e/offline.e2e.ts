@@ -11,7 +11,7 @@ import { SIGNIN_PASSWORD, SIGNIN_USERS } from "../test/cloud/procedures/signin";
 import type { Row } from "../test/cloud/tables";
 import { createServer, request, type Server } from "node:http";
 import type { Socket } from "node:net";
-import { appUrl, browser, closeBrowser, openApp } from "./harness";
+import { appUrl, browser, closeBrowser, openApp, type AppPage } from "./harness";
 
 const STORE = SELL_IDS.store;
 const BELT = "00000000-0000-4000-8000-0000000008a2";
@@ -46,6 +46,30 @@ async function cached(page: Page): Promise<void> {
 async function pin(page: Page, digits: string): Promise<void> {
   await page.waitForSelector(".pad");
   for (const d of digits) await page.click(`[data-act="pinkey:${d}"]`);
+}
+
+/** A fresh store with the belt, and its owner signed in on the phone (typed key by key) behind a new PIN, on Home. */
+async function ownerOnPhone(code: string): Promise<AppPage> {
+  cloud.reset();
+  seedSellData(cloud);
+  seedProducts(cloud, STORE, [{ id: BELT, revision: 1, stock: 12, record: { name_en: "Leather belt", name_ar: "حزام جلد", price: 45, active: "1" } }]);
+  const app = await openApp({ cloud: { url: cloud.url, key: cloud.key }, storage: { "veltra-test-shell": "1", "veltra-language": "en" } });
+  const { page } = app;
+  try {
+    await page.waitForSelector("#f-signin");
+    await page.locator("#si-user").pressSequentially(SIGNIN_USERS.owner.username);
+    await page.locator("#si-pass").pressSequentially(SIGNIN_PASSWORD);
+    await page.click("#f-signin button[type=submit]");
+    await page.waitForSelector('[data-act="pinsetup"]');
+    await page.click('[data-act="pinsetup"]');
+    await pin(page, code);
+    await pin(page, code);
+    await screen(page, "home");
+    return app;
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
 }
 
 async function sellBelt(page: Page): Promise<void> {
@@ -143,21 +167,9 @@ describe("offline in the browser", () => {
   });
 
   it("left on Home, then restarted offline, the phone still sells: Home kept the catalogue", async () => {
-    cloud.reset();
-    seedSellData(cloud);
-    seedProducts(cloud, STORE, [{ id: BELT, revision: 1, stock: 12, record: { name_en: "Leather belt", name_ar: "حزام جلد", price: 45, active: "1" } }]);
-    const app = await openApp({ cloud: { url: cloud.url, key: cloud.key }, storage: { "veltra-test-shell": "1", "veltra-language": "en" } });
+    const app = await ownerOnPhone("1357");
     const { page, context } = app;
     try {
-      await page.waitForSelector("#f-signin");
-      await page.fill("#si-user", SIGNIN_USERS.owner.username);
-      await page.fill("#si-pass", SIGNIN_PASSWORD);
-      await page.click("#f-signin button[type=submit]");
-      await page.waitForSelector('[data-act="pinsetup"]');
-      await page.click('[data-act="pinsetup"]');
-      await pin(page, "1357");
-      await pin(page, "1357");
-      await screen(page, "home");
       // Only Home was shown: it keeps the catalogue in the background.
       await expect.poll(() => cloud.requests({ rpc: "veltra_catalog" }).length, { timeout: 10_000 }).toBeGreaterThan(0);
       await cached(page);
@@ -179,21 +191,9 @@ describe("offline in the browser", () => {
   });
 
   it("restarted offline, the owner's phone opens with the PIN, sells 3 times, and each sale arrives once when the connection is back", async () => {
-    cloud.reset();
-    seedSellData(cloud);
-    seedProducts(cloud, STORE, [{ id: BELT, revision: 1, stock: 12, record: { name_en: "Leather belt", name_ar: "حزام جلد", price: 45, active: "1" } }]);
-    const app = await openApp({ cloud: { url: cloud.url, key: cloud.key }, storage: { "veltra-test-shell": "1", "veltra-language": "en" } });
+    const app = await ownerOnPhone("2468");
     const { page, context } = app;
     try {
-      await page.waitForSelector("#f-signin");
-      await page.fill("#si-user", SIGNIN_USERS.owner.username);
-      await page.fill("#si-pass", SIGNIN_PASSWORD);
-      await page.click("#f-signin button[type=submit]");
-      await page.waitForSelector('[data-act="pinsetup"]');
-      await page.click('[data-act="pinsetup"]');
-      await pin(page, "2468");
-      await pin(page, "2468");
-      await screen(page, "home");
       await act(page, "sellstart").click();
       await page.locator("#sellsearch").waitFor();
       await sellBelt(page);
