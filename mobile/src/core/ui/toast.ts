@@ -88,6 +88,16 @@ export function toast(text: string, bad = false): void {
   if (bad) haptic("error");
 }
 
+/** The one action button of a toast, at its end. */
+function toastButton(el: HTMLElement, label: string): HTMLButtonElement {
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "undo-btn";
+  button.textContent = label;
+  el.appendChild(button);
+  return button;
+}
+
 /** An error with "Try again": the button runs `retry` once and closes the toast. */
 export function retryToast(text: string, retry: Action): void {
   commitUndo();
@@ -96,11 +106,7 @@ export function retryToast(text: string, retry: Action): void {
   if (typeof document === "undefined") return;
   const el = box("toast bad");
   el.appendChild(textLine(String(text ?? "")));
-  const button = document.createElement("button");
-  button.type = "button";
-  button.className = "undo-btn";
-  button.textContent = txt("Try again", "حاول مجددًا");
-  el.appendChild(button);
+  const button = toastButton(el, txt("Try again", "حاول مجددًا"));
   document.body.appendChild(el);
   shown = el;
   button.addEventListener("click", (e) => {
@@ -133,11 +139,7 @@ export function undoToast(text: string, done: Action, undo?: Action, secs = UNDO
   el.style.setProperty("--secs", seconds + "s");
   el.insertAdjacentHTML("beforeend", RING.toString());
   el.appendChild(textLine(String(text ?? "")));
-  const button = document.createElement("button");
-  button.type = "button";
-  button.className = "undo-btn";
-  button.textContent = txt("Undo", "تراجع");
-  el.appendChild(button);
+  const button = toastButton(el, txt("Undo", "تراجع"));
   document.body.appendChild(el);
   shown = el;
   const mine: PendingUndo = { el, done };
