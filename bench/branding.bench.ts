@@ -34,7 +34,7 @@ async function logoBundle(): Promise<{ url: string; close(): Promise<void> }> {
 }
 
 export async function benchBranding(): Promise<string[]> {
-  const executablePath = (findChromium)();
+  const executablePath = findChromium();
   if (!executablePath) return ["branding: no Chromium found (install Debian's chromium or set CHROMIUM_PATH)"];
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu", "--no-first-run"] });
   const lines: string[] = [];

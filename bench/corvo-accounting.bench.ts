@@ -7,7 +7,7 @@ const TARGET = 1.5;
 const NAMES = ["profit", "balance", "trial", "journal"];
 
 export async function benchCorvoAccounting(): Promise<string[]> {
-  const path = (findChromium)();
+  const path = findChromium();
   if (!path) return ["corvo accounting: skipped (no Chromium found)"];
   const f = await inChromium(path, {
     entry: "./corvo-accounting.page.ts",

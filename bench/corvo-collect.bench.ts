@@ -43,7 +43,7 @@ export async function benchCorvoRoute(): Promise<string[]> {
 }
 
 export async function benchCorvoCollect(): Promise<string[]> {
-  const path = (findChromium)();
+  const path = findChromium();
   if (!path) return ["corvo collections keystroke: skipped (no Chromium found)"];
   const f = await inChromium<CollectFigures>(path, {
     entry: "./corvo-collect.page.ts",

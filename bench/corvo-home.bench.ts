@@ -54,9 +54,9 @@ interface BenchHook {
 
 export async function benchCorvoHome(): Promise<string[]> {
   await bundle();
-  const executablePath = (findChromium)();
+  const executablePath = findChromium();
   if (!executablePath) throw new Error("no Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
-  const { server, port } = (await serveDir(OUT, 0));
+  const { server, port } = await serveDir(OUT, 0);
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu", "--no-first-run"] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -15,7 +15,7 @@ function line(what: string, f: EditFigures, unit: string): string {
 }
 
 export async function benchCorvoProducts(): Promise<string[]> {
-  const path = (findChromium)();
+  const path = findChromium();
   if (!path) return ["corvo products keystrokes: skipped (no Chromium found)"];
   const f = await measure(path);
   return [

@@ -42,7 +42,7 @@ async function inChromium(path: string): Promise<{ search: CustomerSearchFigures
 }
 
 export async function benchCustomers(): Promise<string[]> {
-  const path = (findChromium)();
+  const path = findChromium();
   if (!path) return ["customers page: skipped (no Chromium found)"];
   const { search: f, index } = await inChromium(path);
   return [

@@ -60,10 +60,10 @@ const median = (xs: number[]) => {
 };
 
 export async function benchFirstScreen(): Promise<string[]> {
-  const executablePath = (findChromium)();
+  const executablePath = findChromium();
   if (!executablePath) throw new Error("no Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
   await buildApp();
-  const { server, port } = (await serveDir(OUT, 0));
+  const { server, port } = await serveDir(OUT, 0);
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu", "--no-first-run"] });
   try {
     const base = `http://127.0.0.1:${port}`;

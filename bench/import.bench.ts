@@ -24,7 +24,7 @@ function measure(path: string): Promise<ReadFigures> {
 }
 
 export async function benchSheetRead(): Promise<string[]> {
-  const path = (findChromium)();
+  const path = findChromium();
   if (!path) return ["import: sheet read skipped (no Chromium found)"];
   const f = await measure(path);
   const ratio = f.ours / f.theirs;

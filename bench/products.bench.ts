@@ -23,7 +23,7 @@ function measure(path: string): Promise<SearchFigures> {
 }
 
 export async function benchProductsSearch(): Promise<string[]> {
-  const path = (findChromium)();
+  const path = findChromium();
   if (!path) return ["products search keystroke: skipped (no Chromium found)"];
   const f = await measure(path);
   return [

@@ -23,7 +23,7 @@ export async function benchRender(): Promise<string[]> {
   // A fresh test build, so the figure is of the code as it stands.
   const built = spawnSync("npx", ["vite", "build", "--mode", "test", "--logLevel", "error"], { cwd: ROOT, stdio: "inherit" });
   if (built.status !== 0) throw new Error("the test build failed");
-  const executablePath = (findChromium)();
+  const executablePath = findChromium();
   if (!executablePath) throw new Error("no Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
   const { server, port } = (await serveDir(join(ROOT, "dist-test"), 0));
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu", "--no-first-run"] });

@@ -33,9 +33,9 @@ export async function benchSellKeystrokes(): Promise<string[]> {
   });
   mkdirSync(OUT, { recursive: true });
   writeFileSync(join(OUT, "index.html"), `<!doctype html><html lang="en"><head><meta charset="utf-8"></head><body><div id="app"></div><script type="module" src="./sell.js"></script></body></html>`);
-  const executablePath = (findChromium)();
+  const executablePath = findChromium();
   if (!executablePath) throw new Error("no Chromium found (install Debian's chromium or set CHROMIUM_PATH)");
-  const { server, port } = (await serveDir(OUT, 0));
+  const { server, port } = await serveDir(OUT, 0);
   const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu", "--no-first-run"] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -11,7 +11,7 @@ function measure(path: string): Promise<DraftFigures> {
 }
 
 export async function benchStockDraftKeystroke(): Promise<string[]> {
-  const path = (findChromium)();
+  const path = findChromium();
   if (!path) return ["stock draft keystroke: skipped (no Chromium found)"];
   const f = await measure(path);
   const ratio = f.render / f.inner;

@@ -39,7 +39,7 @@ export async function serveDocsBundle(outDir: string): Promise<DocsPage> {
     },
   });
   writeFileSync(join(out, "index.html"), PAGE);
-  const { server, port } = (await serveDir(out, 0));
+  const { server, port } = await serveDir(out, 0);
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise<void>((ok) => server.close(() => ok())),

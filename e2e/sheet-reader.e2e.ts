@@ -35,7 +35,7 @@ beforeAll(async () => {
     },
   });
   writeFileSync(join(OUT, "index.html"), `<!doctype html><html><head><meta charset="utf-8"><title>sheet</title></head><body><script type="module" src="./sheet.js"></script></body></html>`);
-  const served = (await serveDir(OUT, 0));
+  const served = await serveDir(OUT, 0);
   server = served.server;
   page = await (await browser()).newPage();
   await page.goto(`http://127.0.0.1:${served.port}/`);

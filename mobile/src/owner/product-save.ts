@@ -49,7 +49,7 @@ function isModelKeys(k: ProductFormDraft["keys"]): k is ModelKeys {
   return !!k && typeof k === "object" && typeof (k as ModelKeys).group === "string" && !!(k as ModelKeys).v;
 }
 function isItemKeys(k: ProductFormDraft["keys"]): k is ItemKeys {
-  return !!k && typeof k === "object" && !isModelKeys(k) && typeof (k).id === "string";
+  return !!k && typeof k === "object" && !isModelKeys(k) && typeof k.id === "string";
 }
 
 function freshItemKeys(): ItemKeys {

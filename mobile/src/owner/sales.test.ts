@@ -487,8 +487,8 @@ describe("the invoice and the share picture", () => {
     hold({ sales: [row("a", at(0, 9), { number: "" })], returns: [] });
     S.saleId = "a";
     await dispatchClick("sharesale", "", document.body);
-    expect((drawMock.mock.calls[0][0]).rtl).toBe(true);
-    expect((drawMock.mock.calls[0][0]).title).toBe("فاتورة ");
+    expect(drawMock.mock.calls[0][0].rtl).toBe(true);
+    expect(drawMock.mock.calls[0][0].title).toBe("فاتورة ");
     expect(files[0].name).toBe("VeltraPOS sale.png");
     drawMock.mockRejectedValueOnce(new Error("لم تُصنع الصورة."));
     await dispatchClick("sharesale", "", document.body);

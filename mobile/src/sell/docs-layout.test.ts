@@ -102,7 +102,7 @@ describe("nothing runs into the footer", () => {
         if (["footer-rule", "footer", "page", "made"].includes(s.tag)) continue;
         if (s.op === "text") {
           // The labels under the stamp boxes sit below their boxes but above the footer.
-          expect(s.y, s.tag + " " + (s).text).toBeLessThanOrEqual(s.tag.endsWith("-label") ? BODY_END + 20 : BODY_END);
+          expect(s.y, s.tag + " " + s.text).toBeLessThanOrEqual(s.tag.endsWith("-label") ? BODY_END + 20 : BODY_END);
         } else expect(s.y + s.h, s.tag).toBeLessThan(FOOTER_TOP);
       }
     }

@@ -400,7 +400,7 @@ export function buildView(
   }
 
   const pay: PaySettings = isPlainRecord(snapshot.pay)
-    ? (snapshot.pay)
+    ? snapshot.pay
     : { rev: 0, methods: [], cards: [], accounts: [] };
   return {
     ...(isPlainRecord(extra) ? extra : {}),

@@ -149,7 +149,7 @@ export function payWayPicker(value: string, verb: string): Markup {
         method === "card" ? txt("Card machine", "جهاز البطاقة") : txt("Transfer account", "حساب التحويل")
       }">${choices.map((c) => {
         const id = str(c.id);
-        const label = method === "card" ? html`<bdi>${(c).name}</bdi>` : accountLabel(c as TransferAccount);
+        const label = method === "card" ? html`<bdi>${c.name}</bdi>` : accountLabel(c as TransferAccount);
         return html`<button type="button" class="sl-chip" data-act="${verb}:${method}|${id}" aria-pressed="${id && id === entry ? "true" : "false"}">${label}</button>`;
       })}</div>`
     : EMPTY;

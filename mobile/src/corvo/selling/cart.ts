@@ -391,7 +391,7 @@ export function orderCart(order: CorvoDocument): CorvoCart {
   c.lines = lines;
   if (typeof order.doc?.repId === "string" && order.doc.repId) c.repId = order.doc.repId;
   const d = order.doc?.delivery;
-  c.delivery = isPlainRecord(d) ? { ...(d), on: true, status: "waiting" } : null;
+  c.delivery = isPlainRecord(d) ? { ...d, on: true, status: "waiting" } : null;
   return c;
 }
 

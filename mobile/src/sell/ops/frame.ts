@@ -341,7 +341,7 @@ export function resetOps(): void {
     else delete S[k];
   }
   for (const k of DRAFTS) delete S[k];
-  if (S.sheet && (OPS_SHEETS).includes(S.sheet.kind)) {
+  if (S.sheet && OPS_SHEETS.includes(S.sheet.kind)) {
     S.sheet = null;
     S.error = "";
   }
