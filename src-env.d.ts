@@ -13,7 +13,7 @@ declare const __TEST_BUILD__: boolean;
 declare const __EDITION_FILES__: readonly string[];
 /** The page's built style sheets, added by its first script (`core/first-style.ts`). */
 declare const __STYLE_SHEETS__: readonly string[];
-/** The edition's first-screen script (`corvo/home/first-page.ts`), for the page's first script to ask for; "" where there is none (the development server). */
+/** The edition's first-screen script (`corvo/home/first-page.ts`), for the page's very first script (`core/first-ask.ts`) to ask for. */
 declare const __EDITION_FIRST__: string;
 /** The style the edition's Home's first frame needs, brought by its first-screen script. */
 declare const __EDITION_STYLE__: string;

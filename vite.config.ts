@@ -62,13 +62,16 @@ async function firstScript(
   test: boolean,
   editionFiles: readonly string[],
   sheets: readonly string[],
-  editionFirst: string,
 ): Promise<string> {
   return classicScript(join(here, "mobile", "src", "core", "first-inline.ts"), mode, dev, env, test, {
     __EDITION_FILES__: JSON.stringify(editionFiles),
     __STYLE_SHEETS__: JSON.stringify(sheets),
-    __EDITION_FIRST__: JSON.stringify(editionFirst),
   });
+}
+
+/** The page's very first script (`core/first-ask.ts`): asks for the edition's first-screen script on its demo. */
+async function askScript(mode: string, dev: boolean, env: Record<string, string>, test: boolean, editionFirst: string): Promise<string> {
+  return classicScript(join(here, "mobile", "src", "core", "first-ask.ts"), mode, dev, env, test, { __EDITION_FIRST__: JSON.stringify(editionFirst) });
 }
 
 /** One classic script of the page's own, with the page's build flags and the given values. */
@@ -166,7 +169,10 @@ function pageHeadPlugin(mode: string, dev: boolean, env: Record<string, string>,
         const assets = built.map((f) => ctx.bundle?.[f]);
         const inlined = built.length > 0 && assets.every((a) => a?.type === "asset");
         const sheetHrefs = inlined ? built.map((f) => "./" + f) : [];
-        const code = await firstScript(mode, dev, env, test, editionFiles(ctx.bundle), sheetHrefs, editionFirst ? "./" + editionFirst : "");
+        const code = await firstScript(mode, dev, env, test, editionFiles(ctx.bundle), sheetHrefs);
+        // Where the build has the edition's first-screen script (not under the development server),
+        // the page's very first script asks for it, ahead of everything else in the head.
+        const ask = editionFirst ? await askScript(mode, dev, env, test, "./" + editionFirst) : "";
         // The app's own files are asked for as the page is read, after the first screen in it:
         // they arrive while Home is painted instead of after it, and a first tap waits less.
         const app = Object.values(ctx.bundle ?? {}).find((c) => c.type === "chunk" && c.moduleIds.some((id) => id.endsWith(join("core", "app.ts"))));
@@ -176,12 +182,14 @@ function pageHeadPlugin(mode: string, dev: boolean, env: Record<string, string>,
           .filter((f) => f !== entry)
           .map((f) => `<link rel="modulepreload" crossorigin href="./${f}" />`)
           .join("\n    ");
-        const hash = `'sha256-${createHash("sha256").update(code).digest("base64")}'`;
+        const hashOf = (c: string) => `'sha256-${createHash("sha256").update(c).digest("base64")}'`;
+        const hashes = ask ? [hashOf(ask), hashOf(code)] : [hashOf(code)];
         const sheets = links;
         const preloads = sheets.map((m) => `<link rel="preload" as="style"${m[1]} />`).join("\n    ");
         const style = inlined ? `<style>${firstStyle(assets.map((a) => (a?.type === "asset" ? String(a.source) : "")).join(""), firstScreenNames())}</style>\n    ` : "";
         const script = `${preloads}${preloads ? "\n    " : ""}${style}<script>${code}</script>\n    `;
-        let page = source.replace("%VELTRA_CSP%", csp(env, test, [hash]));
+        let page = source.replace("%VELTRA_CSP%", csp(env, test, hashes));
+        if (ask) page = page.replace("<title>", () => `<script>${ask}</script>\n    <title>`);
         const at = sheets.length ? page.indexOf(sheets[0][0]) : page.indexOf("</head>");
         if (inlined) {
           const rest = page.slice(at);

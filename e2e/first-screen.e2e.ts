@@ -190,6 +190,35 @@ describe("the first screen", () => {
     }
   });
 
+  it("the edition's first-screen script held back past the app's wait: the app draws Home itself and the late script draws nothing over it", async () => {
+    const { context, page, errors, held, release } = await gatedPage("en");
+    try {
+      let asked = 0;
+      await page.route(/\/first-corvo-[\w-]+\.js$/, async (route) => {
+        asked++;
+        await held;
+        await route.continue();
+      });
+      await page.goto(appUrl("/?demo=corvo"), { waitUntil: "commit" });
+      // The app starts once it has waited long enough, and draws the edition's Home.
+      await page.waitForFunction(() => window.__veltra?.S.screen === "x-home", null, { timeout: 15_000 });
+      await page.locator(".cv-home .cv-hero").waitFor();
+      expect(asked).toBe(1);
+      await page.locator('nav.tabs [data-act="xgo:x-collect"]').click();
+      await page.waitForFunction(() => window.__veltra?.S.screen === "x-collect");
+      const collect = await page.locator("#app").innerHTML();
+      release();
+      await page.waitForTimeout(500);
+      // The screen the app drew stays: the late drawing of Home is not put over it.
+      expect(await page.locator(".cv-home").count()).toBe(0);
+      expect(await page.locator("#app").innerHTML()).toBe(collect);
+      expect(errors).toEqual([]);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
   it("a tap that comes before the checkout's code waits for it, then the sell screen, the reports and a PDF work", async () => {
     // The app's own code is held back with the modules': Home is the page's drawing alone.
     const own = await entryScript();

@@ -3,18 +3,12 @@
 // the handoff (`first-screen.ts`).
 import { applyPageLanguage } from "./lang";
 import { S } from "./state";
-import { demoRole, drawsDemoHome, leaveHandoff, noteEarlyTaps, whenRootComes } from "./first-screen";
+import { demoRole, drawsDemoHome, leaveHandoff, noteEarlyTaps, seededTestStore, whenRootComes } from "./first-screen";
 import { shellSigns } from "../platform/runtime/shell";
 import { applyTheme } from "../settings/theme";
 import { demoHome, demoHomeState } from "../owner/demo-home";
 import { homeLower, homeScreenWith, homeSkeleton } from "../owner/home-view";
 import type { LiveDay } from "../owner/types";
-
-/** The test build's seeded edition store: the app draws its first screen. */
-export function seededTestStore(): boolean {
-  if (!__TEST_BUILD__) return false;
-  return !!(globalThis as { __corvoTest?: { store?: string } }).__corvoTest?.store;
-}
 
 /**
  * Builds the demo's Home when this start is one the page draws itself (the page's language and

@@ -1,5 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { askForEditionFiles, askForEditionHome } from "./first-edition";
+import { firstScreenWanted, whenFirstScreenSettled } from "./first-screen";
+
+// Each test asks afresh: what an earlier one asked for is forgotten.
+afterEach(() => {
+  delete (globalThis as Record<symbol, unknown>)[Symbol.for("veltra.firstScreenPending")];
+});
 
 const FILES = ["./assets/corvo-AAAAAAAA.js", "./assets/chat-BBBBBBBB.js", "./corvo.css"];
 
@@ -46,5 +52,60 @@ describe("the edition's first-screen script asked for by the page's first script
     const head = document.createElement("head");
     expect(askForEditionHome("", false, false, "?demo=corvo", head)).toBe(false);
     expect(head.children).toHaveLength(0);
+  });
+});
+
+describe("the app's start while the edition's first-screen script is on its way", () => {
+  afterEach(() => vi.useRealTimers());
+
+  // A head outside the document: the script is asked for and never fetched, its events come from the test.
+  let head: HTMLElement;
+  const asked = () => {
+    head = document.createElement("head");
+    expect(askForEditionHome("./assets/first-corvo-CCCCCCCC.js", false, false, "?demo=corvo", head)).toBe(true);
+    return head.querySelector("script")!;
+  };
+
+  it("starts at once where nothing was asked for", () => {
+    const then = vi.fn();
+    whenFirstScreenSettled(then, 4_000);
+    expect(then).toHaveBeenCalledTimes(1);
+    expect(firstScreenWanted()).toBe(true);
+  });
+
+  it.each(["load", "error"])("waits for the script, and starts once on its %s", (event) => {
+    vi.useFakeTimers();
+    const script = asked();
+    const then = vi.fn();
+    whenFirstScreenSettled(then, 4_000);
+    vi.advanceTimersByTime(3_000);
+    expect(then).not.toHaveBeenCalled();
+    script.dispatchEvent(new Event(event));
+    expect(then).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5_000);
+    script.dispatchEvent(new Event("load"));
+    expect(then).toHaveBeenCalledTimes(1);
+    expect(firstScreenWanted()).toBe(true);
+  });
+
+  it("starts at the latest after the wait; the script, no longer holding the first frame, then draws nothing", () => {
+    vi.useFakeTimers();
+    const script = asked();
+    const then = vi.fn();
+    whenFirstScreenSettled(then, 4_000);
+    vi.advanceTimersByTime(4_000);
+    expect(then).toHaveBeenCalledTimes(1);
+    expect(head.querySelector("script")).toBeNull();
+    expect(firstScreenWanted()).toBe(false);
+    script.dispatchEvent(new Event("load"));
+    expect(then).toHaveBeenCalledTimes(1);
+  });
+
+  it("starts at once where the script has already run", () => {
+    const script = asked();
+    script.dispatchEvent(new Event("load"));
+    const then = vi.fn();
+    whenFirstScreenSettled(then, 4_000);
+    expect(then).toHaveBeenCalledTimes(1);
   });
 });

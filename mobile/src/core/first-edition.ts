@@ -1,7 +1,7 @@
 // The edition's demo: the page's first script asks for the edition's first-screen script, which
 // draws its Home, and at once for the edition's files (named by the build), so they come side by
 // side with the app's, not after it.
-import { drawsEditionHome, editionDemo } from "./first-screen";
+import { drawsEditionHome, editionDemo, holdAppFor } from "./first-screen";
 
 export function askForEditionFiles(files: readonly string[], search = location.search, head: HTMLElement = document.head): void {
   if (!files.length || !editionDemo(search)) return;
@@ -21,14 +21,15 @@ export function askForEditionFiles(files: readonly string[], search = location.s
 
 /**
  * The edition's demo in a browser: the edition's first-screen script, which draws its Home, is
- * asked for at once and holds the first frame until it has run (or failed: the app draws then).
- * True when asked for.
+ * asked for at once and holds the first frame, and the app's start, until it has run (or failed:
+ * the app draws then). True when asked for.
  */
 export function askForEditionHome(src: string, native: boolean, testStore: boolean, search = location.search, head: HTMLElement = document.head): boolean {
   if (!src || !drawsEditionHome(search, native, testStore)) return false;
   const script = document.createElement("script");
   script.setAttribute("blocking", "render");
   script.src = src;
+  holdAppFor(script);
   head.append(script);
   return true;
 }

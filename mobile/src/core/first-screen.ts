@@ -5,8 +5,6 @@
 // app draws the same screen again from the same state and answers any tap that came in between.
 import type { DemoHome } from "../owner/demo-home";
 import type { CorvoDemo } from "../corvo/engine/demo";
-import { txt } from "./lang";
-import type { Store } from "./state";
 
 /** The edition's demo Home as the page drew it, and the demo's books it drew it from. */
 export interface FirstEdition {
@@ -28,6 +26,72 @@ export interface FirstScreenHandoff {
 
 const HANDOFF = Symbol.for("veltra.firstScreen");
 type WithHandoff = { [HANDOFF]?: FirstScreenHandoff };
+
+const PENDING = Symbol.for("veltra.firstScreenPending");
+
+/** A script of the page's own on its way that draws the first screen (the edition's demo Home). */
+interface PendingFirstScreen {
+  settled: boolean;
+  /** The app gave up waiting: a late script draws nothing. */
+  abandoned: boolean;
+  script: HTMLScriptElement;
+  waiting: (() => void)[];
+}
+type WithPending = { [PENDING]?: PendingFirstScreen };
+
+/**
+ * The page's first script has asked for `script` to draw the first screen: the app waits until it
+ * has run (or failed), so the app's own start never runs ahead of it and it never draws over the app.
+ */
+export function holdAppFor(script: HTMLScriptElement): void {
+  const pending: PendingFirstScreen = { settled: false, abandoned: false, script, waiting: [] };
+  const settle = () => {
+    if (pending.settled) return;
+    pending.settled = true;
+    for (const then of pending.waiting.splice(0)) then();
+  };
+  script.addEventListener("load", settle, { once: true });
+  script.addEventListener("error", settle, { once: true });
+  (globalThis as WithPending)[PENDING] = pending;
+}
+
+/**
+ * Runs `then` once no script drawing the first screen is on its way: at once when none was asked
+ * for, else when it has run or failed, and at the latest after `latestMs`. Past that a late one
+ * draws nothing, and it no longer holds the page's first frame.
+ */
+export function whenFirstScreenSettled(then: () => void, latestMs: number): void {
+  const pending = (globalThis as WithPending)[PENDING];
+  if (!pending || pending.settled) {
+    then();
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  pending.waiting.push(once);
+  setTimeout(() => {
+    if (pending.settled || done) return;
+    pending.abandoned = true;
+    pending.settled = true;
+    pending.waiting.length = 0;
+    pending.script.remove();
+    once();
+  }, latestMs);
+}
+
+/** True when the page's first script has asked for a script that draws the first screen. */
+export function firstScreenAskedFor(): boolean {
+  return !!(globalThis as WithPending)[PENDING];
+}
+
+/** False once the app has stopped waiting for the page's drawing of the first screen. */
+export function firstScreenWanted(): boolean {
+  return !(globalThis as WithPending)[PENDING]?.abandoned;
+}
 
 /** Leaves the handoff for the app (none: the app draws the first screen). */
 export function leaveHandoff(h: FirstScreenHandoff | null): void {
@@ -97,14 +161,15 @@ export function editionDemo(search: string): boolean {
   return queryWord(search, "demo=corvo", true);
 }
 
+/** The test build's seeded edition store: the app draws its first screen. */
+export function seededTestStore(): boolean {
+  if (!__TEST_BUILD__) return false;
+  return !!(globalThis as { __corvoTest?: { store?: string } }).__corvoTest?.store;
+}
+
 /** The edition's demo Home is the page's to draw: the edition's demo in a browser (not the test build's seeded store). */
 export function drawsEditionHome(search: string, native: boolean, testStore: boolean): boolean {
   return !native && !testStore && editionDemo(search);
-}
-
-/** The store the edition's demo opens. */
-export function editionDemoStore(): Store {
-  return { id: "demo-corvo", name: txt("Wadi Trading", "وادي للتجارة"), edition: "corvo", currency: "LYD" };
 }
 
 /** The edition's Home the page drew, while the edition has not taken it. */

@@ -1,6 +1,7 @@
 // Entry of the page. Where the page's first script has drawn the first screen (the demo's Home),
-// the app loads once that screen is painted, so nothing else is parsed before it; elsewhere at once.
-import { afterFirstPaint, firstScreenHandoff } from "./first-screen";
+// or asked for the script that draws it (the edition's demo), the app loads once that screen is
+// painted, so nothing else is parsed before it; elsewhere at once.
+import { afterFirstPaint, firstScreenHandoff, whenFirstScreenSettled } from "./first-screen";
 
 function loadApp(): void {
   import("./app").catch(() => {
@@ -9,10 +10,14 @@ function loadApp(): void {
   });
 }
 
-const drawn = firstScreenHandoff();
-if (drawn)
-  afterFirstPaint(() => {
-    drawn.rest();
-    loadApp();
-  }, 500);
-else loadApp();
+// The edition's demo Home comes in a script of its own: the app waits for it, so that the two
+// never share the CPU before the first frame, and then for that frame as on the demo's Home.
+whenFirstScreenSettled(() => {
+  const drawn = firstScreenHandoff();
+  if (drawn)
+    afterFirstPaint(() => {
+      drawn.rest();
+      loadApp();
+    }, 500);
+  else loadApp();
+}, 4_000);

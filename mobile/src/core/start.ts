@@ -30,8 +30,8 @@ import { readCatalog, readLiveDay } from "../owner/types";
 import { startPush } from "../owner/push";
 import type { AdminState } from "../admin";
 import type { A4Document } from "../sell/docs";
-import { isCorvo } from "../corvo/edition";
-import { afterFirstPaint, consoleDemo, demoRole, editionDemo, editionDemoStore, firstEdition, queryWord } from "./first-screen";
+import { editionDemoStore, isCorvo } from "../corvo/edition";
+import { afterFirstPaint, consoleDemo, demoRole, editionDemo, firstEdition, queryWord } from "./first-screen";
 import { demoHomeState } from "../owner/demo-home";
 
 export { VERSION } from "./config";

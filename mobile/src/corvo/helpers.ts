@@ -186,6 +186,11 @@ export function recordsOf(kind: string, all = false): CorvoRecord[] {
   return all ? list.slice() : list.filter((r) => r.active !== false);
 }
 
+/** The active records of a kind in no particular order, for totals: they need no collation, whose first use costs a page about 10 ms. */
+export function activeRecordsOf(kind: string): CorvoRecord[] {
+  return Object.values(own(currentView().records, kind) ?? {}).filter((r): r is CorvoRecord => isPlainRecord(r) && r.active !== false);
+}
+
 export function recordOf(kind: string, id: unknown): CorvoRecord | undefined {
   const rec = own(own(currentView().records, kind), id);
   return isPlainRecord(rec) ? (rec) : undefined;

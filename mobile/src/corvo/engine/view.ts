@@ -73,7 +73,10 @@ export function piecesOf(line: { qty?: unknown; factor?: unknown; unitId?: unkno
 
 // ---- the builder -----------------------------------------------------------------------------
 
-const collator = new Intl.Collator();
+// Made on first use: the first collator a page makes loads the collation data (about 10 ms), and
+// most views never compare two names.
+let collator: Intl.Collator | null = null;
+const compareNames = (a: string, b: string): number => (collator ??= new Intl.Collator()).compare(a, b);
 
 interface Work {
   snapshotDocs: DocumentMap;
@@ -100,7 +103,7 @@ function defaultWarehouse(w: Work): string {
   let bestId = "";
   for (const [id, rec] of Object.entries(w.records.warehouse ?? {})) {
     if (!isPlainRecord(rec) || rec.active === false) continue;
-    if (!best || collator.compare(text(rec.name), text(best.name)) < 0) [best, bestId] = [rec, id];
+    if (!best || compareNames(text(rec.name), text(best.name)) < 0) [best, bestId] = [rec, id];
   }
   // No active warehouse at all: the moves are filed under "" and still count in a product's total.
   return bestId;

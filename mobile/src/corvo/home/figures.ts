@@ -7,7 +7,7 @@ import { own } from "../engine/keys";
 import { round } from "../engine/round";
 import type { CorvoDocument, CorvoRecord, CorvoView, DocLine } from "../engine/types";
 import { lineFactor } from "../engine/view";
-import { docsOf, partyBalance, recordOf, recordsOf, stockOf, toNumber } from "../helpers";
+import { activeRecordsOf, docsOf, partyBalance, recordOf, stockOf, toNumber } from "../helpers";
 import { currentView } from "../data";
 
 export type HomePeriod = "today" | "week" | "month" | "year";
@@ -225,7 +225,7 @@ export function topLists(sales: readonly CorvoDocument[], rets: readonly CorvoDo
 export function owedTotal(kind: "customer" | "supplier"): number {
   return memoised("owed|" + kind, () => {
     let sum = 0;
-    for (const r of recordsOf(kind)) sum += Math.max(0, partyBalance(r.id));
+    for (const r of activeRecordsOf(kind)) sum += Math.max(0, partyBalance(r.id));
     return round(sum);
   });
 }
@@ -234,7 +234,7 @@ export function owedTotal(kind: "customer" | "supplier"): number {
 export function stockValue(): number {
   return memoised("stock", () => {
     let sum = 0;
-    for (const p of recordsOf("product")) sum += Math.max(0, stockOf(p.id)) * (toNumber(p.cost) || 0);
+    for (const p of activeRecordsOf("product")) sum += Math.max(0, stockOf(p.id)) * (toNumber(p.cost) || 0);
     return round(sum);
   });
 }

@@ -1,6 +1,6 @@
 // The edition's demo Home the page draws before the edition's code: the edition, once set up,
 // draws that same screen again from the books the page built, only adding what lies below the tiles.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { topBar } from "../../core/frame";
 import { cur } from "../../core/format";
 import { useLanguage } from "../../core/lang";
@@ -98,5 +98,20 @@ describe("the edition's demo Home before the edition", () => {
     resetCorvoData();
     openCorvo("demo-corvo", true);
     expect(corvoData.cache).not.toBe(handed?.demo.snapshot);
+  });
+
+  it.each(["en", "ar"] as const)("is drawn without making a collator or a number or date format, the first of which costs a fresh page about 10 ms (%s)", async (lang) => {
+    useLanguage({ textLang: lang, lang });
+    // A fresh copy of the edition's modules, as the page's own script has: nothing made before.
+    vi.resetModules();
+    const made = [vi.spyOn(Intl, "Collator"), vi.spyOn(Intl, "NumberFormat"), vi.spyOn(Intl, "DateTimeFormat")];
+    try {
+      const { prepareEditionScreen: fresh } = await import("./first");
+      fresh("?demo=corvo")!(root());
+      expect(root().querySelector(".cv-home .cv-num")?.textContent).toMatch(/\d/);
+      expect(made.map((spy) => spy.mock.calls.length)).toEqual([0, 0, 0]);
+    } finally {
+      for (const spy of made) spy.mockRestore();
+    }
   });
 });
