@@ -101,6 +101,19 @@ describe("the app's start while the edition's first-screen script is on its way"
     expect(then).toHaveBeenCalledTimes(1);
   });
 
+  it("starts everyone waiting when the first wait runs out", () => {
+    vi.useFakeTimers();
+    asked();
+    const [first, second] = [vi.fn(), vi.fn()];
+    whenFirstScreenSettled(first, 4_000);
+    vi.advanceTimersByTime(1_000);
+    whenFirstScreenSettled(second, 4_000);
+    vi.advanceTimersByTime(3_000);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+    vi.advanceTimersByTime(5_000);
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+  });
+
   it("starts at once where the script has already run", () => {
     const script = asked();
     script.dispatchEvent(new Event("load"));

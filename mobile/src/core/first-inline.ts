@@ -3,14 +3,16 @@
 // for the style sheet alone. Anything going wrong here leaves the first screen to the app.
 import { drawFirstScreenWhenRootComes } from "./first-draw";
 import { askForEditionFiles } from "./first-edition";
-import { firstScreenAskedFor } from "./first-screen";
+import { firstScreenAskedFor, whenFirstScreenSettled } from "./first-screen";
 import { addStyleSheets } from "./first-style";
 
 let drawn = false;
 try {
   // The edition's demo Home was asked for by the page's very first script (`first-ask.ts`).
   drawn = drawFirstScreenWhenRootComes() || firstScreenAskedFor();
-  askForEditionFiles(__EDITION_FILES__);
+  // The edition's own files once its Home is drawn: asked for before, their reading would hold
+  // the script that draws it.
+  whenFirstScreenSettled(() => askForEditionFiles(__EDITION_FILES__), 4_000);
 } catch {
   /* the app draws the first screen */
 }

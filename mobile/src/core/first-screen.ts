@@ -45,14 +45,15 @@ type WithPending = { [PENDING]?: PendingFirstScreen };
  */
 export function holdAppFor(script: HTMLScriptElement): void {
   const pending: PendingFirstScreen = { settled: false, abandoned: false, script, waiting: [] };
-  const settle = () => {
-    if (pending.settled) return;
-    pending.settled = true;
-    for (const then of pending.waiting.splice(0)) then();
-  };
-  script.addEventListener("load", settle, { once: true });
-  script.addEventListener("error", settle, { once: true });
+  script.addEventListener("load", () => settle(pending), { once: true });
+  script.addEventListener("error", () => settle(pending), { once: true });
   (globalThis as WithPending)[PENDING] = pending;
+}
+
+function settle(pending: PendingFirstScreen): void {
+  if (pending.settled) return;
+  pending.settled = true;
+  for (const then of pending.waiting.splice(0)) then();
 }
 
 /**
@@ -66,20 +67,12 @@ export function whenFirstScreenSettled(then: () => void, latestMs: number): void
     then();
     return;
   }
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    then();
-  };
-  pending.waiting.push(once);
+  pending.waiting.push(then);
   setTimeout(() => {
-    if (pending.settled || done) return;
+    if (pending.settled) return;
     pending.abandoned = true;
-    pending.settled = true;
-    pending.waiting.length = 0;
     pending.script.remove();
-    once();
+    settle(pending);
   }, latestMs);
 }
 
