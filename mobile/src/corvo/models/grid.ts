@@ -7,7 +7,7 @@ import { readAmount } from "../../core/format";
 import { txt } from "../../core/lang";
 import { S, type Sheet } from "../../core/state";
 import type { CorvoRecord } from "../engine/types";
-import { baseUnit, currencyLabel, qtyText, recordOf, sizeRunText, stockOf, styleColours, styleName, styleVariant, wholeText, type SizeRun } from "../helpers";
+import { baseUnit, currencyLabel, qtyText, recordOf, sizeRunText, stockOf, styleColours, styleName, styleVariant, typedNumber, wholeText, type SizeRun } from "../helpers";
 import { corvoBag } from "../ui/bag";
 import { goWith, optionList } from "../ui/frame";
 import { onChange, onInput, onSheet, onVerb, shared } from "../ui/registry";
@@ -17,6 +17,20 @@ type Cells = Record<string, number>;
 function cellsOf(sheet: Sheet | null | undefined): Cells {
   const c = sheet?.cells;
   return c && typeof c === "object" ? (c as Cells) : {};
+}
+
+/** The cells' texts as typed, kept so a redraw shows what was typed, not the count read from it. */
+function textsOf(sheet: Sheet | null | undefined): Record<string, string> {
+  const t = sheet?.texts;
+  return t && typeof t === "object" ? (t as Record<string, string>) : {};
+}
+
+/** The cells whose text cannot be taken as a count ("1,250": a thousand or one and a quarter?), each with why. */
+function refusedCells(sheet: Sheet | null | undefined): [string, string][] {
+  return Object.entries(textsOf(sheet)).flatMap(([key, text]): [string, string][] => {
+    const read = typedNumber(text, 0);
+    return read.ok ? [] : [[key, read.error]];
+  });
 }
 
 function sizesOf(style: CorvoRecord): string[] {
@@ -65,6 +79,8 @@ export function gridSheet(sheet: Sheet, close: Markup): Markup | null {
   const colours = styleColours(style);
   const runs = runsOf(style);
   const cells = cellsOf(sheet);
+  const texts = textsOf(sheet);
+  const refused = refusedCells(sheet);
   const runQty = Math.max(1, Number(sheet.runQty) || 1);
   const picks = gridPicks(style, cells);
   const customer = shared.cartCustomer();
@@ -88,13 +104,18 @@ export function gridSheet(sheet: Sheet, close: Markup): Markup | null {
         if (!v) return html`<td class="cv-none">—</td>`;
         const key = ci + ":" + si;
         const n = cells[key] ?? 0;
-        return html`<td><input id="xcell-${ci}-${si}" class="sl-field cv-cell" data-xcell="${key}" inputmode="numeric" dir="ltr" placeholder="0" aria-label="${s} ${c}" value="${n > 0 ? String(n) : ""}" /><small><bdi dir="ltr">${qtyText(
+        const typed = texts[key];
+        const bad = refused.some(([k]) => k === key);
+        return html`<td><input id="xcell-${ci}-${si}" class="sl-field cv-cell" data-xcell="${key}" inputmode="numeric" dir="ltr" placeholder="0" aria-label="${s} ${c}" value="${
+          typed ?? (n > 0 ? String(n) : "")
+        }"${bad ? html` aria-invalid="true" aria-describedby="xgrid-err"` : EMPTY} /><small><bdi dir="ltr">${qtyText(
           stockOf(v.id),
         )}</bdi></small></td>`;
       })}</tr>`,
   )}</tbody></table></div>`;
-  return html`<h2 class="sl-sh"><bdi>${styleName(style)}</bdi></h2>${runPart}${table}<p class="sl-note">${txt("Small numbers: in stock now.", "الأرقام الصغيرة: المتوفر الآن.")}</p><button type="button" class="sl-btn sl-wide" data-act="xgriddone"${
-    pieces > 0 ? EMPTY : html` disabled`
+  const error = refused.length ? html`<p class="sl-err" id="xgrid-err" role="alert">${[...new Set(refused.map(([, why]) => why))].join(" ")}</p>` : EMPTY;
+  return html`<h2 class="sl-sh"><bdi>${styleName(style)}</bdi></h2>${runPart}${table}${error}<p class="sl-note">${txt("Small numbers: in stock now.", "الأرقام الصغيرة: المتوفر الآن.")}</p><button type="button" class="sl-btn sl-wide" data-act="xgriddone"${
+    pieces > 0 && !refused.length ? EMPTY : html` disabled`
   }>${txt("Add ", "أضف ")}${counted(pieces, WORDS.piece)} · <bdi dir="ltr">${wholeText(amount)}</bdi> ${currencyLabel()}</button>${close}`;
 }
 
@@ -110,6 +131,7 @@ export function addRun(colour: string, chosen?: string): void {
   const colours = styleColours(style);
   const times = Math.max(1, Number(sheet.runQty) || 1);
   const cells = { ...cellsOf(sheet) };
+  const texts = { ...textsOf(sheet) };
   const which = colour === "*" ? colours.map((_c, i) => i) : [Number(colour)].filter((i) => Number.isInteger(i) && i >= 0 && i < colours.length);
   for (const ci of which) {
     for (const [size, count] of Object.entries(run.counts ?? {})) {
@@ -117,9 +139,11 @@ export function addRun(colour: string, chosen?: string): void {
       if (si < 0 || !(Number(count) > 0) || !styleVariant(style, size, colours[ci])) continue;
       const key = ci + ":" + si;
       cells[key] = (cells[key] ?? 0) + Number(count) * times;
+      // The cell now shows its new count.
+      delete texts[key];
     }
   }
-  S.sheet = { ...sheet, run: String(run.id), cells };
+  S.sheet = { ...sheet, run: String(run.id), cells, texts };
   corvoBag()?.haptic("light");
 }
 
@@ -128,6 +152,8 @@ export async function gridDone(): Promise<void> {
   const sheet = S.sheet;
   const style = sheet ? recordOf("style", sheet.id) : undefined;
   if (!sheet || !style) return;
+  // A count that cannot be read stays in its cell with its message; nothing is added meanwhile.
+  if (refusedCells(sheet).length) return;
   const picks = gridPicks(style, cellsOf(sheet));
   const onSell = S.screen === "x-sell";
   if (!onSell) shared.startCart(shared.cartCustomer());
@@ -170,9 +196,10 @@ onInput("data-xcell", {
     const sheet = S.sheet;
     const key = el.dataset.xcell ?? "";
     if (!sheet || !/^\d+:\d+$/.test(key)) return;
-    const typed = readAmount((el as HTMLInputElement).value);
+    const text = (el as HTMLInputElement).value;
+    const typed = readAmount(text);
     const count = typeof typed === "number" ? Math.max(0, Math.floor(typed + 0.5)) : 0;
-    S.sheet = { ...sheet, cells: { ...cellsOf(sheet), [key]: count } };
+    S.sheet = { ...sheet, cells: { ...cellsOf(sheet), [key]: count }, texts: { ...textsOf(sheet), [key]: text } };
     corvoBag()?.render();
   },
 });

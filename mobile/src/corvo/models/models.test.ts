@@ -243,6 +243,48 @@ describe("the model grid", () => {
     expect(S.screen).toBe("x-sell");
   });
 
+  it.each([
+    ["1,250", "Write it without the comma (1250) or with a point (1.250)."],
+    ["abc", "That number could not be read."],
+  ])("a cell typed %j keeps its text with the reason and adds nothing until it is mended", async (typed, why) => {
+    const added: [string, string, number][] = [];
+    provide("cartCustomer", () => null);
+    provide("startCart", () => undefined);
+    provide("addCartUnit", (p, u, q) => added.push([p, u, q]));
+    S.screen = "x-sell";
+    S.sheet = { kind: "xgrid", id: "st1", cells: { "0:0": 1 }, run: "r1", runQty: 1 };
+    const type = (text: string) => {
+      const el = document.createElement("input");
+      el.dataset.xcell = "1:2";
+      el.value = text;
+      inputs.get("data-xcell")!.run(new Event("input"), el);
+    };
+    const drawn = () => {
+      const el = document.createElement("div");
+      el.innerHTML = gridSheet(S.sheet!, html``)!.toString();
+      return el;
+    };
+    type(typed);
+    let el = drawn();
+    const cell = el.querySelector<HTMLInputElement>('[data-xcell="1:2"]')!;
+    expect([cell.value, cell.getAttribute("aria-invalid"), cell.getAttribute("aria-describedby")]).toEqual([typed, "true", "xgrid-err"]);
+    expect(el.querySelector('#xgrid-err[role="alert"]')?.textContent).toBe(why);
+    expect(el.querySelector<HTMLButtonElement>('[data-act="xgriddone"]')!.disabled).toBe(true);
+    await gridDone();
+    expect(added).toEqual([]);
+    expect(S.sheet).not.toBeNull();
+
+    type("1250");
+    el = drawn();
+    expect(el.querySelector("#xgrid-err")).toBeNull();
+    expect(el.querySelector('[data-xcell="1:2"]')!.hasAttribute("aria-invalid")).toBe(false);
+    await gridDone();
+    expect(added).toEqual([
+      ["v-Black-S", "pc", 1],
+      ["v-White-L", "pc", 1250],
+    ]);
+  });
+
   it("asks the right to sell before anything", async () => {
     store({ role: "cashier", can: [], records: { style: [style], product: variants } });
     S.sheet = { kind: "xgrid", id: "st1", cells: {}, run: "r1", runQty: 1 };
