@@ -291,14 +291,20 @@ describe("the removed products", () => {
     expect(rowNames()).toEqual(["Scarf", "Coat"]);
   });
 
-  it("a failed load shows the empty list and an error toast", async () => {
+  it("a failed load says so with Try again, never as an empty list; the next try lists them", async () => {
+    seed(kit.cloud, [{ id: "r1", stock: 1, revision: 2, record: { name_en: "Scarf", barcode: "42", active: "0" } }]);
     kit.cloud.faults.add("/rest/v1/rpc/veltra_removed_products", { kind: "status", status: 500, body: {} });
     S.catalog = [];
     show("products");
     await click("removedopen");
-    expect(S.removed).toEqual([]);
-    expect(rootText()).toContain("No removed products.");
-    expect(document.querySelector("body > .toast.bad")).not.toBeNull();
+    expect(S.removed).toBeNull();
+    expect(rootText()).not.toContain("No removed products.");
+    expect(document.querySelector(".sheet .pr-spin")).toBeNull();
+    const retry = document.querySelector<HTMLElement>('.sheet .loadfail [data-act="removedopen"]');
+    expect(retry?.textContent).toBe("Try again");
+    await click("removedopen");
+    expect(document.querySelector(".sheet .loadfail")).toBeNull();
+    expect(Array.from(document.querySelectorAll(".pr-rrow .pr-nm")).map((e) => e.textContent)).toEqual(["Scarf"]);
   });
 
   it("a failed put-back keeps the sheet open", async () => {

@@ -14,7 +14,7 @@ import { setSheet } from "../core/nav";
 import { isQueuedReply, rpc } from "../core/offline";
 import { render, screenWrap, setScreen, topBar } from "../core/render";
 import { contextEpoch, onReset, S, type Sheet } from "../core/state";
-import { can, errorText, failedLoad, ic, isStoreOwner, loadFailure, sk, skRows, thumb, toast, undoToast } from "../core/ui";
+import { can, clearLoadFailure, failedLoad, failFirstLoad, ic, isStoreOwner, loadFailure, sk, skRows, thumb, toast, undoToast } from "../core/ui";
 import {
   catalogEntries,
   catalogLoaded,
@@ -290,7 +290,10 @@ function closeButton(): Markup {
 
 export function removedListSheet(): Markup {
   const list = removedList();
-  const body = !list
+  const failed = list ? null : loadFailure("removedlist");
+  const body = failed
+    ? failedLoad(failed, "removedopen")
+    : !list
     ? html`<div class="pr-spin" role="status" aria-label="${txt("Loading…", "جارٍ التحميل…")}"></div>`
     : list.length
       ? html`<div class="pr-rlist">${list.map((e) => removedRow(e))}</div>`
@@ -408,14 +411,15 @@ async function openRemoved(): Promise<void> {
   if (!allowed("products")) return;
   S.removed = null;
   S.sheet = { kind: "removedlist" };
+  clearLoadFailure("removedlist");
   render();
   const epoch = contextEpoch();
   try {
     await loadRemoved();
   } catch (err) {
     if (epoch !== contextEpoch()) return;
-    S.removed = [];
-    toast(errorText(err), true);
+    // Not an empty list: the read failed, and the sheet says so with another try.
+    failFirstLoad("removedlist", err);
   }
   render();
 }
