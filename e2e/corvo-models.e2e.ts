@@ -69,7 +69,16 @@ describe("clothing models in the wholesaler demo", () => {
         app.page.$$eval("[data-xcell]", (els): Record<string, string> => Object.fromEntries(els.map((e): [string, string] => [(e as HTMLInputElement).dataset.xcell ?? "", (e as HTMLInputElement).value])));
       const afterRun = await cells();
       for (const row of ["0", "1", "2"]) expect([0, 1, 2, 3].map((s) => afterRun[`${row}:${s}`])).toEqual(["4", "8", "8", "4"]);
+      // "1,250" is a thousand or one and a quarter: refused with its reason, kept as typed.
+      await typeKeys(app.page.locator('[data-xcell="1:0"]'), "1,250");
+      await app.page.waitForSelector('#xgrid-err[role="alert"]');
+      expect(await app.page.locator("#xgrid-err").innerText()).toBe(c.lang === "en" ? "Write it without the comma (1250) or with a point (1.250)." : "اكتبه بدون فاصلة (1250) أو بنقطة (1.250).");
+      expect(await app.page.locator('[data-xcell="1:0"]').inputValue()).toBe("1,250");
+      expect(await app.page.locator('[data-xcell="1:0"]').getAttribute("aria-invalid")).toBe("true");
+      expect(await app.page.locator('[data-act="xgriddone"]').isDisabled()).toBe(true);
+      await shot(app, `model-grid-refused-${tag}`);
       await typeKeys(app.page.locator('[data-xcell="1:0"]'), "7");
+      await app.page.waitForFunction(() => !document.getElementById("xgrid-err"));
       await app.page.waitForFunction(() => {
         const sheet = (window as unknown as Hook).__veltra.S.sheet as { cells?: Record<string, number> } | null;
         return sheet?.cells?.["1:0"] === 7;
