@@ -59,6 +59,8 @@ const visit = (page: Page, fn: string, target: string, clear: string[], extra: R
   page.evaluate(
     async ([how, where, fields, more]) => {
       const v = (window as unknown as { __veltra: Veltra }).__veltra;
+      // A first visit: no sheet left open by the road before.
+      v.S.sheet = null;
       for (const f of fields) v.S[f] = null;
       Object.assign(v.S, more);
       await (how === "go" ? v.go(where) : v.openPage(where));
@@ -107,6 +109,18 @@ const ROADS: Road[] = [
     open: (page) => visit(page, "page", "reports", []),
     retry: "page:reports",
     drawn: ".rp-tiles:not([aria-hidden])",
+  },
+  {
+    screen: "removed products (HTML 500)",
+    spoil: (c) => void c.faults.nonJson(RPC + "veltra_removed_products", { status: 500 }),
+    says: REFUSED,
+    open: async (page) => {
+      await visit(page, "go", "products", []);
+      await page.locator('#app [data-act="removedopen"]').click();
+    },
+    retry: "removedopen",
+    // The shop has none: the empty list, now that it is known to be empty.
+    drawn: ".sheet .pr-empty",
   },
   {
     screen: "Alerts (null)",
