@@ -1,6 +1,6 @@
-// The edition's demo: the page's first script asks for the edition's first-screen script, which
-// draws its Home, and at once for the edition's files (named by the build), so they come side by
-// side with the app's, not after it.
+// The edition's demo: the page's very first script asks for the edition's first-screen script,
+// which draws its Home; the page's first script asks for the edition's files (named by the build)
+// once that has drawn, so they come beside the app's and never hold the drawing.
 import { drawsEditionHome, editionDemo, holdAppFor } from "./first-screen";
 
 export function askForEditionFiles(files: readonly string[], search = location.search, head: HTMLElement = document.head): void {

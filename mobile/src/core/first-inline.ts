@@ -3,7 +3,7 @@
 // for the style sheet alone. Anything going wrong here leaves the first screen to the app.
 import { drawFirstScreenWhenRootComes } from "./first-draw";
 import { askForEditionFiles } from "./first-edition";
-import { firstScreenAskedFor, whenFirstScreenSettled } from "./first-screen";
+import { FIRST_SCREEN_WAIT_MS, firstScreenAskedFor, whenFirstScreenSettled } from "./first-screen";
 import { addStyleSheets } from "./first-style";
 
 let drawn = false;
@@ -12,7 +12,7 @@ try {
   drawn = drawFirstScreenWhenRootComes() || firstScreenAskedFor();
   // The edition's own files once its Home is drawn: asked for before, their reading would hold
   // the script that draws it.
-  whenFirstScreenSettled(() => askForEditionFiles(__EDITION_FILES__), 4_000);
+  whenFirstScreenSettled(() => askForEditionFiles(__EDITION_FILES__), FIRST_SCREEN_WAIT_MS);
 } catch {
   /* the app draws the first screen */
 }

@@ -56,6 +56,9 @@ function settle(pending: PendingFirstScreen): void {
   for (const then of pending.waiting.splice(0)) then();
 }
 
+/** How long the app waits for the page's drawing of the first screen before drawing it itself. */
+export const FIRST_SCREEN_WAIT_MS = 4_000;
+
 /**
  * Runs `then` once no script drawing the first screen is on its way: at once when none was asked
  * for, else when it has run or failed, and at the latest after `latestMs`. Past that a late one

@@ -1,7 +1,7 @@
 // Entry of the page. Where the page's first script has drawn the first screen (the demo's Home),
 // or asked for the script that draws it (the edition's demo), the app loads once that screen is
 // painted, so nothing else is parsed before it; elsewhere at once.
-import { afterFirstPaint, firstScreenHandoff, whenFirstScreenSettled } from "./first-screen";
+import { afterFirstPaint, FIRST_SCREEN_WAIT_MS, firstScreenHandoff, whenFirstScreenSettled } from "./first-screen";
 
 function loadApp(): void {
   import("./app").catch(() => {
@@ -20,4 +20,4 @@ whenFirstScreenSettled(() => {
       loadApp();
     }, 500);
   else loadApp();
-}, 4_000);
+}, FIRST_SCREEN_WAIT_MS);

@@ -166,6 +166,11 @@ function memoOf(view: CorvoView): ViewMemo {
   return m;
 }
 
+/** Every record of a kind, removed ones included, in the view's own order. */
+function plainRecords(view: CorvoView, kind: string): CorvoRecord[] {
+  return Object.values(own(view.records, kind) ?? {}).filter((r): r is CorvoRecord => isPlainRecord(r));
+}
+
 /** Every record of a kind, removed ones included, by name in the interface language's order. */
 function sortedRecords(view: CorvoView, kind: string): CorvoRecord[] {
   const memo = memoOf(view);
@@ -173,7 +178,7 @@ function sortedRecords(view: CorvoView, kind: string): CorvoRecord[] {
   const key = kind + "|" + uiLang();
   let list = memo.records.get(key);
   if (!list) {
-    list = Object.values(own(view.records, kind) ?? {}).filter((r): r is CorvoRecord => isPlainRecord(r));
+    list = plainRecords(view, kind);
     list.sort((a, b) => c.compare(text(a.name), text(b.name)));
     memo.records.set(key, list);
   }
@@ -188,7 +193,7 @@ export function recordsOf(kind: string, all = false): CorvoRecord[] {
 
 /** The active records of a kind in no particular order, for totals: they need no collation, whose first use costs a page about 10 ms. */
 export function activeRecordsOf(kind: string): CorvoRecord[] {
-  return Object.values(own(currentView().records, kind) ?? {}).filter((r): r is CorvoRecord => isPlainRecord(r) && r.active !== false);
+  return plainRecords(currentView(), kind).filter((r) => r.active !== false);
 }
 
 export function recordOf(kind: string, id: unknown): CorvoRecord | undefined {

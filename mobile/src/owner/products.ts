@@ -294,10 +294,10 @@ export function removedListSheet(): Markup {
   const body = failed
     ? failedLoad(failed, "removedopen")
     : !list
-    ? html`<div class="pr-spin" role="status" aria-label="${txt("Loading…", "جارٍ التحميل…")}"></div>`
-    : list.length
-      ? html`<div class="pr-rlist">${list.map((e) => removedRow(e))}</div>`
-      : html`<p class="pr-empty">${txt("No removed products.", "لا منتجات موقوفة.")}</p>`;
+      ? html`<div class="pr-spin" role="status" aria-label="${txt("Loading…", "جارٍ التحميل…")}"></div>`
+      : list.length
+        ? html`<div class="pr-rlist">${list.map((e) => removedRow(e))}</div>`
+        : html`<p class="pr-empty">${txt("No removed products.", "لا منتجات موقوفة.")}</p>`;
   return html`<div class="pr-sheet"><h2 class="pr-title">${txt("Removed products", "المنتجات الموقوفة")}</h2>${body}<p class="pr-text">${txt(
     "Put back on sale: it shows again on every PC and phone, with the same barcode and price.",
     "إعادة للبيع: يظهر من جديد في كل الأجهزة والهواتف بنفس الباركود والسعر.",

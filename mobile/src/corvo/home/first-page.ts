@@ -1,4 +1,4 @@
-// The edition's first-screen script: asked for by the page's first script on the edition's demo
+// The edition's first-screen script: asked for by the page's very first script on the edition's demo
 // alone, so no other start carries it. It brings Home's style with it and draws Home as soon as
 // the page's root is there; anything going wrong leaves the first screen to the app.
 import { firstScreenWanted, whenRootComes } from "../../core/first-screen";
